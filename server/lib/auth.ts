@@ -1,0 +1,54 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { loginExpired } from './envelope.js';
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Issues a new random bearer token for the user; only its hash is kept. */
+export function issueToken(db: Db, userId: number): string {
+  const token = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hash(token), userId);
+  return token;
+}
+
+function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string' || !h.startsWith('Bearer ')) return '';
+  return h.slice(7).trim();
+}
+
+/** The user named by the request's bearer token, or null. */
+export function currentUserId(db: Db, req: FastifyRequest): number | null {
+  const token = bearer(req);
+  if (!token) return null;
+  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash(token)) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+/** The token's user; a missing or unknown token is refused with status 201 (login expired). */
+export function requireUserId(db: Db, req: FastifyRequest): number {
+  const id = currentUserId(db, req);
+  if (id === null) throw loginExpired();
+  return id;
+}
+
+export function revokeTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/** scrypt password hash as "salt:hash" in hex. */
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 32);
+  return `${salt.toString('hex')}:${key.toString('hex')}`;
+}
+
+export function checkPassword(password: string, stored: string | null | undefined): boolean {
+  if (!stored) return false;
+  const [saltHex, keyHex] = stored.split(':');
+  if (!saltHex || !keyHex) return false;
+  const key = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32);
+  const want = Buffer.from(keyHex, 'hex');
+  return want.length === key.length && crypto.timingSafeEqual(key, want);
+}

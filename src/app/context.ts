@@ -1,0 +1,90 @@
+import type { Clock, Device, Feedback, Http, Media, Pay, UpdateCheck, WebSurface } from '@/platform/types';
+import type { SessionStore } from '@/store/session';
+import type { AppEvents } from '@/store/events';
+import type { AppConfig } from '@/net/config';
+import type { Api } from '@/net/endpoints';
+import type { Page, ScreenStack } from './stack';
+
+/** Navigation as screens use it. */
+export interface Nav {
+  open(url: string): void;
+  replace(url: string): void;
+  switchTab(route: string): void;
+  relaunch(url: string): void;
+  back(n?: number): void;
+  /** The screen n places from the top (1 is the top); return flags are set on its `flags`. */
+  at(n: number): Page | undefined;
+}
+
+/** The screen's own page: its query, flags, title and refresh indicator. */
+export interface PageHandle {
+  readonly page: Page;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+}
+
+/** Everything a screen model may reach. */
+export interface ScreenContext {
+  api: Api;
+  http: Http;
+  store: SessionStore;
+  events: AppEvents;
+  nav: Nav;
+  ui: Feedback;
+  config: AppConfig;
+  clock: Clock;
+  device: Device;
+  pay: Pay;
+  media: Media;
+  update: UpdateCheck;
+  surface: WebSurface;
+  self: PageHandle;
+}
+
+/** The services shared by every screen; a screen's context adds its own page. */
+export type AppServices = Omit<ScreenContext, 'self' | 'nav'> & { stack: ScreenStack };
+
+export function navOf(stack: ScreenStack): Nav {
+  return {
+    open: (url) => stack.open(url),
+    replace: (url) => stack.replace(url),
+    switchTab: (route) => stack.switchTab(route),
+    relaunch: (url) => stack.relaunch(url),
+    back: (n) => void stack.back(n),
+    at: (n) => stack.at(n),
+  };
+}
+
+export function contextFor(services: AppServices, page: Page): ScreenContext {
+  const { stack, ...rest } = services;
+  return {
+    ...rest,
+    nav: navOf(stack),
+    self: {
+      page,
+      setTitle: (title) => {
+        page.title = title;
+      },
+      stopPullDownRefresh: () => {
+        page.refreshing = false;
+      },
+    },
+  };
+}
+
+/** Handlers a screen model may offer; all optional. */
+export interface ScreenModel {
+  state: object;
+  onLoad?(query: Record<string, string>): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void | Promise<void>;
+  onReachBottom?(): void | Promise<void>;
+  onTabTap?(): void;
+  /** true: the screen took the back gesture for itself. */
+  onBackPress?(): boolean;
+}
+
+export type ModelFactory = (ctx: ScreenContext) => ScreenModel;

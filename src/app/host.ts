@@ -1,0 +1,112 @@
+import { markRaw, reactive, type Component } from 'vue';
+import type { Lifecycle, Page, ScreenStack } from './stack';
+import { contextFor, type AppServices, type ScreenModel } from './context';
+import { screenModules, type ScreenModules } from './screens';
+import { routes } from './routes';
+
+export interface Entry {
+  page: Page;
+  model: ScreenModel | null;
+  view: Component | null;
+  /** true once the screen's modules have arrived. */
+  ready: boolean;
+  /** The screen's handlers run in order, after its modules have arrived. */
+  chain: Promise<void>;
+  /** Reach-bottom already fired for the current end of the content. */
+  atBottom: boolean;
+}
+
+function report(e: unknown) {
+  console.error(e);
+}
+
+/** Runs the screens: loads each screen's model and view, and turns stack events into screen events. */
+export class ScreenHost implements Lifecycle {
+  readonly entries = reactive(new Map<number, Entry>()) as Map<number, Entry>;
+  stack!: ScreenStack;
+
+  constructor(
+    private readonly services: Omit<AppServices, 'stack'>,
+    private readonly modules: (route: string) => ScreenModules = screenModules,
+  ) {}
+
+  attach(stack: ScreenStack): void {
+    this.stack = stack;
+  }
+
+  private run(page: Page, fn: (m: ScreenModel) => unknown): void {
+    const entry = this.entries.get(page.uid);
+    if (!entry) return;
+    entry.chain = entry.chain.then(() => {
+      if (!entry.model) return;
+      try {
+        const r = fn(entry.model);
+        if (r instanceof Promise) r.catch(report);
+      } catch (e) {
+        report(e);
+      }
+    });
+  }
+
+  load(page: Page): void {
+    const mods = this.modules(page.route);
+    const entry: Entry = { page, model: null, view: null, ready: false, chain: Promise.resolve(), atBottom: false };
+    this.entries.set(page.uid, entry);
+    const live = this.entries.get(page.uid)!;
+    live.chain = Promise.all([mods.model?.(), mods.view?.()])
+      .then(([m, v]) => {
+        if (m) live.model = markRaw(m.createModel(contextFor({ ...this.services, stack: this.stack }, page)));
+        live.view = v ? markRaw(v.default) : null;
+        live.ready = true;
+      })
+      .catch((e) => {
+        live.ready = true;
+        report(e);
+      });
+    this.run(page, (m) => m.onLoad?.({ ...page.query }));
+  }
+
+  show(page: Page): void {
+    this.run(page, (m) => m.onShow?.());
+  }
+
+  hide(page: Page): void {
+    this.run(page, (m) => m.onHide?.());
+  }
+
+  unload(page: Page): void {
+    this.run(page, (m) => m.onUnload?.());
+    const entry = this.entries.get(page.uid);
+    if (entry) void entry.chain.then(() => this.entries.delete(page.uid));
+  }
+
+  pullDown(page: Page): void {
+    page.refreshing = true;
+    this.run(page, (m) => m.onPullDownRefresh ? m.onPullDownRefresh() : (page.refreshing = false));
+  }
+
+  /** Called on scroll of the screen's content. */
+  scrolled(page: Page, el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+    const entry = this.entries.get(page.uid);
+    if (!entry) return;
+    const distance = routes.get(page.route)?.reachBottom ?? 50;
+    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - distance;
+    if (near && !entry.atBottom) {
+      entry.atBottom = true;
+      this.run(page, (m) => m.onReachBottom?.());
+    } else if (!near) entry.atBottom = false;
+  }
+
+  tabTap(page: Page): void {
+    this.run(page, (m) => m.onTabTap?.());
+  }
+
+  /** The back gesture: true when something took it (a screen, or the stack went back). */
+  backPress(): boolean {
+    const top = this.stack.top;
+    if (!top) return false;
+    const model = this.entries.get(top.uid)?.model;
+    if (model?.onBackPress?.()) return true;
+    return this.stack.back(1);
+  }
+}

@@ -1,0 +1,58 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Order } from '@/model/records';
+
+export const PAY_ROUTE = '/pages/payPages/payPages';
+
+/** The first entry of a posted message's data list (a bare object counts as a list of one). */
+export function firstEntry(data: unknown): Record<string, unknown> | null {
+  const d = data && typeof data === 'object' && 'data' in data ? (data as { data: unknown }).data : data;
+  const first = Array.isArray(d) ? d[0] : d;
+  return first && typeof first === 'object' ? (first as Record<string, unknown>) : null;
+}
+
+/** Hosts the web home page; its "toPay" message hands the order to the payment centre. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({ placed: false });
+  let loaded = false;
+
+  const onMessage = (data: unknown) => {
+    const entry = firstEntry(data);
+    if (entry?.type === 'toPay' && entry.order && typeof entry.order === 'object') {
+      ctx.store.set('Order', entry.order as Order);
+      ctx.nav.open(PAY_ROUTE);
+    }
+  };
+
+  const place = () => {
+    const top = ctx.device.statusBarHeight();
+    ctx.surface.open(ctx.config.h5Url, { top, height: ctx.device.windowHeight() - top }, onMessage);
+    state.placed = true;
+  };
+
+  return {
+    state,
+    onLoad() {
+      ctx.clock.setTimeout(() => {
+        loaded = true;
+        place();
+      }, 1000);
+    },
+    onShow() {
+      if (loaded && !state.placed) place();
+    },
+    onHide() {
+      ctx.surface.close();
+      state.placed = false;
+    },
+    onUnload() {
+      ctx.surface.close();
+      state.placed = false;
+    },
+    /** The back gesture goes back in the page's own history; the screen never closes on it. */
+    onBackPress() {
+      ctx.surface.back();
+      return true;
+    },
+  };
+}

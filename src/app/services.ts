@@ -1,0 +1,38 @@
+import { localStore } from '@/platform/web/store';
+import { fetchHttp } from '@/platform/web/http';
+import { realClock } from '@/platform/web/clock';
+import { vantFeedback } from '@/platform/web/feedback';
+import { webDevice } from '@/platform/web/device';
+import { webMedia } from '@/platform/web/media';
+import { webPay } from '@/platform/web/pay';
+import { iframeSurface } from '@/platform/web/surface';
+import { webUpdateCheck } from '@/platform/web/update';
+import { SessionStore } from '@/store/session';
+import { AppEvents } from '@/store/events';
+import { buildConfig } from '@/net/config';
+import { ServerClient, LOGIN_ROUTE } from '@/net/client';
+import { Api } from '@/net/endpoints';
+import type { AppServices } from './context';
+import type { ScreenStack } from './stack';
+
+/** The web implementations of every service, wired together in start-up order. */
+export function webServices(getStack: () => ScreenStack): Omit<AppServices, 'stack'> {
+  const store = new SessionStore(localStore());
+  const ui = vantFeedback();
+  const config = buildConfig(import.meta.env, window.location.origin);
+  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, openLogin: () => getStack().open(LOGIN_ROUTE) });
+  return {
+    api: new Api(client),
+    http: fetchHttp,
+    store,
+    events: new AppEvents(),
+    ui,
+    config,
+    clock: realClock,
+    device: webDevice,
+    pay: webPay,
+    media: webMedia,
+    update: webUpdateCheck(fetchHttp, config.versionUrl),
+    surface: iframeSurface(),
+  };
+}

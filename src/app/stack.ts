@@ -1,0 +1,140 @@
+import { APP_NAME, isTab, routes, splitUrl } from './routes';
+
+/** One screen on the stack (or a live tab screen). */
+export interface Page {
+  readonly uid: number;
+  readonly route: string;
+  readonly query: Record<string, string>;
+  /** Return flags other screens set on this one (`payStatus`, `isFreshData`, `goDetail`). */
+  flags: Record<string, unknown>;
+  title: string;
+  refreshing: boolean;
+}
+
+/** Screen events the stack reports; the host runs the screen's handlers for them. */
+export interface Lifecycle {
+  load(page: Page): void;
+  show(page: Page): void;
+  hide(page: Page): void;
+  unload(page: Page): void;
+}
+
+const silent: Lifecycle = { load() {}, show() {}, hide() {}, unload() {} };
+
+export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back';
+
+export interface NavRecord {
+  kind: NavKind;
+  target: string;
+}
+
+/**
+ * The screen stack. `pages` is what is on the stack, bottom first; tab screens live in `tabs`
+ * from their first visit on and one of them is at the bottom while a tab is shown.
+ */
+export class ScreenStack {
+  pages: Page[] = [];
+  tabs = new Map<string, Page>();
+  /** Every navigation made, in order (tests read it). */
+  readonly history: NavRecord[] = [];
+  private nextUid = 1;
+
+  constructor(
+    private life: Lifecycle = silent,
+    private readonly makePage: (p: Page) => Page = (p) => p,
+  ) {}
+
+  setLifecycle(life: Lifecycle): void {
+    this.life = life;
+  }
+
+  get top(): Page | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** The screen n places from the top (1 is the top). */
+  at(n: number): Page | undefined {
+    return this.pages[this.pages.length - n];
+  }
+
+  /** Route of each screen on the stack, bottom first. */
+  routes(): string[] {
+    return this.pages.map((p) => p.route);
+  }
+
+  private create(url: string): Page {
+    const { route, query } = splitUrl(url);
+    const info = routes.get(route);
+    return this.makePage({ uid: this.nextUid++, route, query, flags: {}, title: info?.title || APP_NAME, refreshing: false });
+  }
+
+  private enter(page: Page, fresh: boolean): void {
+    this.pages.push(page);
+    if (fresh) this.life.load(page);
+    this.life.show(page);
+  }
+
+  private leave(page: Page): void {
+    if (isTab(page.route) && this.tabs.get(page.route) === page) this.life.hide(page);
+    else this.life.unload(page);
+  }
+
+  open(url: string): void {
+    const { route } = splitUrl(url);
+    if (isTab(route)) return this.switchTab(route);
+    this.history.push({ kind: 'open', target: url });
+    const below = this.top;
+    if (below) this.life.hide(below);
+    this.enter(this.create(url), true);
+  }
+
+  replace(url: string): void {
+    const { route } = splitUrl(url);
+    if (isTab(route)) return this.switchTab(route);
+    this.history.push({ kind: 'replace', target: url });
+    const old = this.pages.pop();
+    if (old) this.leave(old);
+    this.enter(this.create(url), true);
+  }
+
+  switchTab(route: string): void {
+    this.history.push({ kind: 'switchTab', target: route });
+    const path = splitUrl(route).route;
+    if (!isTab(path)) throw new Error(`not a tab screen: ${path}`);
+    let page = this.tabs.get(path);
+    if (page && this.pages[0] === page) {
+      // Already showing this tab: close what lies above it.
+      if (this.pages.length > 1) this.back(this.pages.length - 1);
+      return;
+    }
+    while (this.pages.length) this.leave(this.pages.pop()!);
+    const fresh = !page;
+    if (!page) {
+      page = this.create(path);
+      this.tabs.set(path, page);
+    }
+    this.enter(page, fresh);
+  }
+
+  relaunch(url: string): void {
+    this.history.push({ kind: 'relaunch', target: url });
+    while (this.pages.length) this.life.unload(this.pages.pop()!);
+    for (const t of this.tabs.values()) this.life.unload(t);
+    this.tabs.clear();
+    const { route } = splitUrl(url);
+    const page = this.create(url);
+    if (isTab(route)) this.tabs.set(route, page);
+    this.enter(page, true);
+  }
+
+  /** Closes the top n screens; the bottom screen always stays (going back from it leaves the app). */
+  back(n = 1): boolean {
+    const count = Math.min(Math.max(1, Math.trunc(n) || 1), this.pages.length - 1);
+    if (count <= 0) return false;
+    this.history.push({ kind: 'back', target: String(count) });
+    for (let i = 0; i < count; i++) this.leave(this.pages.pop()!);
+    const top = this.top;
+    if (top) this.life.show(top);
+    return true;
+  }
+}

@@ -1,0 +1,36 @@
+/** Address of a stored path: the static base and the path with nothing between them. */
+export function staticAddress(staticUrl: string, path: string | null | undefined): string {
+  if (!path) return '';
+  return staticUrl + path;
+}
+
+/** The stored path of an address: what follows the static base (an address outside it stays whole). */
+export function storedPath(staticUrl: string, address: string): string {
+  const at = address.indexOf(staticUrl);
+  return at === -1 ? address : address.slice(at + staticUrl.length);
+}
+
+/**
+ * The paths of a field that holds a JSON text of a list of paths. Tolerates an empty text,
+ * "/" (none), a plain path of older records, and bad JSON (none).
+ */
+export function parsePaths(text: string | null | undefined | string[]): string[] {
+  if (Array.isArray(text)) return text.filter((p) => typeof p === 'string' && p !== '');
+  if (!text || text === '/' || text.trim() === '') return [];
+  const t = text.trim();
+  if (t.startsWith('[')) {
+    try {
+      const v: unknown = JSON.parse(t);
+      return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '' && p !== '/') : [];
+    } catch {
+      return [];
+    }
+  }
+  if (t.startsWith('{') || t.startsWith('"')) return [];
+  return [t];
+}
+
+/** The first path of such a field, or ''. */
+export function firstPath(text: string | null | undefined): string {
+  return parsePaths(text)[0] ?? '';
+}

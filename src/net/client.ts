@@ -1,0 +1,83 @@
+import type { Clock, Feedback, Http, TimerId } from '@/platform/types';
+import type { SessionStore } from '@/store/session';
+import type { Res } from '@/model/records';
+import type { AppConfig } from './config';
+
+export interface CallOptions {
+  /** false: the loading indicator lets touches through. */
+  loadingMask?: boolean;
+}
+
+/** Envelope of a business reply. */
+export interface Envelope {
+  status: number;
+  res?: Res | null;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The value a failed call rejects with: the raw reply (HTTP status and body as `data`) when the
+ * HTTP status is not 200 or nothing came back; otherwise the envelope body itself.
+ */
+export type Failure = { statusCode: number; data: unknown } | Envelope;
+
+export const LOGIN_ROUTE = '/pages/login/login';
+const TOKEN_EXEMPT = '/api/login/wx';
+
+/** The server's text for the user carried by a failure, or the fallback. */
+export function failureMessage(failure: unknown, fallback = ''): string {
+  const f = failure as { message?: unknown; data?: { message?: unknown } } | null;
+  const m = f?.data?.message ?? f?.message;
+  return typeof m === 'string' && m !== '' ? m : fallback;
+}
+
+export interface ClientDeps {
+  http: Http;
+  store: SessionStore;
+  ui: Feedback;
+  clock: Clock;
+  config: AppConfig;
+  /** Opens the login screen (after the login-expired toast). */
+  openLogin: () => void;
+}
+
+export const LOADING_TEXT = '数据加载中...';
+
+export class ServerClient {
+  constructor(private readonly deps: ClientDeps) {}
+
+  /** POSTs data to baseUrl + path and unwraps the envelope. */
+  async post(path: string, data: object = {}, options: CallOptions = {}): Promise<Res> {
+    const { http, store, ui, clock, config } = this.deps;
+    const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
+    if (path !== TOKEN_EXEMPT) headers.Authorization = `Bearer ${store.text('token')}`;
+    const mask = options.loadingMask !== false;
+    let timer: TimerId | null = clock.setTimeout(() => {
+      timer = null;
+      ui.showLoading(LOADING_TEXT, mask);
+    }, 300);
+    const reply = await http.request({ method: 'POST', url: config.baseUrl + path, headers, body: data, responseType: 'json', timeout: 60000 });
+    if (timer !== null) clock.clearTimeout(timer);
+    ui.hideLoading();
+
+    if (reply.status !== 200) throw { statusCode: reply.status, data: reply.data } satisfies Failure;
+    const body = (reply.data && typeof reply.data === 'object' ? reply.data : { status: -1, data: reply.data }) as Envelope;
+    switch (body.status) {
+      case 200:
+        return (body.res ?? {}) as Res;
+      case 201:
+        ui.toast('登录失效，请重新登录');
+        clock.setTimeout(() => this.deps.openLogin(), 1500);
+        throw body;
+      case 202:
+        ui.toast('没有权限');
+        throw body;
+      case 422:
+        ui.toast('传参错误');
+        throw body;
+      default:
+        throw body;
+    }
+  }
+}

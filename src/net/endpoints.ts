@@ -1,0 +1,88 @@
+import type { Res } from '@/model/records';
+import type { CallOptions, ServerClient } from './client';
+
+/** Every named call and the path it posts to under baseUrl. */
+export const endpoints = {
+  login_wx: '/api/login/wx',
+  wx_jscode: '/api/wx/jscode',
+  updateUserInformation: '/api/updateUserInformation',
+  wxPay: '/api/wxPay',
+  wxAppPay: '/api/AppPay',
+  newShippingAddress: '/api/newShippingAddress',
+  searchShippingAddress: '/api/searchShippingAddress',
+  listOrder: '/api/listOrder',
+  updateShippingAddress: '/api/updateShippingAddress',
+  deleteShippingAddress: '/api/deleteShippingAddress',
+  searchProductClass: '/api/searchProductClass',
+  searchProductInformation: '/api/searchProductInformation',
+  searchProductDetails: '/api/searchProductDetails',
+  searchProductSpecification: '/api/searchProductSpecification',
+  newOrder: '/api/newOrder',
+  searchProductUnit: '/api/searchProductUnit',
+  getUserInformation: '/api/getUserInformation',
+  cancelOrder: '/api/cancelOrder',
+  system: '/api/system',
+  expressQuery: '/api/expressQuery',
+  confirmOrder: '/api/confirmOrder',
+  requestCancel: '/api/requestCancel',
+  requestRefund: '/api/requestRefund',
+  chefRequestRefund: '/api/chefRequestRefund',
+  requestInput: '/api/requestInput',
+  distributionInvite: '/api/distributionInvite',
+  distributionWallet: '/api/distributionWallet',
+  distributionExit: '/api/distributionExit',
+  distributionAppertain: '/api/distributionAppertain',
+  distributionConfigurationQuery: '/api/distributionConfigurationQuery',
+  distributionCommissionWithdrawalList: '/api/distributionCommissionWithdrawalList',
+  distributionCommissionSettlementNew: '/api/distributionCommissionSettlementNew',
+  withdrawal: '/api/finance/apply/withdrawal',
+  withdrawalRecord: '/api/finance/search/withdrawal',
+  searchChefIssueRecord: '/api/searchChefIssueRecord',
+  newChefDishes: '/api/newChefDishes',
+  searchChefDishes: '/api/searchChefDishes',
+  updateChefDishes: '/api/updateChefDishes',
+  deleteChefDishes: '/api/deleteChefDishes',
+  getUserInformationList: '/api/getUserInformationList',
+  searchChefLevel: '/api/searchChefLevel',
+  searchDishes: '/api/searchDishes',
+  searchChefData: '/api/searchChefData',
+  ship: '/api/ship',
+  searchWallet: '/api/searchWallet',
+  captcha: '/captcha',
+  captchaPuzzle: '/captcha/puzzle',
+  puzzleVerify: '/captcha/puzzle/verify',
+  smsCaptcha: '/api/aliyun/sms/captcha',
+  phoneLogin: '/api/login/phone',
+  searchProtocol: '/api/searchProtocol',
+  updatePhone: '/api/update/phone',
+  nationalCities: '/api/amap/national/city',
+} as const;
+
+export type EndpointName = keyof typeof endpoints;
+
+/** Calls whose loading indicator lets touches through. */
+const unmasked: ReadonlySet<EndpointName> = new Set(['captchaPuzzle', 'puzzleVerify', 'phoneLogin']);
+
+/** Names the screens send through the generic call (posted to "/api/" + name). */
+export type GenericName =
+  | 'searchRoles' | 'textChefWithdrawalRecord' | 'listOrder' | 'successOrder' | 'system'
+  | 'getUserInformation' | 'getUserInformationList' | 'searchChefDishes' | 'searchChefLevelCityPrice'
+  | 'searchChefTeam' | 'searchChefTeamLevel' | 'searchChefTeamWork' | 'searchChefTeamMember'
+  | 'searchChefOffice' | 'searchAddChefTeam' | 'newChefTeam' | 'newChefTeamMember'
+  | 'updateChefTeamMember' | 'newChefTeamWork' | 'updateChefTeamWork' | 'deleteChefTeamWork'
+  | 'deleteChefTeamMember' | 'searchPtwRole' | 'searchPtw' | 'searchPtwTime' | 'reserved'
+  | 'amap/national/city' | 'user/spread/bindUserInvitation' | 'aliyun/eid/check';
+
+/** The endpoint catalogue over the server client: named calls and the generic call. */
+export class Api {
+  constructor(private readonly client: ServerClient) {}
+
+  call(name: EndpointName, data: object = {}): Promise<Res> {
+    const options: CallOptions = unmasked.has(name) ? { loadingMask: false } : {};
+    return this.client.post(endpoints[name], data, options);
+  }
+
+  generic(name: GenericName, data: object = {}): Promise<Res> {
+    return this.client.post(`/api/${name}`, data);
+  }
+}

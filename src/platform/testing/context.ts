@@ -1,0 +1,50 @@
+import { SessionStore } from '@/store/session';
+import { AppEvents } from '@/store/events';
+import { buildConfig, type AppConfig } from '@/net/config';
+import { ServerClient, LOGIN_ROUTE } from '@/net/client';
+import { Api } from '@/net/endpoints';
+import { ScreenStack } from '@/app/stack';
+import { contextFor, type ScreenContext } from '@/app/context';
+import type { Http } from '../types';
+import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from './fakes';
+
+export const TEST_ORIGIN = 'http://client.test';
+
+export interface TestContextOptions {
+  /** Scripted replies by path, or a whole HTTP fake (e.g. injectHttp over the real server). */
+  replies?: Record<string, Reply | Reply[]>;
+  http?: Http;
+  /** Initial session store values. */
+  session?: Record<string, unknown>;
+  device?: FakeDeviceOptions;
+  /** Routes of the screens beneath this one, bottom first. */
+  below?: string[];
+  /** This screen's route (with query). */
+  route?: string;
+  config?: Partial<AppConfig>;
+}
+
+/** A screen context with fakes for every service, for screen-model tests in Node. */
+export function createTestContext(o: TestContextOptions = {}) {
+  const kv = memoryStore(o.session);
+  const store = new SessionStore(kv);
+  const clock = new FakeClock();
+  const ui = new RecordingFeedback();
+  const http = o.http ?? new ScriptedHttp(o.replies);
+  const config = { ...buildConfig({}, TEST_ORIGIN), ...o.config };
+  const stack = new ScreenStack();
+  const client = new ServerClient({ http, store, ui, clock, config, openLogin: () => stack.open(LOGIN_ROUTE) });
+  const device = new FakeDevice(o.device);
+  const media = new FakeMedia();
+  const pay = new FakePay();
+  const surface = new FakeSurface();
+  const events = new AppEvents();
+  for (const r of o.below ?? []) stack.open(r);
+  stack.open(o.route ?? '/pages/test/screen');
+  const page = stack.top!;
+  const services = { api: new Api(client), http, store, events, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, stack };
+  const ctx: ScreenContext = contextFor(services, page);
+  return { ctx, kv, store, clock, ui, http, config, stack, device, media, pay, surface, events, page };
+}
+
+export type TestContext = ReturnType<typeof createTestContext>;

@@ -1,0 +1,151 @@
+// Interfaces of every phone service the client uses. Screen models reach them only through their
+// context; web implementations live in ./web, test fakes in ./testing.
+
+/** Persistent key-value store of raw JSON-able values. */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** JSON body (POST). */
+  body?: unknown;
+  /** How the reply body is read. */
+  responseType?: 'json' | 'text' | 'bytes';
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  /** HTTP status; 0 when there was no reply (transport failure or time-out). */
+  status: number;
+  data: unknown;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart upload of one file in the given form field. */
+  upload(req: { url: string; file: Blob; name: string; field: string; headers?: Record<string, string>; timeout?: number }): Promise<HttpResponse>;
+}
+
+export interface ToastOptions {
+  /** Milliseconds; 1500 unless given. */
+  duration?: number;
+  icon?: 'success' | 'none';
+}
+
+export interface DialogOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** true unless given. */
+  showCancel?: boolean;
+}
+
+/** Toast, dialogs and the app-wide loading indicator. */
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel. */
+  dialog(options: DialogOptions): Promise<boolean>;
+  showLoading(text: string, mask: boolean): void;
+  hideLoading(): void;
+}
+
+export type TimerId = number;
+
+/** Time and timers: every delay of a screen goes through here so tests drive it. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export type Os = 'ios' | 'android' | 'web';
+
+export interface LocationFix {
+  longitude: number;
+  latitude: number;
+}
+
+export interface Device {
+  os(): Os;
+  /** One location fix in WGS-84; rejects with an Error whose message is the platform's reason. */
+  getLocation(): Promise<LocationFix>;
+  /**
+   * State of a permission: 1 granted, other numbers refused, undefined unknown.
+   * `androidKey` is an Android permission name, `iosKey` an iOS right.
+   */
+  checkPermission(androidKey: string, iosKey?: string): Promise<number | undefined>;
+  openAppSettings(): void;
+  setClipboard(text: string): Promise<void>;
+  dial(phone: string): void;
+  vibrate(): void;
+  /** Saves a picture (address or data URL) to the photo album. */
+  saveImageToAlbum(src: string): Promise<void>;
+  statusBarHeight(): number;
+  windowHeight(): number;
+}
+
+export interface PickedFile {
+  file: Blob;
+  name: string;
+  size: number;
+  /** An address the page can show (object URL). */
+  path: string;
+}
+
+export interface CompressOptions {
+  pixels?: number;
+  quality?: number;
+  type?: 'jpg' | 'png';
+  base64?: boolean;
+  width?: number;
+  height?: number;
+}
+
+export interface Media {
+  chooseImage(options?: { count?: number }): Promise<PickedFile[]>;
+  chooseVideo(): Promise<PickedFile | null>;
+  imageInfo(file: Blob): Promise<{ width: number; height: number }>;
+  /** Scales and re-encodes a picture within the options; returns the new file. */
+  compress(file: Blob, options: CompressOptions): Promise<Blob>;
+}
+
+/** The seven parameters the WeChat app-payment sheet takes. */
+export interface WxPayParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface Pay {
+  /** Runs the payment sheet; rejects with an Error when the payment did not complete. */
+  wxPay(params: WxPayParams): Promise<void>;
+}
+
+/** A web document hosted over the screen that can post messages to the client. */
+export interface WebSurface {
+  open(url: string, place: { top: number; height: number }, onMessage: (data: unknown) => void): void;
+  close(): void;
+  back(): boolean;
+}
+
+export interface UpdateInfo {
+  hasUpdate: boolean;
+  versionCode: number;
+}
+
+export interface UpdateCheck {
+  check(currentVersionCode: number): Promise<UpdateInfo>;
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { vantImports } from './build/vantImports.ts';
+
+const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [vue(), vantImports()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 2048 },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(
+      ['/api', '/captcha', '/oss', '/static', '/tool', '/ipcity', '/dev', '/version.json'].map((p) => [p, server]),
+    ),
+  },
+});
