@@ -8,7 +8,7 @@ const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [vue(), vantImports()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 2048 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 2048, manifest: true },
   server: {
     port: 5173,
     proxy: Object.fromEntries(

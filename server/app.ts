@@ -12,6 +12,7 @@ import uploadRoutes from './routes/upload.js';
 import toolRoutes from './routes/tool.js';
 import ipCityRoutes from './routes/ipcity.js';
 import accountRoutes from './routes/accounts.js';
+import cityRoutes from './routes/cities.js';
 import providerRoutes from './routes/providers.js';
 import devRoutes from './routes/dev.js';
 import clientRoutes from './routes/client.js';
@@ -108,6 +109,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(toolRoutes, { prefix: '/tool' });
   await app.register(ipCityRoutes, { prefix: '/ipcity' });
   await app.register(accountRoutes);
+  await app.register(cityRoutes);
   await app.register(providerRoutes);
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (settings.clientDir) await app.register(clientRoutes);

@@ -18,6 +18,11 @@ function bearer(req: FastifyRequest): string {
   return h.slice(7).trim();
 }
 
+/** Whether the request presents a (non-empty) bearer token at all, valid or not. */
+export function hasBearer(req: FastifyRequest): boolean {
+  return bearer(req) !== '';
+}
+
 /** The user named by the request's bearer token, or null. */
 export function currentUserId(db: Db, req: FastifyRequest): number | null {
   const token = bearer(req);

@@ -28,8 +28,8 @@ const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
 
 type Rgb = [number, number, number];
 
-/** Small deterministic generator (mulberry32) seeded from the picture's name. */
-function randomFor(name: string): () => number {
+/** Small deterministic generator (mulberry32) seeded from a name: numbers in [0, 1). */
+export function randomFor(name: string): () => number {
   let h = 2166136261;
   for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619);
   let a = h >>> 0;

@@ -40,3 +40,6 @@ export function createSmsService(settings: Settings, log: FastifyBaseLogger): Sm
     lastCode: () => undefined,
   };
 }
+
+/** A mainland mobile number: eleven digits beginning with 1. */
+export const isMobile = (phone: string) => /^1\d{10}$/.test(phone);

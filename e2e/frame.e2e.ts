@@ -1,0 +1,42 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, phone, sessionValue } from './phone';
+
+afterAll(closeBrowser);
+
+const TABS = ['个人厨师', '厨师团队', 'Lumako小工', '分类', '个人中心'];
+
+describe('app frame in the browser', () => {
+  it('dispatches a shared link to the first tab and switches between the five tabs', async () => {
+    const { page, context, errors } = await phone();
+    await page.goto('/?buy_id=12');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    const bar = page.getByRole('tablist');
+    for (const label of TABS) await expect.poll(() => bar.getByText(label, { exact: true }).isVisible()).toBe(true);
+
+    expect(await sessionValue(page, 'buy_id')).toBe('12');
+    expect(await sessionValue(page, 'invite_top_id')).toBeUndefined();
+    expect(await sessionValue(page, 'commodity_code')).toBeUndefined();
+
+    for (const label of [...TABS.slice(1), TABS[0]]) {
+      await bar.getByText(label, { exact: true }).click();
+      const tab = page.getByRole('tab', { name: label });
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      await expect.poll(() => tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 61, 102)');
+    }
+    const selected = await page.getByRole('tab', { selected: false }).first().evaluate((el) => getComputedStyle(el).color);
+    expect(selected).toBe('rgb(151, 151, 151)');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads the referral keys of a scanned link passed as q', async () => {
+    const { page, context } = await phone();
+    const link = encodeURIComponent('https://lumako.example/public/wxcode/?invite_top_id=3');
+    await page.goto(`/?q=${link}`);
+    await expect.poll(() => sessionValue(page, 'invite_top_id')).toBe('3');
+    expect(await sessionValue(page, 'buy_id')).toBeNull();
+    expect(await sessionValue(page, 'commodity_code')).toBeNull();
+    await context.close();
+  });
+});

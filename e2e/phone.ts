@@ -1,0 +1,80 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p && fs.existsSync(p)) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM');
+}
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export interface PhoneOptions {
+  /** Grants and emulates this location. */
+  geo?: { latitude: number; longitude: number };
+}
+
+/** A phone-sized browser context (390×844, touch) on the running app. */
+export async function phone(o: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    baseURL: baseUrl(),
+    ...(o.geo ? { geolocation: o.geo, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+/** The screen on top of the stack (the one shown). */
+export function topScreen(page: Page) {
+  return page.locator('section.page:visible').last();
+}
+
+/** A value of the app's session store, as the app keeps it. */
+export async function sessionValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`lumako:${k}`);
+    return raw === null ? undefined : JSON.parse(raw);
+  }, key);
+}
+
+/** GET a dev-only helper endpoint of the server (SMS codes, puzzle offsets, captcha texts). */
+export async function devGet<T>(path: string): Promise<T> {
+  const r = await fetch(baseUrl() + path);
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
+  return (await r.json()) as T;
+}

@@ -1,0 +1,44 @@
+import type { Db } from '../db/index.js';
+import { listOf, Where, type List, type Page } from './providers.js';
+
+/** A shop product as the catalogue, detail and order screens read it. */
+export interface ProductInformation {
+  id: number;
+  product_class_id: number | null;
+  product_information_title: string;
+  product_information_price: number;
+  product_information_images: string;
+  product_information_shelf_status: number;
+  product_show: number;
+  product_information_sales: number;
+  product_specification_id: string;
+  product_information_details_id: number | null;
+  product_information_unit_id: number | null;
+  product_information_postage: number;
+  product_information_postage_price: number;
+  sort: number;
+}
+
+export interface ProductQuery {
+  id?: number;
+  shelfStatus?: number;
+  show?: number;
+  classId?: number;
+  /** Words found in the title. */
+  search?: string;
+}
+
+const PRODUCT_COLUMNS = `id, product_class_id, product_information_title, product_information_price,
+  product_information_images, product_information_shelf_status, product_show, product_information_sales,
+  product_specification_id, product_information_details_id, product_information_unit_id,
+  product_information_postage, product_information_postage_price, sort`;
+
+export function listProducts(db: Db, q: ProductQuery, page: Page): List<ProductInformation> {
+  const w = new Where()
+    .opt('id = ?', q.id)
+    .opt('product_information_shelf_status = ?', q.shelfStatus)
+    .opt('product_show = ?', q.show)
+    .opt('product_class_id = ?', q.classId);
+  if (q.search) w.add('instr(product_information_title, ?) > 0', q.search);
+  return listOf(db, PRODUCT_COLUMNS, 'product_information', w, 'sort, id', page);
+}

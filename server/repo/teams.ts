@@ -1,0 +1,100 @@
+import { tableExists, type Db } from '../db/index.js';
+import { listOf, Where, type List, type Page } from './providers.js';
+
+export interface ChefTeam {
+  id: number;
+  user_id: number;
+  team_name: string;
+  chef_team_level: number | null;
+  user_chef_level_id: number | null;
+  user_chef_price: number;
+  team_avatar: string;
+  team_cover: string;
+  chef_team_province: string;
+  chef_team_city: string;
+  chef_team_area: string;
+  quantityOrder: number;
+  teamSize: number;
+}
+
+export interface TeamQuery {
+  id?: number;
+  userId?: number;
+  city?: string;
+  /** Words found in the team name or the owner's shown name or cuisines. */
+  search?: string;
+}
+
+// Order states that count as orders a provider took (not unpaid, not cancelled).
+const TAKEN_STATES = '2, 3, 4, 5, 6, 7, 9';
+
+function orderCountSql(db: Db): string {
+  if (!tableExists(db, 'orders')) return '0';
+  const cols = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('orders') as string[]));
+  if (!cols.has('order_chef_team_id') || !cols.has('order_status')) return '0';
+  return `(SELECT COUNT(*) FROM orders o WHERE o.order_chef_team_id = t.id AND o.order_status IN (${TAKEN_STATES}))`;
+}
+
+/**
+ * Chef teams with their number of orders and members. Without an id or owner the list holds only
+ * teams whose owner is a signed, shown chef.
+ */
+export function listTeams(db: Db, q: TeamQuery, page: Page): List<ChefTeam> {
+  const w = new Where().opt('t.id = ?', q.id).opt('t.user_id = ?', q.userId).opt('t.chef_team_city = ?', q.city);
+  if (q.id === undefined && q.userId === undefined) w.add('u.user_signing_status = 2 AND u.user_show = 1');
+  if (q.search) {
+    w.add('(instr(t.team_name, ?) > 0 OR instr(u.user_my_cname, ?) > 0 OR instr(u.user_cuisine, ?) > 0)', q.search, q.search, q.search);
+  }
+  const select = `t.id, t.user_id, t.team_name, t.chef_team_level, t.user_chef_level_id, t.user_chef_price,
+    t.team_avatar, t.team_cover, t.chef_team_province, t.chef_team_city, t.chef_team_area,
+    ${orderCountSql(db)} AS quantityOrder,
+    (SELECT COUNT(*) FROM chef_team_members m WHERE m.chef_team_id = t.id) AS teamSize`;
+  return listOf(db, select, 'chef_teams t JOIN users u ON u.id = t.user_id', w, 't.team_sort DESC, t.id', page);
+}
+
+export interface ChefTeamLevel {
+  id: number;
+  chef_team_level: number;
+  chef_team_level_name: string;
+  chef_team_level_price: number;
+}
+
+export function listTeamLevels(db: Db, q: { level?: number }, page: Page): List<ChefTeamLevel> {
+  const w = new Where().opt('chef_team_level = ?', q.level);
+  return listOf(db, 'id, chef_team_level, chef_team_level_name, chef_team_level_price', 'chef_team_levels', w, 'chef_team_level', page);
+}
+
+export interface ChefTeamWork {
+  id: number;
+  chef_team_id: number;
+  image: string;
+  video: string;
+  title: string;
+}
+
+export function listTeamWorks(db: Db, q: { id?: number; teamId?: number }, page: Page): List<ChefTeamWork> {
+  const w = new Where().opt('id = ?', q.id).opt('chef_team_id = ?', q.teamId);
+  return listOf(db, 'id, chef_team_id, image, video, title', 'chef_team_works', w, 'sort, id', page);
+}
+
+export interface ChefTeamMember {
+  id: number;
+  chef_team_id: number;
+  avatar: string;
+  job: string;
+  synopsis: string;
+}
+
+export function listTeamMembers(db: Db, q: { id?: number; teamId?: number }, page: Page): List<ChefTeamMember> {
+  const w = new Where().opt('id = ?', q.id).opt('chef_team_id = ?', q.teamId);
+  return listOf(db, 'id, chef_team_id, avatar, job, synopsis', 'chef_team_members', w, 'sort, id', page);
+}
+
+export interface ChefOffice {
+  id: number;
+  office_name: string;
+}
+
+export function listOffices(db: Db, q: { id?: number }, page: Page): List<ChefOffice> {
+  return listOf(db, 'id, office_name', 'chef_offices', new Where().opt('id = ?', q.id), 'sort, id', page);
+}

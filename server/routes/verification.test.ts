@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
+import { accountServer, passPuzzle, type TestServer } from '../testing/accounts.js';
+import { PIECE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../lib/puzzle.js';
+
+const png = (dataUrl: string) => {
+  expect(dataUrl).toMatch(/^data:image\/png;base64,/);
+  return PNG.sync.read(Buffer.from(dataUrl.split(',')[1]!, 'base64'));
+};
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await accountServer();
+});
+afterEach(() => s.close());
+
+async function newPuzzle() {
+  const p = await s.post('/captcha/puzzle');
+  const { left } = await s.get<{ left: number }>(`/dev/puzzle?id=${p.res.id}`);
+  return { id: p.res.id as string, left, res: p.res };
+}
+
+describe('puzzle', () => {
+  it('draws a 270×145 background and a full-height piece that is opaque only at the gap', async () => {
+    const { res, left } = await newPuzzle();
+    const bg = png(res.backgroundImage);
+    const piece = png(res.jigsawImage);
+    expect([bg.width, bg.height]).toEqual([PUZZLE_WIDTH, PUZZLE_HEIGHT]);
+    expect([piece.width, piece.height]).toEqual([PIECE, PUZZLE_HEIGHT]);
+    const rows = [...Array(PUZZLE_HEIGHT).keys()].filter((y) => [...Array(PIECE).keys()].some((x) => piece.data[(y * PIECE + x) * 4 + 3]! > 0));
+    expect(rows.length).toBeGreaterThan(30);
+    expect(rows.length).toBeLessThanOrEqual(PIECE);
+    expect(left).toBeGreaterThanOrEqual(0);
+    expect(left + PIECE).toBeLessThanOrEqual(PUZZLE_WIDTH);
+  });
+
+  it.each([
+    [0, true],
+    [5, true],
+    [-5, true],
+    [6, false],
+    [-6, false],
+    [40, false],
+  ])('an offset %i px from the gap passes: %s', async (delta, passes) => {
+    const { id, left } = await newPuzzle();
+    const v = await s.post('/captcha/puzzle/verify', { id, left: left + delta });
+    expect(v.status === 200).toBe(passes);
+    if (passes) expect(v.res).toEqual({ id, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    else expect(v.message).toBeTruthy();
+  });
+
+  it('passes once only', async () => {
+    const { id, left } = await newPuzzle();
+    expect((await s.post('/captcha/puzzle/verify', { id, left })).status).toBe(200);
+    const again = await s.post('/captcha/puzzle/verify', { id, left });
+    expect(again.status).toBe(400);
+    expect(again.message).toBe('验证已失效，请刷新后重试');
+  });
+
+  it('is dead after five wrong offsets, even for the right one', async () => {
+    const { id, left } = await newPuzzle();
+    for (let i = 0; i < 4; i++) expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).message).toBe('验证失败，请重新拖动滑块');
+    expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).status).toBe(400);
+    expect((await s.post('/captcha/puzzle/verify', { id, left })).message).toBe('验证已失效，请刷新后重试');
+  });
+
+  it('expires after five minutes', async () => {
+    const { id, left } = await newPuzzle();
+    s.clock.advance(5 * 60_000);
+    expect((await s.post('/captcha/puzzle/verify', { id, left })).status).toBe(400);
+  });
+
+  it.each([
+    [{ id: 'x' }, 'left'],
+    [{ id: 'x', left: '12' }, 'left'],
+    [{ left: 3 }, 'id'],
+  ])('rejects a malformed verify body %j with 422', async (body, field) => {
+    const v = await s.post('/captcha/puzzle/verify', body);
+    expect(v.status).toBe(422);
+    expect(v.message).toContain(field);
+  });
+});
+
+describe('image captcha', () => {
+  it('answers a PNG of four or five digits and an id', async () => {
+    const c = await s.post('/captcha');
+    expect(c.status).toBe(200);
+    const img = png(c.res.imageBase64);
+    expect(img.width).toBeGreaterThan(img.height);
+    const { text } = await s.get<{ text: string }>(`/dev/captcha?id=${c.res.id}`);
+    expect(text).toMatch(/^\d{4,5}$/);
+  });
+});
+
+describe('SMS code', () => {
+  const phone = '13912345678';
+
+  async function requestSms(captcha_id: string, captcha: string, to = phone) {
+    return s.post('/api/aliyun/sms/captcha', { phone: to, captcha_id, captcha });
+  }
+
+  it('needs a passed puzzle code, once', async () => {
+    const pass = await passPuzzle(s);
+    const sms = await requestSms(pass.id, pass.code);
+    expect(sms.status).toBe(200);
+    expect(sms.res.id).toMatch(/^[0-9a-f]{32}$/);
+    expect((await s.get<{ code: string }>(`/dev/sms?phone=${phone}`)).code).toMatch(/^\d{6}$/);
+    s.clock.advance(61_000);
+    expect((await requestSms(pass.id, pass.code)).message).toBe('验证已失效，请重新验证');
+  });
+
+  it.each([
+    ['an unsolved puzzle', async () => ({ id: (await s.post('/captcha/puzzle')).res.id, code: 'whatever' }), '验证已失效，请重新验证'],
+    ['a wrong puzzle code', async () => ({ ...(await passPuzzle(s)), code: '0'.repeat(32) }), '验证码错误'],
+    ['an unknown id', async () => ({ id: 'nope', code: '1234' }), '验证已失效，请重新验证'],
+  ])('is refused with %s', async (_what, make, message) => {
+    const c = await make();
+    const sms = await requestSms(c.id, c.code);
+    expect(sms).toMatchObject({ status: 400, message });
+    expect(await s.app.inject({ url: `/dev/sms?phone=${phone}` }).then((r) => r.statusCode)).toBe(404);
+  });
+
+  it('accepts an image captcha once', async () => {
+    const c = await s.post('/captcha');
+    const { text } = await s.get<{ text: string }>(`/dev/captcha?id=${c.res.id}`);
+    expect((await requestSms(c.res.id, text)).status).toBe(200);
+    s.clock.advance(61_000);
+    expect((await requestSms(c.res.id, text)).status).toBe(400);
+  });
+
+  it.each(['1391234567', '23912345678', '139123456789', '1391234567a'])('refuses the malformed number %s', async (bad) => {
+    const pass = await passPuzzle(s);
+    expect(await requestSms(pass.id, pass.code, bad)).toMatchObject({ status: 400, message: '手机号码不正确' });
+    // the check is not spent on a refused number
+    expect((await requestSms(pass.id, pass.code)).status).toBe(200);
+  });
+
+  it('sends at most one SMS per number per 60 s', async () => {
+    const a = await passPuzzle(s);
+    expect((await requestSms(a.id, a.code)).status).toBe(200);
+    s.clock.advance(59_000);
+    const b = await passPuzzle(s);
+    const refused = await requestSms(b.id, b.code);
+    expect(refused).toMatchObject({ status: 400, message: '短信发送过于频繁，请1秒后再试' });
+    // another number is not held up, and the refused check is still good after the wait
+    expect((await requestSms(b.id, b.code, '13700000000')).status).toBe(200);
+    s.clock.advance(1_000);
+    const c = await passPuzzle(s);
+    expect((await requestSms(c.id, c.code)).status).toBe(200);
+  });
+});

@@ -1,0 +1,69 @@
+import type { Db } from '../db/index.js';
+import type { Settings } from '../settings.js';
+import { hashPassword } from '../lib/auth.js';
+import { createUser, findUserByPhone } from '../repo/users.js';
+
+/** Roles in the order the screens list them; ptw 'y' marks the helper roles. */
+export const ROLES: { role_name: string; role_cname: string; ptw: 'y' | 'n' }[] = [
+  { role_name: 'cs', role_cname: '个人厨师', ptw: 'n' },
+  { role_name: 'fxs', role_cname: '分销商', ptw: 'n' },
+  { role_name: 'fwy', role_cname: '服务员', ptw: 'y' },
+  { role_name: 'jzbj', role_cname: '家政保洁', ptw: 'y' },
+  { role_name: 'dg', role_cname: '钟点工', ptw: 'y' },
+  { role_name: 'user', role_cname: '普通用户', ptw: 'n' },
+];
+
+/** The demo accounts; each logs in with the demo password setting (or an SMS code in development). */
+export const DEMO_ACCOUNTS = {
+  customer: { phone: '13800000001', cname: '王小美', role: 'user' },
+  chef: { phone: '13800000002', cname: '李师傅', role: 'cs' },
+  distributor: { phone: '13800000003', cname: '陈晓峰', role: 'fxs' },
+} as const;
+
+const CHEF_PROFILE = {
+  user_signing_status: 2,
+  user_show: 1,
+  user_my_cname: '李建国',
+  user_aname: '李建国',
+  user_cuisine: '粤菜|湘菜|家常菜',
+  user_chef_province: '广东省',
+  user_chef_city: '深圳市',
+  user_chef_area: '南山区',
+  user_address: '南山区科技园科苑路15号',
+  user_kitchen_age: 12,
+  user_experience: '曾任深圳五星级酒店中餐厅主厨8年，擅长粤式小炒、湘味家常菜和宴席定制，注重食材新鲜与营养搭配。',
+  health_certificate_expiration_time: '2027-06-30',
+  user_apply_role: 'cs',
+};
+
+/** What the `system` call answers (banners are added by the provider seed). */
+const SYSTEM = {
+  announcement: JSON.stringify(['新用户首单立减20元，私厨上门做出家的味道', 'Lumako小工全新上线：家政保洁、钟点工、服务员按小时预约']),
+  system_customer_service: '400-826-1588',
+  commission: 10,
+  audit_mode: 0,
+  withdrawal_announcement: '提现申请每周二、周五处理，预计1-3个工作日到账',
+  dishes_number: 4,
+  team_tables: 3,
+  chef_order_base_fee: 3000,
+  free_booth: 6,
+  upper_limit_booth: 20,
+  booth_unit_price: 990,
+};
+
+/** Roles, the system settings row and the three demo accounts. Safe to run again: nothing is duplicated. */
+export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
+  const passwordHash = hashPassword(settings.demoPassword);
+  db.transaction(() => {
+    const role = db.prepare('INSERT INTO roles (role_name, role_cname, ptw, role_sort) VALUES (?, ?, ?, ?) ON CONFLICT (role_name) DO NOTHING');
+    ROLES.forEach((r, i) => role.run(r.role_name, r.role_cname, r.ptw, i));
+
+    const cols = Object.keys(SYSTEM);
+    db.prepare(`UPDATE system_settings SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = 1`).run(...Object.values(SYSTEM));
+
+    for (const [kind, a] of Object.entries(DEMO_ACCOUNTS)) {
+      if (findUserByPhone(db, a.phone)) continue;
+      createUser(db, { phone: a.phone, cname: a.cname, role: a.role, passwordHash, fields: kind === 'chef' ? CHEF_PROFILE : {} });
+    }
+  })();
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { parseQuery, splitUrl, routeList, tabList, routes } from './routes';
+
+describe('parseQuery', () => {
+  it.each([
+    ['https://h.example/public/wxcode/shop/?buy_id=12&commodity_code=34', { buy_id: '12', commodity_code: '34' }],
+    ['a?x=1&x=2&y', { x: ['1', '2'] }],
+    ['a?x=1&x=2&x=3', { x: ['1', '2', '3'] }],
+    ['p?k=a=b&m=', { k: 'a', m: '' }],
+    ['p?k=v#frag&z=1', { k: 'v', z: '1' }],
+    ['p?k=v#x', { k: 'v' }],
+    ['p?k=%E5%8C%97', { k: '%E5%8C%97' }],
+    ['no query here', {}],
+    ['&invite_top_id=7', { invite_top_id: '7' }],
+  ])('%s', (text, want) => expect(parseQuery(text)).toEqual(want));
+});
+
+describe('route table', () => {
+  it('splits a route and its query without decoding', () => {
+    expect(splitUrl('/pages/webview/webview?url=http://x/a%20b&n=1')).toEqual({ route: '/pages/webview/webview', query: { url: 'http://x/a%20b', n: '1' } });
+    expect(splitUrl('/pages/a/a')).toEqual({ route: '/pages/a/a', query: {} });
+  });
+
+  it('has five tabs in order, each a tab route', () => {
+    expect(tabList.map((t) => t.label)).toEqual(['个人厨师', '厨师团队', 'Lumako小工', '分类', '个人中心']);
+    tabList.forEach((t, i) => expect(routes.get(t.route)?.tab).toBe(i + 1));
+  });
+
+  it('spells the settings routes with three t and registers every route once', () => {
+    expect(routes.has('/pagesA/mine/settting/index')).toBe(true);
+    expect(new Set(routeList.map((r) => r.path)).size).toBe(routeList.length);
+    expect(routes.get('/pages/search/search')?.reachBottom).toBe(120);
+  });
+});

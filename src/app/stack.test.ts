@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { ScreenStack, type Lifecycle, type Page } from './stack';
+
+function recorded() {
+  const events: string[] = [];
+  const life: Lifecycle = {
+    load: (p: Page) => events.push(`load ${p.route}`),
+    show: (p: Page) => events.push(`show ${p.route}`),
+    hide: (p: Page) => events.push(`hide ${p.route}`),
+    unload: (p: Page) => events.push(`unload ${p.route}`),
+  };
+  return { stack: new ScreenStack(life), events };
+}
+
+const HOME = '/pages/index/index';
+const MINE = '/pages/mine/mine';
+const A = '/pages/detailPage/detailPage';
+const B = '/pages/confirmOrder/confirmOrder';
+const C = '/pages/payPages/payPages';
+
+describe('screen stack', () => {
+  it.each([
+    ['open pushes', (s: ScreenStack) => s.open(B), [HOME, A, B]],
+    ['replace swaps the top', (s: ScreenStack) => s.replace(B), [HOME, B]],
+    ['switch tab closes every non-tab screen', (s: ScreenStack) => s.switchTab(MINE), [MINE]],
+    ['relaunch closes all', (s: ScreenStack) => s.relaunch(C), [C]],
+    ['back closes the top', (s: ScreenStack) => s.back(), [HOME]],
+    ['back(n) never closes the bottom screen', (s: ScreenStack) => s.back(5), [HOME]],
+  ])('%s', (_name, act, after) => {
+    const { stack } = recorded();
+    stack.switchTab(HOME);
+    stack.open(A);
+    act(stack);
+    expect(stack.routes()).toEqual(after);
+  });
+
+  it('keeps tab screens alive from their first visit and loads them once', () => {
+    const { stack, events } = recorded();
+    stack.relaunch('/pages/distribution/distribution?buy_id=1');
+    stack.switchTab(HOME);
+    stack.switchTab(MINE);
+    stack.switchTab(HOME);
+    expect(events).toEqual([
+      'load /pages/distribution/distribution', 'show /pages/distribution/distribution',
+      'unload /pages/distribution/distribution', `load ${HOME}`, `show ${HOME}`,
+      `hide ${HOME}`, `load ${MINE}`, `show ${MINE}`,
+      `hide ${MINE}`, `show ${HOME}`,
+    ]);
+    expect(stack.tabs.size).toBe(2);
+  });
+
+  it('shows the screen beneath after going back, and unloads the closed ones', () => {
+    const { stack, events } = recorded();
+    stack.switchTab(HOME);
+    stack.open(A);
+    stack.open(B);
+    events.length = 0;
+    stack.back(2);
+    expect(events).toEqual([`unload ${B}`, `unload ${A}`, `show ${HOME}`]);
+  });
+
+  it('carries query texts and lets a screen set return flags beneath it', () => {
+    const { stack } = recorded();
+    stack.switchTab(HOME);
+    stack.open(`${A}?data=12&x=`);
+    stack.open(C);
+    expect(stack.at(2)!.query).toEqual({ data: '12', x: '' });
+    stack.at(3)!.flags.goDetail = true;
+    stack.back(2);
+    expect(stack.top!.route).toBe(HOME);
+    expect(stack.top!.flags.goDetail).toBe(true);
+  });
+
+  it('opening a tab route switches to the tab', () => {
+    const { stack } = recorded();
+    stack.switchTab(HOME);
+    stack.open(A);
+    stack.open(MINE);
+    expect(stack.routes()).toEqual([MINE]);
+  });
+
+  it('switching to the tab already shown closes what lies above it', () => {
+    const { stack, events } = recorded();
+    stack.switchTab(HOME);
+    stack.open(A);
+    events.length = 0;
+    stack.switchTab(HOME);
+    expect(stack.routes()).toEqual([HOME]);
+    expect(events).toEqual([`unload ${A}`, `show ${HOME}`]);
+  });
+
+  it('titles a screen by the route table, or the app name', () => {
+    const { stack } = recorded();
+    stack.relaunch('/pages/payPages/payPages');
+    expect(stack.top!.title).toBe('支付中心');
+    stack.open('/pages/login/login');
+    expect(stack.top!.title).toBe('Lumako网');
+  });
+});

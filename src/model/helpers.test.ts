@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { yuan, fenOf } from './money';
+import { formatTime, isoInstant } from './time';
+import { parsePaths, firstPath, staticAddress, storedPath } from './paths';
+import { statusLabel, goodsStatusLabels, appointmentCardStatusLabels, appointmentDetailStatusLabels, settlementKind, orderTypeLabel } from './codes';
+import { isMobile } from './phone';
+
+describe('yuan text of fen', () => {
+  it.each([
+    [1999, '19.99'], [100, '1.00'], [0, '0.00'], [5, '0.05'], [10, '0.10'], [123456789, '1234567.89'],
+    [-250, '-2.50'], ['1999', '19.99'], [null, '0.00'], [undefined, '0.00'], [19.6, '0.20'], [Number.NaN, '0.00'],
+  ])('%s fen reads %s', (fen, text) => expect(yuan(fen as number)).toBe(text));
+
+  it('has no floating-point drift over many amounts', () => {
+    for (let f = 0; f < 100000; f += 7) expect(fenOf(yuan(f))).toBe(f);
+  });
+
+  it.each([['12.5', 1250], ['0.01', 1], ['7', 700], ['1.234', NaN], ['abc', NaN], ['', NaN]])('fenOf(%s) = %s', (t, f) => expect(fenOf(t)).toBe(f));
+});
+
+describe('time texts', () => {
+  it.each([
+    [new Date(2026, 0, 5, 0, 7, 9), '2026-01-05 12:07:09'],
+    [new Date(2026, 11, 23, 12, 0, 0), '2026-12-23 12:00:00'],
+    [new Date(2026, 11, 23, 13, 30, 5), '2026-12-23 01:30:05'],
+    [new Date(2026, 11, 23, 23, 59, 59), '2026-12-23 11:59:59'],
+    [new Date(2026, 11, 23, 9, 5, 0), '2026-12-23 09:05:00'],
+  ])('%s is shown as %s (12-hour clock, no AM/PM)', (d, text) => expect(formatTime(d)).toBe(text));
+
+  it.each([[''], [null], [undefined], ['not a time']])('%s gives an empty text', (v) => expect(formatTime(v as string)).toBe(''));
+
+  it('reads server time texts in local time', () => {
+    const d = new Date('2026-03-04T10:20:30.000Z');
+    expect(formatTime('2026-03-04T10:20:30.000Z')).toBe(formatTime(d));
+  });
+
+  it('makes ISO-8601 UTC instants with milliseconds', () => {
+    expect(isoInstant(Date.UTC(2026, 11, 23, 6, 0, 0, 5))).toBe('2026-12-23T06:00:00.005Z');
+  });
+});
+
+describe('stored paths', () => {
+  it.each([
+    ['', []], ['/', []], ['   ', []], ['[]', []], ['/a.png', ['/a.png']], ['["/a.png","/b.png"]', ['/a.png', '/b.png']],
+    ['[bad json', []], ['{"a":1}', []], ['["/a.png", 3, "", "/"]', ['/a.png']], [null, []],
+  ])('parsePaths(%j)', (text, paths) => expect(parsePaths(text as string)).toEqual(paths));
+
+  it('takes the first path', () => {
+    expect(firstPath('["/x.png","/y.png"]')).toBe('/x.png');
+    expect(firstPath('/')).toBe('');
+  });
+
+  it('joins and cuts the static base with nothing between', () => {
+    const base = 'http://h/static';
+    expect(staticAddress(base, '/up/a.png')).toBe('http://h/static/up/a.png');
+    expect(staticAddress(base, '')).toBe('');
+    expect(storedPath(base, 'http://h/static/up/a.png')).toBe('/up/a.png');
+    expect(storedPath(base, 'blob:xyz')).toBe('blob:xyz');
+  });
+});
+
+describe('codes', () => {
+  it.each([
+    [goodsStatusLabels, 2, '待发货'], [appointmentCardStatusLabels, 2, '待接单'], [appointmentDetailStatusLabels, 2, '预约中'],
+    [goodsStatusLabels, 6, '售后完成'], [appointmentCardStatusLabels, 6, '退款完成'], [appointmentDetailStatusLabels, 3, '已接单'],
+    [goodsStatusLabels, 10, ''], [goodsStatusLabels, -1, ''], [goodsStatusLabels, '4', '确认收货'], [goodsStatusLabels, 'x', ''],
+  ])('status label', (family, code, label) => expect(statusLabel(family, code)).toBe(label));
+
+  it.each([[1, 1], ['2', 2], [3, 3], ['', 0], [null, 0], [4, 0]])('settlement kind of %j is %s', (c, k) => expect(settlementKind(c)).toBe(k));
+  it.each([[1, '商品'], [4, 'Lumako小工'], [9, '']])('order type %s is %s', (t, l) => expect(orderTypeLabel(t)).toBe(l));
+  it.each([['13800138000', true], ['1380013800', false], ['23800138000', false], ['138001380001', false], ['1380013800a', false]])('mobile %s → %s', (p, ok) => expect(isMobile(p)).toBe(ok));
+});

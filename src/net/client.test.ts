@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '@/platform/testing/context';
+import { envelope, okReply } from '@/platform/testing/fakes';
+import { failureMessage } from './client';
+import { endpoints } from './endpoints';
+
+const headerOf = (t: ReturnType<typeof createTestContext>, i = 0) => t.http instanceof Object && 'requests' in t.http ? (t.http as { requests: { headers?: Record<string, string> }[] }).requests[i].headers ?? {} : {};
+
+describe('server client', () => {
+  it.each([
+    ['logged out', {}, 'Bearer '],
+    ['logged in', { token: 'tok1', userid: 3 }, 'Bearer tok1'],
+  ])('sends the bearer header when %s', async (_w, session, header) => {
+    const t = createTestContext({ session, replies: { '/api/system': okReply({ System: {} }) } });
+    await t.ctx.api.call('system', {});
+    const h = headerOf(t);
+    expect(h.Authorization).toBe(header);
+    expect(h['content-type']).toBe('application/json;charset=UTF-8');
+  });
+
+  it('sends no token on /api/login/wx only', async () => {
+    const t = createTestContext({ session: { token: 'tok' }, replies: { '/api/login/wx': okReply() } });
+    await t.ctx.api.call('login_wx', {});
+    expect(headerOf(t).Authorization).toBeUndefined();
+  });
+
+  it('reads the token afresh for each call', async () => {
+    const t = createTestContext({ session: { token: 'a' }, replies: { '/api/system': okReply() } });
+    await t.ctx.api.call('system');
+    t.store.set('token', 'b');
+    await t.ctx.api.call('system');
+    expect(headerOf(t, 1).Authorization).toBe('Bearer b');
+  });
+
+  it.each([
+    [200, [], false],
+    [201, ['登录失效，请重新登录'], true],
+    [202, ['没有权限'], false],
+    [422, ['传参错误'], false],
+    [500, [], false],
+    [400, [], false],
+  ])('envelope status %s: toasts %j, login screen %s', async (status, toasts, login) => {
+    const t = createTestContext({ replies: { '/api/system': envelope(status, { System: { commission: 5 } }, 'why') } });
+    const result = await t.ctx.api.call('system').then((res) => ({ ok: res }), (err) => ({ err }));
+    if (status === 200) expect(result).toEqual({ ok: { System: { commission: 5 } } });
+    else expect(result).toEqual({ err: { status, res: { System: { commission: 5 } }, message: 'why' } });
+    expect(t.ui.texts()).toEqual(toasts);
+    await t.clock.advance(1499);
+    expect(t.stack.routes().includes('/pages/login/login')).toBe(false);
+    await t.clock.advance(1);
+    expect(t.stack.routes().filter((r) => r === '/pages/login/login').length).toBe(login ? 1 : 0);
+  });
+
+  it('opens the login screen once per failing call', async () => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    await Promise.allSettled([t.ctx.api.call('system'), t.ctx.api.call('system')]);
+    await t.clock.advance(1500);
+    expect(t.ui.texts()).toEqual(['登录失效，请重新登录', '登录失效，请重新登录']);
+    expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(2);
+  });
+
+  it('fails with the raw reply on another HTTP status or no reply', async () => {
+    const t = createTestContext({ replies: { '/api/system': { status: 500, data: { message: 'boom' } }, '/api/ship': { status: 0, data: { message: 'offline' } } } });
+    await expect(t.ctx.api.call('system')).rejects.toEqual({ statusCode: 500, data: { message: 'boom' } });
+    await expect(t.ctx.api.call('ship')).rejects.toEqual({ statusCode: 0, data: { message: 'offline' } });
+    expect(t.ui.toasts).toEqual([]);
+  });
+
+  it('posts generic calls to /api/ + name, slashes kept', async () => {
+    const t = createTestContext({ replies: { '/api/amap/national/city': okReply({ a: 1 }) } });
+    expect(await t.ctx.api.generic('amap/national/city', { x: 1 })).toEqual({ a: 1 });
+  });
+
+  it.each([
+    [{ data: { message: 'm1' } }, 'm1'],
+    [{ status: 400, message: 'm2' }, 'm2'],
+    [{ status: 400 }, 'fallback'],
+    [{ data: { message: '' } }, 'fallback'],
+    [null, 'fallback'],
+  ])('failureMessage(%j)', (f, m) => expect(failureMessage(f, 'fallback')).toBe(m));
+
+  it('lists the three paths outside /api', () => {
+    expect(Object.values(endpoints).filter((p) => !p.startsWith('/api/'))).toEqual(['/captcha', '/captcha/puzzle', '/captcha/puzzle/verify']);
+  });
+});
+
+describe('loading indicator', () => {
+  function slowReply(t: { clock: { advance(ms: number): Promise<void> } }, ms: number) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    return { reply: async () => { await gate; return okReply(); }, release, ms, t };
+  }
+
+  it.each([
+    [299, false],
+    [300, true],
+  ])('a call open for %s ms shows it: %s', async (ms, shown) => {
+    const t = createTestContext();
+    const s = slowReply(t, ms);
+    (t.http as unknown as { replies: Record<string, unknown> }).replies['/api/system'] = s.reply;
+    const p = t.ctx.api.call('system');
+    await t.clock.advance(ms);
+    expect(t.ui.loading !== null).toBe(shown);
+    s.release();
+    await p;
+    expect(t.ui.loading).toBeNull();
+    if (shown) expect(t.ui.loadingShown).toEqual([{ text: '数据加载中...', mask: true }]);
+    await t.clock.advance(1000);
+    expect(t.ui.loadingShown.length).toBe(shown ? 1 : 0);
+  });
+
+  it.each([
+    ['captchaPuzzle', false], ['puzzleVerify', false], ['phoneLogin', false], ['smsCaptcha', true], ['system', true],
+  ] as const)('%s shows it with mask %s', async (name, mask) => {
+    const t = createTestContext();
+    const s = slowReply(t, 300);
+    (t.http as unknown as { replies: Record<string, unknown> }).replies[endpoints[name]] = s.reply;
+    const p = t.ctx.api.call(name);
+    await t.clock.advance(300);
+    expect(t.ui.loading).toEqual({ text: '数据加载中...', mask });
+    s.release();
+    await p;
+  });
+
+  it('any reply hides it, even while another call is still open', async () => {
+    const t = createTestContext();
+    const slow = slowReply(t, 0);
+    (t.http as unknown as { replies: Record<string, unknown> }).replies['/api/ship'] = slow.reply;
+    (t.http as unknown as { replies: Record<string, unknown> }).replies['/api/system'] = [
+      async () => { await t.clock.advance(0); return okReply(); },
+    ];
+    const a = t.ctx.api.call('ship');
+    await t.clock.advance(300);
+    expect(t.ui.loading).not.toBeNull();
+    await t.ctx.api.call('system');
+    expect(t.ui.loading).toBeNull();
+    slow.release();
+    await a;
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { SessionStore } from './session';
+import { AppEvents } from './events';
+import { memoryStore } from '@/platform/testing/fakes';
+
+describe('session store', () => {
+  it('gives values back with their type', () => {
+    const s = new SessionStore(memoryStore());
+    s.set('userid', 12);
+    s.set('selectedCityOff', true);
+    s.set('search_cache', ['川菜', '粤菜']);
+    s.set('token', 'abc');
+    expect(s.get('userid')).toBe(12);
+    expect(s.get('selectedCityOff')).toBe(true);
+    expect(s.get('search_cache')).toEqual(['川菜', '粤菜']);
+    expect(s.get('token')).toBe('abc');
+  });
+
+  it.each([['missing', undefined], ['null', null]])('a %s key reads as an empty text', (_w, v) => {
+    const kv = memoryStore();
+    if (v === null) kv.set('buy_id', null);
+    const s = new SessionStore(kv);
+    expect(s.get('buy_id')).toBe('');
+    expect(s.has('buy_id')).toBe(false);
+  });
+
+  it.each([
+    [{ userid: 5, token: 't' }, true],
+    [{ userid: 5, token: '' }, false],
+    [{ userid: '', token: 't' }, false],
+    [{}, false],
+  ])('logged in with %j → %s', (session, want) => {
+    expect(new SessionStore(memoryStore(session)).loggedIn()).toBe(want);
+  });
+});
+
+describe('app events', () => {
+  it('runs every login handler registered at emission, then none remain', () => {
+    const e = new AppEvents();
+    const ran: string[] = [];
+    e.on('login', () => ran.push('a'));
+    e.on('login', () => ran.push('b'));
+    e.emit('login', '');
+    expect(ran).toEqual(['a', 'b']);
+    expect(e.count('login')).toBe(0);
+    e.emit('login', '');
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  it('keeps noShow handlers after they run unless removed', () => {
+    const e = new AppEvents();
+    let n = 0;
+    const h = () => n++;
+    e.on('noShow', h);
+    e.emit('noShow');
+    e.emit('noShow');
+    expect(n).toBe(2);
+    e.off('noShow', h);
+    e.emit('noShow');
+    expect(n).toBe(2);
+  });
+
+  it('a handler registered during a login emission does not run for it', () => {
+    const e = new AppEvents();
+    const ran: string[] = [];
+    e.on('login', () => {
+      ran.push('first');
+      e.on('login', () => ran.push('late'));
+    });
+    e.emit('login');
+    expect(ran).toEqual(['first']);
+  });
+});
