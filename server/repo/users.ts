@@ -154,8 +154,14 @@ export function searchRoles(
 ): { rows: RoleRow[]; count: number } {
   const where: string[] = [];
   const args: string[] = [];
-  if (q.ptw) (where.push('ptw = ?'), args.push(q.ptw));
-  if (q.role_name) (where.push('role_name = ?'), args.push(q.role_name));
+  if (q.ptw) {
+    where.push('ptw = ?');
+    args.push(q.ptw);
+  }
+  if (q.role_name) {
+    where.push('role_name = ?');
+    args.push(q.role_name);
+  }
   const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
   const rows = db
     .prepare(`SELECT id, role_name, role_cname, ptw FROM roles ${w} ORDER BY role_sort, id LIMIT ? OFFSET ?`)

@@ -63,7 +63,9 @@ describe('chef teams', () => {
     const page0 = await list('/api/searchChefTeam', 'ChefTeam', { page: 0, limit: 20 });
     expect(page0.count).toBeGreaterThan(20);
     expect(page0.rows.length).toBe(20);
-    expect(page0.rows.filter((t) => t.chef_team_city === '深圳市').length + (await list('/api/searchChefTeam', 'ChefTeam', { page: 1, limit: 20 })).rows.filter((t) => t.chef_team_city === '深圳市').length).toBeGreaterThanOrEqual(12);
+    const all = await list('/api/searchChefTeam', 'ChefTeam', { page: 0, limit: 100 });
+    expect(all.rows.filter((t) => t.chef_team_city === '深圳市').length).toBeGreaterThanOrEqual(12);
+    expect(all.rows.filter((t) => t.chef_team_city === '广州市').length).toBeGreaterThanOrEqual(5);
     const team = page0.rows[0];
     const members = await list('/api/searchChefTeamMember', 'ChefTeamMember', { chef_team_id: team.id });
     expect(team.teamSize).toBe(members.count);

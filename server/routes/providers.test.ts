@@ -36,11 +36,12 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-providers-'));
   app = await buildServer({ settings: { dataDir } });
   // Providers that must never be listed, and a cuisine that only looks like 川菜.
+  // 杭州市 itself stays without chefs.
   const hidden = { user_signing_status: 2, user_show: 0, user_chef_city: '深圳市', user_chef_area: '南山区', user_my_cname: '隐藏厨师' };
   createUser(app.db, { phone: '19911110001', role: 'cs', fields: hidden });
   const pending = { user_signing_status: 1, user_show: 1, user_chef_city: '深圳市', user_chef_area: '南山区', user_my_cname: '审核中厨师' };
   createUser(app.db, { phone: '19911110002', role: 'cs', fields: pending });
-  const lookalike = { user_signing_status: 2, user_show: 1, user_chef_city: '杭州市', user_cuisine: '新川菜|粤菜小吃', user_my_cname: '杭州厨师' };
+  const lookalike = { user_signing_status: 2, user_show: 1, user_chef_city: '苏州市', user_cuisine: '新川菜|粤菜小吃', user_my_cname: '杭州厨师' };
   createUser(app.db, { phone: '19911110003', role: 'cs', fields: lookalike });
 });
 
@@ -57,8 +58,8 @@ describe('getUserInformationList', () => {
     ['one cuisine', { ...CHEFS_SZ, user_cuisine: '川菜' }, (r) => String(r.user_cuisine).split('|').includes('川菜'), (n) => n > 5],
     ['district and cuisine', { ...CHEFS_SZ, user_chef_area: '福田区', user_cuisine: '粤菜' }, (r) => r.user_chef_area === '福田区' && String(r.user_cuisine).split('|').includes('粤菜'), (n) => n > 0],
     ['a city without chefs', { ...CHEFS_SZ, user_chef_city: '杭州市' }, () => false, (n) => n === 0],
-    ['a cuisine that is only part of another', { user_role: 'cs', user_chef_city: '杭州市', user_cuisine: '川菜' }, () => false, (n) => n === 0],
-    ['search in names', { ...CHEFS_SZ, search: '王' }, (r) => String(r.user_my_cname).includes('王') || String(r.user_cuisine).includes('王'), (n) => n > 0],
+    ['a cuisine that is only part of another', { user_role: 'cs', user_chef_city: '苏州市', user_cuisine: '川菜' }, () => false, (n) => n === 0],
+    ['the whole cuisine', { user_role: 'cs', user_chef_city: '苏州市', user_cuisine: '新川菜' }, (r) => r.user_my_cname === '杭州厨师', (n) => n === 1],
     ['search in cuisines, all cities', { user_role: 'cs', user_signing_status: 2, user_show: 1, search: '日料' }, (r) => String(r.user_cuisine).includes('日料'), (n) => n > 0],
     ['one helper role', { user_role: 'fwy', user_chef_city: '广州市' }, (r) => r.user_role === 'fwy' && r.user_chef_city === '广州市', (n) => n === 8],
     ['a list of roles', { user_roles: ['jzbj', 'dg'], user_chef_city: '深圳市' }, (r) => ['jzbj', 'dg'].includes(String(r.user_role)), (n) => n === 24],
@@ -72,6 +73,14 @@ describe('getUserInformationList', () => {
     expect(rows.length).toBe(Math.min(n, 100));
     for (const r of rows) expect(each(r)).toBe(true);
     expect(rows.every((r) => r.user_signing_status === 2 && r.user_show === 1)).toBe(true);
+  });
+
+  it('finds a chef by part of the name', async () => {
+    const chef = (await users({ ...CHEFS_SZ, page: 3, limit: 1 })).rows[0];
+    const word = String(chef.user_my_cname).slice(1);
+    const { rows } = await users({ user_role: 'cs', user_signing_status: 2, user_show: 1, search: ` ${word} ` });
+    expect(rows.map((r) => r.id)).toContain(chef.id);
+    expect(rows.every((r) => String(r.user_my_cname).includes(word) || String(r.user_cuisine).includes(word))).toBe(true);
   });
 
   it('pages through every row once, ten at a time', async () => {
@@ -95,9 +104,10 @@ describe('getUserInformationList', () => {
 
   it('returns public fields only', async () => {
     const { rows } = await users({ user_chef_city: '深圳市' });
+    const chefs = (await users(CHEFS_SZ)).rows;
     const secret = ['user_phone', 'password_hash', 'user_aname', 'user_address', 'user_invitation_code', 'user_bank_card', 'user_id_card_namber', 'user_alipay_code', 'user_wx_code', 'user_collection_type'];
     for (const r of rows) for (const f of secret) expect(r).not.toHaveProperty(f);
-    expect(rows[0]).toMatchObject({ user_my_cname: expect.any(String), user_my_avatar: expect.stringMatching(/^\/seed\/.+\.png$/), user_chef_level_id: expect.anything() });
+    expect(chefs[0]).toMatchObject({ user_my_cname: expect.any(String), user_my_avatar: expect.stringMatching(/^\/seed\/.+\.png$/), user_chef_level_id: expect.anything() });
   });
 
   it('answers a home list query in a few milliseconds', async () => {

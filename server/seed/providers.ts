@@ -175,7 +175,7 @@ function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): void 
         const name = personName(rnd, used);
         const age = between(rnd, 1, 15);
         const avatar = pics.helperAvatars[n % pics.helperAvatars.length];
-        const area = city.districts[(n + k) % city.districts.length];
+        const area = city.districts[n % city.districts.length];
         const user = createUser(db, {
           phone: seedPhone(SEED_PHONES.helper + n),
           cname: name,

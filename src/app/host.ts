@@ -14,6 +14,8 @@ export interface Entry {
   chain: Promise<void>;
   /** Reach-bottom already fired for the current end of the content. */
   atBottom: boolean;
+  /** The ready event has been sent (after the first show). */
+  readied: boolean;
 }
 
 function report(e: unknown) {
@@ -50,7 +52,7 @@ export class ScreenHost implements Lifecycle {
 
   load(page: Page): void {
     const mods = this.modules(page.route);
-    const entry: Entry = { page, model: null, view: null, ready: false, chain: Promise.resolve(), atBottom: false };
+    const entry: Entry = { page, model: null, view: null, ready: false, chain: Promise.resolve(), atBottom: false, readied: false };
     this.entries.set(page.uid, entry);
     const live = this.entries.get(page.uid)!;
     live.chain = Promise.all([mods.model?.(), mods.view?.()])
@@ -68,6 +70,11 @@ export class ScreenHost implements Lifecycle {
 
   show(page: Page): void {
     this.run(page, (m) => m.onShow?.());
+    const entry = this.entries.get(page.uid);
+    if (entry && !entry.readied) {
+      entry.readied = true;
+      this.run(page, (m) => m.onReady?.());
+    }
   }
 
   hide(page: Page): void {

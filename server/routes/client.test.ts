@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountServer, type TestServer } from '../testing/accounts.js';
+
+let s: TestServer;
+let clientDir: string;
+
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-client-'));
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.mkdirSync(path.join(clientDir, 'api'));
+  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Lumako网</title>');
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(clientDir, 'api', 'system'), 'shadow');
+  fs.writeFileSync(path.join(clientDir, 'version.json'), '{"versionCode":1}');
+  s = await accountServer({ clientDir });
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+describe('built client', () => {
+  it('serves index.html at "/" without caching', async () => {
+    const r = await s.app.inject({ url: '/' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/text\/html/);
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.body).toContain('Lumako网');
+  });
+
+  it('serves hashed assets with a long cache', async () => {
+    const r = await s.app.inject({ url: '/assets/index-abc123.js' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/api/system', '/api/nothing', '/captcha/x', '/oss/upload/images', '/dev/sms', '/tool/x', '/ipcity/x'])(
+    'leaves %s to the servers',
+    async (url) => {
+      const r = await s.app.inject({ url });
+      expect(r.body).not.toContain('shadow');
+      expect(r.headers['content-type']).toMatch(/application\/json/);
+    },
+  );
+
+  it('keeps /version.json the server’s', async () => {
+    const r = await s.app.inject({ url: '/version.json' });
+    expect(r.json().versionCode).toBe(s.app.settings.latestVersionCode);
+  });
+
+  it('answers unknown files with the JSON 404', async () => {
+    const r = await s.app.inject({ url: '/missing.js' });
+    expect(r.statusCode).toBe(404);
+    expect(r.json().status).toBe(404);
+  });
+});

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accountServer, loginBySms, type TestServer } from '../testing/accounts.js';
+
+let s: TestServer;
+let token: string;
+const LIMIT = 64 * 1024;
+
+beforeAll(async () => {
+  s = await accountServer({ uploadLimit: LIMIT });
+  token = (await loginBySms(s, '13600000001')).token;
+});
+afterAll(() => s.close());
+
+const uploadsDir = () => path.join(s.dataDir, 'static', 'uploads');
+const stored = () => fs.readdirSync(uploadsDir());
+const recorded = () => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+
+function pngFile(width = 8, height = 8): Buffer {
+  const p = new PNG({ width, height });
+  p.data.fill(200);
+  return PNG.sync.write(p);
+}
+
+/** A multipart body with one file part. */
+function multipart(file: Buffer, { field = 'image', filename = 'photo.png', type = 'image/png' } = {}) {
+  const boundary = '----lumako-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return { payload: Buffer.concat([head, file, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+async function upload(file: Buffer, opts: Parameters<typeof multipart>[1] = {}, bearer: string | null = token) {
+  const { payload, headers } = multipart(file, opts);
+  const r = await s.app.inject({
+    method: 'POST',
+    url: '/oss/upload/images',
+    payload,
+    headers: { ...headers, ...(bearer !== null ? { authorization: `Bearer ${bearer}` } : {}) },
+  });
+  return { code: r.statusCode, body: r.json() };
+}
+
+describe('upload', () => {
+  beforeEach(() => {
+    for (const f of stored()) fs.rmSync(path.join(uploadsDir(), f));
+    s.app.db.prepare('DELETE FROM uploads').run();
+  });
+
+  it('stores a PNG under a random name and serves it from the static base', async () => {
+    const file = pngFile();
+    const { code, body } = await upload(file, { filename: '../../etc/passwd.png' });
+    expect(code).toBe(200);
+    expect(body).toEqual({ status: 200, url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), message: 'ok' });
+    expect(stored()).toEqual([body.url.slice('/uploads/'.length)]);
+    expect(recorded()).toBe(1);
+    const served = await s.app.inject({ url: `/static${body.url}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload.equals(file)).toBe(true);
+  });
+
+  it.each([
+    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
+    ['an MP4 video', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(16)]), 'mp4'],
+  ])('names %s by its real type', async (_what, file, ext) => {
+    const { body } = await upload(file, { filename: 'x.bin', type: 'application/octet-stream' });
+    expect(body.url).toMatch(new RegExp(`\\.${ext}$`));
+  });
+
+  it.each([
+    ['a text file declared as PNG', Buffer.from('hello, this is not a picture'), {}, 415],
+    ['an HTML file', Buffer.from('<html><script>alert(1)</script></html>'), { filename: 'a.html', type: 'text/html' }, 415],
+    ['a file over the size limit', Buffer.concat([pngFile(), Buffer.alloc(LIMIT)]), {}, 413],
+    ['an empty file', Buffer.alloc(0), {}, 422],
+    ['a file in another field', pngFile(), { field: 'file' }, 422],
+  ])('refuses %s and stores nothing', async (_what, file, opts, status) => {
+    const { code, body } = await upload(file, opts);
+    expect(body.status).toBe(status);
+    expect(code).toBe(status === 422 ? 200 : status);
+    expect(body.message).toBeTruthy();
+    expect(body).not.toHaveProperty('url');
+    expect(stored()).toEqual([]);
+    expect(recorded()).toBe(0);
+  });
+
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'nope'],
+  ])('answers 201 with %s and stores nothing', async (_what, bearer) => {
+    const { body } = await upload(pngFile(), {}, bearer);
+    expect(body.status).toBe(201);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('static files', () => {
+  it.each(['/static/', '/static/uploads/', '/static/../settings.ts', '/static/%2e%2e/%2e%2e/package.json', '/static/nothing.png'])(
+    'serves nothing for %s',
+    async (url) => {
+      const r = await s.app.inject({ url });
+      expect([403, 404]).toContain(r.statusCode);
+      expect(r.body).not.toContain('lumako-client');
+    },
+  );
+});
+
+describe('upload size', () => {
+  it('is bounded by the upload limit, not by the smaller JSON body limit', async () => {
+    const small = await accountServer({ bodyLimit: 1024, uploadLimit: LIMIT });
+    try {
+      const t = (await loginBySms(small, '13600000002')).token;
+      const { payload, headers } = multipart(Buffer.concat([pngFile(), Buffer.alloc(20 * 1024)]));
+      const r = await small.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } });
+      expect(r.json()).toMatchObject({ status: 200, url: expect.stringMatching(/\.png$/) });
+    } finally {
+      await small.close();
+    }
+  });
+});
