@@ -1,0 +1,40 @@
+import type { ScreenContext } from '@/app/context';
+import { regionTree as fetchRegionTree } from '@/net/bypass';
+import { cityIndexOf, isRegionTree, type CityGroup, type RegionNode } from './cityMatch';
+
+type DataContext = Pick<ScreenContext, 'api' | 'store' | 'http' | 'config' | 'ui'>;
+
+/**
+ * The city index: the one kept under `cityListKey`, or fetched once with `amap/national/city` and
+ * kept there. null when it cannot be had (the server client has reported why).
+ */
+export async function loadCityIndex(ctx: DataContext): Promise<CityGroup[] | null> {
+  const kept = cityIndexOf(ctx.store.get('cityListKey'));
+  if (kept.length) return kept;
+  try {
+    const index = cityIndexOf(await ctx.api.generic('amap/national/city', {}));
+    if (!index.length) return null;
+    ctx.store.set('cityListKey', index);
+    return index;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The region tree: the one kept under the session key `cityList`, or fetched once from the Tool
+ * server and kept there. On failure toasts "获取城市信息失败!" and gives null.
+ */
+export async function loadRegionTree(ctx: DataContext): Promise<RegionNode[] | null> {
+  const kept = ctx.store.get('cityList');
+  if (isRegionTree(kept)) return kept;
+  try {
+    const tree = await fetchRegionTree(ctx.http, ctx.config);
+    if (!isRegionTree(tree)) throw tree;
+    ctx.store.set('cityList', tree);
+    return tree;
+  } catch {
+    ctx.ui.toast('获取城市信息失败!');
+    return null;
+  }
+}
