@@ -7,6 +7,11 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const MAX_CHECK_FAILURES = 5;
 /** How far (px) a puzzle piece may land from its gap. */
 export const PUZZLE_TOLERANCE = 5;
+/**
+ * SMS sends one image captcha may carry: the phone change screen keeps its picture and sends the
+ * same digits again for a second SMS (each send still waits out the per-number interval).
+ */
+export const IMAGE_CAPTCHA_SENDS = 3;
 /** Least time between two SMS to one number. */
 export const SMS_INTERVAL_MS = 60_000;
 /** Wrong codes or passwords for one number within LOCK_WINDOW_MS that lock it for LOCK_MS. */
@@ -44,7 +49,8 @@ export function createCaptcha(db: Db, now: number, kind: CaptchaRow['kind'], ans
 function liveCaptcha(db: Db, now: number, id: string, kind?: CaptchaRow['kind']): CaptchaRow | undefined {
   const row = db.prepare('SELECT * FROM captchas WHERE id = ?').get(id) as CaptchaRow | undefined;
   if (!row || (kind && row.kind !== kind)) return undefined;
-  if (row.used || row.expires_at <= now || row.failures >= MAX_CHECK_FAILURES) return undefined;
+  const sends = row.kind === 'image' ? IMAGE_CAPTCHA_SENDS : 1;
+  if (row.used >= sends || row.expires_at <= now || row.failures >= MAX_CHECK_FAILURES) return undefined;
   return row;
 }
 
@@ -69,7 +75,8 @@ export function solvePuzzle(db: Db, now: number, id: string, left: number): Puzz
 }
 
 /**
- * Spends a passed puzzle (its code) or an image captcha (its digits) on one SMS.
+ * Spends a passed puzzle (its code, once) or an image captcha (its digits, up to
+ * IMAGE_CAPTCHA_SENDS times) on one SMS.
  * 'wrong' counts against the check; a spent, expired or dead check is 'gone'.
  */
 export function spendCaptcha(db: Db, now: number, id: string, answer: string): 'ok' | 'gone' | 'wrong' {
@@ -81,7 +88,7 @@ export function spendCaptcha(db: Db, now: number, id: string, answer: string): '
     countFailure(db, row);
     return 'wrong';
   }
-  db.prepare('UPDATE captchas SET used = 1 WHERE id = ?').run(id);
+  db.prepare('UPDATE captchas SET used = used + 1 WHERE id = ?').run(id);
   return 'ok';
 }
 

@@ -120,12 +120,21 @@ describe('SMS code', () => {
     expect(await s.app.inject({ url: `/dev/sms?phone=${phone}` }).then((r) => r.statusCode)).toBe(404);
   });
 
-  it('accepts an image captcha once', async () => {
+  it('lets the same image captcha carry a few SMS (the phone change screen keeps its picture), then no more', async () => {
     const c = await s.post('/captcha');
     const { text } = await s.get<{ text: string }>(`/dev/captcha?id=${c.res.id}`);
-    expect((await requestSms(c.res.id, text)).status).toBe(200);
+    for (let i = 0; i < 3; i++) {
+      expect((await requestSms(c.res.id, text)).status).toBe(200);
+      s.clock.advance(61_000);
+    }
+    expect(await requestSms(c.res.id, text)).toMatchObject({ status: 400 });
+  });
+
+  it('spends a passed puzzle on one SMS only', async () => {
+    const pass = await passPuzzle(s);
+    expect((await requestSms(pass.id, pass.code)).status).toBe(200);
     s.clock.advance(61_000);
-    expect((await requestSms(c.res.id, text)).status).toBe(400);
+    expect(await requestSms(pass.id, pass.code)).toMatchObject({ status: 400 });
   });
 
   it.each(['1391234567', '23912345678', '139123456789', '1391234567a'])('refuses the malformed number %s', async (bad) => {
