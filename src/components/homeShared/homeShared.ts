@@ -1,0 +1,145 @@
+import type { ScreenContext } from '@/app/context';
+import type { System } from '@/model/records';
+import { failureMessage } from '@/net/client';
+import { PRODUCT_DETAIL_ROUTE } from '@/components/banner/banner';
+
+// What the three home tabs share: the system settings they keep, the distributor invitation,
+// the order-code hand-over, the return after payment and the drop-down filters.
+
+type Ctx = Pick<ScreenContext, 'api' | 'store' | 'ui' | 'nav' | 'self'>;
+
+export const ORDER_DETAIL_ROUTE = '/pagesA/mine/handleOrderCenter/orderDetail';
+export const SEARCH_ROUTE = '/pages/search/search';
+export const CHEF_DETAIL_ROUTE = '/pages/index/chef/chefDetail';
+export const HELPER_DETAIL_ROUTE = '/pages/service/chef/detail';
+
+/** Calls `system` and keeps the customer-service number and the commission; null on failure. */
+export async function loadSystem(ctx: Pick<Ctx, 'api' | 'store'>): Promise<System | null> {
+  let system: System;
+  try {
+    system = (await ctx.api.call('system', {})).System ?? {};
+  } catch {
+    return null;
+  }
+  ctx.store.set('customerService', system.system_customer_service ?? '');
+  ctx.store.set('commission', system.commission ?? '');
+  return system;
+}
+
+/** The notice texts of the system setting `announcement` (a JSON text, may be empty). */
+export function parseAnnouncement(text: unknown): string[] {
+  if (typeof text !== 'string' || !text.trim()) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x.trim() !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+export interface ReferralState {
+  invite_top_id: string | null;
+  buy_id: string | null;
+  commodity_code: string | null;
+  shareOffShow: boolean;
+}
+
+export const referralDefaults = (): ReferralState => ({ invite_top_id: null, buy_id: null, commodity_code: null, shareOffShow: false });
+
+/** At load: offer the distributor invitation, and run the order-code hand-over. */
+export function startReferral(ctx: Ctx, state: ReferralState): Promise<void> {
+  const { store } = ctx;
+  state.invite_top_id = store.text('invite_top_id') || null;
+  state.buy_id = store.text('buy_id') || null;
+  state.commodity_code = store.text('commodity_code') || null;
+  if (state.invite_top_id) state.shareOffShow = true;
+  return state.buy_id ? orderCodeHandOver(ctx, state.commodity_code) : Promise.resolve();
+}
+
+/**
+ * A friend's order code: greet, and when it names a product, open its detail if it is on sale
+ * (or say it is off the shelf). `buy_id` is consumed once the product has been found.
+ */
+export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null): Promise<void> {
+  ctx.ui.toast('您的好友邀请你购买产品', { duration: 2000 });
+  if (!commodityCode || !/^\d+$/.test(commodityCode)) return;
+  let first: { product_information_shelf_status?: unknown } | undefined;
+  try {
+    const res = await ctx.api.call('searchProductInformation', { id: Number(commodityCode), page: 0, limit: 10 });
+    first = res.ProductInformation?.rows?.[0];
+  } catch {
+    return;
+  }
+  if (!first) return;
+  if (Number(first.product_information_shelf_status) === 1) ctx.nav.open(`${PRODUCT_DETAIL_ROUTE}?data=${commodityCode}`);
+  else ctx.ui.toast('该产品已下架', { duration: 2000 });
+  ctx.store.remove('buy_id');
+}
+
+/** Statuses the server client has already told the user about. */
+const CENTRAL_STATUSES = new Set([201, 202, 422]);
+
+/** "同意邀请": become a distributor under the inviter. */
+export async function acceptInvitation(ctx: Ctx, state: ReferralState): Promise<void> {
+  const { store, ui } = ctx;
+  state.shareOffShow = false;
+  if (!store.loggedIn()) {
+    ui.toast('请先登录,再重新成为分销商!', { icon: 'success', duration: 5000 });
+    return;
+  }
+  const top = Number(state.invite_top_id ?? store.text('invite_top_id'));
+  const me = Number(store.text('userid'));
+  if (me === top) {
+    ui.toast('自己不能邀请自己为分销商', { icon: 'success', duration: 5000 });
+    return;
+  }
+  try {
+    await ctx.api.call('distributionInvite', { distribution_top_user_id: top, distribution_dow_user_id: me });
+  } catch (e) {
+    const status = (e as { status?: unknown } | null)?.status;
+    const message = failureMessage(e);
+    if (message && !CENTRAL_STATUSES.has(Number(status))) ui.toast(message);
+    return;
+  }
+  store.remove('invite_top_id');
+  state.invite_top_id = null;
+  ui.toast('恭喜你成为分销商', { icon: 'success', duration: 2000 });
+}
+
+/** "再考虑一下": close; the invitation stays stored for the next load. */
+export function declineInvitation(state: ReferralState): void {
+  state.shareOffShow = false;
+}
+
+/** On show: after a paid booking the payment centre set `goDetail`; open the new order. */
+export function returnAfterPay(ctx: Pick<Ctx, 'nav' | 'self'>): boolean {
+  const flags = ctx.self.page.flags;
+  if (!flags.goDetail) return false;
+  flags.goDetail = false;
+  ctx.nav.open(ORDER_DETAIL_ROUTE);
+  return true;
+}
+
+/** The cuisines of the personal chef home's filter; label and value are the same. */
+export const CUISINES = ['粤菜', '湘菜', '川菜', '鲁菜', '闽菜', '苏菜', '浙菜', '徽菜'].map((c) => ({ label: c, value: c }));
+
+/** The filters in force (`selectForm`) and the entries marked in their open lists, by the same keys. */
+export type Filters<K extends string> = Record<K, string>;
+
+/** "确定": the marked entry becomes the filter; with nothing marked the filter keeps its value. */
+export function confirmFilter<K extends string>(form: Filters<K>, marks: Filters<K>, key: K): void {
+  if (marks[key]) form[key] = marks[key];
+}
+
+/** "重置": nothing marked, no filter. */
+export function resetFilter<K extends string>(form: Filters<K>, marks: Filters<K>, key: K): void {
+  marks[key] = '';
+  form[key] = '';
+}
+
+/** "key=value&..." of a route query; values go as their texts (the opened screen reads texts). */
+export function queryText(q: Record<string, string | number | null | undefined>): string {
+  return Object.entries(q)
+    .map(([k, v]) => `${k}=${v ?? ''}`)
+    .join('&');
+}

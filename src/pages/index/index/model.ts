@@ -1,0 +1,187 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
+import { firstPath, staticAddress } from '@/model/paths';
+import { CityResolver } from '@/components/location/cityResolver';
+import type { RegionNode } from '@/components/location/cityMatch';
+import { openCityPicker } from '@/components/navbar/navbar';
+import { parseBanner, tapBanner, type BannerItem } from '@/components/banner/banner';
+import { chefStartPrice, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
+import { PageLoader, type LoadStatus } from '@/components/homeShared/paging';
+import {
+  CHEF_DETAIL_ROUTE, CUISINES, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
+  queryText, referralDefaults, resetFilter, returnAfterPay, startReferral,
+} from '@/components/homeShared/homeShared';
+
+export const PAGE_SIZE = 10;
+
+type Filter = 'area' | 'cuisine';
+
+/** The list query of the personal chef home; `page` is zero-based. */
+export function chefListQuery(page: number, city: string, form: Record<Filter, string>): Record<string, unknown> {
+  return {
+    user_role: 'cs',
+    user_signing_status: 2,
+    page,
+    limit: PAGE_SIZE,
+    user_show: 1,
+    ...(city ? { user_chef_city: city } : {}),
+    ...(form.area ? { user_chef_area: form.area } : {}),
+    ...(form.cuisine ? { user_cuisine: form.cuisine } : {}),
+  };
+}
+
+/** The personal chef home: the first tab. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    dataList: [] as ChefRow[],
+    page: 0,
+    limit: PAGE_SIZE,
+    loadStatus: 'loading' as LoadStatus,
+    isLastPage: false,
+    isPullDownRefresh: false,
+    levelList: [] as ChefLevel[],
+    cityPrice: [] as ChefLevelCityPrice[],
+    selectForm: { area: '', cuisine: '' },
+    /** Entries marked in the open drop-down lists. */
+    marks: { area: '', cuisine: '' },
+    areaList: [] as RegionNode[],
+    cuisineList: CUISINES,
+    bannerList: [] as BannerItem[],
+    announcement: [] as string[],
+    dishes_number: '' as string | number,
+    team_tables: 3 as string | number,
+    chef_order_base_fee: '' as string | number,
+    ...referralDefaults(),
+    cityName: '',
+    cityList: [] as RegionNode[],
+    showLocation: '1',
+  });
+
+  let levelsReady: Promise<void> = Promise.resolve();
+
+  /** The city prices of the shown city, asked again while empty or kept for another city. */
+  async function ensureCityPrices(): Promise<void> {
+    const city = state.cityName;
+    if (state.cityPrice.length && state.cityPrice[0].chef_level_city === city) return;
+    const res = await ctx.api.generic('searchChefLevelCityPrice', { chef_level_city: city, page: 0, limit: 20 });
+    if (state.cityName === city) state.cityPrice = res.ChefLevelCityPrice?.rows ?? [];
+  }
+
+  async function loadDishes(row: ChefRow, live: () => boolean): Promise<void> {
+    try {
+      const res = await ctx.api.call('searchChefDishes', { user_id: row.id, page: 0, limit: 4 });
+      if (!live()) return;
+      row.dishes = (res.ChefDishes?.rows ?? [])
+        .map((d) => staticAddress(ctx.config.staticUrl, firstPath(d.chef_dishes_images)))
+        .filter(Boolean)
+        .slice(0, 4);
+    } catch {
+      // The card shows no dish pictures.
+    }
+  }
+
+  const list = new PageLoader<ChefRow>(state, {
+    before: async () => {
+      await levelsReady;
+      await ensureCityPrices();
+    },
+    fetch: async (page) => {
+      const res = await ctx.api.call('getUserInformationList', chefListQuery(page, state.cityName, state.selectForm));
+      return { rows: res.User?.rows ?? [], count: res.User?.count };
+    },
+    appended: (rows, live) => {
+      completeChefRows(state.dataList, state.levelList, state.cityPrice);
+      for (const row of rows) void loadDishes(row, live);
+    },
+    stopRefresh: () => ctx.self.stopPullDownRefresh(),
+  });
+
+  const clearArea = () => {
+    state.selectForm.area = '';
+    state.marks.area = '';
+  };
+
+  const city = new CityResolver(ctx, state, 'chef', {
+    reload: () => void list.reload(),
+    cityChanged: clearArea,
+    clearFilters: () => {
+      clearArea();
+      state.selectForm.cuisine = '';
+      state.marks.cuisine = '';
+    },
+  });
+
+  return {
+    state,
+    staticUrl: ctx.config.staticUrl,
+    city,
+
+    onLoad() {
+      levelsReady = ctx.api.call('searchChefLevel', { page: 0, limit: 1000 }).then(
+        (res) => void (state.levelList = res.ChefLevel?.rows ?? []),
+        () => undefined,
+      );
+      void loadSystem(ctx).then((system) => {
+        if (!system) return;
+        state.dishes_number = system.dishes_number ?? '';
+        state.team_tables = system.team_tables ?? 3;
+        state.chef_order_base_fee = system.chef_order_base_fee ?? '';
+        state.bannerList = parseBanner(system.system_banner, ctx.config.staticUrl);
+        state.announcement = parseAnnouncement(system.announcement);
+      });
+      void startReferral(ctx, state);
+    },
+    onShow() {
+      city.show(returnAfterPay(ctx));
+    },
+    onUnload() {
+      city.dispose();
+    },
+    onPullDownRefresh() {
+      return list.refresh();
+    },
+    onReachBottom() {
+      return list.more();
+    },
+
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE);
+    },
+    openCity() {
+      openCityPicker(ctx.nav);
+    },
+    bannerTap: (item: BannerItem) => tapBanner(ctx.http, ctx.config, ctx.nav, item),
+    openLocation: () => city.openLocation(),
+    closeBanner: () => city.closeBanner(),
+
+    /** A tap on a chef card opens the chef's detail. */
+    openChef(row: ChefRow) {
+      const price = chefStartPrice(row);
+      const q = queryText({
+        id: row.id,
+        price: Number.isFinite(price) ? price : '',
+        dishes_number: state.dishes_number,
+        name: row.level_name ?? '',
+        team_tables: state.team_tables,
+        chef_order_base_fee: state.chef_order_base_fee,
+      });
+      ctx.nav.open(`${CHEF_DETAIL_ROUTE}?${q}`);
+    },
+
+    mark(key: Filter, name: string) {
+      state.marks[key] = name;
+    },
+    confirm(key: Filter) {
+      confirmFilter(state.selectForm, state.marks, key);
+      void list.reload();
+    },
+    reset(key: Filter) {
+      resetFilter(state.selectForm, state.marks, key);
+      void list.reload();
+    },
+
+    acceptInvite: () => acceptInvitation(ctx, state),
+    declineInvite: () => declineInvitation(state),
+  };
+}

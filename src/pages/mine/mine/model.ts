@@ -1,0 +1,209 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Role, User } from '@/model/records';
+import { staticAddress } from '@/model/paths';
+import { authCommon } from '@/net/permission';
+import { loginPromptActions } from '@/components/loginWindows/loginWindows';
+import { CHEF_ROLE, visibleRows, type MenuRow } from './rows';
+
+export const WEBVIEW_ROUTE = '/pages/webview/webview';
+const DISHES = '/pagesA/mine/myDishes/index';
+const HELPER_CODES = ['fwy', 'jzbj', 'dg'];
+
+/** Where each navigating row leads. */
+export const ROW_ROUTES: Partial<Record<MenuRow, string>> = {
+  我的菜品: `${DISHES}?type=2`,
+  接单中心: '/pagesA/mine/handleOrderCenter/index',
+  我的钱包: '/pages/commission/commission',
+  我的入驻信息: `${DISHES}?type=2&applyType=2`,
+  我的团队: '/pagesA/mine/myTeam/index',
+  设置: '/pagesA/mine/settting/index',
+};
+
+/** The stored customer-service number: JSON text as the home tabs keep it, or a bare number. */
+export function parseServiceNumber(raw: string): string {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : raw;
+  } catch {
+    return raw;
+  }
+}
+
+/** The personal centre (tab 5). */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    contentShown: false,
+    overlayShown: false,
+    callShown: false,
+    avatar: ctx.store.text('user_avatar'),
+    name: ctx.store.text('user_cname'),
+    roleName: '',
+    role: '',
+    user: null as User | null,
+    invitationCode: '',
+    customerService: '',
+    auditMode: 0,
+    helperRoles: [] as string[],
+    rolesLoaded: false,
+  });
+  const rows = computed(() => visibleRows(state));
+  const prompt = loginPromptActions(ctx);
+
+  /** Takes the number the home tabs left in the store, once. */
+  function takeServiceNumber() {
+    if (!ctx.store.has('customerService')) return;
+    state.customerService = parseServiceNumber(ctx.store.text('customerService'));
+    ctx.store.remove('customerService');
+  }
+
+  async function loadRoles() {
+    state.helperRoles = [];
+    try {
+      const res = await ctx.api.generic('searchRoles', { page: 0, limit: 1000 });
+      const list: Role[] = res.Roles?.rows ?? [];
+      state.rolesLoaded = true;
+      for (const r of list) {
+        if (r.role_name === state.role) state.roleName = r.role_cname;
+        if (r.ptw === 'y') state.helperRoles.push(r.role_name);
+      }
+    } catch {
+      // rows that depend on the roles stay hidden
+    }
+  }
+
+  async function refreshUser() {
+    state.rolesLoaded = false;
+    try {
+      const res = await ctx.api.call('getUserInformation', { user_id: ctx.store.get('userid') });
+      const user = res.User;
+      if (!user) return;
+      ctx.store.set('user_invitation_code', user.user_invitation_code ?? '');
+      state.invitationCode = user.user_invitation_code ?? '';
+      if (!ctx.store.has('user_avatar')) state.avatar = staticAddress(ctx.config.staticUrl, user.user_my_avatar);
+      state.user = user;
+      state.role = user.user_role ?? '';
+      await loadRoles();
+    } catch {
+      // the header keeps what it showed
+    }
+  }
+
+  const onLogin = () => {
+    takeServiceNumber();
+    state.avatar = ctx.store.text('user_avatar');
+    state.name = ctx.store.text('user_cname');
+    state.overlayShown = false;
+    state.contentShown = true;
+  };
+  const onNoShow = () => {
+    state.avatar = '';
+    state.name = '';
+    state.roleName = '';
+    state.overlayShown = false;
+  };
+
+  async function applyAsChef() {
+    if (state.user?.user_signing_status === 1) {
+      await ctx.ui.dialog({ content: '您的厨师申请后台审核中!', showCancel: false });
+      return;
+    }
+    if (!(await ctx.ui.dialog({ content: '确认签约厨师 ?' }))) return;
+    ctx.nav.open(`${DISHES}?type=${state.role === CHEF_ROLE ? 2 : 1}`);
+  }
+
+  async function applyAsHelper() {
+    if (state.user?.user_signing_status === 1) {
+      await ctx.ui.dialog({ content: '您的入驻申请后台审核中!', showCancel: false });
+      return;
+    }
+    ctx.nav.open(`${DISHES}?type=${HELPER_CODES.includes(state.role) ? 2 : 1}&applyType=2`);
+  }
+
+  return {
+    state,
+    rows,
+    onLoad() {
+      if (!ctx.store.loggedIn()) {
+        state.contentShown = false;
+        state.overlayShown = true;
+        return;
+      }
+      state.contentShown = true;
+      takeServiceNumber();
+      void (async () => {
+        try {
+          const res = await ctx.api.call('system', {});
+          const system = res.System ?? {};
+          ctx.store.set('commission', system.commission ?? '');
+          state.auditMode = Number(system.audit_mode ?? 0) || 0;
+          // Until a home tab has left the number in the store, the system record has it too.
+          if (!state.customerService && system.system_customer_service) state.customerService = String(system.system_customer_service);
+        } catch {
+          // the defaults stay
+        }
+      })();
+    },
+    onShow() {
+      void refreshUser();
+      // One handler of each kind from this screen; a show replaces the previous ones.
+      ctx.events.off('login', onLogin);
+      ctx.events.off('noShow', onNoShow);
+      ctx.events.on('login', onLogin);
+      ctx.events.on('noShow', onNoShow);
+      const loggedIn = ctx.store.loggedIn();
+      state.contentShown = loggedIn;
+      if (!loggedIn) state.overlayShown = true;
+    },
+    onTabTap() {
+      if (!ctx.store.loggedIn()) state.overlayShown = true;
+    },
+
+    declineLogin: prompt.declineLogin,
+    openLogin: prompt.openLogin,
+
+    openOrders(kind: 'appointment' | 'goods') {
+      ctx.nav.open(kind === 'appointment' ? '/pagesA/myChefOrder/myChefOrder?data=0' : '/pagesA/myOrder/myOrder?data=0');
+    },
+
+    tapRow(row: MenuRow) {
+      if (row === '申请厨师入驻') return void applyAsChef();
+      if (row === '申请Lumako小工入驻') return void applyAsHelper();
+      if (row === '客服电话') {
+        state.callShown = true;
+        return;
+      }
+      const route = ROW_ROUTES[row];
+      if (route) ctx.nav.open(route);
+    },
+    applyAsChef,
+    applyAsHelper,
+
+    closeCall() {
+      state.callShown = false;
+    },
+
+    /** Confirm in the call dialog: dial at once on iOS, after the phone right elsewhere. */
+    async call() {
+      state.callShown = false;
+      const number = String(state.customerService);
+      if (!number) return;
+      if (ctx.device.os() === 'ios') return ctx.device.dial(number);
+      const granted = await authCommon(ctx, {
+        authKey: 'android.permission.CALL_PHONE',
+        tips: '请允许电话授权,否则无法拨打客服电话',
+        errTips: '您已拒绝!',
+      });
+      if (granted) ctx.device.dial(number);
+    },
+
+    openAgreement() {
+      ctx.store.set('src', ctx.config.agreementUrl);
+      ctx.nav.open(WEBVIEW_ROUTE);
+    },
+    openPrivacy() {
+      ctx.store.set('src', ctx.config.privacyUrl);
+      ctx.nav.open(WEBVIEW_ROUTE);
+    },
+  };
+}

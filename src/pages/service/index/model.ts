@@ -1,0 +1,158 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Ptw, Role } from '@/model/records';
+import { CityResolver } from '@/components/location/cityResolver';
+import type { RegionNode } from '@/components/location/cityMatch';
+import { openCityPicker } from '@/components/navbar/navbar';
+import { ptwPrice, type ChefRow } from '@/components/chefList/chefList';
+import { PageLoader, type LoadStatus } from '@/components/homeShared/paging';
+import {
+  HELPER_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, queryText,
+  referralDefaults, resetFilter, returnAfterPay, startReferral,
+} from '@/components/homeShared/homeShared';
+
+export const HELPER_PAGE_SIZE = 20;
+export const ALL_ROLES: Role = { role_name: '', role_cname: '全部' };
+
+/** The list query of the helper home; `page` is zero-based. */
+export function helperListQuery(page: number, roles: readonly Role[], current: number, city: string, area: string): Record<string, unknown> {
+  const tab = roles[current];
+  const role = tab && tab.role_name ? { user_role: tab.role_name } : { user_roles: roles.map((r) => r.role_name).filter(Boolean) };
+  return {
+    page,
+    limit: HELPER_PAGE_SIZE,
+    ...role,
+    ...(city ? { user_chef_city: city } : {}),
+    ...(area ? { user_chef_area: area } : {}),
+  };
+}
+
+/** Sets each row's price per hour from the helper price list of the city. */
+export function pricePtwRows(rows: ChefRow[], entries: readonly Ptw[], city: string): void {
+  for (const row of rows) row.display_price = ptwPrice(row, entries, city);
+}
+
+/** The helper home: the third tab, helpers of the shown city by role. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    roleList: [] as Role[],
+    current: 0,
+    dataList: [] as ChefRow[],
+    page: 0,
+    limit: HELPER_PAGE_SIZE,
+    loadStatus: 'loading' as LoadStatus,
+    isLastPage: false,
+    isPullDownRefresh: false,
+    selectForm: { area: '' },
+    marks: { area: '' },
+    areaList: [] as RegionNode[],
+    ptwList: [] as Ptw[],
+    ...referralDefaults(),
+    cityName: '',
+    cityList: [] as RegionNode[],
+    showLocation: '1',
+  });
+
+  let rolesReady: Promise<void> = Promise.resolve();
+
+  /** The price list of the shown city, asked while it is empty; then every row is priced. */
+  async function price(live: () => boolean): Promise<void> {
+    const city = state.cityName;
+    if (!state.ptwList.length) {
+      try {
+        const res = await ctx.api.generic('searchPtw', { city });
+        if (!live() || state.cityName !== city) return;
+        state.ptwList = res.Ptw?.rows ?? [];
+      } catch {
+        return;
+      }
+    }
+    pricePtwRows(state.dataList, state.ptwList, state.cityName);
+  }
+
+  const list = new PageLoader<ChefRow>(state, {
+    // The first page waits for the role tabs, so "全部" asks with every helper role.
+    before: () => rolesReady,
+    fetch: async (page) => {
+      const q = helperListQuery(page, state.roleList, state.current, state.cityName, state.selectForm.area);
+      const res = await ctx.api.call('getUserInformationList', q);
+      return { rows: res.User?.rows ?? [], count: res.User?.count };
+    },
+    appended: (_rows, live) => void price(live),
+    stopRefresh: () => ctx.self.stopPullDownRefresh(),
+  });
+
+  const city = new CityResolver(ctx, state, 'helper', {
+    reload: () => void list.reload(),
+    cityChanged: (name) => {
+      state.selectForm.area = '';
+      state.marks.area = '';
+      if (name) state.ptwList = [];
+    },
+  });
+
+  return {
+    state,
+    staticUrl: ctx.config.staticUrl,
+    city,
+
+    onLoad() {
+      void loadSystem(ctx);
+      void startReferral(ctx, state);
+      if (!state.roleList.length) {
+        rolesReady = ctx.api.generic('searchPtwRole', { ptw: 'y' }).then(
+          (res) => void (state.roleList = [ALL_ROLES, ...(res.Role?.rows ?? [])]),
+          () => undefined,
+        );
+      }
+      city.load();
+    },
+    onShow() {
+      city.show(returnAfterPay(ctx));
+    },
+    onUnload() {
+      city.dispose();
+    },
+    onPullDownRefresh() {
+      return list.refresh();
+    },
+    onReachBottom() {
+      return list.more();
+    },
+
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE);
+    },
+    openCity() {
+      openCityPicker(ctx.nav);
+    },
+    openLocation: () => city.openLocation(),
+    closeBanner: () => city.closeBanner(),
+
+    /** A role tab. */
+    selectRole(index: number) {
+      state.current = index;
+      void list.reload();
+    },
+
+    /** A tap on a helper card opens the helper's detail. */
+    openHelper(row: ChefRow) {
+      ctx.nav.open(`${HELPER_DETAIL_ROUTE}?${queryText({ id: row.id, price: row.display_price ?? '' })}`);
+    },
+
+    mark(name: string) {
+      state.marks.area = name;
+    },
+    confirm() {
+      confirmFilter(state.selectForm, state.marks, 'area');
+      void list.reload();
+    },
+    reset() {
+      resetFilter(state.selectForm, state.marks, 'area');
+      void list.reload();
+    },
+
+    acceptInvite: () => acceptInvitation(ctx, state),
+    declineInvite: () => declineInvitation(state),
+  };
+}

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, type TestContext } from '@/platform/testing/context';
+import { flush, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
+import type { UpdateCheck } from '@/platform/types';
+import { createModel } from './model';
+
+const scripted = (t: TestContext) => t.http as ScriptedHttp;
+
+const SESSION = { userid: 5, token: 'tok', user_phone: '13800000001', user_avatar: 'http://a/5.png', user_cname: '王小美', commission: 10 };
+
+function screen(device?: FakeDeviceOptions) {
+  const t = createTestContext({ session: SESSION, device, below: ['/pages/mine/mine'], route: '/pagesA/mine/settting/index' });
+  return { t, m: createModel(t.ctx) };
+}
+
+describe('settings rows', () => {
+  it('lists the rows in order', () => {
+    expect(screen().m.state.rows).toEqual(['收货地址管理', '修改手机号码', '复制当前坐标', '注销账号', '检查更新']);
+  });
+
+  it.each([
+    ['收货地址管理', '/pages/deliveryInformation/deliveryInformation?data=false'],
+    ['修改手机号码', '/pagesA/mine/settting/updatePhone'],
+  ] as const)('"%s" opens %s', (row, target) => {
+    const { t, m } = screen();
+    m.tapRow(row);
+    expect(t.stack.history.at(-1)).toEqual({ kind: 'open', target });
+  });
+});
+
+describe('copy coordinates', () => {
+  it('asks for fine location with the settings offer, takes one fix and copies it', async () => {
+    const { t, m } = screen({ os: 'android', location: { longitude: 113.943, latitude: 22.54 } });
+    await m.copyCoordinates();
+    expect(t.device.permissionChecks).toEqual([{ androidKey: 'android.permission.ACCESS_FINE_LOCATION', iosKey: 'location' }]);
+    expect(t.device.locationCalls).toBe(1);
+    expect(t.device.clipboard).toBe('lon:113.943,lat:22.54');
+    expect(t.ui.texts()).toEqual(['内容已复制']);
+  });
+
+  it('a failed fix toasts the platform’s reason for 3000 ms and copies nothing', async () => {
+    const { t, m } = screen({ location: new Error('User denied Geolocation') });
+    await m.copyCoordinates();
+    expect(t.ui.toasts).toEqual([{ text: '定位失败:User denied Geolocation', duration: 3000 }]);
+    expect(t.device.clipboard).toBeNull();
+  });
+
+  it.each([
+    ['cancels the settings offer: the refusal is toasted', false, ['您没有授权，无法复制坐标'], 0],
+    ['goes to the settings: nothing is copied', true, [], 1],
+  ])('a refused right, and the user %s', async (_n, goToSettings, toasts, opened) => {
+    const { t, m } = screen({ os: 'ios', permission: 0 });
+    t.ui.answers = [goToSettings];
+    await m.copyCoordinates();
+    expect(t.ui.dialogs).toEqual([{ content: '复制坐标需要授权定位权限, 是否授权?', confirmText: '去授权', showCancel: true }]);
+    expect(t.ui.texts()).toEqual(toasts);
+    expect(t.device.settingsOpened).toBe(opened);
+    expect(t.device.locationCalls).toBe(0);
+    expect(t.device.clipboard).toBeNull();
+  });
+});
+
+describe('account deletion request', () => {
+  it('confirmed: the success dialog comes 1500 ms later and nothing is sent', async () => {
+    const { t, m } = screen();
+    await m.requestDeletion();
+    expect(t.ui.dialogs).toEqual([{ title: '确定提交注销账号申请吗?', content: '申请后将在7个工作日内注销账户.' }]);
+    await t.clock.advance(1499);
+    expect(t.ui.dialogs).toHaveLength(1);
+    await t.clock.advance(1);
+    expect(t.ui.dialogs[1]).toEqual({ title: '注销账号申请提交成功', content: '', showCancel: false });
+    expect(scripted(t).requests).toEqual([]);
+  });
+
+  it('cancelled: nothing follows', async () => {
+    const { t, m } = screen();
+    t.ui.answers = [false];
+    await m.requestDeletion();
+    await t.clock.advance(5000);
+    expect(t.ui.dialogs).toHaveLength(1);
+  });
+});
+
+describe('update check', () => {
+  const withUpdate = (answer: UpdateCheck['check']) => {
+    const s = screen();
+    s.t.ctx.update = { check: answer };
+    return s;
+  };
+
+  it('asks with the app’s version code and says so when it is the latest', async () => {
+    const asked: number[] = [];
+    const { t, m } = withUpdate(async (v) => (asked.push(v), { hasUpdate: false, versionCode: v }));
+    await m.checkUpdate();
+    expect(asked).toEqual([t.config.versionCode]);
+    expect(t.ui.texts()).toEqual(['当前已是最新版本']);
+  });
+
+  it('offers a newer version in a dialog', async () => {
+    const { t, m } = withUpdate(async () => ({ hasUpdate: true, versionCode: 150 }));
+    m.tapRow('检查更新');
+    await flush();
+    expect(t.ui.dialogs).toHaveLength(1);
+    expect(t.ui.dialogs[0]).toMatchObject({ title: '发现新版本', showCancel: false });
+  });
+
+  it('a failed check says it failed', async () => {
+    const { t, m } = withUpdate(async () => {
+      throw new Error('检查更新失败');
+    });
+    await m.checkUpdate();
+    expect(t.ui.texts()).toEqual(['检查更新失败，请稍后再试']);
+  });
+});
+
+describe('logout', () => {
+  it('confirmed: blanks userid and token, keeps every other key, goes back', async () => {
+    const { t, m } = screen();
+    await m.logout();
+    expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定退出登录？' }]);
+    expect(t.kv.dump()).toEqual({ ...SESSION, userid: '', token: '' });
+    expect(t.store.loggedIn()).toBe(false);
+    expect(t.stack.routes()).toEqual(['/pages/mine/mine']);
+  });
+
+  it('cancelled: the session stays', async () => {
+    const { t, m } = screen();
+    t.ui.answers = [false];
+    await m.logout();
+    expect(t.store.loggedIn()).toBe(true);
+    expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/mine/settting/index']);
+  });
+});
