@@ -67,7 +67,7 @@ describe('accounts in the browser', () => {
     ]);
     const captchaId = ((await captchaReply.json()) as { res: { id: string } }).res.id;
     const change = topScreen(page);
-    await expect.poll(() => change.getByText('137****1234', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => change.locator('input[readonly]').inputValue()).toBe('137****1234');
     const { text } = await devGet<{ text: string }>(`/dev/captcha?id=${captchaId}`);
     await change.getByPlaceholder('请填写新手机号码').fill('13700005678');
     await change.getByPlaceholder('请填写数字验证码').fill(text);

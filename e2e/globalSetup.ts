@@ -10,8 +10,9 @@ import { buildServer } from '../server/app';
 export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, '..');
   const dist = path.join(root, 'dist');
+  // NODE_ENV=production: vitest sets "test", which would change how Vant builds its controls.
   if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(path.join(dist, 'index.html'))) {
-    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-e2e-'));
   const app = await buildServer({ settings: { dataDir, dbFile: path.join(dataDir, 'lumako.sqlite'), clientDir: dist, dev: true } });

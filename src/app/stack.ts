@@ -88,6 +88,11 @@ export class ScreenStack {
     this.enter(this.create(url), true);
   }
 
+  /** Opens the screen unless that very route is already on top (the login screen, asked for twice). */
+  openUnlessTop(url: string): void {
+    if (this.top?.route !== splitUrl(url).route) this.open(url);
+  }
+
   replace(url: string): void {
     const { route } = splitUrl(url);
     if (isTab(route)) return this.switchTab(route);

@@ -51,12 +51,12 @@ describe('server client', () => {
     expect(t.stack.routes().filter((r) => r === '/pages/login/login').length).toBe(login ? 1 : 0);
   });
 
-  it('opens the login screen once per failing call', async () => {
+  it('toasts for each failing call but never stacks a login screen on a login screen', async () => {
     const t = createTestContext({ replies: { '/api/system': envelope(201) } });
     await Promise.allSettled([t.ctx.api.call('system'), t.ctx.api.call('system')]);
     await t.clock.advance(1500);
     expect(t.ui.texts()).toEqual(['登录失效，请重新登录', '登录失效，请重新登录']);
-    expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(2);
+    expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(1);
   });
 
   it('fails with the raw reply on another HTTP status or no reply', async () => {

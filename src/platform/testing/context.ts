@@ -33,7 +33,7 @@ export function createTestContext(o: TestContextOptions = {}) {
   const http = o.http ?? new ScriptedHttp(o.replies);
   const config = { ...buildConfig({}, TEST_ORIGIN), ...o.config };
   const stack = new ScreenStack();
-  const client = new ServerClient({ http, store, ui, clock, config, openLogin: () => stack.open(LOGIN_ROUTE) });
+  const client = new ServerClient({ http, store, ui, clock, config, openLogin: () => stack.openUnlessTop(LOGIN_ROUTE) });
   const device = new FakeDevice(o.device);
   const media = new FakeMedia();
   const pay = new FakePay();

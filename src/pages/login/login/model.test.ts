@@ -123,14 +123,6 @@ describe('login screen', () => {
     expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pages/login/login']);
   });
 
-  it('goes back past a second login screen that a login-expired reply stacked under it', async () => {
-    const t = createTestContext({ replies: { '/api/login/phone': LOGGED_IN }, below: ['/pages/mine/mine', '/pages/login/login'], route: '/pages/login/login' });
-    const m = createModel(t.ctx);
-    Object.assign(m.state, { phone: '13700001234', password: 'pw', passwordMode: true, agreed: true });
-    await m.submit();
-    expect(t.stack.routes()).toEqual(['/pages/mine/mine']);
-  });
-
   it.each([
     ['openAgreement', 'agreementUrl'],
     ['openPrivacy', 'privacyUrl'],

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { failureMessage, LOGIN_ROUTE } from '@/net/client';
+import { failureMessage } from '@/net/client';
 import { isMobile } from '@/model/phone';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
@@ -76,11 +76,9 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  /** Goes back to the screen that asked for the login, past any login screen stacked under this one. */
+  /** Goes back to the screen that asked for the login. */
   function leave() {
-    let n = 1;
-    while (ctx.nav.at(n + 1)?.route === LOGIN_ROUTE) n += 1;
-    ctx.nav.back(n);
+    ctx.nav.back(1);
   }
 
   return {
