@@ -6,7 +6,7 @@ import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
 import { openCityPicker } from '@/components/navbar/navbar';
 import { completeTeamRows, teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
-import { PageLoader, type LoadStatus } from '@/components/homeShared/paging';
+import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
   CHEF_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, declineInvitation, loadSystem, queryText, referralDefaults, returnAfterPay, startReferral,
 } from '@/components/homeShared/homeShared';

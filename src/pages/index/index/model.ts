@@ -7,7 +7,7 @@ import type { RegionNode } from '@/components/location/cityMatch';
 import { openCityPicker } from '@/components/navbar/navbar';
 import { parseBanner, tapBanner, type BannerItem } from '@/components/banner/banner';
 import { chefStartPrice, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
-import { PageLoader, type LoadStatus } from '@/components/homeShared/paging';
+import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
   CHEF_DETAIL_ROUTE, CUISINES, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
   queryText, referralDefaults, resetFilter, returnAfterPay, startReferral,

@@ -5,7 +5,7 @@ import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
 import { openCityPicker } from '@/components/navbar/navbar';
 import { ptwPrice, type ChefRow } from '@/components/chefList/chefList';
-import { PageLoader, type LoadStatus } from '@/components/homeShared/paging';
+import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
   HELPER_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, queryText,
   referralDefaults, resetFilter, returnAfterPay, startReferral,

@@ -1,4 +1,4 @@
-// Paging of the provider lists: pages counted from 1 on screen and sent zero-based, rows appended
+// Paging of lists: pages counted from 1 on screen and sent zero-based, rows appended
 // until the list holds `count` rows, and a reload superseding whatever load is still under way.
 
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
