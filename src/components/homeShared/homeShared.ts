@@ -2,6 +2,9 @@ import type { ScreenContext } from '@/app/context';
 import type { System } from '@/model/records';
 import { failureMessage } from '@/net/client';
 import { PRODUCT_DETAIL_ROUTE } from '@/components/banner/banner';
+import { openCityPicker } from '@/components/navbar/navbar';
+import type { CityResolver } from '@/components/location/cityResolver';
+import type { PageLoader } from '@/model/paging';
 
 // What the three home tabs share: the system settings they keep, the distributor invitation,
 // the order-code hand-over, the return after payment and the drop-down filters.
@@ -142,4 +145,27 @@ export function queryText(q: Record<string, string | number | null | undefined>)
   return Object.entries(q)
     .map(([k, v]) => `${k}=${v ?? ''}`)
     .join('&');
+}
+
+/** The handlers the three homes share: show, leave, paging, and the city controls of the top bar. */
+export function homeHandlers<Row>(ctx: Pick<Ctx, 'nav' | 'self'>, city: CityResolver, list: PageLoader<Row>) {
+  return {
+    onShow() {
+      city.show(returnAfterPay(ctx));
+    },
+    onUnload() {
+      city.dispose();
+    },
+    onPullDownRefresh() {
+      return list.refresh();
+    },
+    onReachBottom() {
+      return list.more();
+    },
+    openCity() {
+      openCityPicker(ctx.nav);
+    },
+    openLocation: () => city.openLocation(),
+    closeBanner: () => city.closeBanner(),
+  };
 }

@@ -4,11 +4,10 @@ import type { ChefTeamLevel } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
-import { openCityPicker } from '@/components/navbar/navbar';
 import { completeTeamRows, teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
-  CHEF_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, declineInvitation, loadSystem, queryText, referralDefaults, returnAfterPay, startReferral,
+  CHEF_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, declineInvitation, loadSystem, queryText, referralDefaults, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
 export const TEAM_PAGE_SIZE = 20;
@@ -90,27 +89,11 @@ export function createModel(ctx: ScreenContext) {
       );
       city.load();
     },
-    onShow() {
-      city.show(returnAfterPay(ctx));
-    },
-    onUnload() {
-      city.dispose();
-    },
-    onPullDownRefresh() {
-      return list.refresh();
-    },
-    onReachBottom() {
-      return list.more();
-    },
+    ...homeHandlers(ctx, city, list),
 
     openSearch() {
       ctx.nav.open(`${SEARCH_ROUTE}?type=team`);
     },
-    openCity() {
-      openCityPicker(ctx.nav);
-    },
-    openLocation: () => city.openLocation(),
-    closeBanner: () => city.closeBanner(),
 
     /** A tap on a team card opens the chef detail in team mode. */
     openTeam(row: TeamRow) {

@@ -4,13 +4,12 @@ import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
 import { firstPath, staticAddress } from '@/model/paths';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
-import { openCityPicker } from '@/components/navbar/navbar';
 import { parseBanner, tapBanner, type BannerItem } from '@/components/banner/banner';
 import { chefStartPrice, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
   CHEF_DETAIL_ROUTE, CUISINES, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
-  queryText, referralDefaults, resetFilter, returnAfterPay, startReferral,
+  queryText, referralDefaults, resetFilter, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
 export const PAGE_SIZE = 10;
@@ -132,28 +131,12 @@ export function createModel(ctx: ScreenContext) {
       });
       void startReferral(ctx, state);
     },
-    onShow() {
-      city.show(returnAfterPay(ctx));
-    },
-    onUnload() {
-      city.dispose();
-    },
-    onPullDownRefresh() {
-      return list.refresh();
-    },
-    onReachBottom() {
-      return list.more();
-    },
+    ...homeHandlers(ctx, city, list),
 
     openSearch() {
       ctx.nav.open(SEARCH_ROUTE);
     },
-    openCity() {
-      openCityPicker(ctx.nav);
-    },
     bannerTap: (item: BannerItem) => tapBanner(ctx.http, ctx.config, ctx.nav, item),
-    openLocation: () => city.openLocation(),
-    closeBanner: () => city.closeBanner(),
 
     /** A tap on a chef card opens the chef's detail. */
     openChef(row: ChefRow) {

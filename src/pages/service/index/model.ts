@@ -3,12 +3,11 @@ import type { ScreenContext } from '@/app/context';
 import type { Ptw, Role } from '@/model/records';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
-import { openCityPicker } from '@/components/navbar/navbar';
 import { ptwPrice, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
   HELPER_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, queryText,
-  referralDefaults, resetFilter, returnAfterPay, startReferral,
+  referralDefaults, resetFilter, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
 export const HELPER_PAGE_SIZE = 20;
@@ -107,27 +106,11 @@ export function createModel(ctx: ScreenContext) {
       }
       city.load();
     },
-    onShow() {
-      city.show(returnAfterPay(ctx));
-    },
-    onUnload() {
-      city.dispose();
-    },
-    onPullDownRefresh() {
-      return list.refresh();
-    },
-    onReachBottom() {
-      return list.more();
-    },
+    ...homeHandlers(ctx, city, list),
 
     openSearch() {
       ctx.nav.open(SEARCH_ROUTE);
     },
-    openCity() {
-      openCityPicker(ctx.nav);
-    },
-    openLocation: () => city.openLocation(),
-    closeBanner: () => city.closeBanner(),
 
     /** A role tab. */
     selectRole(index: number) {
