@@ -9,13 +9,17 @@ import { buildServer } from '../server/app';
 // and hands the address to the journeys.
 export default async function setup(project: TestProject) {
   const root = path.resolve(import.meta.dirname, '..');
-  const dist = path.join(root, 'dist');
-  // NODE_ENV=production: vitest sets "test", which would change how Vant builds its controls.
-  if (process.env.E2E_SKIP_BUILD !== '1' || !fs.existsSync(path.join(dist, 'index.html'))) {
-    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-e2e-'));
-  const app = await buildServer({ settings: { dataDir, dbFile: path.join(dataDir, 'lumako.sqlite'), clientDir: dist, dev: true } });
+  // The journeys get a build of their own, so a build made meanwhile for a look at the app
+  // (into dist/) cannot swap files under them. NODE_ENV=production: vitest sets "test", which
+  // would change how Vant builds its controls.
+  const client = path.join(dataDir, 'client');
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', client, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  const app = await buildServer({ settings: { dataDir, dbFile: path.join(dataDir, 'lumako.sqlite'), clientDir: client, dev: true } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
