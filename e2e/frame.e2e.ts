@@ -12,6 +12,8 @@ describe('app frame in the browser', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
     const bar = page.getByRole('tablist');
     for (const label of TABS) await expect.poll(() => bar.getByText(label, { exact: true }).isVisible()).toBe(true);
+    // the splash gives way once the first tab has been drawn
+    await expect.poll(() => page.locator('#splash').count()).toBe(0);
 
     expect(await sessionValue(page, 'buy_id')).toBe('12');
     expect(await sessionValue(page, 'invite_top_id')).toBeUndefined();

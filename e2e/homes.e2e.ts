@@ -177,6 +177,31 @@ describe('home tabs in the browser', () => {
     await context.close();
   });
 
+  it('the notice bar still shows its texts after another tab has covered the home', async () => {
+    const { page, context, errors } = await phone();
+    await page.goto('/');
+    const notice = () => topScreen(page).locator('[role=marquee]');
+    /** Whether some of the scrolling text lies inside the bar. */
+    const inSight = () =>
+      notice().evaluate((wrap) => {
+        const box = wrap.getBoundingClientRect();
+        const text = wrap.firstElementChild!.getBoundingClientRect();
+        return text.right > box.left + 20 && text.left < box.right - 20;
+      });
+    await poll(inSight).toBe(true);
+    // Leave while the text is on its way across the bar.
+    await page.waitForTimeout(2500);
+    await page.getByRole('tab', { name: '厨师团队' }).click();
+    await poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/chefTeam/index');
+    await page.waitForTimeout(300);
+    await page.getByRole('tab', { name: '个人厨师' }).click();
+    await poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index');
+    await page.waitForTimeout(1000);
+    expect(await inSight()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the team and helper tabs list their cards', async () => {
     const { page, context, errors } = await phone({ geo: SHENZHEN });
     await page.goto('/');

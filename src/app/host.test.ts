@@ -1,10 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ScreenHost } from './host';
 import { ScreenStack } from './stack';
 import { createTestContext } from '@/platform/testing/context';
 import type { ScreenContext, ScreenModel } from './context';
 import type { ScreenModules } from './screens';
+
+function bareHost(modules: (route: string) => ScreenModules) {
+  const t = createTestContext();
+  const { stack: _ignored, ...services } = { ...t.ctx, stack: null };
+  const host = new ScreenHost(services as never, modules);
+  const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack;
+  host.attach(stack);
+  return { host, stack };
+}
 
 function hostWith(delayMs: number) {
   const t = createTestContext();
@@ -86,5 +95,52 @@ describe('screen host', () => {
     host.scrolled(stack.top!, el(1199));
     await settle(0);
     expect(reached).toEqual(['x', 'x']);
+  });
+
+  it.each([
+    ['a screen not built yet', undefined],
+    ['a screen without a refresh handler', {}],
+    ['a screen whose refresh fails', { onPullDownRefresh: () => Promise.reject(new Error('offline')) }],
+    ['a screen whose refresh throws', { onPullDownRefresh: () => { throw new Error('bug'); } }],
+  ])('a pull-down on %s stops the indicator', async (_what, handlers) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { host, stack } = bareHost(() => (handlers ? { model: async () => ({ createModel: () => ({ state: {}, ...handlers }) }) } : {}));
+      stack.switchTab('/pages/classify/classify');
+      await settle(5);
+      host.pullDown(stack.top!);
+      expect(stack.top!.refreshing).toBe(true);
+      await settle(5);
+      expect(stack.top!.refreshing).toBe(false);
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+
+  it('a pull-down leaves the indicator to a screen that refreshes', async () => {
+    let stop = () => {};
+    const { host, stack } = bareHost(() => ({ model: async () => ({ createModel: (ctx: ScreenContext) => ({ state: {}, onPullDownRefresh: () => void (stop = ctx.self.stopPullDownRefresh) }) }) }));
+    stack.switchTab('/pages/classify/classify');
+    await settle(5);
+    host.pullDown(stack.top!);
+    await settle(5);
+    expect(stack.top!.refreshing).toBe(true);
+    stop();
+    expect(stack.top!.refreshing).toBe(false);
+  });
+
+  it('makes the /pagesA/ screens ready when the personal centre is first shown', async () => {
+    const asked: string[] = [];
+    const { stack } = bareHost((route) => ({ model: async () => (asked.push(route), { createModel: () => ({ state: {} }) }) }));
+    stack.switchTab('/pages/index/index');
+    await settle(5);
+    expect(asked.some((r) => r.startsWith('/pagesA/'))).toBe(false);
+    stack.switchTab('/pages/mine/mine');
+    stack.switchTab('/pages/index/index');
+    stack.switchTab('/pages/mine/mine');
+    await settle(5);
+    const second = asked.filter((r) => r.startsWith('/pagesA/'));
+    expect(second).toContain('/pagesA/mine/settting/index');
+    expect(second.length).toBe(new Set(second).size);
   });
 });

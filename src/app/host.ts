@@ -2,7 +2,10 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { Lifecycle, Page, ScreenStack } from './stack';
 import { contextFor, type AppServices, type ScreenModel } from './context';
 import { screenModules, type ScreenModules } from './screens';
-import { routes } from './routes';
+import { routeList, routes } from './routes';
+
+/** The screen whose first show makes the second screen group (/pagesA/) ready. */
+const SECOND_GROUP_TRIGGER = '/pages/mine/mine';
 
 export interface Entry {
   page: Page;
@@ -26,6 +29,7 @@ function report(e: unknown) {
 export class ScreenHost implements Lifecycle {
   readonly entries = reactive(new Map<number, Entry>()) as Map<number, Entry>;
   stack!: ScreenStack;
+  private secondGroupReady = false;
 
   constructor(
     private readonly services: Omit<AppServices, 'stack'>,
@@ -69,11 +73,24 @@ export class ScreenHost implements Lifecycle {
   }
 
   show(page: Page): void {
+    if (page.route === SECOND_GROUP_TRIGGER) this.prepareSecondGroup();
     this.run(page, (m) => m.onShow?.());
     const entry = this.entries.get(page.uid);
     if (entry && !entry.readied) {
       entry.readied = true;
       this.run(page, (m) => m.onReady?.());
+    }
+  }
+
+  /** Fetches the modules of the /pagesA/ screens ahead of their first opening (once). */
+  private prepareSecondGroup(): void {
+    if (this.secondGroupReady) return;
+    this.secondGroupReady = true;
+    for (const r of routeList) {
+      if (!r.path.startsWith('/pagesA/')) continue;
+      const mods = this.modules(r.path);
+      mods.model?.().catch(report);
+      mods.view?.().catch(report);
     }
   }
 
@@ -89,7 +106,30 @@ export class ScreenHost implements Lifecycle {
 
   pullDown(page: Page): void {
     page.refreshing = true;
-    this.run(page, (m) => m.onPullDownRefresh ? m.onPullDownRefresh() : (page.refreshing = false));
+    const entry = this.entries.get(page.uid);
+    if (!entry) {
+      page.refreshing = false;
+      return;
+    }
+    // A screen without a refresh handler (or not built yet) stops the indicator at once; one
+    // that fails stops it too, so the indicator never spins on.
+    const stop = (e: unknown) => {
+      page.refreshing = false;
+      report(e);
+    };
+    entry.chain = entry.chain.then(() => {
+      const m = entry.model;
+      if (!m?.onPullDownRefresh) {
+        page.refreshing = false;
+        return;
+      }
+      try {
+        const r = m.onPullDownRefresh();
+        if (r instanceof Promise) r.catch(stop);
+      } catch (e) {
+        stop(e);
+      }
+    });
   }
 
   /** Called on scroll of the screen's content. */

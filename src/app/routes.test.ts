@@ -13,6 +13,12 @@ describe('parseQuery', () => {
     ['no query here', {}],
     ['&invite_top_id=7', { invite_top_id: '7' }],
   ])('%s', (text, want) => expect(parseQuery(text)).toEqual(want));
+
+  it('reads keys named like object properties as plain keys', () => {
+    expect(Object.entries(parseQuery('x?constructor=1&__proto__=2&toString=3&toString=4'))).toEqual([
+      ['constructor', '1'], ['__proto__', '2'], ['toString', ['3', '4']],
+    ]);
+  });
 });
 
 describe('route table', () => {

@@ -126,13 +126,14 @@ export function splitUrl(url: string): { route: string; query: Record<string, st
  * value up to the next "&" or "#". A key met again maps to the list of its values. No decoding.
  */
 export function parseQuery(text: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = {};
+  // No prototype: a scanned text may carry keys such as "constructor" or "__proto__".
+  const out: Record<string, string | string[]> = Object.create(null);
   for (const m of text.matchAll(/[?&][^=&#]+=[^&#]*/g)) {
     const piece = m[0].slice(1);
     const parts = piece.split('=');
     const key = parts[0];
     const value = parts[1] ?? '';
-    const had = out[key];
+    const had = Object.hasOwn(out, key) ? out[key] : undefined;
     if (had === undefined) out[key] = value;
     else out[key] = Array.isArray(had) ? [...had, value] : [had, value];
   }

@@ -89,11 +89,25 @@ describe('screen stack', () => {
     expect(events).toEqual([`unload ${A}`, `show ${HOME}`]);
   });
 
-  it('titles a screen by the route table, or the app name', () => {
+  it.each([
+    ['/pages/payPages/payPages', '支付中心'],
+    ['/pages/login/login', ''],
+    ['/pages/notRegistered/x', 'Lumako网'],
+  ])('titles %s by the route table (an unknown route by the app name): %j', (route, title) => {
     const { stack } = recorded();
-    stack.relaunch('/pages/payPages/payPages');
-    expect(stack.top!.title).toBe('支付中心');
-    stack.open('/pages/login/login');
-    expect(stack.top!.title).toBe('Lumako网');
+    stack.relaunch(route);
+    expect(stack.top!.title).toBe(title);
+  });
+
+  it('relaunch unloads every screen once, live tabs included', () => {
+    const { stack, events } = recorded();
+    stack.switchTab(MINE);
+    stack.switchTab(HOME);
+    stack.open(A);
+    events.length = 0;
+    stack.relaunch(C);
+    expect(events.filter((e) => e.startsWith('unload')).sort()).toEqual([`unload ${A}`, `unload ${HOME}`, `unload ${MINE}`].sort());
+    expect(events.slice(-2)).toEqual([`load ${C}`, `show ${C}`]);
+    expect(stack.tabs.size).toBe(0);
   });
 });

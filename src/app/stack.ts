@@ -65,7 +65,9 @@ export class ScreenStack {
   private create(url: string): Page {
     const { route, query } = splitUrl(url);
     const info = routes.get(route);
-    return this.makePage({ uid: this.nextUid++, route, query, flags: {}, title: info?.title || APP_NAME, refreshing: false });
+    // A registered screen with an empty title shows no text until it sets one; the app name is
+    // the title of a screen the table does not know.
+    return this.makePage({ uid: this.nextUid++, route, query, flags: {}, title: info ? info.title : APP_NAME, refreshing: false });
   }
 
   private enter(page: Page, fresh: boolean): void {
@@ -123,7 +125,11 @@ export class ScreenStack {
 
   relaunch(url: string): void {
     this.history.push({ kind: 'relaunch', target: url });
-    while (this.pages.length) this.life.unload(this.pages.pop()!);
+    // Every screen is unloaded once: a tab screen on the stack is unloaded with the live tabs.
+    while (this.pages.length) {
+      const p = this.pages.pop()!;
+      if (this.tabs.get(p.route) !== p) this.life.unload(p);
+    }
     for (const t of this.tabs.values()) this.life.unload(t);
     this.tabs.clear();
     const { route } = splitUrl(url);

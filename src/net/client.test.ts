@@ -66,6 +66,15 @@ describe('server client', () => {
     expect(t.ui.toasts).toEqual([]);
   });
 
+  it('treats a transport that throws as no reply and never leaves the indicator up', async () => {
+    const t = createTestContext({ replies: { '/api/system': async () => { await t.clock.advance(300); throw new Error('socket hang up'); } } });
+    await expect(t.ctx.api.call('system')).rejects.toEqual({ statusCode: 0, data: { message: 'socket hang up' } });
+    expect(t.ui.loadingShown).toHaveLength(1);
+    expect(t.ui.loading).toBeNull();
+    await t.clock.advance(1000);
+    expect(t.ui.loadingShown).toHaveLength(1);
+  });
+
   it('posts generic calls to /api/ + name, slashes kept', async () => {
     const t = createTestContext({ replies: { '/api/amap/national/city': okReply({ a: 1 }) } });
     expect(await t.ctx.api.generic('amap/national/city', { x: 1 })).toEqual({ a: 1 });

@@ -1,4 +1,4 @@
-import type { Clock, Feedback, Http, TimerId } from '@/platform/types';
+import type { Clock, Feedback, Http, HttpResponse, TimerId } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { Res } from '@/model/records';
 import type { AppConfig } from './config';
@@ -57,7 +57,13 @@ export class ServerClient {
       timer = null;
       ui.showLoading(LOADING_TEXT, mask);
     }, 300);
-    const reply = await http.request({ method: 'POST', url: config.baseUrl + path, headers, body: data, responseType: 'json', timeout: 60000 });
+    let reply: HttpResponse;
+    try {
+      reply = await http.request({ method: 'POST', url: config.baseUrl + path, headers, body: data, responseType: 'json', timeout: 60000 });
+    } catch (e) {
+      // A transport that throws instead of answering counts as no reply.
+      reply = { status: 0, data: { message: e instanceof Error ? e.message : String(e) } };
+    }
     if (timer !== null) clock.clearTimeout(timer);
     ui.hideLoading();
 

@@ -26,7 +26,12 @@ export class AppEvents {
   emit(name: AppEventName, payload?: unknown): void {
     const snapshot = [...(this.handlers.get(name) ?? [])];
     for (const h of snapshot) {
-      h(payload);
+      // One screen's failing handler must not keep the others (or the emitting screen) from going on.
+      try {
+        h(payload);
+      } catch (e) {
+        console.error(e);
+      }
       if (name === 'login') this.off('login');
     }
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SessionStore } from './session';
 import { AppEvents } from './events';
 import { memoryStore } from '@/platform/testing/fakes';
@@ -58,6 +58,20 @@ describe('app events', () => {
     e.off('noShow', h);
     e.emit('noShow');
     expect(n).toBe(2);
+  });
+
+  it.each(['login', 'noShow'] as const)('a failing %s handler does not stop the others', (name) => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const e = new AppEvents();
+    const ran: string[] = [];
+    e.on(name, () => {
+      throw new Error('bug');
+    });
+    e.on(name, () => ran.push('second'));
+    expect(() => e.emit(name)).not.toThrow();
+    expect(ran).toEqual(['second']);
+    expect(e.count(name)).toBe(name === 'login' ? 0 : 2);
+    quiet.mockRestore();
   });
 
   it('a handler registered during a login emission does not run for it', () => {

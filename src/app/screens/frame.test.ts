@@ -74,10 +74,24 @@ describe('embedded home screen', () => {
     const t = createTestContext({ route: '/pages/h5index/h5index' });
     const m = h5index(t.ctx);
     m.onLoad();
+    m.onShow();
     await t.clock.advance(1000);
     t.surface.onMessage!(data);
     expect(t.store.get('Order')).toEqual(pays ? { id: 3, order_number: 'N1' } : '');
     expect(t.stack.top!.route === '/pages/payPages/payPages').toBe(pays);
+  });
+
+  it('does not place the surface over another screen when it was left before the 1000 ms', async () => {
+    const t = createTestContext({ route: '/pages/h5index/h5index' });
+    const m = h5index(t.ctx);
+    m.onLoad();
+    m.onShow();
+    await t.clock.advance(500);
+    m.onHide();
+    await t.clock.advance(500);
+    expect(t.surface.opened).toHaveLength(0);
+    m.onShow();
+    expect(t.surface.opened).toHaveLength(1);
   });
 
   it('takes the first entry of a list', () => {

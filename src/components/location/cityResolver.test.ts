@@ -127,7 +127,7 @@ describe('automatic fix with the IP fallback', () => {
     expect(t.clock.pending()).toBe(0);
   });
 
-  it('an unreadable IP reply changes nothing and the lookup runs again 3000 ms later', async () => {
+  it('an unreadable IP reply changes no city and the lookup runs again 3000 ms later', async () => {
     const t = setup('chef', { session: stored, replies: { '/cityjson': { status: 200, data: '<html>busy</html>' } } });
     t.device.getLocation = () => new Promise(() => {});
     t.city.show();
@@ -135,18 +135,52 @@ describe('automatic fix with the IP fallback', () => {
     expect(t.count('/cityjson')).toBe(2);
     expect(t.state.cityName).toBe('广州市');
     expect(t.store.get('targetCity')).toBe('广州市');
-    expect(t.calls.reload).toBe(0);
+    // The list does not wait for ever: it loads once, for the city shown.
+    expect(t.calls.reload).toBe(1);
     t.city.dispose();
     expect(t.clock.pending()).toBe(0);
   });
 
-  it('a failed reverse geocoding toasts and changes nothing', async () => {
-    const t = setup('chef', { session: stored, replies: { '/api/coordinate2address': { status: 500, data: '' } } });
+  const down = { status: 502, data: '' };
+  it.each<[string, TestContextOptions]>([
+    ['reverse geocoding fails', { replies: { '/api/coordinate2address': down } }],
+    ['the city index cannot be had', { replies: { '/api/amap/national/city': down } }],
+    ['location and IP city both fail', { device: { location: new Error('denied') }, replies: { '/cityjson': down } }],
+  ])('when %s, the first show still loads its list once, for the stored city', async (_, o) => {
+    const t = setup('chef', { ...o, session: stored });
+    t.city.show();
+    await t.clock.advance(10000);
+    expect(t.state.cityName).toBe('广州市');
+    expect(t.store.get('targetCity')).toBe('广州市');
+    expect(t.calls.reload).toBe(1);
+    expect(t.clock.pending()).toBe(0);
+  });
+
+  it('a failed reverse geocoding toasts and changes nothing; a fix through the banner reloads nothing then', async () => {
+    const replies = { '/api/coordinate2address': down };
+    const t = setup('chef', { session: stored, replies });
     t.city.show();
     await t.clock.advance(0);
     expect(t.ui.texts()).toEqual(['获取位置信息失败!']);
     expect(t.state.cityName).toBe('广州市');
-    expect(t.calls.reload).toBe(0);
+    expect(t.calls.reload).toBe(1);
+    const banner = setup('team', { replies });
+    await banner.city.openLocation();
+    expect(banner.ui.texts()).toEqual(['获取位置信息失败!']);
+    expect(banner.calls.reload).toBe(0);
+  });
+
+  it('a fix that names the city after an IP failure reloads again for it', async () => {
+    const t = setup('chef', { session: stored, replies: { '/cityjson': down } });
+    const fix = deferred<LocationFix>();
+    t.device.getLocation = () => fix.promise;
+    t.city.show();
+    await t.clock.advance(3000);
+    expect(t.calls.reload).toBe(1);
+    fix.resolve(SHENZHEN);
+    await t.clock.advance(0);
+    expect(t.state.cityName).toBe('深圳市');
+    expect(t.calls.reload).toBe(2);
   });
 
   it('a place that names no known city empties the located city and reloads without one', async () => {

@@ -62,6 +62,8 @@ export class CityResolver {
   /** A location fix has named the city; later IP replies do not override it. */
   private fixNamed = false;
   private ipBusy = false;
+  /** The list of this show waits for the automatic fix to name a city. */
+  private awaitingCity = false;
   private treeLoad: Promise<RegionNode[] | null> | null = null;
   private batching = false;
   private reloadWanted = false;
@@ -149,6 +151,7 @@ export class CityResolver {
       if (!this.copy.autoFix) return;
       if (!this.fixStarted) {
         this.fixStarted = true;
+        this.awaitingCity = true;
         this.geographicLocation();
       } else this.reload();
     } else {
@@ -192,6 +195,7 @@ export class CityResolver {
     try {
       place = await ipCity(this.ctx.http, this.ctx.config);
     } catch {
+      this.noCityFound();
       return;
     } finally {
       this.ipBusy = false;
@@ -215,6 +219,7 @@ export class CityResolver {
       name = await reverseGeocode(this.ctx.http, this.ctx.config, fix.longitude, fix.latitude);
     } catch {
       this.ctx.ui.toast('获取位置信息失败!');
+      this.noCityFound();
       return;
     }
     this.fixNamed = true;
@@ -224,12 +229,25 @@ export class CityResolver {
   async cinemaCityList(text: string, mode: MatchMode): Promise<void> {
     const index = await loadCityIndex(this.ctx);
     if (index) this.gainCityId(index, text, mode);
+    else this.noCityFound();
+  }
+
+  /**
+   * The automatic fix has come to nothing this time (no location, no IP city, no geocoding or no
+   * city index). A list still waiting for it loads for the city shown rather than never; a later
+   * match reloads it as usual.
+   */
+  private noCityFound(): void {
+    if (!this.awaitingCity) return;
+    this.awaitingCity = false;
+    this.reload();
   }
 
   /** Makes the city the text names the located city (or none), and reloads. */
   gainCityId(index: readonly CityGroup[], text: string, mode: MatchMode): void {
     const { store } = this.ctx;
     const hit = matchCity(index, text, mode);
+    this.awaitingCity = false;
     this.setCity(hit?.name ?? '');
     if (hit) {
       if (this.copy.hasArea) void this.getAreaList();

@@ -9,5 +9,5 @@ export function previewState(imgs: PreviewItem[], pageIndex: number): { images: 
   return { images, start };
 }
 
-/** The indicator text: the current picture counting from 1, and the total. */
-export const indicator = (index: number, total: number) => `${index + 1} / ${total}`;
+/** The indicator text: the current picture counting from 1, and the total ('' without pictures). */
+export const indicator = (index: number, total: number) => (total > 0 ? `${index + 1} / ${total}` : '');

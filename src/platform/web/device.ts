@@ -18,9 +18,11 @@ export const webDevice: Device = {
       );
     });
   },
-  async checkPermission(androidKey) {
-    // Browsers ask themselves when a service is used; only location can be queried beforehand.
-    if (!/LOCATION/.test(androidKey) || !navigator.permissions) return undefined;
+  async checkPermission(androidKey, iosKey) {
+    // Browsers ask themselves when a service is used; only location can be queried beforehand
+    // (named by the Android permission, or by the iOS right on an iPhone).
+    const location = /LOCATION/.test(androidKey) || iosKey === 'location';
+    if (!location || !navigator.permissions) return undefined;
     try {
       const s = await navigator.permissions.query({ name: 'geolocation' });
       return s.state === 'denied' ? 0 : 1;

@@ -15,6 +15,8 @@ export function firstEntry(data: unknown): Record<string, unknown> | null {
 export function createModel(ctx: ScreenContext) {
   const state = reactive({ placed: false });
   let loaded = false;
+  // The surface lies over everything, so it is placed only while this screen is on top.
+  let shown = false;
 
   const onMessage = (data: unknown) => {
     const entry = firstEntry(data);
@@ -35,17 +37,20 @@ export function createModel(ctx: ScreenContext) {
     onLoad() {
       ctx.clock.setTimeout(() => {
         loaded = true;
-        place();
+        if (shown) place();
       }, 1000);
     },
     onShow() {
+      shown = true;
       if (loaded && !state.placed) place();
     },
     onHide() {
+      shown = false;
       ctx.surface.close();
       state.placed = false;
     },
     onUnload() {
+      shown = false;
       ctx.surface.close();
       state.placed = false;
     },
