@@ -29,3 +29,5 @@ export const badInput = (message: string) => new ApiError(422, message);
 /** A refusal the screen shows by its `message` (status outside the central ones). */
 export const refuse = (message: string) => new ApiError(400, message);
 export const notFound = (message = '记录不存在') => new ApiError(404, message);
+/** A puzzle or captcha that has expired or run out of tries: the client fetches a new one (status 410). */
+export const checkExpired = (message: string) => new ApiError(410, message);

@@ -53,21 +53,22 @@ describe('puzzle', () => {
     const { id, left } = await newPuzzle();
     expect((await s.post('/captcha/puzzle/verify', { id, left })).status).toBe(200);
     const again = await s.post('/captcha/puzzle/verify', { id, left });
-    expect(again.status).toBe(400);
+    expect(again.status).toBe(410);
     expect(again.message).toBe('验证已失效，请刷新后重试');
   });
 
   it('is dead after five wrong offsets, even for the right one', async () => {
     const { id, left } = await newPuzzle();
     for (let i = 0; i < 4; i++) expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).message).toBe('验证失败，请重新拖动滑块');
-    expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).status).toBe(400);
-    expect((await s.post('/captcha/puzzle/verify', { id, left })).message).toBe('验证已失效，请刷新后重试');
+    // the fifth wrong try kills it: status 410 tells the client to fetch a new puzzle
+    expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).status).toBe(410);
+    expect(await s.post('/captcha/puzzle/verify', { id, left })).toMatchObject({ status: 410, message: '验证已失效，请刷新后重试' });
   });
 
   it('expires after five minutes', async () => {
     const { id, left } = await newPuzzle();
     s.clock.advance(5 * 60_000);
-    expect((await s.post('/captcha/puzzle/verify', { id, left })).status).toBe(400);
+    expect((await s.post('/captcha/puzzle/verify', { id, left })).status).toBe(410);
   });
 
   it.each([
@@ -110,13 +111,13 @@ describe('SMS code', () => {
   });
 
   it.each([
-    ['an unsolved puzzle', async () => ({ id: (await s.post('/captcha/puzzle')).res.id, code: 'whatever' }), '验证已失效，请重新验证'],
-    ['a wrong puzzle code', async () => ({ ...(await passPuzzle(s)), code: '0'.repeat(32) }), '验证码错误'],
-    ['an unknown id', async () => ({ id: 'nope', code: '1234' }), '验证已失效，请重新验证'],
-  ])('is refused with %s', async (_what, make, message) => {
+    ['an unsolved puzzle', async () => ({ id: (await s.post('/captcha/puzzle')).res.id, code: 'whatever' }), 410, '验证已失效，请重新验证'],
+    ['a wrong puzzle code', async () => ({ ...(await passPuzzle(s)), code: '0'.repeat(32) }), 400, '验证码错误'],
+    ['an unknown id', async () => ({ id: 'nope', code: '1234' }), 410, '验证已失效，请重新验证'],
+  ])('is refused with %s', async (_what, make, status, message) => {
     const c = await make();
     const sms = await requestSms(c.id, c.code);
-    expect(sms).toMatchObject({ status: 400, message });
+    expect(sms).toMatchObject({ status, message });
     expect(await s.app.inject({ url: `/dev/sms?phone=${phone}` }).then((r) => r.statusCode)).toBe(404);
   });
 
@@ -127,14 +128,14 @@ describe('SMS code', () => {
       expect((await requestSms(c.res.id, text)).status).toBe(200);
       s.clock.advance(61_000);
     }
-    expect(await requestSms(c.res.id, text)).toMatchObject({ status: 400 });
+    expect(await requestSms(c.res.id, text)).toMatchObject({ status: 410 });
   });
 
   it('spends a passed puzzle on one SMS only', async () => {
     const pass = await passPuzzle(s);
     expect((await requestSms(pass.id, pass.code)).status).toBe(200);
     s.clock.advance(61_000);
-    expect(await requestSms(pass.id, pass.code)).toMatchObject({ status: 400 });
+    expect(await requestSms(pass.id, pass.code)).toMatchObject({ status: 410 });
   });
 
   it.each(['1391234567', '23912345678', '139123456789', '1391234567a'])('refuses the malformed number %s', async (bad) => {

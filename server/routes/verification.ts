@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import crypto from 'node:crypto';
-import { ok, refuse } from '../lib/envelope.js';
+import { ok, refuse, checkExpired } from '../lib/envelope.js';
 import { makePuzzle, pngDataUrl } from '../lib/puzzle.js';
 import { captchaText, renderCaptcha } from '../lib/captchaImage.js';
 import { isMobile } from '../lib/sms.js';
@@ -34,7 +34,7 @@ export default async function verificationRoutes(app: FastifyInstance): Promise<
     const result = solvePuzzle(db, app.now(), req.body.id, Math.round(req.body.left));
     if (result.ok) return ok({ code: result.code, id: req.body.id });
     if (result.reason === 'wrong') throw refuse('验证失败，请重新拖动滑块');
-    throw refuse('验证已失效，请刷新后重试');
+    throw checkExpired('验证已失效，请刷新后重试');
   });
 
   r.post('/captcha', { schema: { body: Empty } }, async () => {
@@ -56,7 +56,7 @@ export default async function verificationRoutes(app: FastifyInstance): Promise<
     if (wait > 0) throw refuse(`短信发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
     const spent = spendCaptcha(db, now, captchaId, captcha);
     if (spent === 'wrong') throw refuse('验证码错误');
-    if (spent === 'gone') throw refuse('验证已失效，请重新验证');
+    if (spent === 'gone') throw checkExpired('验证已失效，请重新验证');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const id = createSmsCode(db, now, phone, code);
     app.sms.sendCode(phone, code);

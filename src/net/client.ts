@@ -32,6 +32,14 @@ export function failureMessage(failure: unknown, fallback = ''): string {
   return typeof m === 'string' && m !== '' ? m : fallback;
 }
 
+/** The envelope status of a puzzle or captcha that has expired or run out of tries. */
+export const CHECK_EXPIRED = 410;
+
+/** Whether a failure says the puzzle or captcha it checked is dead (a new one must be fetched). */
+export function isExpiredCheck(failure: unknown): boolean {
+  return (failure as { status?: unknown } | null)?.status === CHECK_EXPIRED;
+}
+
 export interface ClientDeps {
   http: Http;
   store: SessionStore;

@@ -18,6 +18,8 @@ export function vantFeedback(): Feedback {
         icon: options.icon === 'success' ? 'success' : undefined,
         type: options.icon === 'success' ? 'success' : 'text',
         wordBreak: 'break-word',
+        // An icon toast is a fixed 88 px square in Vant; ours fit their text on one line.
+        className: options.icon === 'success' ? 'lumako-icon-toast' : undefined,
       });
     },
     async dialog(o) {

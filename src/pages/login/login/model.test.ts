@@ -135,6 +135,19 @@ describe('login screen', () => {
 });
 
 describe('puzzle and SMS', () => {
+  it.each([
+    ['a wrong drag keeps the same puzzle', envelope(400, null, '验证失败，请重新拖动滑块'), 1, []],
+    ['an expired or exhausted puzzle is replaced by a new one', envelope(410, null, '验证已失效，请刷新后重试'), 2, ['验证已失效，请刷新后重试']],
+  ])('%s', async (_name, reply, puzzles, toasts) => {
+    const { t, m } = screen({ '/captcha/puzzle/verify': reply });
+    m.state.phone = '13700001234';
+    await passPuzzle(m);
+    expect(sent(t, '/captcha/puzzle')).toHaveLength(puzzles);
+    expect(m.state.puzzle.show).toBe(true);
+    expect(t.ui.texts()).toEqual(toasts);
+    expect(sent(t, '/api/aliyun/sms/captcha')).toEqual([]);
+  });
+
   it('a failed puzzle request changes nothing', async () => {
     const { m } = screen({ '/captcha/puzzle': { status: 500, data: '' } });
     await m.askPuzzle();

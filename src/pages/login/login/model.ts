@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { failureMessage } from '@/net/client';
+import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@/model/phone';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
@@ -124,8 +124,14 @@ export function createModel(ctx: ScreenContext) {
         state.captcha_id = res.id ?? '';
         void sendSms();
         state.puzzle.show = false;
-      } catch {
-        // the same puzzle stays for another try
+      } catch (e) {
+        // The same puzzle stays for another try, unless it has expired or run out of tries:
+        // then a fresh one takes its place, since the puzzle has no close control.
+        if (isExpiredCheck(e)) {
+          ctx.ui.toast(failureMessage(e, '验证已失效，请重新验证'));
+          verifying = false;
+          await this.askPuzzle();
+        }
       } finally {
         verifying = false;
       }

@@ -60,6 +60,21 @@ describe('phone change checks', () => {
 });
 
 describe('phone change screen', () => {
+  it.each([
+    ['wrong digits keep the picture and the typed digits', envelope(400, null, '验证码错误'), 1, '1234'],
+    ['an expired captcha is replaced by a new picture', envelope(410, null, '验证已失效，请重新验证'), 2, ''],
+  ])('%s, silently', async (_name, reply, pictures, digits) => {
+    const { t, m } = screen({ '/api/aliyun/sms/captcha': reply });
+    await flush();
+    m.input('phone', '13700009999');
+    m.input('captcha', '1234');
+    await m.sendSms();
+    await flush();
+    expect(sent(t, '/captcha')).toHaveLength(pictures);
+    expect(m.state.captcha).toBe(digits);
+    expect(t.ui.toasts).toEqual([]);
+  });
+
   it('loads the bound number and the captcha picture once', async () => {
     const { t, m } = screen();
     await flush();

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { failureMessage } from '@/net/client';
+import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@/model/phone';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 
@@ -91,8 +91,13 @@ export function createModel(ctx: ScreenContext) {
         const res = (await ctx.api.call('smsCaptcha', { phone: state.phone, captcha_id: state.captcha_id, captcha: state.captcha })) as { id?: string | number };
         state.code_id = res.id ?? NO_SMS_ID;
         countdown.start();
-      } catch {
-        // no message of this screen
+      } catch (e) {
+        // No message of this screen; a captcha that has expired or run out of tries is replaced
+        // by a new picture, since the screen has no refresh control.
+        if (isExpiredCheck(e)) {
+          state.captcha = '';
+          void ctx.api.call('captcha', {}).then(takeCaptcha, takeCaptcha);
+        }
       } finally {
         sending = false;
       }
