@@ -15,6 +15,7 @@ import accountRoutes from './routes/accounts.js';
 import cityRoutes from './routes/cities.js';
 import providerRoutes from './routes/providers.js';
 import devRoutes from './routes/dev.js';
+import addressRoutes from './routes/addresses.js';
 import clientRoutes from './routes/client.js';
 
 declare module 'fastify' {
@@ -111,6 +112,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(accountRoutes);
   await app.register(cityRoutes);
   await app.register(providerRoutes);
+  await app.register(addressRoutes);
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (settings.clientDir) await app.register(clientRoutes);
   return app;
