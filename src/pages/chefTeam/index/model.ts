@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { ChefTeamLevel } from '@/model/records';
-import { staticAddress } from '@/model/paths';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
-import { completeTeamRows, teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
+import { completeTeamRows, type TeamRow } from '@/components/teamChefList/teamChefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
-  CHEF_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, declineInvitation, loadSystem, queryText, referralDefaults, homeHandlers, startReferral,
+  SEARCH_ROUTE, acceptInvitation, completeTeamRow, declineInvitation, loadSystem, referralDefaults, teamDetailUrl, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
 export const TEAM_PAGE_SIZE = 20;
@@ -34,28 +33,6 @@ export function createModel(ctx: ScreenContext) {
   let levelsReady: Promise<void> = Promise.resolve();
 
   /** The owner's picture, name and cuisines, and up to 4 works, for one row. */
-  async function completeRow(row: TeamRow, live: () => boolean): Promise<void> {
-    const owner = ctx.api.generic('getUserInformation', { user_id: row.user_id }).then(
-      (res) => {
-        const u = res.User;
-        if (!u || !live()) return;
-        row.user_my_avatar = u.user_my_avatar;
-        row.user_my_cname = u.user_my_cname;
-        row.user_cuisine = u.user_cuisine;
-      },
-      () => undefined,
-    );
-    const works = ctx.api.generic('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
-      (res) => {
-        if (!live()) return;
-        const rows = (res.ChefTeamWork as { rows?: { image?: string; video?: string }[] } | undefined)?.rows ?? [];
-        row.works = rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
-      },
-      () => undefined,
-    );
-    await Promise.all([owner, works]);
-  }
-
   const list = new PageLoader<TeamRow>(state, {
     before: () => levelsReady,
     fetch: async (page) => {
@@ -64,7 +41,7 @@ export function createModel(ctx: ScreenContext) {
     },
     appended: (rows, live) => {
       completeTeamRows(state.dataList, state.levelList);
-      for (const row of rows) void completeRow(row, live);
+      for (const row of rows) void completeTeamRow(ctx, row, live);
     },
     stopRefresh: () => ctx.self.stopPullDownRefresh(),
   });
@@ -97,16 +74,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A tap on a team card opens the chef detail in team mode. */
     openTeam(row: TeamRow) {
-      const price = teamStartPrice(row);
-      const q = queryText({
-        id: row.user_id,
-        price: Number.isFinite(price) ? price : '',
-        dishes_number: state.dishes_number,
-        name: row.level_name ?? '',
-        teamId: row.id,
-        team_tables: state.team_tables,
-      });
-      ctx.nav.open(`${CHEF_DETAIL_ROUTE}?${q}`);
+      ctx.nav.open(teamDetailUrl(row, state));
     },
 
     acceptInvite: () => acceptInvitation(ctx, state),

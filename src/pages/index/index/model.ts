@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
-import { firstPath, staticAddress } from '@/model/paths';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
 import { parseBanner, tapBanner, type BannerItem } from '@/components/banner/banner';
-import { chefStartPrice, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
+import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
-  CHEF_DETAIL_ROUTE, CUISINES, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
-  queryText, referralDefaults, resetFilter, homeHandlers, startReferral,
+  CUISINES, chefDetailUrl, loadChefDishes, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
+  referralDefaults, resetFilter, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
 export const PAGE_SIZE = 10;
@@ -67,19 +66,6 @@ export function createModel(ctx: ScreenContext) {
     if (state.cityName === city) state.cityPrice = res.ChefLevelCityPrice?.rows ?? [];
   }
 
-  async function loadDishes(row: ChefRow, live: () => boolean): Promise<void> {
-    try {
-      const res = await ctx.api.call('searchChefDishes', { user_id: row.id, page: 0, limit: 4 });
-      if (!live()) return;
-      row.dishes = (res.ChefDishes?.rows ?? [])
-        .map((d) => staticAddress(ctx.config.staticUrl, firstPath(d.chef_dishes_images)))
-        .filter(Boolean)
-        .slice(0, 4);
-    } catch {
-      // The card shows no dish pictures.
-    }
-  }
-
   const list = new PageLoader<ChefRow>(state, {
     before: async () => {
       await levelsReady;
@@ -91,7 +77,7 @@ export function createModel(ctx: ScreenContext) {
     },
     appended: (rows, live) => {
       completeChefRows(state.dataList, state.levelList, state.cityPrice);
-      for (const row of rows) void loadDishes(row, live);
+      for (const row of rows) void loadChefDishes(ctx, row, live);
     },
     stopRefresh: () => ctx.self.stopPullDownRefresh(),
   });
@@ -140,16 +126,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A tap on a chef card opens the chef's detail. */
     openChef(row: ChefRow) {
-      const price = chefStartPrice(row);
-      const q = queryText({
-        id: row.id,
-        price: Number.isFinite(price) ? price : '',
-        dishes_number: state.dishes_number,
-        name: row.level_name ?? '',
-        team_tables: state.team_tables,
-        chef_order_base_fee: state.chef_order_base_fee,
-      });
-      ctx.nav.open(`${CHEF_DETAIL_ROUTE}?${q}`);
+      ctx.nav.open(chefDetailUrl(row, state));
     },
 
     mark(key: Filter, name: string) {
