@@ -2,6 +2,8 @@ import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedProviders } from './providers.js';
+import { seedMedia } from './media.js';
+import { seedAddresses } from './addresses.js';
 
 /** Fills an empty database with demo data; each part runs once per database and is then left alone. */
 export async function seedAll(db: Db, settings: Settings): Promise<void> {
@@ -11,6 +13,8 @@ export async function seedAll(db: Db, settings: Settings): Promise<void> {
   const parts: [string, (db: Db, settings: Settings) => Promise<void>][] = [
     ['accounts', seedAccounts],
     ['providers', seedProviders],
+    ['media', seedMedia],
+    ['addresses', seedAddresses],
   ];
   for (const [name, seed] of parts) {
     if (done(name)) continue;

@@ -1,0 +1,37 @@
+import type { ScreenContext } from '@/app/context';
+import { ADDRESS_LIMIT, loadAddresses } from '@/components/addressForm/addressBook';
+import { createAddressForm } from '@/components/addressForm/addressForm';
+import { afterToast } from '@/components/addressForm/afterToast';
+
+/** The new-address screen. */
+export function createModel(ctx: ScreenContext) {
+  const form = createAddressForm(ctx);
+  let saving = false;
+
+  return {
+    state: form.state,
+    form,
+
+    /** "保存": check the form, the cap of 30 addresses, then add the address and go back. */
+    async save() {
+      if (saving || !form.validate()) return;
+      saving = true;
+      try {
+        const rows = await loadAddresses(ctx);
+        if (rows.length >= ADDRESS_LIMIT) {
+          ctx.ui.toast(`收货地址不能超过${ADDRESS_LIMIT}条`, { duration: 2000 });
+          saving = false;
+          return;
+        }
+        await ctx.api.call('newShippingAddress', { user_id: Number(ctx.store.text('userid')), ...form.fields() });
+      } catch {
+        // the form keeps its content; the server client has reported the failure
+        saving = false;
+        return;
+      }
+      form.reset();
+      ctx.ui.toast('保存成功', { duration: 1000 });
+      afterToast(ctx, 1000);
+    },
+  };
+}

@@ -1,0 +1,231 @@
+import { reactive, toRaw } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { ChefDishes, ChefTeam, User } from '@/model/records';
+import { pageOutcome, type LoadStatus } from '@/model/paging';
+import { staticAddress } from '@/model/paths';
+import type { PreviewItem } from '@/components/previewImage/previewImage';
+import {
+  completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
+  type AppointmentData, type ChefInfo, type ChefOffice, type TeamMember, type TeamWorkRecord, type VideoEntry, type Work,
+} from './records';
+
+export const WORKS_PAGE_SIZE = 20;
+export const APPOINTMENT_ROUTE = '/pages/index/chef/appointment';
+export const WORKS_VIDEO_ROUTE = '/pages/index/chef/appvideo';
+
+interface Rows<T> {
+  rows?: T[];
+  count?: number;
+}
+
+/** The chef detail: one personal chef, or one chef team when the query carries a `teamId`. */
+export function createModel(ctx: ScreenContext) {
+  const staticUrl = ctx.config.staticUrl;
+  const state = reactive({
+    userId: 0,
+    teamId: '' as number | '',
+    chef_level_price: '',
+    chef_level_name: '',
+    dishes_number: '',
+    team_tables: 3,
+    chef_order_base_fee: '' as number | '',
+    chefInfo: {} as ChefInfo,
+    dataList: [] as Work[],
+    page: 0,
+    limit: WORKS_PAGE_SIZE,
+    loadStatus: 'nomore' as LoadStatus,
+    isLastPage: false,
+    videoList: [] as VideoEntry[],
+    teamMember: [] as TeamMember[],
+    memberStatus: 'loadmore' as LoadStatus,
+    toplist: [{ name: '菜品视频' }, { name: '厨师介绍' }],
+    current: 0,
+    preview: { imgs: [] as PreviewItem[], pageIndex: 0, show: false },
+  });
+
+  const teamMode = () => state.teamId !== '';
+  let membersLoading = false;
+
+  async function fetchChef(): Promise<void> {
+    const res = await ctx.api.call('getUserInformation', { user_id: state.userId, chef_order: 1 });
+    let info = completeChef((res.User ?? {}) as User, staticUrl);
+    if (teamMode()) {
+      const team = await ctx.api.generic('searchChefTeam', { id: state.teamId, count: 1 }).then(
+        (r) => r.ChefTeam?.rows?.[0] as ChefTeam | undefined,
+        () => undefined,
+      );
+      if (team) info = withTeam(info, team);
+    }
+    state.chefInfo = info;
+  }
+
+  /** One page of works; on failure the list stays and the status stays "loading". */
+  async function loadWorks(): Promise<void> {
+    state.loadStatus = 'loading';
+    const page = state.page;
+    let works: Work[];
+    let count: unknown;
+    try {
+      if (teamMode()) {
+        const res = await ctx.api.generic('searchChefTeamWork', { chef_team_id: state.teamId, page, limit: WORKS_PAGE_SIZE });
+        const list = (res.ChefTeamWork ?? {}) as Rows<TeamWorkRecord>;
+        works = (list.rows ?? []).map((w) => teamWork(w, staticUrl));
+        count = list.count;
+      } else {
+        const res = await ctx.api.call('searchChefDishes', { user_id: state.userId, page, limit: WORKS_PAGE_SIZE });
+        works = (res.ChefDishes?.rows ?? []).map((d) => dishWork(d, staticUrl));
+        count = res.ChefDishes?.count;
+      }
+    } catch {
+      return;
+    }
+    state.dataList.push(...works);
+    Object.assign(state, pageOutcome(state.dataList.length, count));
+  }
+
+  /** Every work with its video, for the feed; asked without paging fields. */
+  async function loadVideoList(): Promise<void> {
+    try {
+      if (teamMode()) {
+        const res = await ctx.api.generic('searchChefTeamWork', { chef_team_id: state.teamId });
+        state.videoList = (((res.ChefTeamWork ?? {}) as Rows<TeamWorkRecord>).rows ?? []).map((w) => teamVideoEntry(w, staticUrl));
+      } else {
+        const res = await ctx.api.call('searchChefDishes', { user_id: state.userId });
+        state.videoList = ((res.ChefDishes?.rows ?? []) as ChefDishes[]).map((d) => dishVideoEntry(d, staticUrl));
+      }
+    } catch {
+      // The feed then plays a tapped work from its own picture and video.
+    }
+  }
+
+  async function loadMembers(): Promise<void> {
+    if (!teamMode() || state.teamMember.length || membersLoading) return;
+    membersLoading = true;
+    try {
+      let offices: ChefOffice[] | undefined;
+      try {
+        offices = ((await ctx.api.generic('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice as Rows<ChefOffice> | undefined)?.rows;
+      } catch {
+        return;
+      }
+      if (!Array.isArray(offices)) return;
+      state.memberStatus = 'loading';
+      try {
+        const res = await ctx.api.generic('searchChefTeamMember', { chef_team_id: state.teamId });
+        state.memberStatus = 'nomore';
+        const rows = (res.ChefTeamMember as Rows<TeamMember> | undefined)?.rows;
+        if (Array.isArray(rows)) state.teamMember = completeMembers(rows, offices, staticUrl);
+      } catch {
+        // Back to "loadmore", so the tabs swipe again and the next show asks again.
+        state.memberStatus = 'loadmore';
+        ctx.ui.toast('获取团队成员失败 !');
+      }
+    } finally {
+      membersLoading = false;
+    }
+  }
+
+  function openPreview(pictures: string[], index = 0): void {
+    const imgs = pictures.filter(Boolean).map((src) => ({ src }));
+    if (!imgs.length) return;
+    state.preview = { imgs, pageIndex: index, show: true };
+  }
+
+  function selectTab(index: number): void {
+    state.current = index;
+    if (index === 1) void loadMembers();
+  }
+
+  function appointmentRecord(): AppointmentData {
+    return {
+      chef_level_price: state.chef_level_price,
+      dishes_number: state.dishes_number,
+      team_tables: state.team_tables,
+      chef_order_base_fee: state.chef_order_base_fee,
+      teamId: state.teamId,
+      chefInfo: structuredClone(toRaw(state.chefInfo)),
+      chef_level_name: state.chef_level_name,
+      addMenu: [],
+    };
+  }
+
+  return {
+    state,
+    teamMode,
+    avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
+
+    onLoad(query: Record<string, string>) {
+      state.team_tables = queryNumber(query.team_tables, 3);
+      state.teamId = queryNumber(query.teamId, '');
+      if (teamMode()) {
+        ctx.self.setTitle('团队详情');
+        state.toplist = [{ name: '菜品视频' }, { name: '团队介绍' }];
+      } else {
+        ctx.self.setTitle('厨师详情');
+      }
+      state.chef_order_base_fee = queryNumber(query.chef_order_base_fee, '');
+      if (query.id) {
+        state.userId = Number(query.id);
+        void fetchChef().catch(() => undefined);
+        void loadWorks();
+        void loadVideoList();
+      }
+      state.chef_level_price = query.price ?? '';
+      state.chef_level_name = query.name ?? '';
+      state.dishes_number = query.dishes_number ?? '';
+    },
+
+    onReachBottom() {
+      if (state.current !== 0 || state.loadStatus === 'loading' || state.isLastPage) return;
+      state.page += 1;
+      return loadWorks();
+    },
+
+    selectTab,
+    /** A horizontal swipe over the pages (-1 back, 1 on); held still while the members load. */
+    swipe(step: -1 | 0 | 1) {
+      if (!step || state.memberStatus === 'loading') return;
+      const next = Math.min(state.toplist.length - 1, Math.max(0, state.current + step));
+      if (next !== state.current) selectTab(next);
+    },
+
+    /** A dish without video opens the pictures of all works; any other work opens the video feed. */
+    tapWork(index: number) {
+      const work = state.dataList[index];
+      if (!work) return;
+      if (!teamMode() && !workVideo(work)) {
+        const withPicture = state.dataList.filter((w) => w.image);
+        openPreview(withPicture.map((w) => w.image), Math.max(0, withPicture.indexOf(work)));
+        return;
+      }
+      ctx.store.set('videoList', feedList(state.videoList, work));
+      ctx.nav.open(WORKS_VIDEO_ROUTE);
+    },
+
+    previewAvatar() {
+      openPreview([staticAddress(staticUrl, state.chefInfo.user_my_avatar)]);
+    },
+    previewPicture(src: string) {
+      openPreview([src]);
+    },
+    closePreview() {
+      state.preview.show = false;
+      state.preview.pageIndex = 0;
+    },
+
+    /** "预约厨师" / "预约团队": a team booking first confirms the minimum number of tables. */
+    async book() {
+      if (teamMode()) {
+        const go = await ctx.ui.dialog({
+          title: '提示',
+          content: `团队订单为${state.dishes_number}菜一汤标准桌, ${state.team_tables}桌以上起订，是否继续 ?`,
+          confirmText: '是',
+          cancelText: '否',
+        });
+        if (!go) return;
+      }
+      ctx.store.set('appointmentData', appointmentRecord() as unknown as Record<string, unknown>);
+      ctx.nav.open(`${APPOINTMENT_ROUTE}?chef_level_name=${state.chef_level_name}&teamId=${state.teamId}`);
+    },
+  };
+}
