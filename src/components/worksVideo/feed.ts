@@ -24,6 +24,8 @@ export interface FeedItem {
   isPlay: boolean;
   /** Paused by a tap (or refused to start): the play mark shows. */
   paused: boolean;
+  /** The video could not be loaded or played. */
+  failed: boolean;
 }
 
 export interface Heart {
@@ -91,5 +93,6 @@ export function feedItems(entries: unknown, random: () => number = Math.random):
     posterShown: i !== 0,
     isPlay: false,
     paused: false,
+    failed: false,
   }));
 }

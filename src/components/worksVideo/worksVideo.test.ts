@@ -90,6 +90,22 @@ describe('the first item and the preload of the second', () => {
   });
 });
 
+describe('video elements', () => {
+  it('the current item starts when its video element arrives late; an item that failed shows its picture', async () => {
+    const clock = new FakeClock();
+    const feed = new WorksFeed({ clock, device: new FakeDevice(), ui: new RecordingFeedback() }, { progress: true, autoPlay: true });
+    feed.load(ENTRIES);
+    await clock.advance(300);
+    const late = new FakePlayer('late');
+    feed.attach(feed.state.items[1]!.id, new FakePlayer('other'));
+    feed.attach(feed.state.items[0]!.id, late);
+    feed.attach(feed.state.items[0]!.id, late);
+    expect(late.log).toEqual(['play']);
+    feed.failed(feed.state.items[0]!.id);
+    expect(feed.state.items[0]).toMatchObject({ failed: true, isPlay: false });
+  });
+});
+
 describe('changing item', () => {
   it.each([
     ['android', 80],

@@ -19,6 +19,8 @@ export class WorksFeed {
   private tapTimer: TimerId | null = null;
   private advancing = false;
   private hidden = false;
+  /** The item to start once its video element arrives. */
+  private waiting: string | null = null;
   private heartSeq = 0;
   private readonly random: () => number;
 
@@ -68,7 +70,10 @@ export class WorksFeed {
   /** Plays an item with sound; a refused start leaves it paused with the play mark. */
   private play(item: FeedItem): void {
     item.paused = false;
-    const started = this.player(item)?.play(false);
+    const p = this.player(item);
+    // Its video element is not there yet: it starts as soon as it is.
+    this.waiting = p ? null : item.id;
+    const started = p?.play(false);
     if (started && typeof started.catch === 'function') {
       started.catch(() => {
         item.isPlay = false;
@@ -110,8 +115,21 @@ export class WorksFeed {
 
   /** The view's video element of an item (null when it goes away). */
   attach(itemId: string, player: Player | null): void {
-    if (player) this.players.set(itemId, player);
-    else this.players.delete(itemId);
+    if (!player) {
+      this.players.delete(itemId);
+      return;
+    }
+    this.players.set(itemId, player);
+    const item = this.state.items[this.state.current];
+    if (this.waiting === itemId && item?.id === itemId && !this.hidden) this.play(item);
+  }
+
+  /** An item's video failed to load or play: its picture shows with the error. */
+  failed(itemId: string): void {
+    const item = this.state.items.find((i) => i.id === itemId);
+    if (!item) return;
+    item.failed = true;
+    item.isPlay = false;
   }
 
   /** The pager scrolled; on Android the item is taken once scrolling has settled. */
