@@ -43,6 +43,18 @@ export async function accountServer(settings: Partial<Settings> = {}): Promise<T
   const clock = new TestClock();
   const app = await buildServer({ settings: { dataDir, seed: false, ...settings }, clock: clock.now });
   await seedAccounts(app.db, app.settings);
+  return testServer(app, clock, dataDir);
+}
+
+/** An in-memory app with the whole demo seed (providers, pictures, videos, addresses) in a temporary folder. */
+export async function seededServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-seeded-'));
+  const clock = new TestClock(Date.now());
+  const app = await buildServer({ settings: { dataDir, ...settings }, clock: clock.now });
+  return testServer(app, clock, dataDir);
+}
+
+function testServer(app: FastifyInstance, clock: TestClock, dataDir: string): TestServer {
   return {
     app,
     clock,

@@ -71,6 +71,11 @@ export async function flush(turns = 10): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
 }
 
+/** Lets a chain of server replies (in-process) and their follow-up calls settle. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flush(20);
+}
+
 export interface ToastRecord extends ToastOptions {
   text: string;
 }

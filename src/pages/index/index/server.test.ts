@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../../server/app';
+import { seededServer, type TestServer } from '../../../../server/testing/accounts';
 import { createTestContext } from '@/platform/testing/context';
-import { flush, injectHttp } from '@/platform/testing/fakes';
+import { injectHttp, settle } from '@/platform/testing/fakes';
 import { chefPriceLine } from '@/components/chefList/chefList';
 import { teamPriceLine } from '@/components/teamChefList/teamChefList';
 import { createModel as chefHome } from './model';
@@ -13,24 +9,14 @@ import { createModel as teamHome } from '@/pages/chefTeam/index/model';
 import { createModel as helperHome } from '@/pages/service/index/model';
 
 // The three home tabs against the stand-in server in-process: the reply shapes they rely on.
-let app: FastifyInstance;
-let dataDir: string;
-
+let s: TestServer;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-homes-'));
-  app = await buildServer({ settings: { dataDir } });
+  s = await seededServer();
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flush(20);
-};
+afterAll(() => s.close());
 
 function context(route: string, session: Record<string, unknown> = {}) {
-  return createTestContext({ route, session, http: injectHttp(app.inject.bind(app)) });
+  return createTestContext({ route, session, http: injectHttp(s.app.inject.bind(s.app)) });
 }
 
 describe('home tabs on the seeded server', () => {

@@ -1,40 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../../../server/app';
+import { seededServer, type TestServer } from '../../../../../server/testing/accounts';
 import { createTestContext } from '@/platform/testing/context';
-import { flush, injectHttp } from '@/platform/testing/fakes';
+import { injectHttp, settle } from '@/platform/testing/fakes';
 import { certificateSections } from './records';
 import { createModel } from './model';
 
 // The chef detail against the seeded stand-in server in-process: the reply shapes it relies on.
-let app: FastifyInstance;
-let dataDir: string;
-
+let s: TestServer;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-detail-'));
-  app = await buildServer({ settings: { dataDir } });
+  s = await seededServer();
 });
-afterAll(async () => {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await flush(20);
-};
+afterAll(() => s.close());
 
 async function open(query: Record<string, string>) {
-  const t = createTestContext({ route: '/pages/index/chef/chefDetail', below: ['/pages/index/index'], http: injectHttp(app.inject.bind(app)) });
+  const t = createTestContext({ route: '/pages/index/chef/chefDetail', below: ['/pages/index/index'], http: injectHttp(s.app.inject.bind(s.app)) });
   const m = createModel(t.ctx);
   m.onLoad(query);
   await settle();
   return { t, m };
 }
 
-const one = <T>(sql: string) => app.db.prepare(sql).get() as T;
+const one = <T>(sql: string) => s.app.db.prepare(sql).get() as T;
 
 describe('chef detail on the seeded server', () => {
   it('a chef with a plain-path certificate and dish videos: record, works and video list', async () => {
