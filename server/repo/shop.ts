@@ -42,3 +42,15 @@ export function listProducts(db: Db, q: ProductQuery, page: Page): List<ProductI
   if (q.search) w.add('instr(product_information_title, ?) > 0', q.search);
   return listOf(db, PRODUCT_COLUMNS, 'product_information', w, 'sort, id', page);
 }
+
+/** A shop category: the catalogue's tab label. */
+export interface ProductClass {
+  id: number;
+  product_class_name: string;
+  sort: number;
+}
+
+/** Shop categories in their shelf order. */
+export function listProductClasses(db: Db, page: Page): List<ProductClass> {
+  return listOf(db, 'id, product_class_name, sort', 'product_class', new Where(), 'sort, id', page);
+}

@@ -174,3 +174,50 @@ describe('products and the banner check', () => {
     expect(JSON.parse(String(p0.rows[0].product_information_images)).length).toBeGreaterThan(0);
   });
 });
+
+describe('product categories', () => {
+  it('lists the categories in shelf order, ten at a time', async () => {
+    const classes = await list('/api/searchProductClass', 'ProductClass', { page: 0, limit: 10 });
+    expect(classes.rows.map((c) => c.product_class_name)).toEqual(['厨房好物', '生鲜食材', '调味酱料', '会员服务', '餐具器皿']);
+    expect(classes.count).toBe(5);
+    expect(classes.rows[0]).toEqual({ id: expect.any(Number), product_class_name: '厨房好物', sort: 0 });
+    const second = await list('/api/searchProductClass', 'ProductClass', { page: 1, limit: 2 });
+    expect(second.rows.map((c) => c.product_class_name)).toEqual(['调味酱料', '会员服务']);
+    expect(second.count).toBe(5);
+  });
+
+  it('follows the sort order rather than the id', async () => {
+    const last = (await list('/api/searchProductClass', 'ProductClass', { limit: 10 })).rows.at(-1)!;
+    app.db.prepare('UPDATE product_class SET sort = -1 WHERE id = ?').run(last.id);
+    try {
+      const rows = (await list('/api/searchProductClass', 'ProductClass', {})).rows;
+      expect(rows[0].id).toBe(last.id);
+    } finally {
+      app.db.prepare('UPDATE product_class SET sort = ? WHERE id = ?').run(last.sort, last.id);
+    }
+  });
+
+  it("gives each category's shown products on the shelf", async () => {
+    const classes = (await list('/api/searchProductClass', 'ProductClass', { page: 0, limit: 10 })).rows;
+    for (const c of classes) {
+      const found = await list('/api/searchProductInformation', 'ProductInformation', { class_id: c.id, product_information_shelf_status: 1, page: 0, limit: 10, product_show: 1 });
+      expect(found.rows.every((p) => p.product_class_id === c.id && p.product_information_shelf_status === 1 && p.product_show === 1)).toBe(true);
+      // The hidden category (id 4) is left without products; every other one has some.
+      if (c.id === 4) expect(found.count).toBe(0);
+      else expect(found.count).toBeGreaterThan(0);
+    }
+  });
+
+  it.each<[string, object]>([
+    ['a negative page', { page: -1 }],
+    ['a fractional limit', { limit: 2.5 }],
+    ['a text page', { page: 'first' }],
+    ['a list for the limit', { limit: [10] }],
+  ])('refuses %s with 422', async (_name, payload) => {
+    const r = await app.inject({ method: 'POST', url: '/api/searchProductClass', payload });
+    const body = r.json() as { status: number; message: string };
+    expect(body.status).toBe(422);
+    expect(body.message).toEqual(expect.any(String));
+    expect(body.message).not.toBe('');
+  });
+});

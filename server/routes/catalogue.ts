@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { paging } from '../db/index.js';
 import { ok } from '../lib/envelope.js';
 import { FilterText, int, IntLike, pageInput, PagingFields, text } from '../lib/fields.js';
-import { listProducts } from '../repo/shop.js';
+import { listProductClasses, listProducts } from '../repo/shop.js';
 
 const ProductBody = Type.Object({
   id: Type.Optional(IntLike),
@@ -14,6 +14,8 @@ const ProductBody = Type.Object({
   search: Type.Optional(FilterText),
   ...PagingFields,
 });
+
+const ProductClassBody = Type.Object({ ...PagingFields });
 
 /** Shop products, found by id, category, shelf status, catalogue flag or title words. No login needed. */
 export default async function catalogueRoutes(root: FastifyInstance): Promise<void> {
@@ -29,5 +31,10 @@ export default async function catalogueRoutes(root: FastifyInstance): Promise<vo
       search: text(b.search),
     };
     return ok({ ProductInformation: listProducts(app.db, q, paging(pageInput(b, 10), 100)) });
+  });
+
+  // The shop's categories, in shelf order. No login needed.
+  app.post('/api/searchProductClass', { schema: { body: ProductClassBody } }, async (req) => {
+    return ok({ ProductClass: listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) });
   });
 }
