@@ -154,6 +154,12 @@ export interface ProductInformation {
   [field: string]: unknown;
 }
 
+/** A shop category. */
+export interface ProductClass {
+  id: Id;
+  product_class_name: string;
+}
+
 export interface ShippingAddress {
   id: Id;
   user_id: Id;
@@ -243,6 +249,7 @@ export interface Res {
   Role?: List<Role>;
   Order?: Order & Partial<List<Order>>;
   ProductInformation?: List<ProductInformation>;
+  ProductClass?: List<ProductClass>;
   ShippingAddress?: ShippingAddress & Partial<List<ShippingAddress>>;
   ChefLevel?: List<ChefLevel>;
   ChefLevelCityPrice?: List<ChefLevelCityPrice>;

@@ -1,19 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { ProductInformation } from '@/model/records';
+import type { ProductClass, ProductInformation } from '@/model/records';
+import { PRODUCT_DETAIL_ROUTE } from '@/components/banner/banner';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
 
 export const CLASSIFY_PAGE_SIZE = 10;
 /** The category kept off the catalogue, whatever its name. */
 export const HIDDEN_CLASS_ID = 4;
 export const GOODS_ORDER_DETAIL_ROUTE = '/pages/orderDetails/orderDetails';
-export const PRODUCT_DETAIL_ROUTE = '/pages/detailPage/detailPage';
-
-/** A shop category as `searchProductClass` gives it. */
-export interface ProductClass {
-  id: number;
-  product_class_name: string;
-}
 
 /** One tab of the catalogue: its category and the products loaded so far. */
 export interface CatalogueTab {
@@ -113,7 +107,7 @@ export function createModel(ctx: ScreenContext) {
     let rows: unknown;
     try {
       const res = await ctx.api.call('searchProductClass', { page: 0, limit: 10 });
-      rows = (res.ProductClass as { rows?: unknown } | undefined)?.rows;
+      rows = res.ProductClass?.rows;
     } catch {
       if (load === classLoads) stopRefresh();
       return;
