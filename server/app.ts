@@ -17,6 +17,8 @@ import providerRoutes from './routes/providers.js';
 import devRoutes from './routes/dev.js';
 import addressRoutes from './routes/addresses.js';
 import clientRoutes from './routes/client.js';
+import orderRoutes from './routes/orders.js';
+import paymentRoutes from './routes/payment.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,6 +115,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(cityRoutes);
   await app.register(providerRoutes);
   await app.register(addressRoutes);
+  await app.register(orderRoutes);
+  await app.register(paymentRoutes);
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (settings.clientDir) await app.register(clientRoutes);
   return app;

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readSettings } from '../server/settings';
+import { closeBrowser, phone, sessionValue, topScreen } from './phone';
+
+afterAll(closeBrowser);
+
+const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
+const route = (page: Page) => topScreen(page).getAttribute('data-route');
+const title = (page: Page) => topScreen(page).locator('.title-bar .van-nav-bar__title').textContent();
+const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
+
+interface StoredOrder {
+  order_status: number;
+  order_user_id: number;
+  order_type: number;
+  order_total_price: number;
+  order_appointment_date: string;
+  order_consignee: string;
+}
+
+/**
+ * The order as the journeys' server keeps it, found by its unique number in the database files
+ * of the running journeys (each run has its own data folder).
+ */
+function storedOrder(orderNumber: string): StoredOrder | undefined {
+  for (const dir of fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('lumako-e2e-'))) {
+    const file = path.join(os.tmpdir(), dir, 'lumako.sqlite');
+    if (!fs.existsSync(file)) continue;
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file, { readonly: true, fileMustExist: true });
+      const row = db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as StoredOrder | undefined;
+      if (row) return row;
+    } catch {
+      // a folder of another run, without orders yet
+    } finally {
+      db?.close();
+    }
+  }
+  return undefined;
+}
+
+describe('booking a chef in the browser', () => {
+  it('logs in from the booking, picks an address and a date, creates the order and opens the payment centre', async () => {
+    const { page, context, errors } = await phone({ geo: SHENZHEN });
+    // What the booking hands to the payment centre, even if that screen takes the key away.
+    await context.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'lumako:Order') (window as unknown as { handedOrder: string }).handedOrder = value;
+        return set.call(this, key, value);
+      };
+    });
+    await page.goto('/');
+    await topScreen(page).getByText('去开启', { exact: true }).click();
+    await poll(() => topScreen(page).locator('article').count()).toBeGreaterThan(1);
+    await topScreen(page).locator('article').first().click();
+    await poll(() => route(page)).toBe('/pages/index/chef/chefDetail');
+    await poll(() => topScreen(page).locator('h2').textContent()).not.toBe('');
+    await topScreen(page).getByRole('button', { name: '预约厨师' }).click();
+
+    // logged out: only the prompt
+    await poll(() => route(page)).toBe('/pages/index/chef/appointment');
+    await poll(() => title(page)).toBe('预约厨师');
+    await poll(() => shown(page, '你还未登录')).toBe(true);
+    expect(await shown(page, '提交订单')).toBe(false);
+    await topScreen(page).getByText('立即登录', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pages/login/login');
+    const login = topScreen(page);
+    await login.getByText('密码登录', { exact: true }).click();
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByPlaceholder('请输入密码').fill(readSettings().demoPassword);
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+
+    // back on the booking: the form, the default address, the price of the card
+    await poll(() => route(page)).toBe('/pages/index/chef/appointment');
+    await poll(() => shown(page, '提交订单')).toBe(true);
+    expect(await shown(page, '你还未登录')).toBe(false);
+    await poll(() => topScreen(page).locator('.address').innerText()).toContain('王小美');
+    const record = (await sessionValue(page, 'appointmentData')) as unknown;
+    expect(record).toBeUndefined();
+
+    // another address from the address list in pick mode
+    await topScreen(page).locator('.address').click();
+    await poll(() => route(page)).toBe('/pages/deliveryInformation/deliveryInformation');
+    await topScreen(page).locator('.entry').filter({ hasText: '王建华' }).getByText('王建华', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pages/index/chef/appointment');
+    await poll(() => topScreen(page).locator('.address').innerText()).toContain('王建华');
+
+    // the 15th of next month
+    await topScreen(page).getByPlaceholder('请选择日期').click();
+    const calendar = page.locator('.my-calendar');
+    await poll(() => calendar.getByText('确定', { exact: true }).isVisible()).toBe(true);
+    await calendar.getByRole('button', { name: '下个月' }).click();
+    await calendar.locator('.cell:not(.grey)').filter({ hasText: /^15$/ }).click();
+    await calendar.getByText('确定', { exact: true }).click();
+    const day = await page.evaluate(() => {
+      const d = new Date();
+      const next = new Date(d.getFullYear(), d.getMonth() + 1, 15);
+      return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-15`;
+    });
+    await poll(() => topScreen(page).getByPlaceholder('请选择日期').inputValue()).toBe(day);
+
+    const total = (await topScreen(page).locator('.money').textContent())!;
+    const [reply] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/api/newOrder'),
+      topScreen(page).getByRole('button', { name: '提交订单' }).click(),
+    ]);
+    const { status, res } = (await reply.json()) as { status: number; res: { Order: { id: number; order_number: string; order_total_price: number } } };
+    expect(status).toBe(200);
+    await poll(() => route(page)).toBe('/pages/payPages/payPages');
+    await poll(() => title(page)).toBe('支付中心');
+
+    const handed = await page.evaluate(() => (window as unknown as { handedOrder?: string }).handedOrder);
+    expect(JSON.parse(handed ?? 'null')).toMatchObject({ id: res.Order.id, order_number: res.Order.order_number, order_status: 1 });
+    expect(total).toBe(`￥${(res.Order.order_total_price / 100).toFixed(2)}`);
+    expect(storedOrder(res.Order.order_number)).toMatchObject({
+      order_status: 1,
+      order_type: 2,
+      order_user_id: await sessionValue(page, 'userid'),
+      order_consignee: '王建华',
+      order_appointment_date: `${day} 00:00:00`,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

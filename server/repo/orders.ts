@@ -1,0 +1,183 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/index.js';
+import type { ShippingAddress } from './addresses.js';
+
+/** An order as stored and as the screens read it (every column of `orders`). */
+export type OrderRow = Record<string, unknown> & {
+  id: number;
+  order_number: string;
+  order_type: number;
+  order_status: number;
+  order_user_id: number;
+  order_total_price: number;
+};
+
+/** Order states (`order_status`). */
+export const ORDER_STATUS = { unpaid: 1, awaitingAcceptance: 2, accepted: 3, confirmed: 4, completed: 9, cancelled: 8 } as const;
+
+/** States in which a provider's day counts as booked: paid and not cancelled or refunded. */
+const BOOKED_STATES = [2, 3, 4, 5, 9];
+
+export interface ExtraDishLine {
+  id: number;
+  dishes_name: string;
+  dishes_price: number;
+  order_quantity: number;
+}
+
+/**
+ * Price of one table of a personal chef: the chef's own price when set, otherwise the level's
+ * price plus that level's surcharge in the chef's city (0 when the city has none). Null when the
+ * chef has neither an own price nor a known level.
+ */
+export function chefTablePrice(db: Db, chef: Record<string, unknown>): { price: number; levelName: string } | null {
+  const level = db.prepare('SELECT chef_level_name, chef_level_price FROM chef_levels WHERE id = ?').get(chef.user_chef_level_id ?? null) as
+    | { chef_level_name: string; chef_level_price: number }
+    | undefined;
+  const own = Number(chef.user_chef_price) || 0;
+  if (own > 0) return { price: own, levelName: level?.chef_level_name ?? '' };
+  if (!level) return null;
+  const city = db
+    .prepare('SELECT chef_level_price FROM chef_level_city_prices WHERE chef_level_city = ? AND chef_level_name = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(String(chef.user_chef_city ?? ''), level.chef_level_name) as number | undefined;
+  return { price: level.chef_level_price + (city ?? 0), levelName: level.chef_level_name };
+}
+
+export interface TeamRow {
+  id: number;
+  user_id: number;
+  team_name: string;
+  chef_team_level: number | null;
+  user_chef_level_id: number | null;
+  user_chef_price: number;
+}
+
+export function findTeam(db: Db, id: number): TeamRow | undefined {
+  return db.prepare('SELECT id, user_id, team_name, chef_team_level, user_chef_level_id, user_chef_price FROM chef_teams WHERE id = ?').get(id) as
+    | TeamRow
+    | undefined;
+}
+
+/** Price of one table of a team: its own price when set, otherwise its level's price; null when it has neither. */
+export function teamTablePrice(db: Db, team: TeamRow): { price: number; levelName: string } | null {
+  const level = db.prepare('SELECT chef_team_level_name, chef_team_level_price FROM chef_team_levels WHERE chef_team_level = ?').get(team.chef_team_level) as
+    | { chef_team_level_name: string; chef_team_level_price: number }
+    | undefined;
+  const own = Number(team.user_chef_price) || 0;
+  if (own > 0) return { price: own, levelName: level?.chef_team_level_name ?? '' };
+  return level ? { price: level.chef_team_level_price, levelName: level.chef_team_level_name } : null;
+}
+
+/** The extra dishes with the catalogue's names and prices; undefined when an id is not in the catalogue. */
+export function extraDishLines(db: Db, wanted: { id: number; order_quantity: number }[]): ExtraDishLine[] | undefined {
+  const find = db.prepare('SELECT id, dishes_name, dishes_price FROM dishes WHERE id = ?');
+  const lines: ExtraDishLine[] = [];
+  for (const w of wanted) {
+    const dish = find.get(w.id) as Omit<ExtraDishLine, 'order_quantity'> | undefined;
+    if (!dish) return undefined;
+    const same = lines.find((l) => l.id === dish.id);
+    if (same) same.order_quantity += w.order_quantity;
+    else lines.push({ ...dish, order_quantity: w.order_quantity });
+  }
+  return lines;
+}
+
+/** Total of an appointment: (table price + Σ extra dish price × pieces) × tables. */
+export function appointmentTotal(tablePrice: number, dishes: readonly ExtraDishLine[], tables: number): number {
+  return (tablePrice + dishes.reduce((sum, d) => sum + d.dishes_price * d.order_quantity, 0)) * tables;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" of an instant in UTC: how appointment dates are kept and compared. */
+export function utcDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** A fresh order number: the UTC time to the second and six random digits. */
+function orderNumber(now: number): string {
+  return utcDateTime(now).replace(/\D/g, '') + pad(crypto.randomInt(1_000_000), 6);
+}
+
+/** Columns a new order may be given; everything else keeps its default. */
+const WRITABLE = new Set([
+  'order_type', 'order_status', 'order_user_id', 'order_total_price', 'order_payment_amount', 'shipping_address_id',
+  'order_consignee', 'order_phone_number', 'order_area', 'order_address', 'order_order_buyer_notes', 'order_quantity',
+  'order_title', 'order_images', 'order_information_id', 'order_specification_name', 'order_price', 'order_delivery_method',
+  'product_specification_id', 'order_chef_user_id', 'order_user_my_cname', 'order_user_my_avatar', 'order_user_cuisine',
+  'order_user_address', 'order_user_chef_level_id', 'order_chef_level_name', 'order_appointment_date', 'order_dishes_number',
+  'order_dishes', 'order_chef_team_id', 'chef_team_level_id', 'ptw_combo_to_ptw_id', 'ptw_combo_title', 'ptw_combo_explanation',
+  'ptw_combo_duration', 'ptw_combo_price', 'ptw_start_time', 'ptw_dispatch_price',
+]);
+
+/** The delivery or service address copied into an order. */
+export function addressCopy(a: ShippingAddress) {
+  return {
+    shipping_address_id: a.id,
+    order_consignee: a.shipping_address_consignee,
+    order_phone_number: a.shipping_address_phone_number,
+    order_area: a.shipping_address_area,
+    order_address: a.shipping_address_detailed,
+  };
+}
+
+/** Stores a new order in state 1 (unpaid) with a unique order number; returns it as stored. */
+export function createOrder(db: Db, now: number, fields: Record<string, string | number | null>): OrderRow {
+  const entries = Object.entries(fields).filter(([k]) => WRITABLE.has(k) && k !== 'order_status');
+  const cols = ['order_number', 'order_status', 'order_time', ...entries.map(([k]) => k)];
+  const insert = db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const info = insert.run(orderNumber(now), ORDER_STATUS.unpaid, new Date(now).toISOString(), ...entries.map(([, v]) => v));
+      return findOrder(db, Number(info.lastInsertRowid))!;
+    } catch (e) {
+      const taken = e instanceof Error && /UNIQUE constraint failed: orders\.order_number/.test(e.message);
+      if (!taken || attempt >= 5) throw e;
+    }
+  }
+}
+
+export function findOrder(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+/** Appointment dates of a provider's booked orders between two instants (from inclusive, to exclusive). */
+export function providerBookedDates(db: Db, providerId: number, fromMs: number, toMs: number): { order_appointment_date: string }[] {
+  return db
+    .prepare(
+      `SELECT order_appointment_date FROM orders
+        WHERE order_chef_user_id = ? AND order_appointment_date >= ? AND order_appointment_date < ?
+          AND order_status IN (${BOOKED_STATES.join(', ')})
+        ORDER BY order_appointment_date, id`,
+    )
+    .all(providerId, utcDateTime(fromMs), utcDateTime(toMs)) as { order_appointment_date: string }[];
+}
+
+export interface CommissionRow {
+  id: number;
+  distribution_order_id: number;
+  distribution_user_id: number;
+  distribution_buyer_user_id: number;
+  distribution_amount: number;
+  distribution_status: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/**
+ * Records the distributor's commission on an order once: a second call for the same order
+ * returns the commission already recorded and changes nothing.
+ */
+export function recordCommission(db: Db, order: OrderRow, distributorId: number): CommissionRow {
+  return db.transaction(() => {
+    const percent = (db.prepare('SELECT distribution_commission_percent FROM system_settings WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+    const amount = Math.floor((order.order_total_price * percent) / 100);
+    db.prepare(
+      `INSERT INTO distribution_commissions (distribution_order_id, distribution_user_id, distribution_buyer_user_id, distribution_amount)
+       VALUES (?, ?, ?, ?) ON CONFLICT (distribution_order_id) DO NOTHING`,
+    ).run(order.id, distributorId, order.order_user_id, amount);
+    return db.prepare('SELECT * FROM distribution_commissions WHERE distribution_order_id = ?').get(order.id) as CommissionRow;
+  })();
+}

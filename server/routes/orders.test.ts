@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountServer, loginBySms, type TestServer } from '../testing/accounts.js';
+import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+import { seedAddresses } from '../seed/addresses.js';
+import { createUser, findUserByPhone, providerOrderCount } from '../repo/users.js';
+import { listTeams } from '../repo/teams.js';
+
+let s: TestServer;
+let me: { token: string; id: number };
+let other: { token: string; id: number };
+let ids: Record<string, number>;
+let myAddress: number;
+let othersAddress: number;
+
+/** Levels, city prices, chefs, teams and extra dishes with prices chosen for the cases below. */
+function fixture(): Record<string, number> {
+  const db = s.app.db;
+  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
+  const gold = run("INSERT INTO chef_levels (chef_level_name, chef_level_price) VALUES ('金牌厨师', 30000)");
+  run("INSERT INTO chef_level_city_prices (chef_level_city, chef_level_name, chef_level_price) VALUES ('深圳市', '金牌厨师', 5000)");
+  const chef = (n: number, fields: Record<string, string | number | null>) =>
+    createUser(db, { phone: `1390000${String(n).padStart(4, '0')}`, role: 'cs', fields: { user_signing_status: 2, user_show: 1, user_my_cname: `厨师${n}`, ...fields } }).id;
+  const shenzhen = chef(1, { user_chef_level_id: gold, user_chef_city: '深圳市', user_my_avatar: '/seed/a.png', user_cuisine: '粤菜|川菜', user_address: '南山区1号' });
+  const ownPrice = chef(2, { user_chef_level_id: gold, user_chef_city: '深圳市', user_chef_price: 45800 });
+  const guangzhou = chef(3, { user_chef_level_id: gold, user_chef_city: '广州市' });
+  const noLevel = chef(4, { user_chef_city: '深圳市' });
+  const unsigned = chef(5, { user_chef_level_id: gold, user_signing_status: 1 });
+  const customer = createUser(db, { phone: '13900000099', role: 'user' }).id;
+  run("INSERT INTO chef_team_levels (chef_team_level, chef_team_level_name, chef_team_level_price) VALUES (2, '二星团队', 80000)");
+  const team = run("INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_level_id) VALUES (?, '粤味团队', 2, 1)", shenzhen);
+  const ownTeam = run("INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_price) VALUES (?, '自定价团队', 2, 99900)", ownPrice);
+  const d20 = run("INSERT INTO dishes (dishes_name, dishes_price) VALUES ('白切鸡', 2000)");
+  const d15 = run("INSERT INTO dishes (dishes_name, dishes_price) VALUES ('清蒸鱼', 1500)");
+  return { gold, shenzhen, ownPrice, guangzhou, noLevel, unsigned, customer, team, ownTeam, d20, d15 };
+}
+
+beforeEach(async () => {
+  s = await accountServer();
+  await seedAddresses(s.app.db, s.app.settings);
+  ids = fixture();
+  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
+  me = { token: r.res.token, id: r.res.dataValues.id };
+  other = await loginBySms(s, '13600002222');
+  myAddress = s.app.db.prepare('SELECT id FROM shipping_addresses WHERE user_id = ? ORDER BY id').pluck().get(me.id) as number;
+  const created = await s.post('/api/newShippingAddress', {
+    shipping_address_consignee: '李四', shipping_address_phone_number: '13712345678', shipping_address_area: '广东省深圳市宝安区', shipping_address_detailed: '新安街道1号',
+  }, other.token);
+  othersAddress = created.res.ShippingAddress.id;
+});
+afterEach(() => s.close());
+
+const DATE = '2025-01-10T00:00:00.000Z';
+const dishes = (...list: [number, number][]) => JSON.stringify(list.map(([id, q]) => ({ id, dishes_name: 'x', dishes_price: 1, order_quantity: q })));
+
+const chefOrder = (over: Record<string, unknown> = {}) => ({
+  order_user_id: 99999,
+  shipping_address_id: myAddress,
+  order_payment_amount: 35000,
+  order_order_buyer_notes: '少放辣',
+  order_type: 2,
+  order_chef_user_id: ids.shenzhen,
+  order_user_my_cname: '别的名字',
+  order_user_chef_level_id: ids.gold,
+  order_chef_level_name: '金牌厨师',
+  order_user_address: '',
+  order_user_cuisine: '',
+  order_user_my_avatar: '/seed/a.png',
+  order_appointment_date: DATE,
+  order_dishes_number: 4,
+  order_quantity: 1,
+  order_dishes: '[]',
+  ...over,
+});
+
+const teamOrder = (over: Record<string, unknown> = {}) => {
+  const { order_dishes: _none, ...base } = chefOrder();
+  return { ...base, order_type: 3, order_quantity: 3, order_payment_amount: 240000, order_chef_team_id: ids.team, chef_team_level_id: 1, ...over };
+};
+
+const orderCount = () => s.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+
+describe('newOrder', () => {
+  it('answers 201 without a valid token and stores nothing', async () => {
+    expect((await s.post('/api/newOrder', chefOrder())).status).toBe(201);
+    expect((await s.post('/api/newOrder', chefOrder(), 'nope')).status).toBe(201);
+    expect(orderCount()).toBe(0);
+  });
+
+  it('creates an unpaid chef order for the token user with the server’s own copies of chef and address', async () => {
+    const r = await s.post('/api/newOrder', chefOrder({ order_quantity: 2, order_payment_amount: 2 * (35000 + 2 * 2000 + 1500), order_dishes: dishes([ids.d20, 2], [ids.d15, 1]) }), me.token);
+    expect(r.status, r.message).toBe(200);
+    const o = r.res.Order;
+    expect(o).toMatchObject({
+      order_type: 2,
+      order_status: 1,
+      order_user_id: me.id,
+      order_total_price: 81000,
+      order_payment_amount: 81000,
+      shipping_address_id: myAddress,
+      order_consignee: DEMO_ACCOUNTS.customer.cname,
+      order_area: '广东省深圳市南山区',
+      order_order_buyer_notes: '少放辣',
+      order_quantity: 2,
+      order_chef_user_id: ids.shenzhen,
+      order_user_my_cname: '厨师1',
+      order_user_my_avatar: '/seed/a.png',
+      order_user_cuisine: '粤菜|川菜',
+      order_user_address: '南山区1号',
+      order_chef_level_name: '金牌厨师',
+      order_appointment_date: '2025-01-10 00:00:00',
+      order_dishes_number: 4,
+      order_title: '个人厨师-厨师1',
+      order_chef_team_id: null,
+    });
+    expect(JSON.parse(o.order_dishes)).toEqual([
+      { id: ids.d20, dishes_name: '白切鸡', dishes_price: 2000, order_quantity: 2 },
+      { id: ids.d15, dishes_name: '清蒸鱼', dishes_price: 1500, order_quantity: 1 },
+    ]);
+    expect(o.order_number).toMatch(/^\d{20}$/);
+    expect(s.app.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(o.id)).toBe(1);
+  });
+
+  it.each([
+    ['level price plus the city surcharge', 'shenzhen', 35000],
+    ['the chef’s own price, whatever level and city', 'ownPrice', 45800],
+    ['the level price alone in a city without surcharge', 'guangzhou', 30000],
+  ])('prices one table at %s', async (_case, chef, price) => {
+    const ok = await s.post('/api/newOrder', chefOrder({ order_chef_user_id: ids[chef], order_payment_amount: price }), me.token);
+    expect(ok.status, ok.message).toBe(200);
+    expect(ok.res.Order.order_total_price).toBe(price);
+  });
+
+  it.each([
+    ['the level price × tables', {}, 240000],
+    ['the team’s own price × tables', { order_chef_team_id: 'ownTeam', order_chef_user_id: 'ownPrice', order_quantity: 4 }, 4 * 99900],
+  ])('prices a team order at %s', async (_case, over: Record<string, unknown>, total) => {
+    const named = Object.fromEntries(Object.entries(over).map(([k, v]) => [k, typeof v === 'string' ? ids[v] : v]));
+    const r = await s.post('/api/newOrder', teamOrder({ ...named, order_payment_amount: total }), me.token);
+    expect(r.status, r.message).toBe(200);
+    expect(r.res.Order).toMatchObject({ order_type: 3, order_status: 1, order_total_price: total, order_dishes: null, order_title: expect.stringMatching(/^厨师团队-/) });
+    expect(r.res.Order.order_chef_team_id).toBe(named.order_chef_team_id ?? ids.team);
+  });
+
+  it.each([
+    ['an amount that differs from the server’s total', () => chefOrder({ order_payment_amount: 34999 }), '订单金额已变化，请重新下单'],
+    ['an amount that leaves out the extra dishes', () => chefOrder({ order_dishes: dishes([ids.d20, 1]) }), '订单金额已变化，请重新下单'],
+    ['another user’s address', () => chefOrder({ shipping_address_id: othersAddress }), '收货地址不存在'],
+    ['an unknown address', () => chefOrder({ shipping_address_id: 987654 }), '收货地址不存在'],
+    ['an unknown chef', () => chefOrder({ order_chef_user_id: 987654 }), '厨师不存在'],
+    ['a chef under review', () => chefOrder({ order_chef_user_id: ids.unsigned }), '厨师不存在'],
+    ['a customer booked as chef', () => chefOrder({ order_chef_user_id: ids.customer }), '厨师不存在'],
+    ['a chef without level or own price', () => chefOrder({ order_chef_user_id: ids.noLevel }), '暂无报价，无法预约'],
+    ['an unknown extra dish', () => chefOrder({ order_dishes: dishes([987654, 1]) }), '加菜不存在'],
+    ['extra dishes that are not a list', () => chefOrder({ order_dishes: '{"id":1}' }), '加菜数据有误'],
+    ['zero pieces of a dish', () => chefOrder({ order_dishes: dishes([1, 0]) }), '加菜数据有误'],
+    ['a day in the past', () => chefOrder({ order_appointment_date: '2025-01-01T00:00:00.000Z' }), '当前日期不可预约'],
+    ['a day beyond 90 days', () => chefOrder({ order_appointment_date: '2025-04-30T00:00:00.000Z' }), '当前日期不可预约'],
+    ['a team that is not the chef’s', () => teamOrder({ order_chef_team_id: ids.ownTeam }), '团队不存在'],
+    ['an unknown team', () => teamOrder({ order_chef_team_id: 987654 }), '团队不存在'],
+    ['a team order below the minimum tables', () => teamOrder({ order_quantity: 2, order_payment_amount: 160000 }), '团队订单3桌以上起订'],
+    ['a team order with extra dishes', () => teamOrder({ order_dishes: dishes([1, 1]) }), '团队订单不能加菜'],
+    ['a goods order (not taken here yet)', () => chefOrder({ order_type: 1 }), '不支持的订单类型'],
+  ])('refuses %s with 422 and stores nothing', async (_case, body, message) => {
+    const r = await s.post('/api/newOrder', body(), me.token);
+    expect([r.status, r.message]).toEqual([422, message]);
+    expect(orderCount()).toBe(0);
+  });
+
+  it.each([
+    ['a text amount', { order_payment_amount: '35000' }],
+    ['zero tables', { order_quantity: 0 }],
+    ['a date that is not an instant', { order_appointment_date: '2025-01-10' }],
+    ['no address', { shipping_address_id: undefined }],
+  ])('refuses %s as bad input', async (_case, over) => {
+    const r = await s.post('/api/newOrder', chefOrder(over), me.token);
+    expect(r.status).toBe(422);
+    expect(orderCount()).toBe(0);
+  });
+
+  it('gives every order its own number, and paid orders count for the chef and the team', async () => {
+    const numbers = new Set<string>();
+    for (let i = 0; i < 5; i++) numbers.add((await s.post('/api/newOrder', teamOrder(), me.token)).res.Order.order_number);
+    expect(numbers.size).toBe(5);
+    expect(providerOrderCount(s.app.db, ids.shenzhen)).toBe(0);
+    s.app.db.prepare('UPDATE orders SET order_status = 2').run();
+    expect(providerOrderCount(s.app.db, ids.shenzhen)).toBe(5);
+    expect(listTeams(s.app.db, { id: ids.team }, { limit: 1, offset: 0 }).rows[0].quantityOrder).toBe(5);
+  });
+});
+
+describe('searchChefData', () => {
+  async function orderOn(date: string) {
+    const r = await s.post('/api/newOrder', chefOrder({ order_appointment_date: date }), me.token);
+    expect(r.status, r.message).toBe(200);
+    return r.res.Order.id as number;
+  }
+
+  it('lists the booked days of a chef in the range, and nothing about the customers', async () => {
+    const paid = await orderOn('2025-01-10T00:00:00.000Z');
+    await orderOn('2025-01-12T00:00:00.000Z'); // unpaid: not booked
+    const cancelled = await orderOn('2025-01-14T00:00:00.000Z');
+    const february = await orderOn('2025-02-01T00:00:00.000Z');
+    s.app.db.prepare('UPDATE orders SET order_status = 2 WHERE id IN (?, ?)').run(paid, february);
+    s.app.db.prepare('UPDATE orders SET order_status = 8 WHERE id = ?').run(cancelled);
+    // January in China: local midnights are 16:00 UTC of the day before
+    const r = await s.post('/api/searchChefData', { order_chef_user_id: ids.shenzhen, start_time: '2024-12-31T16:00:00.000Z', end_time: '2025-01-31T16:00:00.000Z' });
+    expect(r.status, r.message).toBe(200);
+    expect(r.res.Order).toEqual({ rows: [{ order_appointment_date: '2025-01-10 00:00:00' }], count: 1 });
+    const other = await s.post('/api/searchChefData', { order_chef_user_id: ids.ownPrice, start_time: '2024-12-31T16:00:00.000Z', end_time: '2025-01-31T16:00:00.000Z' });
+    expect(other.res.Order.rows).toEqual([]);
+  });
+
+  it.each([
+    ['an end before the start', '2025-02-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z'],
+    ['a range of a year', '2025-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
+  ])('refuses %s', async (_case, start_time, end_time) => {
+    expect((await s.post('/api/searchChefData', { order_chef_user_id: ids.shenzhen, start_time, end_time })).status).toBe(422);
+  });
+});
+
+describe('distributionCommissionSettlementNew', () => {
+  let orderId: number;
+  let distributor: number;
+  const commissions = () => s.app.db.prepare('SELECT * FROM distribution_commissions').all();
+
+  beforeEach(async () => {
+    orderId = (await s.post('/api/newOrder', chefOrder(), me.token)).res.Order.id;
+    distributor = findUserByPhone(s.app.db, DEMO_ACCOUNTS.distributor.phone)!.id;
+  });
+
+  it('records the distributor’s commission once per order', async () => {
+    const first = await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: orderId, distribution_user_id: String(distributor) }, me.token);
+    expect(first.status, first.message).toBe(200);
+    expect(first.res.DistributionCommission).toMatchObject({ distribution_order_id: orderId, distribution_user_id: distributor, distribution_buyer_user_id: me.id, distribution_amount: 1750, distribution_status: 1 });
+    const again = await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: orderId, distribution_user_id: distributor }, me.token);
+    expect(again.status).toBe(200);
+    expect(again.res.DistributionCommission.id).toBe(first.res.DistributionCommission.id);
+    expect(commissions()).toHaveLength(1);
+  });
+
+  it.each([
+    ['without a login', () => ({ token: undefined, user: distributor, order: orderId }), 201],
+    ['for another user’s order', () => ({ token: other.token, user: distributor, order: orderId }), 404],
+    ['for an unknown order', () => ({ token: me.token, user: distributor, order: 987654 }), 404],
+    ['for a sharer who is no distributor', () => ({ token: me.token, user: ids.customer, order: orderId }), 422],
+    ['for an unknown sharer', () => ({ token: me.token, user: 987654, order: orderId }), 422],
+    ['for the buyer himself', () => ({ token: me.token, user: me.id, order: orderId }), 422],
+  ])('refuses a settlement %s and records nothing', async (_case, c, status) => {
+    const { token, user, order } = c();
+    const r = await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: order, distribution_user_id: user }, token);
+    expect(r.status).toBe(status);
+    expect(commissions()).toEqual([]);
+  });
+});

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireUserId } from '../lib/auth.js';
+import { badInput, notFound, ok } from '../lib/envelope.js';
+import { IntLike } from '../lib/fields.js';
+import { findAddress } from '../repo/addresses.js';
+import { findUserById } from '../repo/users.js';
+import {
+  addressCopy, appointmentTotal, chefTablePrice, createOrder, extraDishLines, findOrder, findTeam, providerBookedDates,
+  recordCommission, teamTablePrice, type ExtraDishLine,
+} from '../repo/orders.js';
+
+const DAY = 86_400_000;
+/** Days ahead a booking may be made (the calendar offers 90; one more covers the time zones). */
+const BOOKING_DAYS_AHEAD = 91;
+/** Most tables and pieces of one extra dish in one booking. */
+const MAX_TABLES = 99;
+const MAX_PIECES = 99;
+/** Widest range one calendar query may cover: a shown month and a little. */
+const MAX_RANGE_DAYS = 45;
+
+const Instant = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$', maxLength: 30 });
+/** Copies of the chef record the screens send; the server takes them from its own records instead. */
+const Echo = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Null()]));
+const OptionalId = Type.Optional(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
+
+const NewOrderBody = Type.Object({
+  order_type: Type.Union([Type.Integer(), Type.String({ pattern: '^\\d$' })]),
+  // Sent by the screens but never trusted: the order is the token user's.
+  order_user_id: OptionalId,
+  shipping_address_id: IntLike,
+  order_payment_amount: Type.Integer({ minimum: 0 }),
+  order_order_buyer_notes: Type.Optional(Type.String({ maxLength: 500 })),
+  order_chef_user_id: IntLike,
+  order_appointment_date: Instant,
+  order_quantity: Type.Integer({ minimum: 1, maximum: MAX_TABLES }),
+  order_dishes: Type.Optional(Type.String({ maxLength: 20000 })),
+  order_dishes_number: Echo,
+  order_chef_team_id: OptionalId,
+  chef_team_level_id: Echo,
+  order_user_my_cname: Echo,
+  order_user_chef_level_id: Echo,
+  order_chef_level_name: Echo,
+  order_user_address: Echo,
+  order_user_cuisine: Echo,
+  order_user_my_avatar: Echo,
+});
+type NewOrderBody = Static<typeof NewOrderBody>;
+
+const ChefDataBody = Type.Object({ order_chef_user_id: IntLike, start_time: Instant, end_time: Instant });
+const SettlementBody = Type.Object({ distribution_order_id: IntLike, distribution_user_id: IntLike });
+
+/** The extra dishes asked for: a JSON text of a list of {id, order_quantity}; "[]" or nothing is none. */
+function wantedDishes(text: string | undefined): { id: number; order_quantity: number }[] {
+  if (text === undefined || text.trim() === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    throw badInput('加菜数据有误');
+  }
+  if (!Array.isArray(list) || list.length > 200) throw badInput('加菜数据有误');
+  return list.map((d: unknown) => {
+    const { id, order_quantity } = (d ?? {}) as { id?: unknown; order_quantity?: unknown };
+    const q = Number(order_quantity);
+    if (!Number.isSafeInteger(Number(id)) || !Number.isInteger(q) || q < 1 || q > MAX_PIECES) throw badInput('加菜数据有误');
+    return { id: Number(id), order_quantity: q };
+  });
+}
+
+function systemSettings(app: FastifyInstance): { dishes_number: number; team_tables: number } {
+  return app.db.prepare('SELECT dishes_number, team_tables FROM system_settings WHERE id = 1').get() as { dishes_number: number; team_tables: number };
+}
+
+/** The fields of a personal-chef (2) or chef-team (3) booking, priced by the server. */
+function appointmentFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
+  const type = Number(b.order_type);
+  const address = findAddress(app.db, userId, Number(b.shipping_address_id));
+  if (!address) throw badInput('收货地址不存在');
+
+  const date = Date.parse(b.order_appointment_date);
+  const now = app.now();
+  if (!Number.isFinite(date) || date < now - 2 * DAY || date > now + BOOKING_DAYS_AHEAD * DAY) throw badInput('当前日期不可预约');
+
+  const chef = findUserById(app.db, Number(b.order_chef_user_id));
+  const system = systemSettings(app);
+  let price: { price: number; levelName: string } | null;
+  let levelId: unknown;
+  let dishes: ExtraDishLine[] = [];
+  let team: ReturnType<typeof findTeam>;
+  if (type === 2) {
+    if (!chef || chef.user_role !== 'cs' || chef.user_signing_status !== 2) throw badInput('厨师不存在');
+    const lines = extraDishLines(app.db, wantedDishes(b.order_dishes));
+    if (!lines) throw badInput('加菜不存在');
+    dishes = lines;
+    price = chefTablePrice(app.db, chef);
+    levelId = chef.user_chef_level_id;
+  } else {
+    team = b.order_chef_team_id === undefined || b.order_chef_team_id === '' || b.order_chef_team_id === null ? undefined : findTeam(app.db, Number(b.order_chef_team_id));
+    if (!team || !chef || team.user_id !== chef.id) throw badInput('团队不存在');
+    if (wantedDishes(b.order_dishes).length) throw badInput('团队订单不能加菜');
+    if (b.order_quantity < system.team_tables) throw badInput(`团队订单${system.team_tables}桌以上起订`);
+    price = teamTablePrice(app.db, team);
+    levelId = chef.user_chef_level_id;
+  }
+  if (!price) throw badInput('暂无报价，无法预约');
+  const total = appointmentTotal(price.price, dishes, b.order_quantity);
+  if (total !== b.order_payment_amount) throw badInput('订单金额已变化，请重新下单');
+
+  const name = String(chef.user_my_cname ?? '');
+  return {
+    order_type: type,
+    order_user_id: userId,
+    order_total_price: total,
+    order_payment_amount: b.order_payment_amount,
+    ...addressCopy(address),
+    order_order_buyer_notes: (b.order_order_buyer_notes ?? '').trim(),
+    order_quantity: b.order_quantity,
+    order_title: type === 2 ? `个人厨师-${name}` : `厨师团队-${team!.team_name}`,
+    order_chef_user_id: chef.id,
+    order_user_my_cname: name,
+    order_user_my_avatar: String(chef.user_my_avatar ?? ''),
+    order_user_cuisine: String(chef.user_cuisine ?? ''),
+    order_user_address: String(chef.user_address ?? ''),
+    order_user_chef_level_id: levelId === undefined || levelId === null ? null : Number(levelId),
+    order_chef_level_name: price.levelName,
+    order_appointment_date: new Date(date).toISOString().slice(0, 19).replace('T', ' '),
+    order_dishes_number: system.dishes_number,
+    order_dishes: type === 2 ? JSON.stringify(dishes) : null,
+    order_chef_team_id: type === 3 ? team!.id : null,
+    chef_team_level_id: type === 3 ? team!.user_chef_level_id : null,
+  };
+}
+
+/** Orders: creation of appointment orders, a provider's booked days and the distributor's commission. */
+export default async function orderRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post('/api/newOrder', { schema: { body: NewOrderBody } }, async (req) => {
+    const userId = requireUserId(app.db, req);
+    const type = Number(req.body.order_type);
+    if (type !== 2 && type !== 3) throw badInput('不支持的订单类型');
+    const fields = appointmentFields(app, userId, req.body);
+    return ok({ Order: createOrder(app.db, app.now(), fields) });
+  });
+
+  // Public: only the booked days, nothing about the customers.
+  app.post('/api/searchChefData', { schema: { body: ChefDataBody } }, async (req) => {
+    const from = Date.parse(req.body.start_time);
+    const to = Date.parse(req.body.end_time);
+    if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_DAYS * DAY) throw badInput('查询时间段有误');
+    const rows = providerBookedDates(app.db, Number(req.body.order_chef_user_id), from, to);
+    return ok({ Order: { rows, count: rows.length } });
+  });
+
+  app.post('/api/distributionCommissionSettlementNew', { schema: { body: SettlementBody } }, async (req) => {
+    const userId = requireUserId(app.db, req);
+    const order = findOrder(app.db, Number(req.body.distribution_order_id));
+    if (!order || order.order_user_id !== userId) throw notFound('订单不存在');
+    const distributorId = Number(req.body.distribution_user_id);
+    if (distributorId === userId) throw badInput('不能给自己结算佣金');
+    const distributor = findUserById(app.db, distributorId);
+    if (!distributor || distributor.user_role !== 'fxs') throw badInput('该用户不是分销商');
+    return ok({ DistributionCommission: recordCommission(app.db, order, distributorId) });
+  });
+}

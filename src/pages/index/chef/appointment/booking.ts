@@ -1,0 +1,112 @@
+// The rules of the appointment booking: the hand-over record it receives, the total, the extra
+// dishes and the order it sends.
+import type { Dishes, Fen, ShippingAddress } from '@/model/records';
+import { storedPath } from '@/model/paths';
+
+/** The chef record handed over by the chef detail (only what the booking reads). */
+export interface BookingChef {
+  id?: number;
+  user_my_cname?: string;
+  user_chef_level_id?: number | null;
+  user_address?: string;
+  user_cuisine?: string;
+  user_my_avatar?: string;
+  team_chef_level_id?: number | null;
+  [field: string]: unknown;
+}
+
+/** A catalogue dish with the pieces chosen. */
+export type MenuDish = Dishes & { number: number };
+
+/** The appointment hand-over record (Session key `appointmentData`). */
+export interface AppointmentRecord {
+  chef_level_price: string;
+  dishes_number: string;
+  team_tables: number | string;
+  chef_order_base_fee?: number | '';
+  teamId?: number | '';
+  chefInfo: BookingChef;
+  chef_level_name: string;
+  addMenu: MenuDish[];
+}
+
+/** A whole number of a text or number; `fallback` when it is not one. */
+function whole(v: unknown, fallback: number): number {
+  const n = Number(v);
+  return v === '' || v === null || v === undefined || !Number.isFinite(n) ? fallback : Math.trunc(n);
+}
+
+/** The fewest tables: the team's minimum in team mode (3 while it is missing), 1 for a personal chef. */
+export function minTables(record: Pick<AppointmentRecord, 'team_tables'> | null, team: boolean): number {
+  return team ? Math.max(1, whole(record?.team_tables, 3)) : 1;
+}
+
+/** Pieces of extra dishes in all. */
+export function addMenuCount(menu: readonly Pick<MenuDish, 'number'>[]): number {
+  return menu.reduce((n, d) => n + (Number(d.number) || 0), 0);
+}
+
+/**
+ * Total in fen. Team: price × tables. Personal chef: (price + Σ dish price × pieces) × tables.
+ * The base fee of a chef booking is carried along and not added.
+ */
+export function bookingTotal(price: unknown, menu: readonly MenuDish[], tables: number, team: boolean): Fen {
+  const table = whole(price, 0);
+  const dishes = team ? 0 : menu.reduce((sum, d) => sum + whole(d.dishes_price, 0) * (Number(d.number) || 0), 0);
+  return (table + dishes) * tables;
+}
+
+/** The catalogue with the pieces of the chosen extra dishes copied back by id; the others at 0. */
+export function menuWithChoice(menu: readonly MenuDish[], chosen: readonly MenuDish[]): MenuDish[] {
+  return menu.map((d) => ({ ...d, number: chosen.find((c) => c.id === d.id)?.number ?? 0 }));
+}
+
+/** The extra dishes: every catalogue dish with more than 0 pieces, in catalogue order. */
+export function chosenDishes(menu: readonly MenuDish[]): MenuDish[] {
+  return menu.filter((d) => d.number > 0).map((d) => ({ ...d }));
+}
+
+export interface OrderInput {
+  record: AppointmentRecord;
+  teamId: number | '';
+  userId: number;
+  address: ShippingAddress;
+  /** The chosen day as an instant at midnight UTC. */
+  date: string;
+  tables: number;
+  note: string;
+  total: Fen;
+  staticUrl: string;
+}
+
+/** The fields `newOrder` is sent: order type 2 for a personal chef, 3 for a chef team. */
+export function orderFields(o: OrderInput): Record<string, unknown> {
+  const chef = o.record.chefInfo ?? {};
+  const team = o.teamId !== '';
+  const fields: Record<string, unknown> = {
+    order_user_id: o.userId,
+    shipping_address_id: o.address.id,
+    order_payment_amount: o.total,
+    order_order_buyer_notes: o.note,
+    order_type: team ? 3 : 2,
+    order_chef_user_id: chef.id,
+    order_user_my_cname: chef.user_my_cname,
+    order_user_chef_level_id: chef.user_chef_level_id,
+    order_chef_level_name: o.record.chef_level_name,
+    order_user_address: chef.user_address,
+    order_user_cuisine: chef.user_cuisine,
+    order_user_my_avatar: chef.user_my_avatar ? storedPath(o.staticUrl, chef.user_my_avatar) : chef.user_my_avatar,
+    order_appointment_date: o.date,
+    order_dishes_number: Number(o.record.dishes_number),
+    order_quantity: o.tables,
+  };
+  if (team) {
+    fields.order_chef_team_id = o.teamId;
+    fields.chef_team_level_id = Number(chef.team_chef_level_id);
+  } else {
+    fields.order_dishes = JSON.stringify(
+      (o.record.addMenu ?? []).map((d) => ({ id: d.id, dishes_name: d.dishes_name, dishes_price: d.dishes_price, order_quantity: d.number })),
+    );
+  }
+  return fields;
+}

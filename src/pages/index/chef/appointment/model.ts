@@ -1,0 +1,215 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Order, ShippingAddress } from '@/model/records';
+import { loginPromptActions } from '@/components/loginWindows/loginWindows';
+import { PICK_ADDRESS_URL, loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
+import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
+import {
+  addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, type AppointmentRecord, type MenuDish,
+} from './booking';
+
+export const PAY_ROUTE = '/pages/payPages/payPages';
+const DISTRIBUTOR_ROLE = 'fxs';
+
+/** The appointment booking of a personal chef (order type 2) or, with a `teamId`, of a chef team (type 3). */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    newOrderData: null as AppointmentRecord | null,
+    teamId: '' as number | '',
+    userId: 0,
+    addsite: null as ShippingAddress | null,
+    order_appointment_date: '',
+    show_date: '',
+    orderTables: 1,
+    note: '',
+    menuList: [] as MenuDish[],
+    addMenuNumber: 0,
+    orderId: '' as number | '',
+    payStatus: false,
+    loginWindowsShow: false,
+    showCalendar: false,
+    specificationShow: false,
+  });
+  const calendar = createCalendar(ctx);
+  const prompt = loginPromptActions(ctx);
+  const teamMode = () => state.teamId !== '';
+  const minimumTables = computed(() => minTables(state.newOrderData, teamMode()));
+  const total = computed(() =>
+    state.newOrderData ? bookingTotal(state.newOrderData.chef_level_price, state.newOrderData.addMenu ?? [], state.orderTables, teamMode()) : 0,
+  );
+  let submitting = false;
+
+  const onNoShow = () => {
+    state.loginWindowsShow = false;
+    ctx.events.off('noShow', onNoShow);
+  };
+
+  async function loadMenu(): Promise<void> {
+    try {
+      const res = await ctx.api.call('searchDishes', { page: 0, limit: 1000 });
+      const rows = (res.Dishes?.rows ?? []) as MenuDish[];
+      state.menuList = rows.map((d) => ({ ...d, number: 0 }));
+    } catch {
+      // no extra dishes to offer
+    }
+  }
+
+  async function loadAddress(): Promise<void> {
+    if (ctx.store.has('selectAddress')) {
+      const picked = await takePickedAddress(ctx);
+      if (picked !== undefined) state.addsite = picked;
+      return;
+    }
+    const start = await loadStartingAddress(ctx);
+    if (start) state.addsite = start;
+  }
+
+  function initialise(): Promise<void> {
+    state.userId = Number(ctx.store.text('userid'));
+    if (!state.newOrderData && ctx.store.has('appointmentData')) {
+      state.newOrderData = ctx.store.get('appointmentData') as unknown as AppointmentRecord;
+      state.newOrderData.addMenu ??= [];
+      ctx.store.remove('appointmentData');
+      state.addMenuNumber = addMenuCount(state.newOrderData.addMenu);
+    }
+    state.orderTables = minimumTables.value;
+    return loadAddress();
+  }
+
+  function toPayment(order: Order): void {
+    ctx.store.set('Order', order as unknown as Record<string, unknown>);
+    ctx.nav.open(PAY_ROUTE);
+  }
+
+  /** After the order exists: settle the sharer's commission when a distributor brought the customer, then pay. */
+  async function afterCreation(order: Order): Promise<void> {
+    const buyId = ctx.store.text('buy_id');
+    const userId = ctx.store.text('userid');
+    if (!buyId || !userId || buyId === userId) return toPayment(order);
+    const res = await ctx.api.call('getUserInformation', { user_id: Number(buyId) });
+    if (res.User?.user_role === DISTRIBUTOR_ROLE) {
+      await ctx.api.call('distributionCommissionSettlementNew', { distribution_order_id: order.id, distribution_user_id: Number(buyId) });
+    }
+    toPayment(order);
+  }
+
+  return {
+    state,
+    calendar,
+    teamMode,
+    minimumTables,
+    total,
+
+    onLoad(query: Record<string, string>) {
+      const team = Number(query.teamId);
+      state.teamId = query.teamId && Number.isFinite(team) ? team : '';
+      if (teamMode()) {
+        ctx.self.setTitle('预约团队');
+      } else {
+        ctx.self.setTitle('预约厨师');
+        void loadMenu();
+      }
+    },
+
+    onShow() {
+      ctx.events.off('noShow', onNoShow);
+      ctx.events.on('noShow', onNoShow);
+      if (!ctx.store.loggedIn()) {
+        state.loginWindowsShow = true;
+        return;
+      }
+      state.loginWindowsShow = false;
+      const flags = ctx.self.page.flags;
+      if (flags.payStatus) {
+        // Paid, and back here without confirming the result: stay.
+        flags.payStatus = false;
+        state.payStatus = false;
+      } else if (state.orderId !== '') {
+        // Back from the payment centre unpaid: the order's detail offers the payment again.
+        ctx.store.set('orderData', state.orderId);
+        const list = ctx.nav.at(3);
+        if (list) list.flags.goDetail = true;
+        ctx.nav.back(2);
+        return;
+      }
+      return initialise();
+    },
+
+    declineLogin: prompt.declineLogin,
+    openLogin: prompt.openLogin,
+
+    openCalendar() {
+      state.showCalendar = true;
+      return calendar.open(Number(state.newOrderData?.chefInfo?.id) || 0, state.order_appointment_date);
+    },
+    confirmCalendar() {
+      const day = calendar.confirm();
+      if (!day) return;
+      state.showCalendar = false;
+      state.show_date = day.text;
+      state.order_appointment_date = utcInstantOfDay(day.time);
+    },
+    closeCalendar() {
+      calendar.close();
+      state.showCalendar = false;
+    },
+
+    pickAddress() {
+      ctx.nav.open(PICK_ADDRESS_URL);
+    },
+
+    setTables(n: number) {
+      state.orderTables = Math.max(minimumTables.value, Math.trunc(Number(n)) || minimumTables.value);
+    },
+
+    /** The minus and plus buttons of "加菜数" both open the popup; minus does nothing while no dish is chosen. */
+    openDishes(from: 'minus' | 'plus' = 'plus') {
+      if (from === 'minus' && state.addMenuNumber === 0) return;
+      state.menuList = menuWithChoice(state.menuList, state.newOrderData?.addMenu ?? []);
+      state.specificationShow = true;
+    },
+    setPieces(index: number, n: number) {
+      const dish = state.menuList[index];
+      if (dish) dish.number = Math.max(0, Math.trunc(Number(n)) || 0);
+    },
+    confirmDishes() {
+      if (state.newOrderData) state.newOrderData.addMenu = chosenDishes(state.menuList);
+      state.addMenuNumber = addMenuCount(state.newOrderData?.addMenu ?? []);
+      state.specificationShow = false;
+    },
+    closeDishes() {
+      state.specificationShow = false;
+    },
+
+    /** "提交订单" */
+    async submit() {
+      const record = state.newOrderData;
+      if (!record || submitting) return;
+      if (!state.addsite) return ctx.ui.toast('请选择地址', { duration: 1500 });
+      if (!state.order_appointment_date) return ctx.ui.toast('请选择预约日期', { duration: 1500 });
+      submitting = true;
+      try {
+        const fields = orderFields({
+          record,
+          teamId: state.teamId,
+          userId: state.userId,
+          address: state.addsite,
+          date: state.order_appointment_date,
+          tables: state.orderTables,
+          note: state.note,
+          total: total.value,
+          staticUrl: ctx.config.staticUrl,
+        });
+        const res = await ctx.api.call('newOrder', fields);
+        const order = res.Order as Order | undefined;
+        if (!order) return;
+        state.orderId = order.id;
+        await afterCreation(order);
+      } catch {
+        // the server client has reported it; the screen stays
+      } finally {
+        submitting = false;
+      }
+    },
+  };
+}
