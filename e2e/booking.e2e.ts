@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
-import { closeBrowser, phone, sessionValue, topScreen } from './phone';
+import { closeBrowser, databaseFile, phone, sessionValue, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -24,26 +21,14 @@ interface StoredOrder {
   order_consignee: string;
 }
 
-/**
- * The order as the journeys' server keeps it, found by its unique number in the database files
- * of the running journeys (each run has its own data folder).
- */
+/** The order as the journeys' server keeps it, found by its unique number. */
 function storedOrder(orderNumber: string): StoredOrder | undefined {
-  for (const dir of fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('lumako-e2e-'))) {
-    const file = path.join(os.tmpdir(), dir, 'lumako.sqlite');
-    if (!fs.existsSync(file)) continue;
-    let db: Database.Database | undefined;
-    try {
-      db = new Database(file, { readonly: true, fileMustExist: true });
-      const row = db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as StoredOrder | undefined;
-      if (row) return row;
-    } catch {
-      // a folder of another run, without orders yet
-    } finally {
-      db?.close();
-    }
+  const db = new Database(databaseFile(), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as StoredOrder | undefined;
+  } finally {
+    db.close();
   }
-  return undefined;
 }
 
 describe('booking a chef in the browser', () => {

@@ -34,9 +34,9 @@ async function home() {
 }
 
 /** Back from the booking screen to the detail, and the booking record left there. */
-async function booked(page: Page) {
+async function booked(page: Page, heading = '预约厨师') {
   await poll(() => route(page)).toBe('/pages/index/chef/appointment');
-  await poll(() => title(page)).toBe('预约厨师');
+  await poll(() => title(page)).toBe(heading);
   return (await sessionValue(page, 'appointmentData')) as Record<string, unknown> & { chefInfo: Record<string, unknown> };
 }
 
@@ -115,7 +115,7 @@ describe('chef detail in the browser', () => {
     expect(await route(page)).toBe('/pages/index/chef/chefDetail');
     await topScreen(page).getByRole('button', { name: '预约团队' }).click();
     await page.getByRole('button', { name: '是' }).click();
-    const record = await booked(page);
+    const record = await booked(page, '预约团队');
     expect(record.teamId).toEqual(expect.any(Number));
     expect(record.chefInfo).toMatchObject({ team_name: teamName });
     expect(errors).toEqual([]);

@@ -24,6 +24,7 @@ export default async function setup(project: TestProject) {
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   project.provide('baseUrl', `http://127.0.0.1:${port}`);
+  project.provide('dataDir', dataDir);
   return async () => {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -33,5 +34,7 @@ export default async function setup(project: TestProject) {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The running server's data folder (its database is lumako.sqlite). */
+    dataDir: string;
   }
 }

@@ -36,6 +36,11 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** The database file of the running server, for journeys that check what was stored. */
+export function databaseFile(): string {
+  return `${inject('dataDir')}/lumako.sqlite`;
+}
+
 export interface PhoneOptions {
   /** Grants and emulates this location. */
   geo?: { latitude: number; longitude: number };
