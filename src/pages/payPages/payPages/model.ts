@@ -1,0 +1,157 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Order } from '@/model/records';
+import type { WxPayParams } from '@/platform/types';
+import { yuan } from '@/model/money';
+import { failureMessage } from '@/net/client';
+
+/** The `doc` of the server's simulated payment: the order is paid without the payment sheet. */
+export const SIMULATED = '模拟支付';
+export const PAYING = '支付中';
+export const PAID = '支付成功';
+export const SIMULATED_PAID = '模拟支付成功';
+export const FAILED = '支付失败';
+const HOME = '/pages/index/index';
+
+/** Statuses the server client already reports with a toast (login expired, no right, bad input). */
+const REPORTED = new Set([201, 202, 422]);
+
+/** The payment description sent as `body`, by order kind. */
+export function payDescription(order: Pick<Order, 'order_type' | 'order_title'>): string {
+  const type = Number(order.order_type);
+  if (type === 1) return `购买产品-${order.order_title ?? ''}`;
+  if (type === 2) return '预约厨师服务';
+  return '预约厨师团队服务';
+}
+
+const SHEET_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const;
+
+/** Exactly the seven sheet parameters of a `wxPay` reply, or null when one is missing. */
+export function sheetParams(res: Record<string, unknown>): WxPayParams | null {
+  const out: Partial<WxPayParams> = {};
+  for (const k of SHEET_FIELDS) {
+    const v = res[k];
+    if ((typeof v !== 'string' && typeof v !== 'number') || v === '') return null;
+    out[k] = String(v);
+  }
+  return out as WxPayParams;
+}
+
+export type ReturnPlan =
+  | { kind: 'back'; flag: 'isFreshData' | 'goDetail' | null; place: number; back: number }
+  | { kind: 'home' };
+
+/**
+ * Where a confirmed payment returns to. `depth` is the number of screens on the stack, this one
+ * included. type 2: flag the caller and go back to it; type 3: flag the list under the detail
+ * that opened the payment and go back to the detail; no type: flag the list four places down and
+ * go back three. A shorter stack (an entry from the web page) returns to its bottom screen with
+ * the flag of the no-type rule; a payment centre alone on the stack switches to the home tab.
+ */
+export function returnPlan(backType: number | '', depth: number): ReturnPlan {
+  if (depth <= 1) return { kind: 'home' };
+  if (backType === 2) return { kind: 'back', flag: 'isFreshData', place: 2, back: 1 };
+  if (backType === 3) return { kind: 'back', flag: depth >= 3 ? 'isFreshData' : null, place: 3, back: 1 };
+  const place = Math.min(4, depth);
+  return { kind: 'back', flag: 'goDetail', place, back: place - 1 };
+}
+
+function storedOrder(v: unknown): Order | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Order) : null;
+}
+
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    Order: null as Order | null,
+    backType: '' as number | '',
+    show: false,
+    content: '',
+    showConfirmButton: false,
+  });
+
+  const amount = computed(() => yuan(state.Order?.order_total_price));
+
+  function result(content: string, show = true) {
+    state.content = content;
+    state.showConfirmButton = true;
+    state.show = show;
+  }
+
+  function paid(content: string) {
+    result(content);
+    const caller = ctx.nav.at(2);
+    if (caller) caller.flags.payStatus = true;
+  }
+
+  function depth(): number {
+    let n = 1;
+    while (ctx.nav.at(n + 1)) n++;
+    return n;
+  }
+
+  return {
+    state,
+    amount,
+
+    onLoad(query: Record<string, string>) {
+      if (query.type !== undefined && query.type !== '') state.backType = Number(query.type);
+      state.Order = storedOrder(ctx.store.get('Order'));
+      ctx.store.remove('Order');
+    },
+
+    /** "确认支付": asks the server for the payment and runs the sheet unless it was simulated. */
+    async pay() {
+      const order = state.Order;
+      if (!order || (state.show && !state.showConfirmButton)) return;
+      state.content = PAYING;
+      state.showConfirmButton = false;
+      state.show = true;
+      let res: Record<string, unknown>;
+      try {
+        res = await ctx.api.call('wxPay', {
+          body: payDescription(order),
+          total_fee: order.order_total_price,
+          out_trade_no: order.order_number,
+          type: 'APP',
+        });
+      } catch (e) {
+        // The central statuses are already toasted; any other refusal shows the server's reason.
+        const status = (e as { status?: unknown } | null)?.status;
+        if (typeof status === 'number' && REPORTED.has(status)) result(FAILED, false);
+        else result(failureMessage(e, FAILED));
+        return;
+      }
+      if (res.doc === SIMULATED) {
+        paid(SIMULATED_PAID);
+        return;
+      }
+      const params = sheetParams(res);
+      if (!params) {
+        result(FAILED);
+        return;
+      }
+      try {
+        await ctx.pay.wxPay(params);
+      } catch {
+        result(FAILED);
+        return;
+      }
+      paid(PAID);
+    },
+
+    /** The result dialog's button: closes it, and after a success returns to the caller's flow. */
+    confirmResult() {
+      state.show = false;
+      if (state.content !== PAID && state.content !== SIMULATED_PAID) return;
+      if (state.Order) ctx.store.set('orderData', state.Order.id);
+      const plan = returnPlan(state.backType, depth());
+      if (plan.kind === 'home') {
+        ctx.nav.switchTab(HOME);
+        return;
+      }
+      const target = ctx.nav.at(plan.place);
+      if (plan.flag && target) target.flags[plan.flag] = true;
+      ctx.nav.back(plan.back);
+    },
+  };
+}

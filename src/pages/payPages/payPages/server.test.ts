@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestContext } from '@/platform/testing/context';
+import { injectHttp } from '@/platform/testing/fakes';
+import { accountServer, type TestServer } from '../../../../server/testing/accounts';
+import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
+import { createModel } from './model';
+
+let s: TestServer;
+let session: Record<string, unknown>;
+let userId: number;
+beforeEach(async () => {
+  s = await accountServer();
+  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
+  userId = r.res.dataValues.id;
+  session = { userid: userId, token: r.res.token };
+});
+afterEach(() => s.close());
+
+function addOrder(status = 1) {
+  const r = s.app.db
+    .prepare("INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_title, order_time) VALUES ('LM77', 1, ?, ?, 1999, '车厘子礼盒', '2025-01-06T08:00:00.000Z')")
+    .run(status, userId);
+  return { id: Number(r.lastInsertRowid), order_number: 'LM77', order_type: 1, order_status: status, order_title: '车厘子礼盒', order_total_price: 1999 };
+}
+const statusOf = () => (s.app.db.prepare("SELECT order_status FROM orders WHERE order_number = 'LM77'").pluck().get() as number);
+
+describe('paying against the stand-in server', () => {
+  it('pays through the simulated payment, marks the order paid and returns to the list', async () => {
+    const order = addOrder();
+    const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { ...session, Order: order }, below: ['/pages/mine/mine', '/pagesA/myOrder/myOrder'], route: '/pages/payPages/payPages?type=2' });
+    const m = createModel(t.ctx);
+    m.onLoad({ type: '2' });
+    expect(m.amount.value).toBe('19.99');
+    await m.pay();
+    expect(m.state.content).toBe('模拟支付成功');
+    expect(statusOf()).toBe(2);
+    m.confirmResult();
+    expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/myOrder/myOrder']);
+    expect(t.stack.top!.flags).toEqual({ payStatus: true, isFreshData: true });
+    expect(t.store.get('orderData')).toBe(order.id);
+  });
+
+  it('shows the reason when the order was paid already', async () => {
+    const order = addOrder(2);
+    const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { ...session, Order: order }, below: ['/pages/mine/mine'], route: '/pages/payPages/payPages?type=2' });
+    const m = createModel(t.ctx);
+    m.onLoad({ type: '2' });
+    await m.pay();
+    expect([m.state.content, m.state.showConfirmButton]).toEqual(['该订单不是待付款状态，不能支付', true]);
+    expect(t.stack.top!.flags).toEqual({});
+  });
+});
