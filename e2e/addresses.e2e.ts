@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { readSettings } from '../server/settings';
-import { closeBrowser, phone, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -18,12 +17,7 @@ async function loginDemoCustomer(page: Page) {
   await topScreen(page).getByText('立即登录', { exact: true }).click();
   // the centre's refresh while logged out opens a login screen of its own 1500 ms later
   await page.waitForTimeout(1800);
-  const login = topScreen(page);
-  await login.getByText('密码登录', { exact: true }).click();
-  await login.getByPlaceholder('请输入手机号').fill('13800000001');
-  await login.getByPlaceholder('请输入密码').fill(readSettings().demoPassword);
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await passwordLogin(page);
   await expect.poll(() => route(page)).toBe('/pages/mine/mine');
   await expect.poll(() => topScreen(page).getByText('王小美', { exact: true }).isVisible()).toBe(true);
 }

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readSettings } from '../server/settings';
-import { closeBrowser, databaseFile, phone, sessionValue, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, sessionValue, storedOrder, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -19,16 +17,6 @@ interface StoredOrder {
   order_total_price: number;
   order_appointment_date: string;
   order_consignee: string;
-}
-
-/** The order as the journeys' server keeps it, found by its unique number. */
-function storedOrder(orderNumber: string): StoredOrder | undefined {
-  const db = new Database(databaseFile(), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as StoredOrder | undefined;
-  } finally {
-    db.close();
-  }
 }
 
 describe('booking a chef in the browser', () => {
@@ -57,12 +45,7 @@ describe('booking a chef in the browser', () => {
     expect(await shown(page, '提交订单')).toBe(false);
     await topScreen(page).getByText('立即登录', { exact: true }).click();
     await poll(() => route(page)).toBe('/pages/login/login');
-    const login = topScreen(page);
-    await login.getByText('密码登录', { exact: true }).click();
-    await login.getByPlaceholder('请输入手机号').fill('13800000001');
-    await login.getByPlaceholder('请输入密码').fill(readSettings().demoPassword);
-    await login.getByRole('checkbox').click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await passwordLogin(page);
 
     // back on the booking: the form, the default address, the price of the card
     await poll(() => route(page)).toBe('/pages/index/chef/appointment');
@@ -106,7 +89,7 @@ describe('booking a chef in the browser', () => {
     const handed = await page.evaluate(() => (window as unknown as { handedOrder?: string }).handedOrder);
     expect(JSON.parse(handed ?? 'null')).toMatchObject({ id: res.Order.id, order_number: res.Order.order_number, order_status: 1 });
     expect(total).toBe(`￥${(res.Order.order_total_price / 100).toFixed(2)}`);
-    expect(storedOrder(res.Order.order_number)).toMatchObject({
+    expect(storedOrder<StoredOrder>(res.Order.order_number)).toMatchObject({
       order_status: 1,
       order_type: 2,
       order_user_id: await sessionValue(page, 'userid'),

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readSettings } from '../server/settings';
-import { closeBrowser, databaseFile, phone, sessionValue, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, sessionValue, storedOrder, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -11,16 +9,6 @@ const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, 
 const route = (page: Page) => topScreen(page).getAttribute('data-route');
 const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
 
-function stored(orderNumber: string): { order_status: number; order_payment_time: string | null } | undefined {
-  const db = new Database(databaseFile(), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT order_status, order_payment_time FROM orders WHERE order_number = ?').get(orderNumber) as
-      | { order_status: number; order_payment_time: string | null }
-      | undefined;
-  } finally {
-    db.close();
-  }
-}
 
 describe('paying a booking in the browser', () => {
   it('books a chef, pays with the simulated payment and lands on the new order', async () => {
@@ -37,12 +25,7 @@ describe('paying a booking in the browser', () => {
     await poll(() => shown(page, '你还未登录')).toBe(true);
     await topScreen(page).getByText('立即登录', { exact: true }).click();
     await poll(() => route(page)).toBe('/pages/login/login');
-    const login = topScreen(page);
-    await login.getByText('密码登录', { exact: true }).click();
-    await login.getByPlaceholder('请输入手机号').fill('13800000001');
-    await login.getByPlaceholder('请输入密码').fill(readSettings().demoPassword);
-    await login.getByRole('checkbox').click();
-    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await passwordLogin(page);
 
     await poll(() => route(page)).toBe('/pages/index/chef/appointment');
     await poll(() => topScreen(page).locator('.address').innerText()).toContain('王小美');
@@ -66,8 +49,8 @@ describe('paying a booking in the browser', () => {
     await topScreen(page).getByRole('button', { name: '确认支付' }).click();
     const dialog = page.locator('.pay-result:visible');
     await poll(() => dialog.getByText('模拟支付成功', { exact: true }).isVisible()).toBe(true);
-    expect(stored(res.Order.order_number)).toMatchObject({ order_status: 2 });
-    expect(stored(res.Order.order_number)?.order_payment_time).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(storedOrder<{ order_status: number; order_payment_time: string | null }>(res.Order.order_number)).toMatchObject({ order_status: 2 });
+    expect(storedOrder<{ order_status: number; order_payment_time: string | null }>(res.Order.order_number)?.order_payment_time).toMatch(/^\d{4}-\d\d-\d\dT/);
 
     // confirming returns to the home tab, which opens the new order's detail
     await dialog.locator('.van-dialog__confirm').click();

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { inject } from 'vitest';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { readSettings } from '../server/settings';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM;
@@ -82,4 +84,27 @@ export async function devGet<T>(path: string): Promise<T> {
   const r = await fetch(baseUrl() + path);
   if (!r.ok) throw new Error(`${path}: HTTP ${r.status}`);
   return (await r.json()) as T;
+}
+
+/** The demo customer's number (password login with the demo password setting). */
+export const DEMO_CUSTOMER = '13800000001';
+
+/** On the login screen now on top: password mode, the number and the demo password, the agreement, "登录". */
+export async function passwordLogin(page: Page, phoneNumber = DEMO_CUSTOMER): Promise<void> {
+  const login = topScreen(page);
+  await login.getByText('密码登录', { exact: true }).click();
+  await login.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await login.getByPlaceholder('请输入密码').fill(readSettings().demoPassword);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The stored order with this number, as the running server keeps it. */
+export function storedOrder<T = Record<string, unknown>>(orderNumber: string): T | undefined {
+  const db = new Database(databaseFile(), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as T | undefined;
+  } finally {
+    db.close();
+  }
 }
