@@ -19,6 +19,7 @@ import addressRoutes from './routes/addresses.js';
 import clientRoutes from './routes/client.js';
 import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payment.js';
+import orderActionRoutes from './routes/orderActions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -117,6 +118,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(addressRoutes);
   await app.register(orderRoutes);
   await app.register(paymentRoutes);
+  await app.register(orderActionRoutes);
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (settings.clientDir) await app.register(clientRoutes);
   return app;
