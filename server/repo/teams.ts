@@ -1,5 +1,6 @@
 import { tableExists, type Db } from '../db/index.js';
 import { listOf, Where, type List, type Page } from './providers.js';
+import { COUNTED_STATES } from './users.js';
 
 export interface ChefTeam {
   id: number;
@@ -25,14 +26,11 @@ export interface TeamQuery {
   search?: string;
 }
 
-// Order states that count as orders a provider took (not unpaid, not cancelled).
-const TAKEN_STATES = '2, 3, 4, 5, 6, 7, 9';
-
 function orderCountSql(db: Db): string {
   if (!tableExists(db, 'orders')) return '0';
   const cols = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('orders') as string[]));
   if (!cols.has('order_chef_team_id') || !cols.has('order_status')) return '0';
-  return `(SELECT COUNT(*) FROM orders o WHERE o.order_chef_team_id = t.id AND o.order_status IN (${TAKEN_STATES}))`;
+  return `(SELECT COUNT(*) FROM orders o WHERE o.order_chef_team_id = t.id AND o.order_status IN (${COUNTED_STATES.join(', ')}))`;
 }
 
 /**

@@ -121,7 +121,7 @@ function hasColumns(db: Db, table: string, cols: string[]): boolean {
 }
 
 /** Order states that count as real orders of a provider (not unpaid, not cancelled). */
-const COUNTED_STATES = [2, 3, 4, 5, 6, 7, 9];
+export const COUNTED_STATES = [2, 3, 4, 5, 6, 7, 9];
 
 /** Number of orders the user took as provider; 0 while there are no orders at all. */
 export function providerOrderCount(db: Db, userId: number): number {
