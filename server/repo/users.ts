@@ -169,3 +169,21 @@ export function searchRoles(
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM roles ${w}`).get(...args) as { n: number };
   return { rows, count: n };
 }
+
+/** Order states in which the customer and the provider of an order may call each other. */
+const CONTACT_STATES = [2, 3, 4, 5];
+
+/**
+ * Whether two users are the customer and the provider of a live order (paid, not finished or
+ * cancelled): then each may see the other's phone number.
+ */
+export function shareLiveOrder(db: Db, a: number, b: number): boolean {
+  if (!hasColumns(db, 'orders', ['order_user_id', 'order_chef_user_id', 'order_status'])) return false;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM orders WHERE order_status IN (${CONTACT_STATES.join(',')})
+         AND ((order_user_id = ? AND order_chef_user_id = ?) OR (order_user_id = ? AND order_chef_user_id = ?)) LIMIT 1`,
+    )
+    .get(a, b, b, a);
+  return !!row;
+}

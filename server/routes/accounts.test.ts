@@ -177,6 +177,21 @@ describe('getUserInformation', () => {
     expect((await s.post('/api/getUserInformation', body, token)).status).toBe(201);
   });
 
+  it.each([
+    [1, false], [2, true], [3, true], [5, true], [8, false], [9, false],
+  ])('with an order in state %s between them, the customer and the chef see each other\'s phone: %s', async (status, shown) => {
+    const me = await loginBySms(s, '13600000001');
+    const chef = chefId();
+    s.app.db
+      .prepare("INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES ('T1', 2, ?, ?, ?, 100, '2026-12-23 08:00:00')")
+      .run(status, me.id, chef);
+    const r = await s.post('/api/getUserInformation', { user_id: chef }, me.token);
+    expect(r.res.User.user_phone).toBe(shown ? DEMO_ACCOUNTS.chef.phone : undefined);
+    // nobody else does
+    const other = await loginBySms(s, '13600000002');
+    expect((await s.post('/api/getUserInformation', { user_id: chef }, other.token)).res.User).not.toHaveProperty('user_phone');
+  });
+
   it('adds chef_order (0 while there are no orders) when asked', async () => {
     const r = await s.post('/api/getUserInformation', { user_id: chefId(), chef_order: 1 }, '');
     expect(r.res.User.chef_order).toBe(0);

@@ -16,6 +16,7 @@ import {
   providerOrderCount,
   publicUser,
   searchRoles,
+  shareLiveOrder,
   setUserPhone,
   type UserRow,
 } from '../repo/users.js';
@@ -118,6 +119,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const row = findUserById(db, target);
     if (!row) throw notFound('用户不存在');
     const user: Record<string, unknown> = target === viewer ? fullUser(row) : publicUser(row);
+    // The two sides of a live order may call each other.
+    if (viewer !== null && target !== viewer && shareLiveOrder(db, viewer, target)) user.user_phone = row.user_phone;
     if (isOn(req.body.chef_order)) user.chef_order = providerOrderCount(db, target);
     if (isOn(req.body.average_rating)) {
       const avg = providerAverageRating(db, target);

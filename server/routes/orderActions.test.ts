@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededServer, type TestServer } from '../testing/accounts.js';
+import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+
+let s: TestServer;
+let customer: { token: string; id: number };
+let chef: { token: string; id: number };
+let other: { token: string; id: number };
+
+async function login(phone: string) {
+  const r = await s.post('/api/login/phone', { phone, password: s.app.settings.demoPassword });
+  if (r.status !== 200) throw new Error(`login: ${r.message}`);
+  return { token: r.res.token as string, id: r.res.dataValues.id as number };
+}
+
+let seq = 0;
+function addOrder(over: { status?: number; type?: number; user?: number; chef?: number | null; time?: string; score?: number } = {}): number {
+  seq++;
+  const info = s.app.db
+    .prepare(
+      `INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time, order_score)
+       VALUES (?, ?, ?, ?, ?, 100, ?, ?)`,
+    )
+    .run(`T${Date.now()}${seq}`, over.type ?? 2, over.status ?? 1, over.user ?? customer.id, over.chef === undefined ? chef.id : over.chef,
+      over.time ?? `2025-01-0${(seq % 9) + 1}T08:00:00.000Z`, over.score ?? null);
+  return Number(info.lastInsertRowid);
+}
+
+const row = (id: number) => s.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+
+beforeAll(async () => {
+  s = await seededServer();
+  [customer, chef, other] = [
+    await login(DEMO_ACCOUNTS.customer.phone),
+    await login(DEMO_ACCOUNTS.chef.phone),
+    await login(DEMO_ACCOUNTS.distributor.phone),
+  ];
+});
+afterAll(() => s.close());
+
+describe('order actions: who may act', () => {
+  it.each([
+    ['cancelOrder', 1, {}],
+    ['confirmOrder', 3, {}],
+    ['successOrder', 4, { order_score: 5 }],
+    ['ship', 2, {}],
+    ['chefRequestRefund', 2, { order_refund_type: 2, order_refund_reason: '拒绝接单' }],
+    ['requestCancel', 5, {}],
+  ])('%s asks for login (201) and refuses a stranger without changing the order', async (action, status, extra) => {
+    const id = addOrder({ status });
+    expect((await s.post(`/api/${action}`, { order_id: id, ...extra })).status).toBe(201);
+    expect((await s.post(`/api/${action}`, { order_id: id, ...extra }, 'bad-token')).status).toBe(201);
+    const r = await s.post(`/api/${action}`, { order_id: id, ...extra }, other.token);
+    expect(r).toMatchObject({ status: 404, message: '订单不存在' });
+    expect(row(id).order_status).toBe(status);
+  });
+
+  it.each([
+    ['the provider cannot act as customer', 'cancelOrder', 1, 'chef'],
+    ['the customer cannot accept', 'ship', 2, 'customer'],
+    ['the customer cannot refuse for the provider', 'chefRequestRefund', 2, 'customer'],
+  ] as const)('%s', async (_name, action, status, who) => {
+    const id = addOrder({ status });
+    const token = who === 'chef' ? chef.token : customer.token;
+    const r = await s.post(`/api/${action}`, { order_id: id, order_refund_type: 2, order_refund_reason: 'x' }, token);
+    expect(r.status).toBe(404);
+    expect(row(id).order_status).toBe(status);
+  });
+});
+
+describe('order actions: state transitions', () => {
+  const table: [string, number, number | null, Record<string, unknown>, 'customer' | 'chef', string][] = [
+    ['cancelOrder', 1, 8, {}, 'customer', 'order_return_time'],
+    ['cancelOrder', 2, 8, {}, 'customer', 'order_return_time'],
+    ['cancelOrder', 3, null, {}, 'customer', ''],
+    ['cancelOrder', 8, null, {}, 'customer', ''],
+    ['confirmOrder', 3, 4, {}, 'customer', 'order_receiving_time'],
+    ['confirmOrder', 2, null, {}, 'customer', ''],
+    ['successOrder', 4, 9, { order_score: 3 }, 'customer', 'order_completed_time'],
+    ['successOrder', 3, null, { order_score: 3 }, 'customer', ''],
+    ['successOrder', 9, null, { order_score: 3 }, 'customer', ''],
+    ['ship', 2, 3, {}, 'chef', 'order_delivery_time'],
+    ['ship', 1, null, {}, 'chef', ''],
+    ['ship', 3, null, {}, 'chef', ''],
+    ['chefRequestRefund', 2, 5, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', 'order_return_time'],
+    ['chefRequestRefund', 3, null, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', ''],
+    ['requestCancel', 5, 7, {}, 'customer', 'order_return_time'],
+    ['requestCancel', 6, null, {}, 'customer', ''],
+  ];
+  it.each(table)('%s from state %i → %s', async (action, from, to, extra, who, stamp) => {
+    const id = addOrder({ status: from });
+    const before = row(id);
+    const r = await s.post(`/api/${action}`, { order_id: id, ...extra }, who === 'chef' ? chef.token : customer.token);
+    if (to === null) {
+      expect(r.status).toBe(400);
+      expect(r.message).toMatch(/^当前订单/);
+      expect(row(id)).toEqual(before);
+      return;
+    }
+    expect(r.status, r.message).toBe(200);
+    expect(r.res.Order).toMatchObject({ id, order_status: to });
+    expect(row(id)[stamp]).toBe(new Date(s.clock.t).toISOString());
+  });
+
+  it('stores the score, the refusal type and the reason', async () => {
+    const rated = addOrder({ status: 4 });
+    await s.post('/api/successOrder', { order_id: String(rated), order_score: '4' }, customer.token);
+    expect(row(rated)).toMatchObject({ order_status: 9, order_score: 4 });
+
+    const refused = addOrder({ status: 2 });
+    await s.post('/api/chefRequestRefund', { order_id: refused, order_refund_type: 2, order_refund_reason: ' 拒绝接单 ' }, chef.token);
+    expect(row(refused)).toMatchObject({ order_status: 5, order_refund_type: 2, order_refund_reason: '拒绝接单' });
+  });
+
+  it.each([
+    ['successOrder', { order_score: 0 }],
+    ['successOrder', { order_score: 6 }],
+    ['successOrder', {}],
+    ['chefRequestRefund', { order_refund_type: 1, order_refund_reason: 'x' }],
+    ['chefRequestRefund', { order_refund_type: 2, order_refund_reason: '' }],
+    ['chefRequestRefund', { order_refund_type: 2, order_refund_reason: '   ' }],
+    ['cancelOrder', { order_id: 'abc' }],
+  ] as const)('%s refuses bad input %j with 422', async (action, body) => {
+    const id = addOrder({ status: action === 'successOrder' ? 4 : action === 'cancelOrder' ? 1 : 2 });
+    const token = action === 'chefRequestRefund' ? chef.token : customer.token;
+    const r = await s.post(`/api/${action}`, { order_id: id, ...body }, token);
+    expect(r.status).toBe(422);
+    expect(row(id).order_status).toBe(action === 'successOrder' ? 4 : action === 'cancelOrder' ? 1 : 2);
+  });
+
+  it('rates an order only once, even one already carrying a score', async () => {
+    const id = addOrder({ status: 4, score: 2 });
+    const r = await s.post('/api/successOrder', { order_id: id, order_score: 5 }, customer.token);
+    expect(r).toMatchObject({ status: 400, message: '该订单已评价' });
+    expect(row(id)).toMatchObject({ order_status: 4, order_score: 2 });
+  });
+
+  it('does not let a provider accept a goods order', async () => {
+    const id = addOrder({ status: 2, type: 1 });
+    expect((await s.post('/api/ship', { order_id: id }, chef.token)).status).toBe(400);
+    expect(row(id).order_status).toBe(2);
+  });
+});
+
+describe('/api/listOrder', () => {
+  let mine: number[];
+  beforeEach(() => {
+    s.app.db.prepare('DELETE FROM orders WHERE order_user_id IN (?, ?)').run(customer.id, other.id);
+    mine = [
+      addOrder({ status: 1, time: '2025-01-01T08:00:00.000Z' }),
+      addOrder({ status: 2, time: '2025-01-03T08:00:00.000Z' }),
+      addOrder({ status: 5, time: '2025-01-02T08:00:00.000Z', type: 4 }),
+      addOrder({ status: 6, time: '2025-01-04T08:00:00.000Z', type: 3 }),
+      addOrder({ status: 1, time: '2025-01-05T08:00:00.000Z', type: 1, chef: null }),
+    ];
+    addOrder({ status: 1, user: other.id });
+  });
+
+  const ids = (r: { res: { Order: { rows: { id: number }[] } } }) => r.res.Order.rows.map((o) => o.id);
+
+  it('lists the token user’s orders newest first, whatever order_user_id says', async () => {
+    const r = await s.post('/api/listOrder', { order_user_id: other.id, page: 0, limit: 10, order_types: [2, 3, 4] }, customer.token);
+    expect(r.status).toBe(200);
+    expect(ids(r)).toEqual([mine[3], mine[1], mine[2], mine[0]]);
+    expect(r.res.Order.count).toBe(4);
+  });
+
+  it.each([
+    [{ order_status: 1 }, [4, 0]],
+    [{ order_status: [5, 6] }, [3, 2]],
+    [{ order_status: '2' }, [1]],
+    [{ order_type: 1 }, [4]],
+    [{ order_types: [2, 3, 4], order_status: 1 }, [0]],
+  ])('filters %j', async (filter, want) => {
+    const r = await s.post('/api/listOrder', { page: 0, limit: 10, ...filter }, customer.token);
+    expect(ids(r)).toEqual(want.map((i) => mine[i]));
+  });
+
+  it('pages with a count of every match', async () => {
+    const p0 = await s.post('/api/listOrder', { page: 0, limit: 2 }, customer.token);
+    const p2 = await s.post('/api/listOrder', { page: 2, limit: 2 }, customer.token);
+    expect([ids(p0), ids(p2), p0.res.Order.count]).toEqual([[mine[4], mine[3]], [mine[0]], 5]);
+  });
+
+  it('gives a provider the orders made with them, and only their own', async () => {
+    const r = await s.post('/api/listOrder', { order_chef_user_id: chef.id, order_status: 2, page: 0, limit: 10 }, chef.token);
+    expect(ids(r)).toContain(mine[1]);
+    expect(r.res.Order.rows.every((o: { order_chef_user_id: number }) => o.order_chef_user_id === chef.id)).toBe(true);
+    const stranger = await s.post('/api/listOrder', { order_chef_user_id: chef.id }, customer.token);
+    expect(stranger.status).toBe(202);
+  });
+
+  it.each([[{}, 201, undefined], [{ limit: 0 }, 422, 'token'], [{ order_status: 12 }, 422, 'token'], [{ page: -1 }, 422, 'token']])(
+    'refuses %j with %i',
+    async (body, status, token) => {
+      expect((await s.post('/api/listOrder', body, token ? customer.token : undefined)).status).toBe(status);
+    },
+  );
+});

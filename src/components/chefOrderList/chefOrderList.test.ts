@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import type { Order } from '@/model/records';
+import { amountText, cardLines, datePart, openOrderDetail, orderButtons, orderCard, prepareOrder } from './chefOrderList';
+
+const order = (over: Partial<Order> = {}): Order => ({ id: 7, order_type: 2, order_status: 1, ...over });
+const texts = (o: Partial<Order>, role: 'buyer' | 'seller') => orderButtons(order(o), role).map((b) => b.text);
+
+describe('chefOrderList buttons and labels', () => {
+  it.each([
+    [0, '无', ['预约详情'], ['预约详情']],
+    [1, '待付款', ['预约详情', '取消订单', '去支付'], ['预约详情', '取消订单']],
+    [2, '待接单', ['预约详情', '退款'], ['预约详情', '拒绝接单', '接单']],
+    [3, '待确认', ['预约详情', '确认完成'], ['预约详情']],
+    [4, '已确认', ['预约详情', '评价'], ['预约详情']],
+    [5, '售后中', ['预约详情'], ['预约详情']],
+    [6, '退款完成', ['预约详情'], ['预约详情']],
+    [7, '售后取消', ['预约详情'], ['预约详情']],
+    [8, '订单取消', ['预约详情'], ['预约详情']],
+    [9, '已完成', ['预约详情'], ['预约详情']],
+    [12, '', ['预约详情'], ['预约详情']],
+  ])('state %i reads "%s" with the buyer’s and the seller’s buttons', (status, label, buyer, seller) => {
+    expect(orderCard(order({ order_status: status }), 'buyer', 0, 0).status).toBe(`状态:${label}`);
+    expect(texts({ order_status: status }, 'buyer')).toEqual(buyer);
+    expect(texts({ order_status: status }, 'seller')).toEqual(seller);
+  });
+
+  it.each([[null, true], [undefined, true], [3, false]])('"评价" with order_score %s shown: %s', (score, shown) => {
+    expect(texts({ order_status: 4, order_score: score }, 'buyer').includes('评价')).toBe(shown);
+  });
+
+  it('sends the values of the buttons', () => {
+    expect(orderButtons(order({ order_status: 2 }), 'seller').map((b) => b.value)).toEqual([0, 'jjjd', 1]);
+    expect(orderButtons(order({ order_status: 1 }), 'buyer').map((b) => b.value)).toEqual([0, 3, 4]);
+    expect(orderButtons(order({ order_status: 3 }), 'buyer').map((b) => b.value)).toEqual([0, 2]);
+    expect(orderButtons(order({ order_status: 2 }), 'buyer').map((b) => b.value)).toEqual([0, 6]);
+  });
+});
+
+describe('chefOrderList cards', () => {
+  it('counts the pieces of the extra dishes and keeps the text as sent', () => {
+    const text = JSON.stringify([{ id: 1, dishes_name: 'a', dishes_price: 100, order_quantity: 2 }, { id: 2, dishes_name: 'b', dishes_price: 50, order_quantity: 3 }]);
+    const o = prepareOrder(order({ order_dishes: text }));
+    expect([o.dishNumber, o.dishList?.length, o.order_dishes]).toEqual([5, 2, text]);
+    expect(cardLines(o)).toContainEqual(['加菜数：', '5']);
+  });
+
+  it.each([['not json'], [''], [undefined]])('an unreadable dish list %j counts as none', (text) => {
+    expect(prepareOrder(order({ order_dishes: text })).dishNumber).toBe(0);
+  });
+
+  it('leaves other kinds as they are', () => {
+    const o = order({ order_type: 3, order_dishes: '[]' });
+    expect(prepareOrder(o)).toBe(o);
+  });
+
+  it('shows the body lines of each type', () => {
+    const base = { order_consignee: '王', order_appointment_date: '2025-01-06 10:00:00', order_area: '广东省深圳市', order_address: '1号', order_order_buyer_notes: '少辣' };
+    expect(cardLines(prepareOrder(order(base)))).toEqual([
+      ['订单类型：', '个人厨师'], ['预约人：', '王'], ['预约日期：', '2025-01-06 10:00:00'], ['预约地址：', '广东省深圳市1号'], ['加菜数：', '0'], ['备注：', '少辣'],
+    ]);
+    expect(cardLines(order({ ...base, order_type: 3, order_quantity: 4 }))).toEqual([
+      ['订单类型：', '厨师团队'], ['预约人：', '王'], ['预约日期：', '2025-01-06 10:00:00'], ['预约地址：', '广东省深圳市1号'], ['台数：', '4'], ['注：每桌9菜一汤标准桌', ''], ['备注：', '少辣'],
+    ]);
+    expect(cardLines(order({ ...base, order_type: 4, ptw_start_time: '09:00-11:00', ptw_combo_title: '2小时' }))).toEqual([
+      ['订单类型：', 'Lumako小工'], ['预约人：', '王'], ['预约地址：', '广东省深圳市1号'], ['预约日期：', '2025-01-06'], ['预约上门时间：', '09:00-11:00'], ['套餐：', '2小时'], ['备注：', '少辣'],
+    ]);
+    expect(cardLines(order({ order_type: 3 })).map((l) => l[0])).toEqual(['订单类型：', '台数：', '注：每桌9菜一汤标准桌', '备注：']);
+  });
+
+  it('shows the submission time on the 12-hour clock', () => {
+    expect(orderCard(order({ order_time: new Date(2025, 0, 6, 14, 30, 0).toISOString(), order_number: 'N1' }), 'buyer', 0, 0)).toMatchObject({
+      number: '订单号：N1',
+      time: '2025-01-06 02:30:00',
+    });
+  });
+
+  it.each([
+    ['buyer', { order_total_price: 1999 }, 20, '￥19.99'],
+    ['seller', { order_total_price: 10000, order_amount_issued: 8800 }, 20, '预计收入:￥88.00'],
+    ['seller', { order_total_price: 10000 }, 20, '预计收入:￥80.00'],
+    ['seller', { order_total_price: 999 }, '15', '预计收入:￥8.49'],
+    ['seller', { order_total_price: 10000 }, '', '预计收入:￥100.00'],
+  ] as const)('%s amount of %j with commission %j', (role, o, commission, want) => {
+    expect(amountText(o, role, commission)).toBe(want);
+  });
+
+  it('takes the date part of an appointment date', () => {
+    expect([datePart('2025-01-06 10:00:00'), datePart(undefined)]).toEqual(['2025-01-06', '']);
+  });
+
+  it('opens the detail for the role after storing the id', () => {
+    const stored: unknown[] = [];
+    const opened: string[] = [];
+    openOrderDetail({ store: { set: (_k, v) => stored.push(v) }, nav: { open: (u) => opened.push(u) } }, order({ id: 9 }), 'seller');
+    expect([stored, opened]).toEqual([[9], ['/pagesA/mine/handleOrderCenter/orderDetail?role=seller']]);
+  });
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { prepareOrder } from '@/components/chefOrderList/chefOrderList';
+import { orderSummary } from './summary';
+
+const STATIC = 'https://static.test/';
+const dishes = JSON.stringify([{ id: 1, dishes_name: '红烧肉', dishes_price: 3800, order_quantity: 2 }]);
+
+describe('order summary', () => {
+  it('shows a personal-chef order with its extra dishes, phone and times', () => {
+    const s = orderSummary(
+      prepareOrder({
+        id: 1, order_type: 2, order_status: 3, order_total_price: 19900, order_dishes_number: 6, order_dishes: dishes,
+        order_user_my_avatar: 'a/b.png', order_user_my_cname: '李师傅', order_user_cuisine: '川菜|粤菜',
+        order_appointment_date: '2025-01-06 10:00:00', order_area: '深圳市', order_address: '1号', order_consignee: '王', order_phone_number: '138',
+        order_chef_phone: '139', order_time: 't0', order_delivery_time: 't2',
+      }),
+      STATIC,
+    );
+    expect(s).toMatchObject({ name: '李师傅', cuisines: ['川菜', '粤菜'], currency: '￥', price: '199.00', dishesFrom: '6个菜起' });
+    expect(s.avatar).toMatch(/a\/b\.png$/);
+    expect(s.dishes).toEqual([{ name: '红烧肉', price: '￥38.00', quantity: '×2' }]);
+    expect(s.lines).toEqual([
+      ['预约日期：', '2025-01-06 10:00:00'], ['预约地址：', '深圳市1号'], ['预约人：', '王'], ['手机号码：', '138'],
+      ['加菜数：', '2'], ['备注：', ''], ['厨师电话：', '139'], ['订单提交时间：', 't0'], ['接单时间：', 't2'],
+    ]);
+  });
+
+  it('shows a helper order with the date part and the helper’s phone', () => {
+    const s = orderSummary({ id: 2, order_type: 4, order_status: 2, order_appointment_date: '2025-01-06 00:00:00', ptw_start_time: '09:00', ptw_combo_title: '2小时', order_chef_phone: '137' }, STATIC);
+    expect(s.lines).toEqual([['预约日期：', '2025-01-06'], ['预约上门时间：', '09:00'], ['套餐：', '2小时'], ['备注：', ''], ['Lumako小工电话：', '137']]);
+    expect(s.dishesFrom).toBe('');
+  });
+
+  it.each([[undefined, '', '暂无'], ['abc', '￥', '暂无'], [0, '￥', '0.00']])('a team order with total %j shows "%s%s" and only its times', (total, currency, price) => {
+    const s = orderSummary({ id: 3, order_type: 3, order_status: 8, order_total_price: total as number, order_return_time: 't' }, STATIC);
+    expect([s.currency, s.price, s.lines]).toEqual([currency, price, [['取消时间：', 't']]]);
+  });
+});
