@@ -181,3 +181,33 @@ export function recordCommission(db: Db, order: OrderRow, distributorId: number)
     return db.prepare('SELECT * FROM distribution_commissions WHERE distribution_order_id = ?').get(order.id) as CommissionRow;
   })();
 }
+
+export interface HelperPrices {
+  id: number;
+  city: string;
+  role_name: string;
+  packages: { title: string; explanation: string; price: number; duration: number }[];
+  slots: { time: string; price: number }[];
+}
+
+/** A helper price list entry with its packages and arrival slots. */
+export function helperPrices(db: Db, ptwId: number): HelperPrices | undefined {
+  const entry = db.prepare('SELECT id, city, role_name FROM ptw WHERE id = ?').get(ptwId) as Omit<HelperPrices, 'packages' | 'slots'> | undefined;
+  if (!entry) return undefined;
+  const packages = db.prepare('SELECT title, explanation, price, duration FROM ptw_combos WHERE ptw_id = ? ORDER BY sort, id').all(ptwId) as HelperPrices['packages'];
+  const slots = db.prepare('SELECT time, price FROM ptw_dispatch WHERE ptw_id = ? ORDER BY sort, id').all(ptwId) as HelperPrices['slots'];
+  return { ...entry, packages, slots };
+}
+
+/** Arrival times of a helper's booked orders on a day ("YYYY-MM-DD", as kept in UTC). */
+export function helperReservedTimes(db: Db, helperId: number, day: string): string[] {
+  return db
+    .prepare(
+      `SELECT DISTINCT ptw_start_time FROM orders
+        WHERE order_type = 4 AND order_chef_user_id = ? AND substr(order_appointment_date, 1, 10) = ?
+          AND ptw_start_time IS NOT NULL AND order_status IN (${BOOKED_STATES.join(', ')})
+        ORDER BY ptw_start_time`,
+    )
+    .pluck()
+    .all(helperId, day) as string[];
+}

@@ -252,3 +252,115 @@ describe('distributionCommissionSettlementNew', () => {
     expect(commissions()).toEqual([]);
   });
 });
+
+describe('helper bookings', () => {
+  let h: Record<string, number>;
+
+  /** A cleaning price list for 深圳市/东莞市 with two packages and a day and a night slot. */
+  beforeEach(() => {
+    const db = s.app.db;
+    const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
+    const entry = run("INSERT INTO ptw (city, role_name, display_price) VALUES ('深圳市/东莞市', 'jzbj', 4500)");
+    const guangzhou = run("INSERT INTO ptw (city, role_name, display_price) VALUES ('广州市', 'jzbj', 4000)");
+    const waiters = run("INSERT INTO ptw (city, role_name, display_price) VALUES ('东莞市', 'fwy', 5000)");
+    for (const id of [entry, guangzhou, waiters]) {
+      run("INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration) VALUES (?, '深度保洁4小时', '全屋除尘', 12000, 4)", id);
+      run("INSERT INTO ptw_dispatch (ptw_id, time, price) VALUES (?, '18:00', 3000)", id);
+    }
+    run("INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration) VALUES (?, '日常保洁2小时', '日常清洁', 9900, 2)", entry);
+    run("INSERT INTO ptw_dispatch (ptw_id, time, price) VALUES (?, '09:00', 0)", entry);
+    const helper = (n: number, fields: Record<string, string | number | null>) =>
+      createUser(db, { phone: `1377700${String(n).padStart(4, '0')}`, role: 'jzbj', fields: { user_signing_status: 2, user_my_cname: `阿姨${n}`, user_chef_city: '东莞市', ...fields } }).id;
+    h = {
+      entry, guangzhou, waiters,
+      helper: helper(1, { user_my_avatar: '/seed/h.png', user_address: '东城区2号' }),
+      unsigned: helper(2, { user_signing_status: 1 }),
+      elsewhere: helper(3, { user_chef_city: '惠州市' }),
+    };
+  });
+
+  const helperOrder = (over: Record<string, unknown> = {}) => ({
+    order_user_id: 99999,
+    shipping_address_id: myAddress,
+    order_payment_amount: 15000,
+    order_order_buyer_notes: ' 带工具 ',
+    order_type: 4,
+    order_chef_user_id: h.helper,
+    order_user_my_cname: '别的名字',
+    order_user_address: '',
+    order_user_my_avatar: '/seed/h.png',
+    order_appointment_date: DATE,
+    ptw_combo_to_ptw_id: h.entry,
+    ptw_combo_duration: 4,
+    ptw_combo_price: 12000,
+    ptw_combo_title: '深度保洁4小时',
+    ptw_combo_explanation: '全屋除尘',
+    ptw_start_time: '18:00',
+    ptw_dispatch_price: 3000,
+    order_quantity: 1,
+    ...over,
+  });
+
+  it('answers 201 without a login and stores nothing', async () => {
+    expect((await s.post('/api/newOrder', helperOrder())).status).toBe(201);
+    expect(orderCount()).toBe(0);
+  });
+
+  it.each([
+    ['a package and a night slot', {}, 15000],
+    ['another package and a free day slot', { ptw_combo_title: '日常保洁2小时', ptw_combo_price: 9900, ptw_start_time: '09:00', ptw_dispatch_price: 0 }, 9900],
+  ])('creates an unpaid helper order for %s, priced and copied by the server', async (_case, over, total) => {
+    const r = await s.post('/api/newOrder', helperOrder({ ...over, order_payment_amount: total }), me.token);
+    expect(r.status, r.message).toBe(200);
+    expect(r.res.Order).toMatchObject({
+      order_type: 4, order_status: 1, order_user_id: me.id, order_total_price: total, order_payment_amount: total,
+      order_consignee: DEMO_ACCOUNTS.customer.cname, order_order_buyer_notes: '带工具', order_quantity: 1,
+      order_chef_user_id: h.helper, order_user_my_cname: '阿姨1', order_user_address: '东城区2号', order_title: '家政保洁-阿姨1',
+      order_appointment_date: '2025-01-10 00:00:00', ptw_combo_to_ptw_id: h.entry,
+      ptw_combo_title: (over as Record<string, unknown>).ptw_combo_title ?? '深度保洁4小时',
+    });
+  });
+
+  it.each([
+    ['a total that differs from package plus slot', () => helperOrder({ order_payment_amount: 12000 }), '订单金额已变化，请重新下单'],
+    ['a package price that differs', () => helperOrder({ ptw_combo_price: 100, order_payment_amount: 3100 }), '订单金额已变化，请重新下单'],
+    ['a slot price that differs', () => helperOrder({ ptw_dispatch_price: 0, order_payment_amount: 12000 }), '订单金额已变化，请重新下单'],
+    ['an unknown package', () => helperOrder({ ptw_combo_title: '开荒保洁' }), '套餐不存在'],
+    ['an unknown slot', () => helperOrder({ ptw_start_time: '23:00' }), '上门时间不存在'],
+    ['no slot', () => helperOrder({ ptw_start_time: undefined }), '上门时间不存在'],
+    ['an entry of another city', () => helperOrder({ ptw_combo_to_ptw_id: h.guangzhou }), '暂无报价，无法预约'],
+    ['an entry of another role', () => helperOrder({ ptw_combo_to_ptw_id: h.waiters }), '暂无报价，无法预约'],
+    ['an unknown entry', () => helperOrder({ ptw_combo_to_ptw_id: 987654 }), '暂无报价，无法预约'],
+    ['a helper whose city has no entry', () => helperOrder({ order_chef_user_id: h.elsewhere }), '暂无报价，无法预约'],
+    ['a helper under review', () => helperOrder({ order_chef_user_id: h.unsigned }), '服务人员不存在'],
+    ['a chef booked as helper', () => helperOrder({ order_chef_user_id: ids.shenzhen }), '服务人员不存在'],
+    ['another user’s address', () => helperOrder({ shipping_address_id: othersAddress }), '收货地址不存在'],
+    ['a day in the past', () => helperOrder({ order_appointment_date: '2025-01-01T00:00:00.000Z' }), '当前日期不可预约'],
+    ['more than one', () => helperOrder({ order_quantity: 2 }), '家政订单数量只能为1'],
+  ])('refuses %s with 422 and stores nothing', async (_case, body, message) => {
+    const r = await s.post('/api/newOrder', body(), me.token);
+    expect([r.status, r.message]).toEqual([422, message]);
+    expect(orderCount()).toBe(0);
+  });
+
+  it('lists the slots taken by paid orders of the day, and refuses a taken slot', async () => {
+    const first = await s.post('/api/newOrder', helperOrder(), me.token);
+    await s.post('/api/newOrder', helperOrder({ ptw_start_time: '09:00', ptw_dispatch_price: 0, order_payment_amount: 12000 }), me.token); // unpaid
+    const taken = () => s.post('/api/reserved', { user_id: h.helper, date: '2025-01-10' });
+    expect((await taken()).res).toEqual({ reservedList: [] });
+    s.app.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(first.res.Order.id);
+    expect((await taken()).res).toEqual({ reservedList: ['18:00'] });
+    expect((await s.post('/api/reserved', { user_id: h.helper, date: '2025-01-11' })).res.reservedList).toEqual([]);
+    const again = await s.post('/api/newOrder', helperOrder({ shipping_address_id: othersAddress }), other.token);
+    expect([again.status, again.message]).toEqual([422, '该时段已约满，请选择其他时间']);
+    expect((await s.post('/api/reserved', { user_id: h.helper, date: '10/01/2025' })).status).toBe(422);
+  });
+
+  it('offers arrival times every half hour from 8:00 to 22:00, night from 17:00', async () => {
+    const rows = (await s.post('/api/searchPtwTime', {})).res.PtwTime.rows as { time: string; at: string }[];
+    expect(rows[0]).toMatchObject({ time: '08:00', at: 'n' });
+    expect(rows.at(-1)).toMatchObject({ time: '22:00', at: 'y' });
+    expect(rows.filter((r) => r.at === 'y').map((r) => r.time)).toEqual(['17:00', '17:30', '18:00', '18:30', '19:00', '19:30', '20:00', '20:30', '21:00', '21:30', '22:00']);
+    expect(rows.find((r) => r.time === '16:30')?.at).toBe('n');
+  });
+});

@@ -7,8 +7,8 @@ import { IntLike } from '../lib/fields.js';
 import { findAddress } from '../repo/addresses.js';
 import { findUserById } from '../repo/users.js';
 import {
-  addressCopy, appointmentTotal, chefTablePrice, createOrder, extraDishLines, findOrder, findTeam, providerBookedDates,
-  recordCommission, teamTablePrice, type ExtraDishLine,
+  addressCopy, appointmentTotal, chefTablePrice, createOrder, extraDishLines, findOrder, findTeam, helperPrices, helperReservedTimes,
+  providerBookedDates, recordCommission, teamTablePrice, type ExtraDishLine,
 } from '../repo/orders.js';
 
 const DAY = 86_400_000;
@@ -45,10 +45,21 @@ const NewOrderBody = Type.Object({
   order_user_address: Echo,
   order_user_cuisine: Echo,
   order_user_my_avatar: Echo,
+  // Helper bookings (type 4): the price list entry, the package by title and the arrival slot by time.
+  ptw_combo_to_ptw_id: OptionalId,
+  ptw_combo_title: Type.Optional(Type.String({ maxLength: 100 })),
+  ptw_combo_explanation: Echo,
+  ptw_combo_duration: Echo,
+  ptw_combo_price: Type.Optional(Type.Integer({ minimum: 0 })),
+  ptw_start_time: Type.Optional(Type.String({ maxLength: 20 })),
+  ptw_dispatch_price: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 type NewOrderBody = Static<typeof NewOrderBody>;
 
 const ChefDataBody = Type.Object({ order_chef_user_id: IntLike, start_time: Instant, end_time: Instant });
+const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const ReservedBody = Type.Object({ user_id: IntLike, date: DayText });
+const PtwTimeBody = Type.Object({});
 const SettlementBody = Type.Object({ distribution_order_id: IntLike, distribution_user_id: IntLike });
 
 /** The extra dishes asked for: a JSON text of a list of {id, order_quantity}; "[]" or nothing is none. */
@@ -73,15 +84,21 @@ function systemSettings(app: FastifyInstance): { dishes_number: number; team_tab
   return app.db.prepare('SELECT dishes_number, team_tables FROM system_settings WHERE id = 1').get() as { dishes_number: number; team_tables: number };
 }
 
+/** The instant of a booked day, refused when it lies in the past or beyond the bookable days. */
+function bookingDay(app: FastifyInstance, instant: string): number {
+  const date = Date.parse(instant);
+  const now = app.now();
+  if (!Number.isFinite(date) || date < now - 2 * DAY || date > now + BOOKING_DAYS_AHEAD * DAY) throw badInput('当前日期不可预约');
+  return date;
+}
+
 /** The fields of a personal-chef (2) or chef-team (3) booking, priced by the server. */
 function appointmentFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
   const type = Number(b.order_type);
   const address = findAddress(app.db, userId, Number(b.shipping_address_id));
   if (!address) throw badInput('收货地址不存在');
 
-  const date = Date.parse(b.order_appointment_date);
-  const now = app.now();
-  if (!Number.isFinite(date) || date < now - 2 * DAY || date > now + BOOKING_DAYS_AHEAD * DAY) throw badInput('当前日期不可预约');
+  const date = bookingDay(app, b.order_appointment_date);
 
   const chef = findUserById(app.db, Number(b.order_chef_user_id));
   const system = systemSettings(app);
@@ -133,6 +150,67 @@ function appointmentFields(app: FastifyInstance, userId: number, b: NewOrderBody
   };
 }
 
+/** Arrival times the helper booking may offer, every half hour; from 17:00 on they are night times. */
+export const ARRIVAL_TIMES: { time: string; at: 'y' | 'n' }[] = Array.from({ length: 29 }, (_, i) => {
+  const minutes = 8 * 60 + i * 30;
+  const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${minutes % 60 === 0 ? '00' : '30'}`;
+  return { time, at: minutes >= 17 * 60 ? 'y' : 'n' };
+});
+
+/** The fields of a helper booking (type 4): package plus arrival slot of the helper's role and city, priced by the server. */
+function helperFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
+  const address = findAddress(app.db, userId, Number(b.shipping_address_id));
+  if (!address) throw badInput('收货地址不存在');
+  const date = bookingDay(app, b.order_appointment_date);
+  if (b.order_quantity !== 1) throw badInput('家政订单数量只能为1');
+
+  const helper = findUserById(app.db, Number(b.order_chef_user_id));
+  const role = helper
+    ? (app.db.prepare("SELECT role_cname FROM roles WHERE role_name = ? AND ptw = 'y'").pluck().get(String(helper.user_role ?? '')) as string | undefined)
+    : undefined;
+  if (!helper || role === undefined || helper.user_signing_status !== 2) throw badInput('服务人员不存在');
+
+  const entry = b.ptw_combo_to_ptw_id === undefined || b.ptw_combo_to_ptw_id === '' || b.ptw_combo_to_ptw_id === null ? undefined : helperPrices(app.db, Number(b.ptw_combo_to_ptw_id));
+  const city = String(helper.user_chef_city ?? '');
+  if (!entry || entry.role_name !== helper.user_role || !entry.city.split('/').includes(city)) throw badInput('暂无报价，无法预约');
+  const pack = entry.packages.find((p) => p.title === b.ptw_combo_title);
+  if (!pack) throw badInput('套餐不存在');
+  const slot = entry.slots.find((t) => t.time === b.ptw_start_time);
+  if (!slot) throw badInput('上门时间不存在');
+  if ((b.ptw_combo_price !== undefined && b.ptw_combo_price !== pack.price) || (b.ptw_dispatch_price !== undefined && b.ptw_dispatch_price !== slot.price)) {
+    throw badInput('订单金额已变化，请重新下单');
+  }
+  const total = pack.price + slot.price;
+  if (total !== b.order_payment_amount) throw badInput('订单金额已变化，请重新下单');
+
+  const day = new Date(date).toISOString().slice(0, 10);
+  if (helperReservedTimes(app.db, helper.id, day).includes(slot.time)) throw badInput('该时段已约满，请选择其他时间');
+
+  const name = String(helper.user_my_cname ?? '');
+  return {
+    order_type: 4,
+    order_user_id: userId,
+    order_total_price: total,
+    order_payment_amount: total,
+    ...addressCopy(address),
+    order_order_buyer_notes: (b.order_order_buyer_notes ?? '').trim(),
+    order_quantity: 1,
+    order_title: `${role}-${name}`,
+    order_chef_user_id: helper.id,
+    order_user_my_cname: name,
+    order_user_my_avatar: String(helper.user_my_avatar ?? ''),
+    order_user_address: String(helper.user_address ?? ''),
+    order_appointment_date: new Date(date).toISOString().slice(0, 19).replace('T', ' '),
+    ptw_combo_to_ptw_id: entry.id,
+    ptw_combo_title: pack.title,
+    ptw_combo_explanation: pack.explanation,
+    ptw_combo_duration: String(pack.duration),
+    ptw_combo_price: pack.price,
+    ptw_start_time: slot.time,
+    ptw_dispatch_price: slot.price,
+  };
+}
+
 /** Orders: creation of appointment orders, a provider's booked days and the distributor's commission. */
 export default async function orderRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -140,8 +218,8 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
   app.post('/api/newOrder', { schema: { body: NewOrderBody } }, async (req) => {
     const userId = requireUserId(app.db, req);
     const type = Number(req.body.order_type);
-    if (type !== 2 && type !== 3) throw badInput('不支持的订单类型');
-    const fields = appointmentFields(app, userId, req.body);
+    if (type !== 2 && type !== 3 && type !== 4) throw badInput('不支持的订单类型');
+    const fields = type === 4 ? helperFields(app, userId, req.body) : appointmentFields(app, userId, req.body);
     return ok({ Order: createOrder(app.db, app.now(), fields) });
   });
 
@@ -152,6 +230,17 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_DAYS * DAY) throw badInput('查询时间段有误');
     const rows = providerBookedDates(app.db, Number(req.body.order_chef_user_id), from, to);
     return ok({ Order: { rows, count: rows.length } });
+  });
+
+  // Public: the arrival times already taken for a helper on a day, nothing about the customers.
+  app.post('/api/reserved', { schema: { body: ReservedBody } }, async (req) => {
+    if (!Number.isFinite(Date.parse(`${req.body.date}T00:00:00.000Z`))) throw badInput('日期有误');
+    return ok({ reservedList: helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) });
+  });
+
+  app.post('/api/searchPtwTime', { schema: { body: PtwTimeBody } }, async () => {
+    const rows = ARRIVAL_TIMES.map((t, i) => ({ id: i + 1, ...t }));
+    return ok({ PtwTime: { rows, count: rows.length } });
   });
 
   app.post('/api/distributionCommissionSettlementNew', { schema: { body: SettlementBody } }, async (req) => {

@@ -89,9 +89,11 @@ type CalendarContext = Pick<ScreenContext, 'api' | 'clock' | 'ui'>;
 
 /**
  * The booking calendar popup for one provider. `open` starts on the month of the current choice
- * (or of today); `confirm` gives the chosen day when it may be booked, or toasts and gives null.
+ * (or of today); without `bookedDays` it asks the server nothing and every day in range is plainly
+ * bookable; `confirm` gives the chosen day when it may be booked, or toasts and gives null.
  */
-export function createCalendar(ctx: CalendarContext) {
+export function createCalendar(ctx: CalendarContext, options: { bookedDays?: boolean } = {}) {
+  const bookedDays = options.bookedDays ?? true;
   const state = reactive({
     show: false,
     year: 0,
@@ -114,6 +116,7 @@ export function createCalendar(ctx: CalendarContext) {
   /** Days of the shown month, then the provider's booked days from the server. */
   async function showMonth(): Promise<void> {
     rebuild();
+    if (!bookedDays) return;
     const mine = ++query;
     const start = new Date(state.year, state.month, 1).getTime();
     const next = shiftMonth(state.year, state.month, 1);

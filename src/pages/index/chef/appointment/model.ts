@@ -2,14 +2,14 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Order, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { PICK_ADDRESS_URL, loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
+import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
+import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import {
   addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, type AppointmentRecord, type MenuDish,
 } from './booking';
 
-export const PAY_ROUTE = '/pages/payPages/payPages';
-const DISTRIBUTOR_ROLE = 'fxs';
+export { PAY_ROUTE };
 
 /** The appointment booking of a personal chef (order type 2) or, with a `teamId`, of a chef team (type 3). */
 export function createModel(ctx: ScreenContext) {
@@ -32,17 +32,13 @@ export function createModel(ctx: ScreenContext) {
   });
   const calendar = createCalendar(ctx);
   const prompt = loginPromptActions(ctx);
+  const flow = createBookingFlow(ctx, state);
   const teamMode = () => state.teamId !== '';
   const minimumTables = computed(() => minTables(state.newOrderData, teamMode()));
   const total = computed(() =>
     state.newOrderData ? bookingTotal(state.newOrderData.chef_level_price, state.newOrderData.addMenu ?? [], state.orderTables, teamMode()) : 0,
   );
   let submitting = false;
-
-  const onNoShow = () => {
-    state.loginWindowsShow = false;
-    ctx.events.off('noShow', onNoShow);
-  };
 
   async function loadMenu(): Promise<void> {
     try {
@@ -54,16 +50,6 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  async function loadAddress(): Promise<void> {
-    if (ctx.store.has('selectAddress')) {
-      const picked = await takePickedAddress(ctx);
-      if (picked !== undefined) state.addsite = picked;
-      return;
-    }
-    const start = await loadStartingAddress(ctx);
-    if (start) state.addsite = start;
-  }
-
   function initialise(): Promise<void> {
     state.userId = Number(ctx.store.text('userid'));
     if (!state.newOrderData && ctx.store.has('appointmentData')) {
@@ -73,24 +59,7 @@ export function createModel(ctx: ScreenContext) {
       state.addMenuNumber = addMenuCount(state.newOrderData.addMenu);
     }
     state.orderTables = minimumTables.value;
-    return loadAddress();
-  }
-
-  function toPayment(order: Order): void {
-    ctx.store.set('Order', order as unknown as Record<string, unknown>);
-    ctx.nav.open(PAY_ROUTE);
-  }
-
-  /** After the order exists: settle the sharer's commission when a distributor brought the customer, then pay. */
-  async function afterCreation(order: Order): Promise<void> {
-    const buyId = ctx.store.text('buy_id');
-    const userId = ctx.store.text('userid');
-    if (!buyId || !userId || buyId === userId) return toPayment(order);
-    const res = await ctx.api.call('getUserInformation', { user_id: Number(buyId) });
-    if (res.User?.user_role === DISTRIBUTOR_ROLE) {
-      await ctx.api.call('distributionCommissionSettlementNew', { distribution_order_id: order.id, distribution_user_id: Number(buyId) });
-    }
-    toPayment(order);
+    return flow.loadAddress();
   }
 
   return {
@@ -112,27 +81,7 @@ export function createModel(ctx: ScreenContext) {
     },
 
     onShow() {
-      ctx.events.off('noShow', onNoShow);
-      ctx.events.on('noShow', onNoShow);
-      if (!ctx.store.loggedIn()) {
-        state.loginWindowsShow = true;
-        return;
-      }
-      state.loginWindowsShow = false;
-      const flags = ctx.self.page.flags;
-      if (flags.payStatus) {
-        // Paid, and back here without confirming the result: stay.
-        flags.payStatus = false;
-        state.payStatus = false;
-      } else if (state.orderId !== '') {
-        // Back from the payment centre unpaid: the order's detail offers the payment again.
-        ctx.store.set('orderData', state.orderId);
-        const list = ctx.nav.at(3);
-        if (list) list.flags.goDetail = true;
-        ctx.nav.back(2);
-        return;
-      }
-      return initialise();
+      if (flow.show()) return initialise();
     },
 
     declineLogin: prompt.declineLogin,
@@ -204,7 +153,7 @@ export function createModel(ctx: ScreenContext) {
         const order = res.Order as Order | undefined;
         if (!order) return;
         state.orderId = order.id;
-        await afterCreation(order);
+        await flow.handOver(order);
       } catch {
         // the server client has reported it; the screen stays
       } finally {

@@ -1,0 +1,82 @@
+// What the appointment bookings share around their own choices: the login prompt while logged
+// out, the return from the payment centre, the service address and the hand-over of a new order
+// (with the referrer's commission) to the payment centre.
+import type { ScreenContext } from '@/app/context';
+import type { Order, ShippingAddress } from '@/model/records';
+import { loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
+
+export const PAY_ROUTE = '/pages/payPages/payPages';
+const DISTRIBUTOR_ROLE = 'fxs';
+
+export interface BookingFlowState {
+  addsite: ShippingAddress | null;
+  orderId: number | '';
+  payStatus: boolean;
+  loginWindowsShow: boolean;
+}
+
+export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
+  const onNoShow = () => {
+    state.loginWindowsShow = false;
+    ctx.events.off('noShow', onNoShow);
+  };
+
+  function toPayment(order: Order): void {
+    ctx.store.set('Order', order as unknown as Record<string, unknown>);
+    ctx.nav.open(PAY_ROUTE);
+  }
+
+  return {
+    /**
+     * The first steps of every show. False when the screen stops there: logged out (the prompt
+     * shows) or back from the payment centre unpaid (the order detail opens from the screen
+     * `detailBelow` places down). True when the screen goes on with its own set-up.
+     */
+    show(detailBelow = 3): boolean {
+      ctx.events.off('noShow', onNoShow);
+      ctx.events.on('noShow', onNoShow);
+      if (!ctx.store.loggedIn()) {
+        state.loginWindowsShow = true;
+        return false;
+      }
+      state.loginWindowsShow = false;
+      const flags = ctx.self.page.flags;
+      if (flags.payStatus) {
+        // Paid, and back here without confirming the result: stay.
+        flags.payStatus = false;
+        state.payStatus = false;
+      } else if (state.orderId !== '') {
+        // Back from the payment centre unpaid: the order's detail offers the payment again.
+        ctx.store.set('orderData', state.orderId);
+        const list = ctx.nav.at(detailBelow);
+        if (list) list.flags.goDetail = true;
+        ctx.nav.back(2);
+        return false;
+      }
+      return true;
+    },
+
+    /** The address just picked in the address list, or else the starting address. */
+    async loadAddress(): Promise<void> {
+      if (ctx.store.has('selectAddress')) {
+        const picked = await takePickedAddress(ctx);
+        if (picked !== undefined) state.addsite = picked;
+        return;
+      }
+      const start = await loadStartingAddress(ctx);
+      if (start) state.addsite = start;
+    },
+
+    /** After the order exists: settle the sharer's commission when a distributor brought the customer, then pay. */
+    async handOver(order: Order): Promise<void> {
+      const buyId = ctx.store.text('buy_id');
+      const userId = ctx.store.text('userid');
+      if (!buyId || !userId || buyId === userId) return toPayment(order);
+      const res = await ctx.api.call('getUserInformation', { user_id: Number(buyId) });
+      if (res.User?.user_role === DISTRIBUTOR_ROLE) {
+        await ctx.api.call('distributionCommissionSettlementNew', { distribution_order_id: order.id, distribution_user_id: Number(buyId) });
+      }
+      toPayment(order);
+    },
+  };
+}

@@ -1,0 +1,104 @@
+// The rules of the helper booking: the price list entry of the helper's city, the marks of the
+// arrival slots, the total and the order it sends.
+import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
+
+/** The helper record handed over by the helper detail (only what the booking reads). */
+export interface HelperInfo {
+  id?: number;
+  user_role?: string;
+  user_chef_city?: string;
+  user_my_cname?: string;
+  user_address?: string;
+  user_my_avatar?: string;
+  [field: string]: unknown;
+}
+
+/** The hand-over record of the helper detail (Session key `appointmentData`). */
+export interface HelperRecord {
+  chef_level_price: string;
+  dishes_number: string;
+  chefInfo: HelperInfo;
+  chef_level_name: string;
+  addMenu: unknown[];
+}
+
+/** An arrival slot with its marks for the chosen date. */
+export interface Slot extends PtwDispatch {
+  night: boolean;
+  taken: boolean;
+}
+
+export interface Offer {
+  packages: PtwCombo[];
+  slots: PtwDispatch[];
+  entryId: number | '';
+}
+
+/** The invoice notice for the helper's role, when the role is listed. */
+export function invoiceNotice(roles: readonly Pick<Role, 'role_name' | 'role_cname'>[], role: string | undefined): string[] {
+  return roles.filter((r) => r.role_name === role).map((r) => `如需开发票，请自行跟${r.role_cname}商议。`);
+}
+
+/** Packages and slots of the last entry whose "/"-joined cities hold the helper's city; null when none does. */
+export function offerFor(rows: readonly Ptw[], city: string | undefined): Offer | null {
+  let offer: Offer | null = null;
+  for (const e of rows) {
+    if (!String(e.city ?? '').split('/').includes(String(city ?? ''))) continue;
+    offer = { packages: e.ptwCombo?.rows ?? [], slots: e.ptwDispatch?.rows ?? [], entryId: e.id };
+  }
+  return offer;
+}
+
+/** The slots marked night or taken; a taken slot is never also shown as night. */
+export function markSlots(slots: readonly PtwDispatch[], night: readonly string[], reserved: readonly string[]): Slot[] {
+  return slots.map((s) => {
+    const taken = reserved.includes(s.time);
+    return { ...s, taken, night: !taken && night.includes(s.time) };
+  });
+}
+
+/** Total in fen: the highlighted slot's fee plus the confirmed package's price, once both a slot and a package are highlighted. */
+export function helperTotal(slot: Pick<PtwDispatch, 'price'> | null, packageHighlighted: boolean, confirmed: Pick<PtwCombo, 'price'> | null): Fen {
+  if (!slot || !packageHighlighted) return 0;
+  return (Number(slot.price) || 0) + (Number(confirmed?.price) || 0);
+}
+
+export interface HelperOrderInput {
+  record: HelperRecord;
+  userId: number;
+  address: ShippingAddress;
+  /** The chosen day as an instant at midnight UTC. */
+  date: string;
+  note: string;
+  total: Fen;
+  entryId: number | '';
+  pack: PtwCombo;
+  slot: PtwDispatch;
+  time: string;
+  quantity: number;
+}
+
+/** The fields `newOrder` is sent for a helper booking (order type 4). */
+export function helperOrderFields(o: HelperOrderInput): Record<string, unknown> {
+  const helper = o.record.chefInfo ?? {};
+  return {
+    order_user_id: o.userId,
+    shipping_address_id: o.address.id,
+    order_payment_amount: o.total,
+    order_order_buyer_notes: o.note,
+    order_type: 4,
+    order_chef_user_id: helper.id,
+    order_user_my_cname: helper.user_my_cname,
+    order_user_address: helper.user_address,
+    order_user_my_avatar: helper.user_my_avatar,
+    order_appointment_date: o.date,
+    ptw_combo_to_ptw_id: o.entryId,
+    ptw_combo_duration: o.pack.duration,
+    ptw_combo_price: o.pack.price,
+    ptw_combo_title: o.pack.title,
+    ptw_combo_explanation: o.pack.explanation,
+    ptw_start_time: o.time,
+    ptw_dispatch_price: o.slot.price,
+    order_quantity: o.quantity,
+  };
+}

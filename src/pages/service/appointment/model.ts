@@ -1,0 +1,218 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import type { Order, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
+import { loginPromptActions } from '@/components/loginWindows/loginWindows';
+import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
+import { createBookingFlow } from '@/components/bookingFlow/bookingFlow';
+import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
+import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
+
+const NOTE_TOAST = { duration: 1500 };
+
+/** The helper booking (order type 4): a package and an arrival slot of the helper's price list. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    newOrderData: null as HelperRecord | null,
+    userId: 0,
+    addsite: null as ShippingAddress | null,
+    show_date: '',
+    order_appointment_date: '',
+    show_time: '',
+    note: '',
+    list: [] as string[],
+    packages: [] as PtwCombo[],
+    slots: [] as Slot[],
+    entryId: '' as number | '',
+    /** Index of the slot highlighted in the time sheet, -1 for none. */
+    slotIndex: -1,
+    slot: null as Slot | null,
+    /** Index of the package highlighted in the package sheet, -1 for none. */
+    packageIndex: -1,
+    confirmedPackage: { title: '' } as Partial<PtwCombo> & { title: string },
+    nightTimes: null as string[] | null,
+    reservedList: [] as string[],
+    orderTables: 1,
+    orderId: '' as number | '',
+    payStatus: false,
+    loginWindowsShow: false,
+    showCalendar: false,
+    timeShow: false,
+    packageShow: false,
+  });
+  const calendar = createCalendar(ctx, { bookedDays: false });
+  const flow = createBookingFlow(ctx, state);
+  const prompt = loginPromptActions(ctx);
+  const total = computed(() => helperTotal(state.slot, state.packageIndex >= 0, state.confirmedPackage.price === undefined ? null : (state.confirmedPackage as PtwCombo)));
+  let submitting = false;
+  let dateQuery = 0;
+
+  const helper = () => state.newOrderData?.chefInfo ?? {};
+
+  function remark(): void {
+    state.slots = markSlots(state.slots, state.nightTimes ?? [], state.reservedList);
+    state.slot = state.slotIndex >= 0 ? (state.slots[state.slotIndex] ?? null) : null;
+  }
+
+  async function loadNotice(): Promise<void> {
+    state.list = [];
+    try {
+      const res = await ctx.api.generic('searchPtwRole', { ptw: 'y' });
+      state.list = invoiceNotice(((res.Role?.rows ?? []) as Role[]), helper().user_role);
+    } catch {
+      // no notice
+    }
+  }
+
+  async function loadOffer(): Promise<void> {
+    try {
+      const res = await ctx.api.generic('searchPtw', { role_name: helper().user_role, city: helper().user_chef_city });
+      const offer = offerFor((res.Ptw?.rows ?? []) as Ptw[], helper().user_chef_city);
+      if (!offer) return;
+      state.packages = offer.packages;
+      state.slots = offer.slots.map((s: PtwDispatch) => ({ ...s, night: false, taken: false }));
+      state.entryId = offer.entryId;
+      remark();
+    } catch {
+      // the sheets keep what they had
+    }
+  }
+
+  function initialise(): Promise<unknown> {
+    state.userId = Number(ctx.store.text('userid'));
+    if (!state.newOrderData && ctx.store.has('appointmentData')) {
+      state.newOrderData = ctx.store.get('appointmentData') as unknown as HelperRecord;
+      ctx.store.remove('appointmentData');
+    }
+    return Promise.all([loadNotice(), loadOffer(), flow.loadAddress()]);
+  }
+
+  /** The marks of the slots for a newly chosen day: its reservations and, once per screen, the night times. */
+  async function markDay(day: string): Promise<void> {
+    const mine = ++dateQuery;
+    try {
+      const res = await ctx.api.generic('reserved', { user_id: helper().id, date: day });
+      if (state.nightTimes === null) {
+        const times = await ctx.api.generic('searchPtwTime', {});
+        const rows = ((times.PtwTime as { rows?: { time: string; at?: string }[] } | undefined)?.rows ?? []);
+        state.nightTimes = rows.filter((r) => r.at === 'y').map((r) => r.time);
+      }
+      if (mine !== dateQuery) return; // another day is chosen by now
+      state.reservedList = Array.isArray(res.reservedList) ? (res.reservedList as unknown[]).map(String) : [];
+      remark();
+    } catch {
+      // the marks stay as they were
+    }
+  }
+
+  return {
+    state,
+    calendar,
+    total,
+
+    onShow() {
+      if (flow.show()) return initialise();
+    },
+
+    declineLogin: prompt.declineLogin,
+    openLogin: prompt.openLogin,
+
+    pickAddress() {
+      ctx.nav.open(PICK_ADDRESS_URL);
+    },
+
+    openCalendar() {
+      state.showCalendar = true;
+      return calendar.open(Number(helper().id) || 0, state.order_appointment_date);
+    },
+    confirmCalendar() {
+      const day = calendar.confirm();
+      if (!day) return;
+      state.showCalendar = false;
+      state.show_date = day.text;
+      state.order_appointment_date = utcInstantOfDay(day.time);
+      return markDay(day.text);
+    },
+    closeCalendar() {
+      calendar.close();
+      state.showCalendar = false;
+    },
+
+    openTimes() {
+      if (!state.show_date) return ctx.ui.toast('请先选择日期');
+      state.timeShow = true;
+    },
+    tapSlot(index: number) {
+      const slot = state.slots[index];
+      if (!slot || slot.taken) return;
+      if (state.slotIndex === index) {
+        state.slotIndex = -1;
+        state.slot = null;
+      } else {
+        state.slotIndex = index;
+        state.slot = slot;
+      }
+    },
+    confirmTime() {
+      if (!state.slot) return ctx.ui.toast('请选择服务时间');
+      state.show_time = state.slot.time;
+      state.timeShow = false;
+    },
+    closeTimes() {
+      state.timeShow = false;
+    },
+
+    openPackages() {
+      state.packageShow = true;
+    },
+    tapPackage(index: number) {
+      if (!state.packages[index]) return;
+      state.packageIndex = state.packageIndex === index ? -1 : index;
+    },
+    confirmPackage() {
+      const pack = state.packages[state.packageIndex];
+      if (!pack) return ctx.ui.toast('请选择套餐');
+      state.confirmedPackage = { ...pack };
+      state.packageShow = false;
+    },
+    closePackages() {
+      state.packageShow = false;
+    },
+
+    /** "提交订单": a package and a slot count once they are confirmed as highlighted. */
+    async submit() {
+      const record = state.newOrderData;
+      if (!record || submitting) return;
+      const pack = state.packages[state.packageIndex];
+      const slot = state.slot;
+      if (!state.addsite) return ctx.ui.toast('请选择地址', NOTE_TOAST);
+      if (!pack || pack.title !== state.confirmedPackage.title) return ctx.ui.toast('请选择套餐', NOTE_TOAST);
+      if (!state.order_appointment_date) return ctx.ui.toast('请选择预约日期', NOTE_TOAST);
+      if (!slot || slot.time !== state.show_time) return ctx.ui.toast('请选择上门时间', NOTE_TOAST);
+      submitting = true;
+      try {
+        const fields = helperOrderFields({
+          record,
+          userId: state.userId,
+          address: state.addsite,
+          date: state.order_appointment_date,
+          note: state.note,
+          total: total.value,
+          entryId: state.entryId,
+          pack: state.confirmedPackage as PtwCombo,
+          slot,
+          time: state.show_time,
+          quantity: state.orderTables,
+        });
+        const res = await ctx.api.call('newOrder', fields);
+        const order = res.Order as Order | undefined;
+        if (!order) return;
+        state.orderId = order.id;
+        await flow.handOver(order);
+      } catch {
+        // the server client has reported it; the screen stays
+      } finally {
+        submitting = false;
+      }
+    },
+  };
+}
