@@ -16,6 +16,7 @@ export interface BookingFlowState {
 }
 
 export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
+  let submitting = false;
   const onNoShow = () => {
     state.loginWindowsShow = false;
     ctx.events.off('noShow', onNoShow);
@@ -65,6 +66,32 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
       }
       const start = await loadStartingAddress(ctx);
       if (start) state.addsite = start;
+    },
+
+    /** Whether an order is being created (a second tap meanwhile is ignored). */
+    get submitting(): boolean {
+      return submitting;
+    },
+
+    /**
+     * Creates the order from the fields the screen built and hands it over; a second call while
+     * one is under way does nothing. A refusal has been reported by the server client; the
+     * screen stays as it was.
+     */
+    async submit(fields: () => Record<string, unknown>): Promise<void> {
+      if (submitting) return;
+      submitting = true;
+      try {
+        const res = await ctx.api.call('newOrder', fields());
+        const order = res.Order as Order | undefined;
+        if (!order) return;
+        state.orderId = order.id;
+        await this.handOver(order);
+      } catch {
+        // the screen stays
+      } finally {
+        submitting = false;
+      }
     },
 
     /** After the order exists: settle the sharer's commission when a distributor brought the customer, then pay. */

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Order, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
+import type { Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
 import { createBookingFlow } from '@/components/bookingFlow/bookingFlow';
@@ -43,7 +43,6 @@ export function createModel(ctx: ScreenContext) {
   const flow = createBookingFlow(ctx, state);
   const prompt = loginPromptActions(ctx);
   const total = computed(() => helperTotal(state.slot, state.packageIndex >= 0, state.confirmedPackage.price === undefined ? null : (state.confirmedPackage as PtwCombo)));
-  let submitting = false;
   let dateQuery = 0;
 
   const helper = () => state.newOrderData?.chefInfo ?? {};
@@ -181,20 +180,21 @@ export function createModel(ctx: ScreenContext) {
     /** "提交订单": a package and a slot count once they are confirmed as highlighted. */
     async submit() {
       const record = state.newOrderData;
-      if (!record || submitting) return;
+      if (!record || flow.submitting) return;
       const pack = state.packages[state.packageIndex];
       const slot = state.slot;
       if (!state.addsite) return ctx.ui.toast('请选择地址', NOTE_TOAST);
       if (!pack || pack.title !== state.confirmedPackage.title) return ctx.ui.toast('请选择套餐', NOTE_TOAST);
       if (!state.order_appointment_date) return ctx.ui.toast('请选择预约日期', NOTE_TOAST);
       if (!slot || slot.time !== state.show_time) return ctx.ui.toast('请选择上门时间', NOTE_TOAST);
-      submitting = true;
-      try {
-        const fields = helperOrderFields({
+      const address = state.addsite;
+      const date = state.order_appointment_date;
+      await flow.submit(() =>
+        helperOrderFields({
           record,
           userId: state.userId,
-          address: state.addsite,
-          date: state.order_appointment_date,
+          address,
+          date,
           note: state.note,
           total: total.value,
           entryId: state.entryId,
@@ -202,17 +202,8 @@ export function createModel(ctx: ScreenContext) {
           slot,
           time: state.show_time,
           quantity: state.orderTables,
-        });
-        const res = await ctx.api.call('newOrder', fields);
-        const order = res.Order as Order | undefined;
-        if (!order) return;
-        state.orderId = order.id;
-        await flow.handOver(order);
-      } catch {
-        // the server client has reported it; the screen stays
-      } finally {
-        submitting = false;
-      }
+        }),
+      );
     },
   };
 }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Order, ShippingAddress } from '@/model/records';
+import type { ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
@@ -38,7 +38,6 @@ export function createModel(ctx: ScreenContext) {
   const total = computed(() =>
     state.newOrderData ? bookingTotal(state.newOrderData.chef_level_price, state.newOrderData.addMenu ?? [], state.orderTables, teamMode()) : 0,
   );
-  let submitting = false;
 
   async function loadMenu(): Promise<void> {
     try {
@@ -133,32 +132,24 @@ export function createModel(ctx: ScreenContext) {
     /** "提交订单" */
     async submit() {
       const record = state.newOrderData;
-      if (!record || submitting) return;
+      if (!record || flow.submitting) return;
       if (!state.addsite) return ctx.ui.toast('请选择地址', { duration: 1500 });
       if (!state.order_appointment_date) return ctx.ui.toast('请选择预约日期', { duration: 1500 });
-      submitting = true;
-      try {
-        const fields = orderFields({
+      const address = state.addsite;
+      const date = state.order_appointment_date;
+      await flow.submit(() =>
+        orderFields({
           record,
           teamId: state.teamId,
           userId: state.userId,
-          address: state.addsite,
-          date: state.order_appointment_date,
+          address,
+          date,
           tables: state.orderTables,
           note: state.note,
           total: total.value,
           staticUrl: ctx.config.staticUrl,
-        });
-        const res = await ctx.api.call('newOrder', fields);
-        const order = res.Order as Order | undefined;
-        if (!order) return;
-        state.orderId = order.id;
-        await flow.handOver(order);
-      } catch {
-        // the server client has reported it; the screen stays
-      } finally {
-        submitting = false;
-      }
+        }),
+      );
     },
   };
 }
