@@ -1,12 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
-import { closeBrowser, devGet, phone, sessionValue, topScreen } from './phone';
+import { closeBrowser, devGet, phone, route, sessionValue, shown, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
 const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).isVisible();
 
 /** Drags the puzzle handle to the right by `dx` px with the pointer. */

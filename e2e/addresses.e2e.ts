@@ -1,11 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, passwordLogin, phone, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, route, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
 const LIST = '/pages/deliveryInformation/deliveryInformation';
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
 const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).isVisible();
 /** The entry boxes of the address list, top to bottom, as "name phone [默认] address" texts. */
 const entries = (page: Page) => topScreen(page).locator('.entry').allInnerTexts().then((t) => t.map((x) => x.replace(/\s+/g, ' ').trim()));

@@ -1,14 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, passwordLogin, phone, sessionValue, storedOrder, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, poll, route, sessionValue, shown, storedOrder, title, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const title = (page: Page) => topScreen(page).locator('.title-bar .van-nav-bar__title').textContent();
-const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
 
 interface StoredOrder {
   order_status: number;

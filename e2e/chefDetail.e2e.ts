@@ -1,11 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, phone, sessionValue, topScreen } from './phone';
+import { baseUrl, closeBrowser, phone, poll, route, sessionValue, title, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
 
 async function api<T>(path: string, body: object): Promise<T> {
   const r = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -18,9 +17,6 @@ interface Dish {
   id: number;
   chef_dishes_videos: string;
 }
-
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const title = (page: Page) => topScreen(page).locator('.title-bar .van-nav-bar__title').textContent();
 
 /** The personal chef home located in Shenzhen, its list shown. */
 async function home() {

@@ -1,11 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, phone, topScreen } from './phone';
+import { closeBrowser, phone, poll, route, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
 /** The page of the tab shown (the others sit beside it, off screen). */
 const shownPane = (page: Page) => topScreen(page).locator('.pane:not(.aside)');
 const cardTitles = (page: Page) => shownPane(page).locator('.card .title').allInnerTexts();

@@ -1,13 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, passwordLogin, phone, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, poll, route, shown, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
-const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
 const shot = (page: Page, name: string) => (process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : undefined);
 
 describe('booking a helper in the browser', () => {

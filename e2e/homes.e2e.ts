@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, devGet, phone, sessionValue, topScreen } from './phone';
+import { baseUrl, closeBrowser, devGet, phone, poll, sessionValue, topScreen } from './phone';
 import { chefPriceLine, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
 
@@ -8,7 +8,6 @@ afterAll(closeBrowser);
 
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
 /** Screens answer after a few server calls; give them time on a slow machine. */
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
 
 async function api<T>(path: string, body: object, token = ''): Promise<T> {
   const r = await fetch(baseUrl() + path, {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
@@ -108,3 +108,12 @@ export function storedOrder<T = Record<string, unknown>>(orderNumber: string): T
     db.close();
   }
 }
+
+/** Waits for a value the way the journeys do: up to 15 s, every 100 ms. */
+export const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
+/** Route of the screen on top. */
+export const route = (page: Page) => topScreen(page).getAttribute('data-route');
+/** Whether the screen on top shows exactly this text. */
+export const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
+/** Title-bar text of the screen on top. */
+export const title = (page: Page) => topScreen(page).locator('.title-bar .van-nav-bar__title').textContent();

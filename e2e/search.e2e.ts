@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, phone, sessionValue, topScreen } from './phone';
+import { baseUrl, closeBrowser, phone, poll, route, sessionValue, topScreen } from './phone';
 import { chefPriceLine, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
 
 afterAll(closeBrowser);
 
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000, interval: 100 });
 
 async function api<T>(path: string, body: object): Promise<T> {
   const r = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -29,7 +28,6 @@ async function shenzhenChef(): Promise<{ row: ChefRow; price: string }> {
   return { row, price: `${line.mark ? '￥' : ''}${line.text}` };
 }
 
-const route = (page: Page) => topScreen(page).getAttribute('data-route');
 const field = (page: Page) => topScreen(page).getByRole('searchbox').or(topScreen(page).locator('input')).first();
 const cards = (page: Page) => topScreen(page).locator('article');
 
