@@ -7,7 +7,7 @@ const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [vue(), vantImports()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600, assetsInlineLimit: 2048, manifest: true },
   server: {
     port: 5173,

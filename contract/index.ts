@@ -1,0 +1,3 @@
+// What the client and the stand-in server agree on. Imports nothing of ours.
+export * from './codes';
+export * from './lifecycle';

@@ -1,0 +1,266 @@
+// The order life cycle: which side may take which step in which state, what state follows, which
+// time field the step stamps and what it does to money. The server's transitions and the
+// client's buttons, tabs and labels are all read from here.
+
+import { isAppointment, ORDER_STATUS as S, REFUND_AGREED, REFUND_TYPE, type OrderStatus } from './codes';
+
+/** Who takes a step: the order's customer, its provider (chef or helper) or the back office. */
+export type Side = 'customer' | 'provider' | 'office';
+export const SIDES: readonly Side[] = ['customer', 'provider', 'office'];
+
+export type OrderKind = 'goods' | 'appointment';
+export const orderKind = (orderType: unknown): OrderKind => (isAppointment(orderType) ? 'appointment' : 'goods');
+
+/**
+ * Steps by name. A call may stand for several steps: `chefRequestRefund` is the customer's refund
+ * request and, from the provider, a refusal of the booking.
+ */
+export type OrderAction =
+  | 'pay'
+  | 'cancelOrder'
+  | 'ship'
+  | 'refuse'
+  | 'requestRefund'
+  | 'confirmOrder'
+  | 'successOrder'
+  | 'requestCancel'
+  | 'requestInput'
+  | 'shipGoods'
+  | 'agreeReturn'
+  | 'receiveReturn'
+  | 'approveRefund'
+  | 'refuseRefund'
+  | 'autoComplete';
+
+/** Money effects of a step, carried out in the step's transaction. */
+export type Effect =
+  /** The payer's money comes in (the payment record). */
+  | 'payment'
+  /** What was paid goes back to the payer. */
+  | 'refund'
+  /** The provider's income (`order_amount_issued`: total less the platform's commission) is recorded. */
+  | 'income'
+  /** A distributor's commission registered for the order becomes earned. */
+  | 'commission'
+  /** A registered commission is void (the order did not go through). */
+  | 'voidCommission'
+  /** Reserved stock goes back to the product option. */
+  | 'restock';
+
+/** Time fields a step stamps with its moment. */
+export type StampField =
+  | 'order_payment_time'
+  | 'order_delivery_time'
+  | 'order_receiving_time'
+  | 'order_return_time'
+  | 'order_completed_time';
+
+/** The order fields the table's conditions read. */
+export interface LifecycleOrder {
+  order_type: number | string;
+  order_status: number | string;
+  order_score?: number | string | null;
+  order_refund_type?: number | string | null;
+  order_refund_status?: number | string | null;
+  order_refund_logistics_number?: string | null;
+}
+
+/** Extra conditions of a step, beyond state and side. */
+export type Guard = 'unrated' | 'returnAgreed' | 'returnShipped' | 'returnPending' | 'refundOnly';
+
+const set = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+export const guards: Record<Guard, { holds: (o: LifecycleOrder) => boolean; refusal: string }> = {
+  unrated: { holds: (o) => !set(o.order_score), refusal: '该订单已评价' },
+  /** A return the office agreed to, not yet sent back. */
+  returnAgreed: {
+    holds: (o) => Number(o.order_refund_type) === REFUND_TYPE.returnAndRefund && Number(o.order_refund_status) === REFUND_AGREED && !set(o.order_refund_logistics_number),
+    refusal: '当前售后无需填写退货物流',
+  },
+  /** A return the office agreed to and the customer has sent back. */
+  returnShipped: {
+    holds: (o) => Number(o.order_refund_type) === REFUND_TYPE.returnAndRefund && Number(o.order_refund_status) === REFUND_AGREED && set(o.order_refund_logistics_number),
+    refusal: '买家尚未寄回退货',
+  },
+  /** A return and refund not decided yet. */
+  returnPending: {
+    holds: (o) => Number(o.order_refund_type) === REFUND_TYPE.returnAndRefund && Number(o.order_refund_status) !== REFUND_AGREED,
+    refusal: '该售后不是待审核的退货',
+  },
+  /** After-sales without goods coming back: every appointment refund, and goods "只退款". */
+  refundOnly: {
+    holds: (o) => isAppointment(o.order_type) || Number(o.order_refund_type) !== REFUND_TYPE.returnAndRefund,
+    refusal: '退货退款需先收到退货',
+  },
+};
+
+/** Screens that offer steps as buttons. */
+export type OrderScreen =
+  /** Appointment order cards: the customer's list and the order-taking centre. */
+  | 'card'
+  /** Appointment order detail, both sides. */
+  | 'detail'
+  /** Goods order list and detail. */
+  | 'goods';
+
+export interface Step {
+  action: OrderAction;
+  /** The call that asks for it (`/api/<call>`, or `/ops/api/<call>` for the office). */
+  call: string;
+  side: Side;
+  kinds: readonly OrderKind[];
+  from: readonly OrderStatus[];
+  to: OrderStatus;
+  stamp?: StampField;
+  effects: readonly Effect[];
+  guard?: Guard;
+  /** Fields the step writes besides state and stamp (values the server fills in are given by the call). */
+  sets?: Readonly<Record<string, number>>;
+  /** The button text per screen that offers the step. */
+  offered?: Partial<Record<OrderScreen, string>>;
+  /** The user's text when the order is not in a state for this step. */
+  refusal: string;
+}
+
+const A: readonly OrderKind[] = ['appointment'];
+const G: readonly OrderKind[] = ['goods'];
+const AG: readonly OrderKind[] = ['appointment', 'goods'];
+
+export const LIFECYCLE: readonly Step[] = [
+  // Unpaid
+  { action: 'pay', call: 'wxPay', side: 'customer', kinds: AG, from: [S.unpaid], to: S.paid, stamp: 'order_payment_time', effects: ['payment'],
+    offered: { card: '去支付', detail: '去支付', goods: '去支付' }, refusal: '该订单不是待付款状态' },
+  { action: 'cancelOrder', call: 'cancelOrder', side: 'customer', kinds: AG, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
+    offered: { card: '取消订单', detail: '取消订单', goods: '取消订单' }, refusal: '当前订单状态不能取消' },
+  { action: 'cancelOrder', call: 'cancelOrder', side: 'provider', kinds: A, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission'],
+    offered: { card: '取消订单', detail: '取消订单' }, refusal: '当前订单状态不能取消' },
+
+  // Paid, waiting for the provider (appointments) or for shipment (goods)
+  { action: 'cancelOrder', call: 'cancelOrder', side: 'customer', kinds: A, from: [S.paid], to: S.cancelled, stamp: 'order_return_time', effects: ['refund', 'voidCommission'],
+    offered: { detail: '取消订单' }, refusal: '当前订单状态不能取消' },
+  { action: 'ship', call: 'ship', side: 'provider', kinds: A, from: [S.paid], to: S.accepted, stamp: 'order_delivery_time', effects: [],
+    offered: { card: '接单', detail: '接单' }, refusal: '当前订单状态不能接单' },
+  { action: 'refuse', call: 'chefRequestRefund', side: 'provider', kinds: A, from: [S.paid], to: S.cancelled, stamp: 'order_return_time', effects: ['refund', 'voidCommission'],
+    offered: { card: '拒绝接单' }, refusal: '当前订单状态不能拒绝接单' },
+  { action: 'requestRefund', call: 'chefRequestRefund', side: 'customer', kinds: A, from: [S.paid], to: S.afterSales, stamp: 'order_return_time', effects: [],
+    offered: { card: '退款' }, refusal: '当前订单状态不能申请退款' },
+  { action: 'shipGoods', call: 'ship', side: 'office', kinds: G, from: [S.paid], to: S.accepted, stamp: 'order_delivery_time', effects: [],
+    refusal: '该订单不是待发货状态' },
+  { action: 'requestRefund', call: 'chefRequestRefund', side: 'customer', kinds: G, from: [S.paid, S.accepted, S.confirmed], to: S.afterSales, stamp: 'order_return_time', effects: [],
+    offered: { goods: '申请退款' }, refusal: '当前订单状态不能申请退款' },
+
+  // Accepted (appointments) or shipped (goods)
+  { action: 'confirmOrder', call: 'confirmOrder', side: 'customer', kinds: A, from: [S.accepted], to: S.confirmed, stamp: 'order_receiving_time', effects: ['income', 'commission'],
+    offered: { card: '确认完成', detail: '确认完成' }, refusal: '当前订单状态不能确认完成' },
+  { action: 'confirmOrder', call: 'confirmOrder', side: 'customer', kinds: G, from: [S.accepted], to: S.confirmed, stamp: 'order_receiving_time', effects: ['commission'],
+    offered: { goods: '确认收货' }, refusal: '当前订单状态不能确认收货' },
+
+  // Confirmed
+  { action: 'successOrder', call: 'successOrder', side: 'customer', kinds: A, from: [S.confirmed], to: S.completed, stamp: 'order_completed_time', effects: [], guard: 'unrated',
+    offered: { card: '评价', detail: '评价' }, refusal: '当前订单状态不能评价' },
+  { action: 'autoComplete', call: 'autoComplete', side: 'office', kinds: AG, from: [S.confirmed], to: S.completed, stamp: 'order_completed_time', effects: [],
+    refusal: '该订单不是待完成状态' },
+
+  // After-sales
+  { action: 'requestCancel', call: 'requestCancel', side: 'customer', kinds: G, from: [S.afterSales], to: S.afterSalesCancelled, effects: [],
+    offered: { goods: '取消退货' }, refusal: '当前订单没有进行中的售后' },
+  { action: 'requestInput', call: 'requestInput', side: 'customer', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnAgreed',
+    offered: { goods: '填写退货物流' }, refusal: '当前订单没有进行中的售后' },
+  { action: 'agreeReturn', call: 'refund', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnPending', sets: { order_refund_status: REFUND_AGREED },
+    refusal: '该订单不在售后中' },
+  { action: 'receiveReturn', call: 'returnReceived', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'returnShipped',
+    refusal: '该订单不在售后中' },
+  { action: 'approveRefund', call: 'refund', side: 'office', kinds: AG, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', sets: { order_refund_status: REFUND_AGREED },
+    refusal: '该订单不在售后中' },
+  { action: 'refuseRefund', call: 'refund', side: 'office', kinds: AG, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
+    refusal: '该订单不在售后中' },
+];
+
+const asStatus = (v: unknown) => Number(v) as OrderStatus;
+
+/** The steps an action names for one side and kind, whatever the state. */
+export function stepsOf(action: OrderAction, side: Side, kind: OrderKind): Step[] {
+  return LIFECYCLE.filter((s) => s.action === action && s.side === side && s.kinds.includes(kind));
+}
+
+/** Why a step cannot be taken, or null when it can. */
+export type StepCheck = { step: Step; refusal: null } | { step: null; refusal: string };
+
+/**
+ * The step `side` takes on `order` with `action`, or the refusal the user reads. The state decides
+ * first, then the step's guard.
+ */
+export function checkStep(order: LifecycleOrder, action: OrderAction, side: Side): StepCheck {
+  const candidates = stepsOf(action, side, orderKind(order.order_type));
+  if (candidates.length === 0) return { step: null, refusal: '没有可执行的操作' };
+  const status = asStatus(order.order_status);
+  const inState = candidates.filter((s) => s.from.includes(status));
+  if (inState.length === 0) return { step: null, refusal: candidates[0].refusal };
+  const step = inState.find((s) => !s.guard || guards[s.guard].holds(order));
+  if (!step) return { step: null, refusal: guards[inState[0].guard!].refusal };
+  return { step, refusal: null };
+}
+
+/** Button order per screen, as the screens lay them out. */
+export const BUTTON_ORDER: Record<OrderScreen, readonly string[]> = {
+  card: ['拒绝接单', '接单', '确认完成', '取消订单', '去支付', '评价', '退款'],
+  detail: ['接单', '确认完成', '取消订单', '去支付', '评价'],
+  goods: ['取消订单', '去支付', '申请退款', '物流信息', '确认收货', '取消退货', '填写退货物流'],
+};
+
+/** Goods states that offer "物流信息" (a view, not a step). */
+export const LOGISTICS_STATES: readonly OrderStatus[] = [S.accepted, S.confirmed, S.afterSales, S.refunded, S.afterSalesCancelled, S.completed];
+
+export interface OfferedButton {
+  text: string;
+  /** The step behind the button; none for a view such as "物流信息". */
+  action: OrderAction | null;
+}
+
+/** The buttons a screen shows for an order to one side, in the screen's order. */
+export function offeredButtons(screen: OrderScreen, order: LifecycleOrder, side: Side): OfferedButton[] {
+  const kind = orderKind(order.order_type);
+  const status = asStatus(order.order_status);
+  const out: OfferedButton[] = [];
+  for (const s of LIFECYCLE) {
+    const text = s.offered?.[screen];
+    if (!text || s.side !== side || !s.kinds.includes(kind) || !s.from.includes(status)) continue;
+    if (s.guard && !guards[s.guard].holds(order)) continue;
+    if (!out.some((b) => b.text === text)) out.push({ text, action: s.action });
+  }
+  if (screen === 'goods' && side === 'customer' && LOGISTICS_STATES.includes(status)) out.push({ text: '物流信息', action: null });
+  const order_ = BUTTON_ORDER[screen];
+  return out.sort((a, b) => order_.indexOf(a.text) - order_.indexOf(b.text));
+}
+
+/** A list tab: its title and the `order_status` filter it sends (null: every status). */
+export interface OrderTab {
+  title: string;
+  status: OrderStatus | readonly OrderStatus[] | null;
+}
+
+export const ORDER_TABS = {
+  /** The customer's appointment orders. */
+  appointments: [
+    { title: '全部', status: null },
+    { title: '待付款', status: S.unpaid },
+    { title: '预约中', status: S.paid },
+    { title: '已接单', status: S.accepted },
+    { title: '退货退款', status: [S.afterSales, S.refunded] },
+  ],
+  /** The provider's order-taking centre. */
+  provider: [
+    { title: '预约中', status: S.paid },
+    { title: '已接单', status: S.accepted },
+    { title: '已完成', status: S.completed },
+    { title: '全部', status: null },
+  ],
+  /** The customer's goods orders. */
+  goods: [
+    { title: '待付款', status: S.unpaid },
+    { title: '待发货', status: S.paid },
+    { title: '待收货', status: S.accepted },
+    { title: '已完成', status: S.completed },
+    { title: '退货退款', status: [S.afterSales, S.refunded] },
+  ],
+} as const satisfies Record<string, readonly OrderTab[]>;
