@@ -69,7 +69,7 @@ export const deliveryMethodLabels: Record<number, string> = { 1: '快递物流',
 export const ROLE = { chef: 'cs', distributor: 'fxs', serviceStaff: 'fwy', housekeeping: 'jzbj', helper: 'dg' } as const;
 /** Helper role codes the personal centre names. */
 export const NAMED_HELPER_ROLES: readonly string[] = [ROLE.serviceStaff, ROLE.housekeeping, ROLE.helper];
-export const isProviderRole = (role: unknown): boolean => role === ROLE.chef || NAMED_HELPER_ROLES.includes(String(role));
+
 
 /** `user_signing_status`. */
 export const SIGNING_STATUS = { underReview: 1, signed: 2 } as const;
