@@ -4,15 +4,15 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { FEN_MAX, INT_MAX } from './rules';
 
-export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends boolean = boolean> {
-  path: string;
+export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends boolean = boolean, P extends string = string> {
+  path: P;
   body: B;
   res: R;
   /** The call needs a logged-in user (the server's auth hook refuses it with 201 otherwise). */
   auth: A;
 }
 
-export const call = <B extends TSchema, R extends TSchema, A extends boolean = false>(path: string, body: B, res: R, auth?: A): CallSpec<B, R, A> => ({
+export const call = <P extends string, B extends TSchema, R extends TSchema, A extends boolean = false>(path: P, body: B, res: R, auth?: A): CallSpec<B, R, A, P> => ({
   path,
   body,
   res,

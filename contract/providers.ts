@@ -22,7 +22,8 @@ export const ChefDishesRecord = Type.Object({
   user_id: Int,
   chef_dishes_name: Text,
   chef_dishes_images: Text,
-  chef_dishes_videos: Text,
+  /** May be empty or missing. */
+  chef_dishes_videos: opt(Text),
   chef_dishes_type: Text,
   sort: Int,
 });

@@ -169,7 +169,7 @@ export function createAddressForm(ctx: FormContext) {
         shipping_address_phone_number: state.shipping_address_phone_number,
         shipping_address_area: state.shipping_address_area,
         shipping_address_detailed: state.shipping_address_detailed,
-        shipping_address_default: state.shipping_address_default ? 1 : 0,
+        shipping_address_default: state.shipping_address_default ? (1 as const) : (0 as const),
       };
     },
   };

@@ -19,7 +19,7 @@ export interface DishRow {
   video: string;
 }
 
-export function dishRow(d: ChefDishes, staticUrl: string): DishRow {
+export function dishRow(d: Pick<ChefDishes, 'id' | 'chef_dishes_name' | 'chef_dishes_images' | 'chef_dishes_videos'> & Partial<ChefDishes>, staticUrl: string): DishRow {
   const images = parsePaths(d.chef_dishes_images).map((p) => staticAddress(staticUrl, p));
   const video = firstPath(d.chef_dishes_videos);
   return { id: Number(d.id), chef_dishes_name: String(d.chef_dishes_name ?? ''), images, image: images[0] ?? '', video: video ? staticAddress(staticUrl, video) : '' };
