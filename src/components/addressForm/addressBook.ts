@@ -40,14 +40,10 @@ export function startingAddress<T extends Pick<ShippingAddress, 'shipping_addres
 
 type AddressContext = Pick<ScreenContext, 'api' | 'store'>;
 
-const rowsOf = (res: { ShippingAddress?: { rows?: unknown } }): ShippingAddress[] =>
-  Array.isArray(res.ShippingAddress?.rows) ? (res.ShippingAddress.rows as ShippingAddress[]) : [];
-
 /** The user's addresses (page 0, limit 30); rejects when the call fails. */
 export async function loadAddresses(ctx: AddressContext, id?: number): Promise<ShippingAddress[]> {
-  const body: Record<string, unknown> = { user_id: Number(ctx.store.text('userid')), page: 0, limit: ADDRESS_LIMIT };
-  if (id !== undefined) body.id = id;
-  return rowsOf(await ctx.api.call('searchShippingAddress', body));
+  const body = { user_id: Number(ctx.store.text('userid')), page: 0, limit: ADDRESS_LIMIT, ...(id === undefined ? {} : { id }) };
+  return (await ctx.api.call('searchShippingAddress', body)).ShippingAddress.rows;
 }
 
 /**

@@ -233,8 +233,7 @@ export async function completeTeamRow(ctx: RowCtx, row: TeamRow, live: () => boo
   const works = ctx.api.generic('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
     (res) => {
       if (!live()) return;
-      const rows = (res.ChefTeamWork as { rows?: { image?: string; video?: string }[] } | undefined)?.rows ?? [];
-      row.works = rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
+      row.works = res.ChefTeamWork.rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
     },
     () => undefined,
   );

@@ -58,7 +58,7 @@ export function createModel(ctx: ScreenContext) {
   async function fetchHelper(): Promise<void> {
     try {
       const res = await ctx.api.call('getUserInformation', { user_id: state.userId, average_rating: 1 });
-      state.chefInfo = (res.User ?? {}) as User;
+      state.chefInfo = res.User;
       state.cuisines = cuisineText(state.chefInfo.user_cuisine);
     } catch {
       // the profile stays empty
