@@ -25,11 +25,13 @@ export const ADDRESS_LIMITS = {
   phoneMax: 20,
 } as const;
 
-/** A consignee name: 2 to 5 characters, all Chinese. */
-export function isConsigneeName(text: string): boolean {
+/** A consignee name is 2 to 5 characters long... */
+export const isConsigneeLength = (text: string): boolean => {
   const n = charCount(text);
-  return n >= ADDRESS_LIMITS.consigneeMin && n <= ADDRESS_LIMITS.consigneeMax && /^\p{Script=Han}+$/u.test(text);
-}
+  return n >= ADDRESS_LIMITS.consigneeMin && n <= ADDRESS_LIMITS.consigneeMax;
+};
+/** ... and all Chinese. */
+export const isChineseName = (text: string): boolean => /^\p{Script=Han}+$/u.test(text);
 
 export const isDetailedAddress = (text: string): boolean => charCount(text) <= ADDRESS_LIMITS.detailedMax;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addressCalls, ADDRESS_LIMITS, charCount, isConsigneeName, isDetailedAddress, isMobile, type NewAddressBody } from '@contract';
+import { addressCalls, ADDRESS_LIMITS, isChineseName, isConsigneeLength, isDetailedAddress, isMobile, type NewAddressBody } from '@contract';
 import { notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
@@ -15,10 +15,8 @@ function checkedFields(body: NewAddressBody): AddressFields {
     shipping_address_detailed: body.shipping_address_detailed.trim(),
   };
   if (!f.shipping_address_consignee) throw refuse('请输入姓名');
-  if (!isConsigneeName(f.shipping_address_consignee)) {
-    const n = charCount(f.shipping_address_consignee);
-    throw refuse(n < ADDRESS_LIMITS.consigneeMin || n > ADDRESS_LIMITS.consigneeMax ? '姓名长度在2到5个字符' : '姓名必须为中文');
-  }
+  if (!isConsigneeLength(f.shipping_address_consignee)) throw refuse('姓名长度在2到5个字符');
+  if (!isChineseName(f.shipping_address_consignee)) throw refuse('姓名必须为中文');
   if (!f.shipping_address_phone_number) throw refuse('请填写收货人手机号码');
   if (!isMobile(f.shipping_address_phone_number)) throw refuse('手机号码不正确');
   if (!f.shipping_address_area) throw refuse('请选择地区');

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { ROLE } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeamLevel } from '@/model/records';
 import { PageLoader, type LoadStatus } from '@/model/paging';
@@ -96,7 +97,7 @@ export function createModel(ctx: ScreenContext) {
         const res = await ctx.api.generic('searchChefTeam', base);
         return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
       }
-      const res = await ctx.api.call('getUserInformationList', { user_role: 'cs', user_signing_status: 2, user_show: 1, ...base });
+      const res = await ctx.api.call('getUserInformationList', { user_role: ROLE.chef, user_signing_status: 2, user_show: 1, ...base });
       return { rows: res.User?.rows ?? [], count: res.User?.count };
     },
     appended: (rows, live) => {

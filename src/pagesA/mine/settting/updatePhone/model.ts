@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { failureMessage, isExpiredCheck } from '@/net/client';
-import { isMobile } from '@/model/phone';
+import { isMobile } from '@contract';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 
 /** code_id sent while no SMS has been asked for. */

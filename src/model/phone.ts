@@ -1,1 +1,0 @@
-export { isMobile } from '@contract/rules';
