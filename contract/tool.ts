@@ -8,6 +8,7 @@ const Text = Type.String();
 
 /** One city: the city-level name of the region tree and its area code. */
 export const CityEntry = Type.Object({ id: Int, name: Text });
+export type CityEntry = Static<typeof CityEntry>;
 /** The cities whose pinyin starts with `head` ("A" to "Z"); `data` may be empty. */
 export const CityLetterGroup = Type.Object({ head: Text, data: Type.Array(CityEntry) });
 export type CityLetterGroup = Static<typeof CityLetterGroup>;

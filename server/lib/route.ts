@@ -40,15 +40,11 @@ export function installAuth(app: FastifyInstance): void {
  * contract's body schema, the reply serialised as the envelope of its `res` schema (fields the
  * schema does not list are dropped). The handler returns the `res`; refusals are thrown.
  */
-export function serve<C extends CallSpec>(app: FastifyInstance, spec: C, handler: CallHandler<C>): void {
+export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, handler: CallHandler<C>): void {
   app.post(
-    spec.path,
-    { schema: { body: spec.body, response: { 200: EnvelopeOf(spec.res) } }, config: { auth: spec.auth } },
+    declared.path,
+    { schema: { body: declared.body, response: { 200: EnvelopeOf(declared.res) } }, config: { auth: declared.auth } },
     async (req, reply) => ok(await handler(req as unknown as CallRequest<C>, reply)),
   );
 }
 
-/** Registers every call of a table with its handler; the table and the handlers must match name for name. */
-export function serveAll<T extends Record<string, CallSpec>>(app: FastifyInstance, table: T, handlers: { [K in keyof T]: CallHandler<T[K]> }): void {
-  for (const name of Object.keys(table) as (keyof T)[]) serve(app, table[name], handlers[name]);
-}

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import { makePicture, randomFor, type PictureSpec } from '../lib/pictures.js';
+import { makePicture, randomFor, type PictureRecipe } from '../lib/pictures.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import * as D from './providerData.js';
@@ -26,8 +26,8 @@ interface Pictures {
 }
 
 function pictures(settings: Settings): Pictures {
-  const many = (n: number, prefix: string, spec: (i: number) => Omit<PictureSpec, 'name'>) =>
-    Array.from({ length: n }, (_, i) => makePicture(settings, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...spec(i) }));
+  const many = (n: number, prefix: string, recipe: (i: number) => Omit<PictureRecipe, 'name'>) =>
+    Array.from({ length: n }, (_, i) => makePicture(settings, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...recipe(i) }));
   return {
     chefAvatars: many(16, 'chef-avatar', (i) => ({ kind: 'avatar', hue: i * 23, hat: true })),
     helperAvatars: many(8, 'helper-avatar', (i) => ({ kind: 'avatar', hue: 180 + i * 29, hat: false })),
