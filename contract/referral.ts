@@ -2,6 +2,7 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import { call, IntLike, Nullable, type CallTable } from './call';
+import { INT_MAX } from './rules';
 
 const Int = Type.Integer();
 
@@ -21,7 +22,7 @@ export const referralCalls = {
     '/api/distributionInvite',
     Type.Object({
       distribution_top_user_id: IntLike,
-      distribution_dow_user_id: Type.Optional(Nullable(Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), Type.String({ maxLength: 20 })]))),
+      distribution_dow_user_id: Type.Optional(Nullable(Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), Type.String({ maxLength: 20 })]))),
     }),
     Type.Object({ Distribution: DistributionRecord }),
     true,

@@ -2,7 +2,7 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import { call, Flag, ListOf, Nullable, OptionalId, PagingFields, type CallTable } from './call';
-import { ADDRESS_LIMITS } from './rules';
+import { ADDRESS_LIMITS, INT_MAX } from './rules';
 
 const Text = Type.String();
 const Int = Type.Integer();
@@ -74,7 +74,7 @@ export type Role = Static<typeof RoleRecord>;
 
 const Phone = Type.String({ maxLength: ADDRESS_LIMITS.phoneMax });
 /** Ids and codes may arrive as text or as numbers. */
-export const IdOrCode = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })]);
+export const IdOrCode = Type.Union([Type.String({ maxLength: 64 }), Type.Integer({ minimum: 0, maximum: INT_MAX })]);
 
 export const LoginBody = Type.Object({
   phone: Phone,
