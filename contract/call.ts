@@ -2,24 +2,40 @@
 // `res` of its reply, as TypeBox schemas. Types come from the schemas.
 
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { FEN_MAX, INT_MAX } from './rules';
 
-export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema> {
-  path: string;
+export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends boolean = boolean, P extends string = string> {
+  path: P;
   body: B;
   res: R;
   /** The call needs a logged-in user (the server's auth hook refuses it with 201 otherwise). */
-  auth: boolean;
+  auth: A;
 }
 
-export const call = <B extends TSchema, R extends TSchema>(path: string, body: B, res: R, auth = false): CallSpec<B, R> => ({ path, body, res, auth });
+export const call = <P extends string, B extends TSchema, R extends TSchema, A extends boolean = false>(path: P, body: B, res: R, auth?: A): CallSpec<B, R, A, P> => ({
+  path,
+  body,
+  res,
+  auth: (auth ?? false) as A,
+});
 
 export type CallTable = Record<string, CallSpec>;
 export type BodyOf<C extends CallSpec> = Static<C['body']>;
 export type ResOf<C extends CallSpec> = Static<C['res']>;
 
+/** A bounded whole number. */
+export const Int = (options: { minimum?: number; maximum?: number } = {}) =>
+  Type.Integer({ minimum: options.minimum ?? -INT_MAX, maximum: options.maximum ?? INT_MAX });
+
 /** A whole number that may arrive as digit text (ids from route queries and the session store). */
-export const IntLike = Type.Union([Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), Type.String({ pattern: '^\\d{1,9}$' })]);
+export const IntLike = Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), Type.String({ pattern: '^\\d{1,9}$' })]);
 export type IntLike = Static<typeof IntLike>;
+
+/** An id the screens may also send empty or null ("none" / "me"). */
+export const OptionalId = Type.Optional(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
+
+/** A yes/no flag as the screens send it: 1 / 0, "1" / "0" or a boolean. */
+export const Flag = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 8 }), Type.Boolean()]));
 
 /** Zero-based `page` and rows per page `limit` of every list call. */
 export const PagingFields = {
@@ -29,9 +45,24 @@ export const PagingFields = {
 
 /** A list in a reply: one page of rows and the count of every matching record. */
 export const ListOf = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), count: Type.Integer() });
+export interface List<T> {
+  rows: T[];
+  count: number;
+}
 
 /** Amount in whole fen. */
-export const Fen = Type.Integer({ minimum: 0, maximum: 10_000_000_000 });
+export const Fen = Type.Integer({ minimum: 0, maximum: FEN_MAX });
 /** A server time text, or null while the step has not happened. */
 export const TimeText = Type.Union([Type.String(), Type.Null()]);
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+/** A short filter text (names of cities, districts, roles, cuisines; search words). */
+export const FilterText = Type.String({ maxLength: 100 });
+
+/** A call that sends nothing (or an empty object). */
+export const NoBody = Type.Object({});
+/** A reply with nothing in it. */
+export const NoRes = Type.Object({});
+
+/** The envelope every business reply comes in. */
+export const EnvelopeOf = <T extends TSchema>(res: T) => Type.Object({ status: Type.Integer(), res, message: Type.String() });

@@ -1,9 +1,26 @@
 // Every call of the endpoint catalogue and the generic calls, by name.
 
 import { orderCalls } from './orders';
+import { userCalls } from './users';
+import { systemCalls } from './system';
+import { providerCalls } from './providers';
+import { addressCalls } from './addresses';
+import { shopCalls } from './shop';
+import { referralCalls } from './referral';
+import { verificationCalls } from './verification';
+import { toolCalls } from './tool';
 
 export const calls = {
   ...orderCalls,
+  ...userCalls,
+  ...systemCalls,
+  ...providerCalls,
+  ...addressCalls,
+  ...shopCalls,
+  ...referralCalls,
+  ...verificationCalls,
+  ...toolCalls,
 };
 
-export type CallName = keyof typeof calls;
+export type Calls = typeof calls;
+export type CallName = keyof Calls;

@@ -7,19 +7,8 @@ import type { Settings } from './settings.js';
 import { testSettings } from './settings.js';
 import { seedAll } from './seed/index.js';
 import { createSmsService, type SmsService } from './lib/sms.js';
-import systemRoutes from './routes/system.js';
-import uploadRoutes from './routes/upload.js';
-import toolRoutes from './routes/tool.js';
-import ipCityRoutes from './routes/ipcity.js';
-import accountRoutes from './routes/accounts.js';
-import cityRoutes from './routes/cities.js';
-import providerRoutes from './routes/providers.js';
-import devRoutes from './routes/dev.js';
-import addressRoutes from './routes/addresses.js';
-import clientRoutes from './routes/client.js';
-import orderRoutes from './routes/orders.js';
-import paymentRoutes from './routes/payment.js';
-import orderActionRoutes from './routes/orderActions.js';
+import routes from './routes/index.js';
+import { installAuth } from './lib/route.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -77,6 +66,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    // Refusals leave as they are: the route's reply schema describes only its success.
+    reply.type('application/json; charset=utf-8').serializer((payload) => JSON.stringify(payload));
     if (err instanceof ApiError) {
       return reply.code(err.httpStatus).send({ status: err.status, res: null, message: err.message });
     }
@@ -108,18 +99,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ status: 404, res: null, message: `接口不存在: ${req.method} ${req.url.split('?')[0]}` });
   });
 
-  await app.register(systemRoutes);
-  await app.register(uploadRoutes);
-  await app.register(toolRoutes, { prefix: '/tool' });
-  await app.register(ipCityRoutes, { prefix: '/ipcity' });
-  await app.register(accountRoutes);
-  await app.register(cityRoutes);
-  await app.register(providerRoutes);
-  await app.register(addressRoutes);
-  await app.register(orderRoutes);
-  await app.register(paymentRoutes);
-  await app.register(orderActionRoutes);
-  if (settings.dev) await app.register(devRoutes, { prefix: '/dev' });
-  if (settings.clientDir) await app.register(clientRoutes);
+  installAuth(app);
+  await app.register(routes);
   return app;
 }

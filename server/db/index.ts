@@ -38,8 +38,3 @@ export function paging(body: { page?: number; limit?: number }, maxLimit = 1000)
   const page = Math.max(Math.trunc(Number(body.page ?? 0)) || 0, 0);
   return { limit, offset: page * limit };
 }
-
-/** Whether a table exists (tables of later features are checked before they are read). */
-export function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}

@@ -1,24 +1,16 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { IntLike } from '@contract';
 
-/**
- * A whole number that may arrive as digit text (screens pass ids from route queries and the
- * session store, which hold texts).
- */
-export const IntLike = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\d{1,15}$' })]);
-export type IntLike = Static<typeof IntLike>;
-
-/** Optional list paging of every search call: zero-based `page`, rows per page `limit`. */
-export const PagingFields = {
-  page: Type.Optional(IntLike),
-  limit: Type.Optional(IntLike),
-};
-
-/** A short filter text (names of cities, districts, roles, cuisines; search words). */
-export const FilterText = Type.String({ maxLength: 100 });
+// The shared schema pieces live in the contract; the order routes import them from here.
+export { IntLike, PagingFields, FilterText } from '@contract';
 
 /** The number of an IntLike value; undefined stays undefined. */
 export function int(v: IntLike | undefined): number | undefined {
   return v === undefined ? undefined : Number(v);
+}
+
+/** An optional id as the screens send it: '' and null count as not given. */
+export function optionalId(v: IntLike | '' | null | undefined): number | undefined {
+  return v === undefined || v === null || v === '' ? undefined : Number(v);
 }
 
 /** Paging input as numbers, with a default page size for calls that send no `limit`. */

@@ -6,7 +6,8 @@ import type { Settings } from '../settings.js';
 /** What a generated demo picture shows. */
 export type PictureKind = 'avatar' | 'dish' | 'banner' | 'product' | 'team';
 
-export interface PictureSpec {
+/** How a demo picture is drawn: its name, hue, size and kind. */
+export interface PictureRecipe {
   /** File name without extension: lower-case letters, digits, '-' and '_'. */
   name: string;
   /** Main hue in degrees. */
@@ -241,19 +242,19 @@ function draw(kind: PictureKind, w: number, h: number, hue: number, rnd: () => n
   return r;
 }
 
-// Rendered bytes by spec, so that seeding many databases in one process draws each picture once.
+// Rendered bytes by recipe, so that seeding many databases in one process draws each picture once.
 const rendered = new Map<string, Buffer>();
 
-/** Renders the picture's PNG bytes; the same spec always gives the same picture. */
-export function renderPicture(spec: PictureSpec): Buffer {
-  const kind = spec.kind ?? 'dish';
+/** Renders the picture's PNG bytes; the same recipe always gives the same picture. */
+export function renderPicture(recipe: PictureRecipe): Buffer {
+  const kind = recipe.kind ?? 'dish';
   const [dw, dh] = DEFAULT_SIZE[kind];
-  const w = spec.width ?? dw;
-  const h = spec.height ?? dh;
-  const key = `${spec.name}|${kind}|${spec.hue}|${w}x${h}|${spec.hat ?? ''}`;
+  const w = recipe.width ?? dw;
+  const h = recipe.height ?? dh;
+  const key = `${recipe.name}|${kind}|${recipe.hue}|${w}x${h}|${recipe.hat ?? ''}`;
   let bytes = rendered.get(key);
   if (!bytes) {
-    bytes = draw(kind, w, h, spec.hue, randomFor(spec.name), spec.hat).toPng();
+    bytes = draw(kind, w, h, recipe.hue, randomFor(recipe.name), recipe.hat).toPng();
     rendered.set(key, bytes);
   }
   return bytes;
@@ -263,14 +264,14 @@ export function renderPicture(spec: PictureSpec): Buffer {
  * Writes a generated demo picture under the static folder and returns its stored path
  * ("/seed/<name>.png", relative to the static base). An existing file is kept.
  */
-export function makePicture(settings: Pick<Settings, 'dataDir'>, spec: PictureSpec): string {
-  if (!/^[a-z0-9_-]{1,64}$/.test(spec.name)) throw new Error(`bad picture name: ${spec.name}`);
-  const stored = `/seed/${spec.name}.png`;
-  const file = path.join(settings.dataDir, 'static', 'seed', `${spec.name}.png`);
+export function makePicture(settings: Pick<Settings, 'dataDir'>, recipe: PictureRecipe): string {
+  if (!/^[a-z0-9_-]{1,64}$/.test(recipe.name)) throw new Error(`bad picture name: ${recipe.name}`);
+  const stored = `/seed/${recipe.name}.png`;
+  const file = path.join(settings.dataDir, 'static', 'seed', `${recipe.name}.png`);
   if (fs.existsSync(file)) return stored;
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file.slice(0, -4)}.${process.pid}-${Math.random().toString(36).slice(2)}.png.tmp`;
-  fs.writeFileSync(tmp, renderPicture(spec));
+  fs.writeFileSync(tmp, renderPicture(recipe));
   fs.renameSync(tmp, file);
   return stored;
 }

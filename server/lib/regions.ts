@@ -2,27 +2,9 @@ import { areaList } from '@vant/area-data';
 import { pinyin } from 'pinyin-pro';
 import { CITY_CENTRES } from './cityCentres.js';
 
-/** A node of the region tree: province → city → district (districts have `child` []). */
-export interface RegionNode {
-  id: number;
-  name: string;
-  child: RegionNode[];
-}
+import type { CityEntry, CityLetterGroup, NationalCityIndex, RegionNode } from '@contract';
 
-/** One city of the city index; `name` is the city-level name of the region tree, `id` its area code. */
-export interface CityEntry {
-  id: number;
-  name: string;
-}
-
-/** The cities whose pinyin starts with `head` ("A" to "Z"); `data` may be empty. */
-export interface CityLetterGroup {
-  head: string;
-  data: CityEntry[];
-}
-
-/** Reply of `amap/national/city`: keys "A" to "Z" in order, each holding its letter group. */
-export type NationalCityIndex = Record<string, CityLetterGroup>;
+export type { CityEntry, CityLetterGroup, NationalCityIndex, RegionNode };
 
 /** City-level entries of the data that stand for "counties directly under the province", not cities. */
 const PLACEHOLDER = /^(县|省直辖县|自治区直辖县级行政区划|省直辖县级行政区划)$/;

@@ -41,5 +41,3 @@ export function createSmsService(settings: Settings, log: FastifyBaseLogger): Sm
   };
 }
 
-/** A mainland mobile number: eleven digits, "1" then 3 to 9 (the client checks the same). */
-export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone);

@@ -1,15 +1,7 @@
+import type { ShippingAddress } from '@contract';
 import type { Db } from '../db/index.js';
 
-/** A delivery address as the screens read it. */
-export interface ShippingAddress {
-  id: number;
-  user_id: number;
-  shipping_address_consignee: string;
-  shipping_address_phone_number: string;
-  shipping_address_area: string;
-  shipping_address_detailed: string;
-  shipping_address_default: 0 | 1;
-}
+export type { ShippingAddress };
 
 /** What a user writes: the four texts and, optionally, the default mark. */
 export interface AddressFields {

@@ -1,10 +1,8 @@
+import type { ChefDishes, ChefLevel, ChefLevelCityPrice, Dishes, List, Ptw, PtwCombo, PtwDispatch } from '@contract';
 import type { Db } from '../db/index.js';
 import { providerAverageRating, publicUser, type PublicUser } from './users.js';
 
-export interface List<T> {
-  rows: T[];
-  count: number;
-}
+export type { List };
 
 export interface Page {
   limit: number;
@@ -77,22 +75,9 @@ export function listProviders(db: Db, q: ProviderQuery, page: Page): List<Provid
   };
 }
 
-export interface ChefLevel {
-  id: number;
-  chef_level_name: string;
-  chef_level_price: number;
-}
-
 export function listChefLevels(db: Db, q: { id?: number }, page: Page): List<ChefLevel> {
   const w = new Where().opt('id = ?', q.id);
   return listOf(db, 'id, chef_level_name, chef_level_price', 'chef_levels', w, 'sort, id', page);
-}
-
-export interface ChefLevelCityPrice {
-  id: number;
-  chef_level_city: string;
-  chef_level_name: string;
-  chef_level_price: number;
 }
 
 export function listCityPrices(db: Db, q: { city?: string; levelName?: string }, page: Page): List<ChefLevelCityPrice> {
@@ -100,62 +85,21 @@ export function listCityPrices(db: Db, q: { city?: string; levelName?: string },
   return listOf(db, 'id, chef_level_city, chef_level_name, chef_level_price', 'chef_level_city_prices', w, 'id', page);
 }
 
-export interface ChefDish {
-  id: number;
-  user_id: number;
-  chef_dishes_name: string;
-  chef_dishes_images: string;
-  chef_dishes_videos: string;
-  chef_dishes_type: string;
-  sort: number;
-}
-
-export function listChefDishes(db: Db, q: { id?: number; userId?: number }, page: Page): List<ChefDish> {
+export function listChefDishes(db: Db, q: { id?: number; userId?: number }, page: Page): List<ChefDishes> {
   const w = new Where().opt('id = ?', q.id).opt('user_id = ?', q.userId);
   const cols = 'id, user_id, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort';
   return listOf(db, cols, 'chef_dishes', w, 'sort, id', page);
 }
 
-export interface ExtraDish {
-  id: number;
-  dishes_name: string;
-  dishes_price: number;
-}
-
-export function listExtraDishes(db: Db, q: { id?: number }, page: Page): List<ExtraDish> {
+export function listExtraDishes(db: Db, q: { id?: number }, page: Page): List<Dishes> {
   return listOf(db, 'id, dishes_name, dishes_price', 'dishes', new Where().opt('id = ?', q.id), 'sort, id', page);
 }
 
-export interface PtwCombo {
-  id: number;
-  ptw_id: number;
-  title: string;
-  explanation: string;
-  price: number;
-  duration: number;
-}
-
-export interface PtwDispatch {
-  id: number;
-  ptw_id: number;
-  time: string;
-  price: number;
-}
-
-export interface PtwEntry {
-  id: number;
-  city: string;
-  role_name: string;
-  display_price: number;
-  ptwCombo: List<PtwCombo>;
-  ptwDispatch: List<PtwDispatch>;
-}
-
 /** Helper price list entries with their packages and time slots; `city` must be one of the entry's cities. */
-export function listPtw(db: Db, q: { id?: number; role?: string; city?: string }, page: Page): List<PtwEntry> {
+export function listPtw(db: Db, q: { id?: number; role?: string; city?: string }, page: Page): List<Ptw> {
   const w = new Where().opt('id = ?', q.id).opt('role_name = ?', q.role);
   if (q.city) w.add("instr('/' || city || '/', '/' || ? || '/') > 0", q.city);
-  const list = listOf<Omit<PtwEntry, 'ptwCombo' | 'ptwDispatch'>>(db, 'id, city, role_name, display_price', 'ptw', w, 'sort, id', page);
+  const list = listOf<Omit<Ptw, 'ptwCombo' | 'ptwDispatch'>>(db, 'id, city, role_name, display_price', 'ptw', w, 'sort, id', page);
   const combos = db.prepare('SELECT id, ptw_id, title, explanation, price, duration FROM ptw_combos WHERE ptw_id = ? ORDER BY sort, id');
   const slots = db.prepare('SELECT id, ptw_id, time, price FROM ptw_dispatch WHERE ptw_id = ? ORDER BY sort, id');
   return {

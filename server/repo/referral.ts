@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { refuse } from '../lib/envelope.js';
 import { findUserById } from './users.js';
+import { ROLE } from '@contract';
 
 export interface DistributionRow {
   id: number;
@@ -15,7 +16,7 @@ export function superiorOf(db: Db, userId: number): DistributionRow | undefined 
 }
 
 function isProviderRole(db: Db, role: string): boolean {
-  if (role === 'cs') return true;
+  if (role === ROLE.chef) return true;
   return !!db.prepare("SELECT 1 FROM roles WHERE role_name = ? AND ptw = 'y'").get(role);
 }
 
@@ -38,7 +39,7 @@ export function acceptInvitation(db: Db, userId: number, topId: number): Distrib
     if (topId === userId) throw refuse('自己不能邀请自己为分销商');
     const top = findUserById(db, topId);
     if (!top) throw refuse('邀请人不存在');
-    if (top.user_role !== 'fxs') throw refuse('邀请人不是分销商');
+    if (top.user_role !== ROLE.distributor) throw refuse('邀请人不是分销商');
     const me = findUserById(db, userId);
     if (!me) throw refuse('用户不存在');
     const current = superiorOf(db, userId);
@@ -48,9 +49,9 @@ export function acceptInvitation(db: Db, userId: number, topId: number): Distrib
     }
     if (isAbove(db, userId, topId)) throw refuse('不能成为自己下级的下级');
     // A provider keeps the role the listings and orders rely on.
-    if (me.user_role !== 'fxs' && isProviderRole(db, me.user_role)) throw refuse('厨师和小工账号不能成为分销商');
+    if (me.user_role !== ROLE.distributor && isProviderRole(db, me.user_role)) throw refuse('厨师和小工账号不能成为分销商');
     db.prepare('INSERT INTO distribution (distribution_top_user_id, distribution_dow_user_id) VALUES (?, ?)').run(topId, userId);
-    db.prepare("UPDATE users SET user_role = 'fxs' WHERE id = ?").run(userId);
+    db.prepare('UPDATE users SET user_role = ? WHERE id = ?').run(ROLE.distributor, userId);
     return superiorOf(db, userId)!;
   })();
 }

@@ -1,23 +1,6 @@
+import type { ProductClass, ProductInformation } from '@contract';
 import type { Db } from '../db/index.js';
 import { listOf, Where, type List, type Page } from './providers.js';
-
-/** A shop product as the catalogue, detail and order screens read it. */
-export interface ProductInformation {
-  id: number;
-  product_class_id: number | null;
-  product_information_title: string;
-  product_information_price: number;
-  product_information_images: string;
-  product_information_shelf_status: number;
-  product_show: number;
-  product_information_sales: number;
-  product_specification_id: string;
-  product_information_details_id: number | null;
-  product_information_unit_id: number | null;
-  product_information_postage: number;
-  product_information_postage_price: number;
-  sort: number;
-}
 
 export interface ProductQuery {
   id?: number;
@@ -41,13 +24,6 @@ export function listProducts(db: Db, q: ProductQuery, page: Page): List<ProductI
     .opt('product_class_id = ?', q.classId);
   if (q.search) w.add('instr(product_information_title, ?) > 0', q.search);
   return listOf(db, PRODUCT_COLUMNS, 'product_information', w, 'sort, id', page);
-}
-
-/** A shop category: the catalogue's tab label. */
-export interface ProductClass {
-  id: number;
-  product_class_name: string;
-  sort: number;
 }
 
 /** Shop categories in their shelf order. */

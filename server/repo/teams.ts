@@ -1,22 +1,7 @@
-import { tableExists, type Db } from '../db/index.js';
+import type { ChefOffice, ChefTeam, ChefTeamLevel, ChefTeamMember, ChefTeamWork } from '@contract';
+import type { Db } from '../db/index.js';
 import { listOf, Where, type List, type Page } from './providers.js';
 import { COUNTED_STATES } from './users.js';
-
-export interface ChefTeam {
-  id: number;
-  user_id: number;
-  team_name: string;
-  chef_team_level: number | null;
-  user_chef_level_id: number | null;
-  user_chef_price: number;
-  team_avatar: string;
-  team_cover: string;
-  chef_team_province: string;
-  chef_team_city: string;
-  chef_team_area: string;
-  quantityOrder: number;
-  teamSize: number;
-}
 
 export interface TeamQuery {
   id?: number;
@@ -26,12 +11,8 @@ export interface TeamQuery {
   search?: string;
 }
 
-function orderCountSql(db: Db): string {
-  if (!tableExists(db, 'orders')) return '0';
-  const cols = new Set((db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('orders') as string[]));
-  if (!cols.has('order_chef_team_id') || !cols.has('order_status')) return '0';
-  return `(SELECT COUNT(*) FROM orders o WHERE o.order_chef_team_id = t.id AND o.order_status IN (${COUNTED_STATES.join(', ')}))`;
-}
+/** Orders of a team that count (paid, not cancelled). */
+const ORDER_COUNT_SQL = `(SELECT COUNT(*) FROM orders o WHERE o.order_chef_team_id = t.id AND o.order_status IN (${COUNTED_STATES.join(', ')}))`;
 
 /**
  * Chef teams with their number of orders and members. Without an id or owner the list holds only
@@ -45,16 +26,9 @@ export function listTeams(db: Db, q: TeamQuery, page: Page): List<ChefTeam> {
   }
   const select = `t.id, t.user_id, t.team_name, t.chef_team_level, t.user_chef_level_id, t.user_chef_price,
     t.team_avatar, t.team_cover, t.chef_team_province, t.chef_team_city, t.chef_team_area,
-    ${orderCountSql(db)} AS quantityOrder,
+    ${ORDER_COUNT_SQL} AS quantityOrder,
     (SELECT COUNT(*) FROM chef_team_members m WHERE m.chef_team_id = t.id) AS teamSize`;
   return listOf(db, select, 'chef_teams t JOIN users u ON u.id = t.user_id', w, 't.team_sort DESC, t.id', page);
-}
-
-export interface ChefTeamLevel {
-  id: number;
-  chef_team_level: number;
-  chef_team_level_name: string;
-  chef_team_level_price: number;
 }
 
 export function listTeamLevels(db: Db, q: { level?: number }, page: Page): List<ChefTeamLevel> {
@@ -62,35 +36,14 @@ export function listTeamLevels(db: Db, q: { level?: number }, page: Page): List<
   return listOf(db, 'id, chef_team_level, chef_team_level_name, chef_team_level_price', 'chef_team_levels', w, 'chef_team_level', page);
 }
 
-export interface ChefTeamWork {
-  id: number;
-  chef_team_id: number;
-  image: string;
-  video: string;
-  title: string;
-}
-
 export function listTeamWorks(db: Db, q: { id?: number; teamId?: number }, page: Page): List<ChefTeamWork> {
   const w = new Where().opt('id = ?', q.id).opt('chef_team_id = ?', q.teamId);
   return listOf(db, 'id, chef_team_id, image, video, title', 'chef_team_works', w, 'sort, id', page);
 }
 
-export interface ChefTeamMember {
-  id: number;
-  chef_team_id: number;
-  avatar: string;
-  job: string;
-  synopsis: string;
-}
-
 export function listTeamMembers(db: Db, q: { id?: number; teamId?: number }, page: Page): List<ChefTeamMember> {
   const w = new Where().opt('id = ?', q.id).opt('chef_team_id = ?', q.teamId);
   return listOf(db, 'id, chef_team_id, avatar, job, synopsis', 'chef_team_members', w, 'sort, id', page);
-}
-
-export interface ChefOffice {
-  id: number;
-  office_name: string;
 }
 
 export function listOffices(db: Db, q: { id?: number }, page: Page): List<ChefOffice> {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { tableExists, type Db } from '../db/index.js';
+import type { User } from '@contract';
+import type { Db } from '../db/index.js';
 
 /** A row of `users` as stored. */
 export type UserRow = Record<string, unknown> & {
@@ -41,23 +42,23 @@ export const PUBLIC_USER_FIELDS = [
   'created_at',
 ] as const;
 
-export type PublicUser = { [K in (typeof PUBLIC_USER_FIELDS)[number]]: unknown };
+export type PublicUser = Pick<User, (typeof PUBLIC_USER_FIELDS)[number]>;
 
 /**
  * Another user's record: only the public fields (no phone, legal name, identity, bank,
  * collection codes, street address or invitation code). A whitelist, so columns added later stay
  * private until listed here.
  */
-export function publicUser(row: Record<string, unknown>): PublicUser {
+export function publicUser(row: Record<string, unknown>): PublicUser & { id: number } {
   const out: Record<string, unknown> = {};
   for (const f of PUBLIC_USER_FIELDS) if (f in row) out[f] = row[f];
-  return out as PublicUser;
+  return out as PublicUser & { id: number };
 }
 
 /** The user's own record: every field except the password hash. */
-export function fullUser(row: Record<string, unknown>): Record<string, unknown> {
+export function fullUser(row: UserRow): User {
   const { password_hash: _hash, ...rest } = row;
-  return rest;
+  return rest as User;
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
@@ -114,18 +115,11 @@ export function setUserPhone(db: Db, userId: number, phone: string): void {
   db.prepare('UPDATE users SET user_phone = ? WHERE id = ?').run(phone, userId);
 }
 
-function hasColumns(db: Db, table: string, cols: string[]): boolean {
-  if (!tableExists(db, table)) return false;
-  const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
-  return cols.every((c) => have.has(c));
-}
-
 /** Order states that count as real orders of a provider (not unpaid, not cancelled). */
 export const COUNTED_STATES = [2, 3, 4, 5, 6, 7, 9];
 
-/** Number of orders the user took as provider; 0 while there are no orders at all. */
+/** Number of orders the user took as provider. */
 export function providerOrderCount(db: Db, userId: number): number {
-  if (!hasColumns(db, 'orders', ['order_chef_user_id', 'order_status'])) return 0;
   const row = db
     .prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_chef_user_id = ? AND order_status IN (${COUNTED_STATES.join(',')})`)
     .get(userId) as { n: number };
@@ -134,7 +128,6 @@ export function providerOrderCount(db: Db, userId: number): number {
 
 /** Average rating (one decimal) of the provider's rated orders, or null when none is rated. */
 export function providerAverageRating(db: Db, userId: number): number | null {
-  if (!hasColumns(db, 'orders', ['order_chef_user_id', 'order_score'])) return null;
   const row = db
     .prepare('SELECT AVG(order_score) AS avg FROM orders WHERE order_chef_user_id = ? AND order_score BETWEEN 1 AND 5')
     .get(userId) as { avg: number | null };
@@ -178,7 +171,6 @@ const CONTACT_STATES = [2, 3, 4, 5];
  * cancelled): then each may see the other's phone number.
  */
 export function shareLiveOrder(db: Db, a: number, b: number): boolean {
-  if (!hasColumns(db, 'orders', ['order_user_id', 'order_chef_user_id', 'order_status'])) return false;
   const row = db
     .prepare(
       `SELECT 1 FROM orders WHERE order_status IN (${CONTACT_STATES.join(',')})

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
-import { checkPassword, currentUserId, hasBearer, issueToken, requireUserId } from '../lib/auth.js';
-import { loginExpired, notFound, ok, refuse } from '../lib/envelope.js';
-import { isMobile } from '../lib/sms.js';
-import { IntLike, pageInput, PagingFields } from '../lib/fields.js';
+import { isMobile, userCalls, type User } from '@contract';
+import { checkPassword, hasBearer, issueToken } from '../lib/auth.js';
+import { loginExpired, notFound, refuse } from '../lib/envelope.js';
+import { optionalId, pageInput } from '../lib/fields.js';
+import { serve } from '../lib/route.js';
 import { paging } from '../db/index.js';
 import { clearLoginFailures, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
 import {
@@ -20,27 +19,7 @@ import {
   setUserPhone,
   type UserRow,
 } from '../repo/users.js';
-import verificationRoutes, { IdOrCode, Phone } from './verification.js';
-
-/** A user id as the screens send it: a number, a numeric text, or empty/null for "me". */
-const UserIdField = Type.Optional(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
-const Flag = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 8 }), Type.Boolean()]));
-
-const LoginBody = Type.Object({
-  phone: Phone,
-  code_id: Type.Optional(IdOrCode),
-  code: Type.Optional(IdOrCode),
-  password: Type.Optional(Type.String({ maxLength: 128 })),
-});
-const UpdatePhoneBody = Type.Object({ user_id: UserIdField, phone: Phone, code_id: IdOrCode, code: IdOrCode });
-const UserInfoBody = Type.Object({ user_id: UserIdField, chef_order: Flag, average_rating: Flag });
-const RolesBody = Type.Optional(
-  Type.Object({
-    ...PagingFields,
-    ptw: Type.Optional(Type.String({ maxLength: 4 })),
-    role_name: Type.Optional(Type.String({ maxLength: 32 })),
-  }),
-);
+import verificationRoutes from './verification.js';
 
 const isOn = (v: unknown) => v === 1 || v === '1' || v === true;
 const lockedMessage = (ms: number) => `错误次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`;
@@ -48,7 +27,6 @@ const lockedMessage = (ms: number) => `错误次数过多，请${Math.max(1, Mat
 /** Login, phone change, the user record and the role list. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   await app.register(verificationRoutes);
-  const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   /** Refuses while the number is locked; otherwise runs `check` and counts a failed one. */
@@ -61,7 +39,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     throw refuse(message);
   }
 
-  r.post('/api/login/phone', { schema: { body: LoginBody } }, async (req) => {
+  serve(app, userCalls.phoneLogin, (req) => {
     const phone = req.body.phone.trim();
     if (!phone) throw refuse('请填写手机号码');
     if (!isMobile(phone)) throw refuse('手机号码不正确');
@@ -85,12 +63,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     clearLoginFailures(db, phone);
     const u = user!;
     const token = issueToken(db, u.id);
-    return ok({ token, dataValues: { id: u.id, user_cname: u.user_cname, user_avatar: u.user_avatar, user_phone: u.user_phone } });
+    return { token, dataValues: { id: u.id, user_cname: u.user_cname, user_avatar: u.user_avatar, user_phone: u.user_phone } };
   });
 
-  r.post('/api/update/phone', { schema: { body: UpdatePhoneBody } }, async (req) => {
+  serve(app, userCalls.updatePhone, (req) => {
     // Always the token's user, whatever user_id the body names.
-    const userId = requireUserId(db, req);
+    const userId = req.userId;
     const me = findUserById(db, userId);
     if (!me) throw loginExpired();
     const phone = req.body.phone.trim();
@@ -103,22 +81,21 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const holder = findUserByPhone(db, phone);
     if (holder && holder.id !== userId) throw refuse('该手机号码已绑定其他账号');
     setUserPhone(db, userId, phone);
-    return ok({ User: fullUser(findUserById(db, userId)!) });
+    return { User: fullUser(findUserById(db, userId)!) };
   });
 
-  r.post('/api/getUserInformation', { schema: { body: UserInfoBody } }, async (req) => {
-    const viewer = currentUserId(db, req);
+  serve(app, userCalls.getUserInformation, (req) => {
+    const viewer = req.userId;
     // A token that is presented but unknown is a session that has ended.
     if (viewer === null && hasBearer(req)) throw loginExpired();
-    const raw = req.body.user_id;
-    let target = raw === undefined || raw === null || raw === '' ? 0 : Number(raw);
+    let target = optionalId(req.body.user_id) ?? 0;
     if (!target) {
       if (viewer === null) throw loginExpired();
       target = viewer;
     }
     const row = findUserById(db, target);
     if (!row) throw notFound('用户不存在');
-    const user: Record<string, unknown> = target === viewer ? fullUser(row) : publicUser(row);
+    const user: User = target === viewer ? fullUser(row) : publicUser(row);
     // The two sides of a live order may call each other.
     if (viewer !== null && target !== viewer && shareLiveOrder(db, viewer, target)) user.user_phone = row.user_phone;
     if (isOn(req.body.chef_order)) user.chef_order = providerOrderCount(db, target);
@@ -126,12 +103,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const avg = providerAverageRating(db, target);
       if (avg !== null) user.average_rating = avg;
     }
-    return ok({ User: user });
+    return { User: user };
   });
 
-  r.post('/api/searchRoles', { schema: { body: RolesBody } }, async (req) => {
-    const body = req.body ?? {};
+  serve(app, userCalls.searchRoles, (req) => {
+    const body = req.body;
     const { limit, offset } = paging(pageInput(body, 10));
-    return ok({ Roles: searchRoles(db, { ptw: body.ptw, role_name: body.role_name, limit, offset }) });
+    return { Roles: searchRoles(db, { ptw: body.ptw, role_name: body.role_name, limit, offset }) };
   });
 }

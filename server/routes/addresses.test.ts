@@ -148,6 +148,9 @@ describe('writing an address', () => {
 
   it.each([
     [{ shipping_address_consignee: '  ' }, 400, '请输入姓名'],
+    [{ shipping_address_consignee: '张' }, 400, '姓名长度在2到5个字符'],
+    [{ shipping_address_consignee: '欧阳张三丰一' }, 400, '姓名长度在2到5个字符'],
+    [{ shipping_address_consignee: 'Tom' }, 400, '姓名必须为中文'],
     [{ shipping_address_phone_number: '' }, 400, '请填写收货人手机号码'],
     [{ shipping_address_phone_number: '1371234567' }, 400, '手机号码不正确'],
     [{ shipping_address_phone_number: '23712345678' }, 400, '手机号码不正确'],

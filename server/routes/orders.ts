@@ -6,10 +6,8 @@ import { badInput, notFound, ok } from '../lib/envelope.js';
 import { IntLike } from '../lib/fields.js';
 import { findAddress } from '../repo/addresses.js';
 import { findUserById } from '../repo/users.js';
-import {
-  addressCopy, appointmentTotal, chefTablePrice, createOrder, extraDishLines, findOrder, findTeam, helperPrices, helperReservedTimes,
-  providerBookedDates, recordCommission, teamTablePrice, type ExtraDishLine,
-} from '../repo/orders.js';
+import { addressCopy, createOrder, findOrder, findTeam, helperReservedTimes, providerBookedDates, recordCommission } from '../repo/orders.js';
+import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices, teamTablePrice, type ExtraDishLine } from '../services/pricing.js';
 
 const DAY = 86_400_000;
 /** Days ahead a booking may be made (the calendar offers 90; one more covers the time zones). */

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
-import { ok } from '../lib/envelope.js';
+import { systemCalls, VersionReply } from '@contract';
+import { serve } from '../lib/route.js';
+import { systemSettings } from '../repo/system.js';
 
 export default async function systemRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/system', { schema: { body: Type.Optional(Type.Object({})) } }, async () => {
-    const row = app.db.prepare('SELECT * FROM system_settings WHERE id = 1').get() as Record<string, unknown>;
-    const { id: _id, ...System } = row;
-    return ok({ System });
-  });
+  serve(app, systemCalls.system, () => ({ System: systemSettings(app.db) }));
 
   // Update check of the web client: the latest version code.
-  app.get('/version.json', async () => ({ versionCode: app.settings.latestVersionCode, versionName: '1.4.3' }));
+  app.get('/version.json', { schema: { response: { 200: VersionReply } } }, async () => ({
+    versionCode: app.settings.latestVersionCode,
+    versionName: '1.4.3',
+  }));
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { CoordinateAddress, CoordinateQuery, OutOfRange, QrBody } from '@contract';
 import QRCode from 'qrcode';
 import { badInput } from '../lib/envelope.js';
 import { nearestCity, regionTree } from '../lib/regions.js';
@@ -8,11 +8,6 @@ import { nearestCity, regionTree } from '../lib/regions.js';
 /** Points farther than this from every known city centre lie outside the covered region. */
 const MAX_DISTANCE_KM = 1000;
 
-const QrBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: 1200 }) });
-const Coordinate = Type.Object({
-  longitude: Type.String({ pattern: '^-?\\d{1,3}(\\.\\d+)?$' }),
-  latitude: Type.String({ pattern: '^-?\\d{1,2}(\\.\\d+)?$' }),
-});
 
 async function sendQr(reply: FastifyReply, text: string) {
   let png: Buffer;
@@ -31,7 +26,7 @@ export default async function toolRoutes(app: FastifyInstance): Promise<void> {
   r.post('/api/qccode/getcode', { schema: { body: QrBody } }, async (req, reply) => sendQr(reply, req.body.text));
   r.get('/api/qccode/getcode', { schema: { querystring: QrBody } }, async (req, reply) => sendQr(reply, req.query.text));
 
-  r.get('/api/coordinate2address', { schema: { querystring: Coordinate } }, async (req, reply) => {
+  r.get('/api/coordinate2address', { schema: { querystring: CoordinateQuery, response: { 200: CoordinateAddress, 404: OutOfRange } } }, async (req, reply) => {
     const longitude = Number(req.query.longitude);
     const latitude = Number(req.query.latitude);
     if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) throw badInput('经纬度超出范围');

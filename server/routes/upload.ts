@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { requireUserId } from '../lib/auth.js';
+import { UploadReply } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
 import { detectMedia } from '../lib/media.js';
 
@@ -22,8 +22,9 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, parts: 12 } });
 
-  app.post('/oss/upload/images', async (req) => {
-    const userId = requireUserId(app.db, req);
+  // Multipart, so no body schema; the reply is the upload's own (not the envelope).
+  app.post('/oss/upload/images', { schema: { response: { 200: UploadReply } }, config: { auth: true } }, async (req) => {
+    const userId = req.userId!;
     if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传文件');
     let data: Buffer | undefined;
     try {

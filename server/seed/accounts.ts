@@ -2,11 +2,12 @@ import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import { hashPassword } from '../lib/auth.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
+import { ROLE } from '@contract';
 
 /** Roles in the order the screens list them; ptw 'y' marks the helper roles. */
 export const ROLES: { role_name: string; role_cname: string; ptw: 'y' | 'n' }[] = [
-  { role_name: 'cs', role_cname: '个人厨师', ptw: 'n' },
-  { role_name: 'fxs', role_cname: '分销商', ptw: 'n' },
+  { role_name: ROLE.chef, role_cname: '个人厨师', ptw: 'n' },
+  { role_name: ROLE.distributor, role_cname: '分销商', ptw: 'n' },
   { role_name: 'fwy', role_cname: '服务员', ptw: 'y' },
   { role_name: 'jzbj', role_cname: '家政保洁', ptw: 'y' },
   { role_name: 'dg', role_cname: '钟点工', ptw: 'y' },
@@ -16,8 +17,8 @@ export const ROLES: { role_name: string; role_cname: string; ptw: 'y' | 'n' }[] 
 /** The demo accounts; each logs in with the demo password setting (or an SMS code in development). */
 export const DEMO_ACCOUNTS = {
   customer: { phone: '13800000001', cname: '王小美', role: 'user' },
-  chef: { phone: '13800000002', cname: '李师傅', role: 'cs' },
-  distributor: { phone: '13800000003', cname: '陈晓峰', role: 'fxs' },
+  chef: { phone: '13800000002', cname: '李师傅', role: ROLE.chef },
+  distributor: { phone: '13800000003', cname: '陈晓峰', role: ROLE.distributor },
 } as const;
 
 const CHEF_PROFILE = {
@@ -33,7 +34,7 @@ const CHEF_PROFILE = {
   user_kitchen_age: 12,
   user_experience: '曾任深圳五星级酒店中餐厅主厨8年，擅长粤式小炒、湘味家常菜和宴席定制，注重食材新鲜与营养搭配。',
   health_certificate_expiration_time: '2027-06-30',
-  user_apply_role: 'cs',
+  user_apply_role: ROLE.chef,
 };
 
 /** What the `system` call answers (banners are added by the provider seed). */

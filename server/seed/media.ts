@@ -5,6 +5,7 @@ import type { Settings } from '../settings.js';
 import { hsl, randomFor } from '../lib/pictures.js';
 import { Raster, type Rgba } from '../lib/raster.js';
 import { encodeMp4 } from './mp4.js';
+import { ROLE } from '@contract';
 
 // Demo media of the provider pages: certificate pictures for the signed chefs, short videos for
 // some of their dishes and for every team work. Only values still at their defaults are filled,
@@ -153,8 +154,8 @@ export async function seedMedia(db: Db, settings: Settings): Promise<void> {
   const rnd = randomFor('lumako-media');
   const videos = VIDEO_HUES.map((_, i) => workVideo(settings, i));
   const chefs = db
-    .prepare("SELECT id, chef_certificate, health_certificate FROM users WHERE user_role = 'cs' ORDER BY id")
-    .all() as { id: number; chef_certificate: string; health_certificate: string }[];
+    .prepare('SELECT id, chef_certificate, health_certificate FROM users WHERE user_role = ? ORDER BY id')
+    .all(ROLE.chef) as { id: number; chef_certificate: string; health_certificate: string }[];
   const setCerts = db.prepare(`UPDATE users SET chef_certificate = @chef_certificate, health_certificate = @health_certificate,
     chef_nutrition_certificate = @chef_nutrition_certificate, chef_special_occupational_certificate = @chef_special_occupational_certificate,
     chef_certificate_of_honor = @chef_certificate_of_honor WHERE id = @id`);

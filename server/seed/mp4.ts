@@ -218,7 +218,8 @@ const box = (type: string, ...parts: Buffer[]) => {
 const fullBox = (type: string, version: number, flags: number, ...parts: Buffer[]) => box(type, u32((version << 24) | flags), ...parts);
 const MATRIX = Buffer.concat([0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].map(u32));
 
-export interface VideoSpec {
+/** Frame size and rate of an encoded video. */
+export interface VideoFormat {
   width: number;
   height: number;
   fps: number;
@@ -228,8 +229,8 @@ export interface VideoSpec {
  * An MP4 file (one H.264 video track) from RGBA frames of `width`×`height` (multiples of 16).
  * The first frame is the only key frame.
  */
-export function encodeMp4(frames: Uint8Array[], spec: VideoSpec): Buffer {
-  const { width, height, fps } = spec;
+export function encodeMp4(frames: Uint8Array[], format: VideoFormat): Buffer {
+  const { width, height, fps } = format;
   if (width % 16 || height % 16 || !frames.length) throw new Error('frames must be whole macroblocks and at least one');
   const mbWidth = width / 16;
   const mbHeight = height / 16;

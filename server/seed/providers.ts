@@ -1,9 +1,10 @@
 import type { Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import { makePicture, randomFor, type PictureSpec } from '../lib/pictures.js';
+import { makePicture, randomFor, type PictureRecipe } from '../lib/pictures.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import * as D from './providerData.js';
+import { ROLE } from '@contract';
 
 /** Phones of seeded providers and distributors: 1990000 followed by four digits. */
 export const SEED_PHONES = { chef: 1, helper: 2001, distributor: 9001 } as const;
@@ -25,8 +26,8 @@ interface Pictures {
 }
 
 function pictures(settings: Settings): Pictures {
-  const many = (n: number, prefix: string, spec: (i: number) => Omit<PictureSpec, 'name'>) =>
-    Array.from({ length: n }, (_, i) => makePicture(settings, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...spec(i) }));
+  const many = (n: number, prefix: string, recipe: (i: number) => Omit<PictureRecipe, 'name'>) =>
+    Array.from({ length: n }, (_, i) => makePicture(settings, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...recipe(i) }));
   return {
     chefAvatars: many(16, 'chef-avatar', (i) => ({ kind: 'avatar', hue: i * 23, hat: true })),
     helperAvatars: many(8, 'helper-avatar', (i) => ({ kind: 'avatar', hue: 180 + i * 29, hat: false })),
@@ -92,9 +93,9 @@ function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: S
         const user = createUser(db, {
           phone: seedPhone(SEED_PHONES.chef + n),
           cname: name,
-          role: 'cs',
+          role: ROLE.chef,
           fields: {
-            user_apply_role: 'cs',
+            user_apply_role: ROLE.chef,
             user_signing_status: 2,
             user_show: 1,
             user_my_cname: name,
@@ -220,7 +221,7 @@ function seedDistributors(db: Db, pics: Pictures): void {
     createUser(db, {
       phone: seedPhone(SEED_PHONES.distributor + i),
       cname: name,
-      role: 'fxs',
+      role: ROLE.distributor,
       fields: { user_avatar: pics.helperAvatars[i], user_my_cname: name },
     }).id,
   );
@@ -256,7 +257,7 @@ function seedShop(db: Db, pics: Pictures): void {
  */
 function completeDemoChef(db: Db, pics: Pictures, levelIds: number[]): void {
   const chef = findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
-  if (!chef || chef.user_role !== 'cs') return;
+  if (!chef || chef.user_role !== ROLE.chef) return;
   db.prepare('UPDATE users SET user_chef_level_id = ? WHERE id = ? AND user_chef_level_id IS NULL').run(levelIds[2], chef.id);
   db.prepare("UPDATE users SET user_my_avatar = ? WHERE id = ? AND user_my_avatar = ''").run(pics.chefAvatars[0], chef.id);
   if (db.prepare('SELECT 1 FROM chef_dishes WHERE user_id = ?').get(chef.id)) return;

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { yuan, fenOf } from './money';
 import { formatTime, isoInstant } from './time';
 import { parsePaths, firstPath, staticAddress, storedPath } from './paths';
-import { statusLabel, goodsStatusLabels, appointmentCardStatusLabels, appointmentDetailStatusLabels, settlementKind, orderTypeLabel } from './codes';
-import { isMobile } from './phone';
+import { collectionType, isMobile, orderTypeLabel, statusLabel } from '@contract';
 
 describe('yuan text of fen', () => {
   it.each([
@@ -61,12 +60,12 @@ describe('stored paths', () => {
 
 describe('codes', () => {
   it.each([
-    [goodsStatusLabels, 2, '待发货'], [appointmentCardStatusLabels, 2, '待接单'], [appointmentDetailStatusLabels, 2, '预约中'],
-    [goodsStatusLabels, 6, '售后完成'], [appointmentCardStatusLabels, 6, '退款完成'], [appointmentDetailStatusLabels, 3, '已接单'],
-    [goodsStatusLabels, 10, ''], [goodsStatusLabels, -1, ''], [goodsStatusLabels, '4', '确认收货'], [goodsStatusLabels, 'x', ''],
-  ])('status label', (family, code, label) => expect(statusLabel(family, code)).toBe(label));
+    ['goods', 2, '待发货'], ['appointmentCard', 2, '待接单'], ['appointmentDetail', 2, '预约中'],
+    ['goods', 6, '售后完成'], ['appointmentCard', 6, '退款完成'], ['appointmentDetail', 3, '已接单'],
+    ['goods', 10, ''], ['goods', -1, ''], ['goods', '4', '确认收货'], ['goods', 'x', ''],
+  ] as const)('status label', (family, code, label) => expect(statusLabel(family, code)).toBe(label));
 
-  it.each([[1, 1], ['2', 2], [3, 3], ['', 0], [null, 0], [4, 0]])('settlement kind of %j is %s', (c, k) => expect(settlementKind(c)).toBe(k));
+  it.each([[1, 1], ['2', 2], [3, 3], ['', 0], [null, 0], [4, 0]])('settlement kind of %j is %s', (c, k) => expect(collectionType(c)).toBe(k));
   it.each([[1, '商品'], [4, 'Lumako小工'], [9, '']])('order type %s is %s', (t, l) => expect(orderTypeLabel(t)).toBe(l));
   it.each([['13800138000', true], ['1380013800', false], ['23800138000', false], ['138001380001', false], ['1380013800a', false]])('mobile %s → %s', (p, ok) => expect(isMobile(p)).toBe(ok));
 });

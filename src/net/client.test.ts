@@ -33,17 +33,23 @@ describe('server client', () => {
   });
 
   it.each([
-    [200, [], false],
-    [201, ['登录失效，请重新登录'], true],
-    [202, ['没有权限'], false],
-    [422, ['传参错误'], false],
-    [500, [], false],
-    [400, [], false],
-  ])('envelope status %s: toasts %j, login screen %s', async (status, toasts, login) => {
-    const t = createTestContext({ replies: { '/api/system': envelope(status, { System: { commission: 5 } }, 'why') } });
-    const result = await t.ctx.api.call('system').then((res) => ({ ok: res }), (err) => ({ err }));
+    [200, 'why', {}, [], false],
+    [201, 'why', {}, ['登录失效，请重新登录'], true],
+    [202, 'why', {}, ['没有权限'], false],
+    [422, 'why', {}, ['传参错误'], false],
+    // A refusal, or any other status, shows the server's text for the user when it carries one.
+    [400, 'why', {}, ['why'], false],
+    [404, 'why', {}, ['why'], false],
+    [500, '', {}, [], false],
+    [400, '', {}, [], false],
+    // ... unless the screen shows failures itself.
+    [400, 'why', { ownFailure: true }, [], false],
+    [201, 'why', { ownFailure: true }, ['登录失效，请重新登录'], true],
+  ])('envelope status %s with message %j and options %j: toasts %j, login screen %s', async (status, message, options, toasts, login) => {
+    const t = createTestContext({ replies: { '/api/system': envelope(status, { System: { commission: 5 } }, message) } });
+    const result = await t.ctx.api.call('system', {}, options).then((res) => ({ ok: res }), (err) => ({ err }));
     if (status === 200) expect(result).toEqual({ ok: { System: { commission: 5 } } });
-    else expect(result).toEqual({ err: { status, res: { System: { commission: 5 } }, message: 'why' } });
+    else expect(result).toEqual({ err: { status, res: { System: { commission: 5 } }, message } });
     expect(t.ui.texts()).toEqual(toasts);
     await t.clock.advance(1499);
     expect(t.stack.routes().includes('/pages/login/login')).toBe(false);

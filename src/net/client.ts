@@ -6,6 +6,8 @@ import type { AppConfig } from './config';
 export interface CallOptions {
   /** false: the loading indicator lets touches through. */
   loadingMask?: boolean;
+  /** The screen shows the failure itself: the client toasts no refusal message for this call. */
+  ownFailure?: boolean;
 }
 
 /** Envelope of a business reply. */
@@ -56,7 +58,7 @@ export class ServerClient {
   constructor(private readonly deps: ClientDeps) {}
 
   /** POSTs data to baseUrl + path and unwraps the envelope. */
-  async post(path: string, data: object = {}, options: CallOptions = {}): Promise<Res> {
+  async post(path: string, data: object = {}, options: CallOptions = {}): Promise<unknown> {
     const { http, store, ui, clock, config } = this.deps;
     const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
     if (path !== TOKEN_EXEMPT) headers.Authorization = `Bearer ${store.text('token')}`;
@@ -79,7 +81,7 @@ export class ServerClient {
     const body = (reply.data && typeof reply.data === 'object' ? reply.data : { status: -1, data: reply.data }) as Envelope;
     switch (body.status) {
       case 200:
-        return (body.res ?? {}) as Res;
+        return body.res ?? {};
       case 201:
         ui.toast('登录失效，请重新登录');
         clock.setTimeout(() => this.deps.openLogin(), 1500);
@@ -91,6 +93,8 @@ export class ServerClient {
         ui.toast('传参错误');
         throw body;
       default:
+        // A refusal (400) or another status that carries the server's text for the user.
+        if (!options.ownFailure && typeof body.message === 'string' && body.message !== '') ui.toast(body.message);
         throw body;
     }
   }

@@ -1,3 +1,4 @@
+import type { BodyOf, CallName, Calls, ResOf } from '@contract';
 import type { Res } from '@/model/records';
 import type { CallOptions, ServerClient } from './client';
 
@@ -73,16 +74,28 @@ export type GenericName =
   | 'deleteChefTeamMember' | 'searchPtwRole' | 'searchPtw' | 'searchPtwTime' | 'reserved'
   | 'amap/national/city' | 'user/spread/bindUserInvitation' | 'aliyun/eid/check';
 
-/** The endpoint catalogue over the server client: named calls and the generic call. */
+/** The contract's call posted to a path, if it declares one there. */
+type CallAt<P extends string> = { [K in CallName]: Calls[K]['path'] extends P ? K : never }[CallName];
+
+/** The body a call sends: the contract's where it declares the call, any object until then. */
+export type BodyAt<P extends string> = [CallAt<P>] extends [never] ? object : BodyOf<Calls[CallAt<P>]>;
+/** The `res` a call resolves to: the contract's where it declares the call, the loose `Res` until then. */
+export type ResAt<P extends string> = [CallAt<P>] extends [never] ? Res : ResOf<Calls[CallAt<P>]>;
+
+type Endpoints = typeof endpoints;
+/** A call's data and options; the data may be left out when the body has no required field. */
+type Args<B> = Record<never, never> extends B ? [data?: B, options?: CallOptions] : [data: B, options?: CallOptions];
+
+/** The endpoint catalogue over the server client: named calls and the generic call, typed by the contract. */
 export class Api {
   constructor(private readonly client: ServerClient) {}
 
-  call(name: EndpointName, data: object = {}): Promise<Res> {
-    const options: CallOptions = unmasked.has(name) ? { loadingMask: false } : {};
-    return this.client.post(endpoints[name], data, options);
+  call<N extends EndpointName>(name: N, ...[data, options]: Args<BodyAt<Endpoints[N]>>): Promise<ResAt<Endpoints[N]>> {
+    const mask: CallOptions = unmasked.has(name) ? { loadingMask: false } : {};
+    return this.client.post(endpoints[name], data ?? {}, { ...mask, ...options }) as Promise<ResAt<Endpoints[N]>>;
   }
 
-  generic(name: GenericName, data: object = {}): Promise<Res> {
-    return this.client.post(`/api/${name}`, data);
+  generic<N extends GenericName>(name: N, ...[data, options]: Args<BodyAt<`/api/${N}`>>): Promise<ResAt<`/api/${N}`>> {
+    return this.client.post(`/api/${name}`, data ?? {}, options) as Promise<ResAt<`/api/${N}`>>;
   }
 }

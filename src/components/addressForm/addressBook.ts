@@ -1,5 +1,6 @@
 // Rules of the user's address book shared by the address screens and the screens that take an
 // address (bookings, order confirmation).
+import { ADDRESS_LIMITS } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
 
@@ -7,7 +8,7 @@ export const ADDRESS_LIST_ROUTE = '/pages/deliveryInformation/deliveryInformatio
 /** The address list in pick mode: a tap hands the address's id back under `selectAddress`. */
 export const PICK_ADDRESS_URL = `${ADDRESS_LIST_ROUTE}?data=true`;
 /** Every address query asks for page 0 with this limit; it is also the most a user may keep. */
-export const ADDRESS_LIMIT = 30;
+export const ADDRESS_LIMIT = ADDRESS_LIMITS.perUser;
 
 /** A flag compared loosely: 1, "1" and true count as 1; 0, "0" and false as 0; '' and null as neither. */
 function flagIs(v: unknown, n: 0 | 1): boolean {
@@ -40,14 +41,10 @@ export function startingAddress<T extends Pick<ShippingAddress, 'shipping_addres
 
 type AddressContext = Pick<ScreenContext, 'api' | 'store'>;
 
-const rowsOf = (res: { ShippingAddress?: { rows?: unknown } }): ShippingAddress[] =>
-  Array.isArray(res.ShippingAddress?.rows) ? (res.ShippingAddress.rows as ShippingAddress[]) : [];
-
 /** The user's addresses (page 0, limit 30); rejects when the call fails. */
 export async function loadAddresses(ctx: AddressContext, id?: number): Promise<ShippingAddress[]> {
-  const body: Record<string, unknown> = { user_id: Number(ctx.store.text('userid')), page: 0, limit: ADDRESS_LIMIT };
-  if (id !== undefined) body.id = id;
-  return rowsOf(await ctx.api.call('searchShippingAddress', body));
+  const body = { user_id: Number(ctx.store.text('userid')), page: 0, limit: ADDRESS_LIMIT, ...(id === undefined ? {} : { id }) };
+  return (await ctx.api.call('searchShippingAddress', body)).ShippingAddress.rows;
 }
 
 /**

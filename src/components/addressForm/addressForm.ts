@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
-import { isMobile } from '@/model/phone';
+import { isChineseName, isConsigneeLength, isDetailedAddress, isMobile } from '@contract';
 import { loadRegionTree } from '@/components/location/cityData';
 import { isDefaultAddress } from './addressBook';
 import { areaCodeOf, areaListOf, joinAreaNames, type AreaList } from './areaList';
@@ -27,15 +27,13 @@ interface Rule {
   test?: (value: string) => boolean;
 }
 
-export const DETAILED_MAX = 60;
-const length = (v: string) => [...v].length;
 const blank = (v: string) => v.trim() === '';
 
 export const ADDRESS_RULES: Record<AddressField, readonly Rule[]> = {
   shipping_address_consignee: [
     { required: true, message: '请输入姓名', on: ['blur'] },
-    { test: (v) => length(v) >= 2 && length(v) <= 5, message: '姓名长度在2到5个字符', on: ['change', 'blur'] },
-    { test: (v) => /^\p{Script=Han}+$/u.test(v), message: '姓名必须为中文', on: ['change', 'blur'] },
+    { test: isConsigneeLength, message: '姓名长度在2到5个字符', on: ['change', 'blur'] },
+    { test: isChineseName, message: '姓名必须为中文', on: ['change', 'blur'] },
   ],
   shipping_address_phone_number: [
     { required: true, message: '请填写收货人手机号码', on: ['change', 'blur'] },
@@ -44,7 +42,7 @@ export const ADDRESS_RULES: Record<AddressField, readonly Rule[]> = {
   shipping_address_area: [{ required: true, message: '请选择地区', on: ['change'] }],
   shipping_address_detailed: [
     { required: true, message: '请输入详细地址，如县、乡镇、街道、楼牌号等', on: [] },
-    { test: (v) => length(v) <= DETAILED_MAX, message: '详细地址过长', on: ['change'] },
+    { test: isDetailedAddress, message: '详细地址过长', on: ['change'] },
   ],
 };
 
@@ -169,7 +167,7 @@ export function createAddressForm(ctx: FormContext) {
         shipping_address_phone_number: state.shipping_address_phone_number,
         shipping_address_area: state.shipping_address_area,
         shipping_address_detailed: state.shipping_address_detailed,
-        shipping_address_default: state.shipping_address_default ? 1 : 0,
+        shipping_address_default: state.shipping_address_default ? (1 as const) : (0 as const),
       };
     },
   };

@@ -8,9 +8,9 @@ const LEVELS: ChefLevel[] = [
   { id: 2, chef_level_name: '重复等级', chef_level_price: 99900 },
 ];
 const CITY: ChefLevelCityPrice[] = [
-  { chef_level_city: '深圳市', chef_level_name: '高级厨师', chef_level_price: 5000 },
-  { chef_level_city: '深圳市', chef_level_name: '高级厨师', chef_level_price: 7000 },
-  { chef_level_city: '广州市', chef_level_name: '初级厨师', chef_level_price: 1000 },
+  { id: 1, chef_level_city: '深圳市', chef_level_name: '高级厨师', chef_level_price: 5000 },
+  { id: 2, chef_level_city: '深圳市', chef_level_name: '高级厨师', chef_level_price: 7000 },
+  { id: 3, chef_level_city: '广州市', chef_level_name: '初级厨师', chef_level_price: 1000 },
 ];
 
 describe('chef starting price', () => {
@@ -18,7 +18,7 @@ describe('chef starting price', () => {
     ['own price wins over level and city', { user_chef_price: 36800, user_chef_level_id: 2, user_chef_city: '深圳市' }, true, '368.00', 36800],
     ['level price plus the city price (first city row wins)', { user_chef_price: 0, user_chef_level_id: 2, user_chef_city: '深圳市' }, true, '250.00', 25000],
     ['level id as text', { user_chef_level_id: '2' as unknown as number, user_chef_city: '深圳市' }, true, '250.00', 25000],
-    ['a city without a price row for the level', { user_chef_price: null, user_chef_level_id: 2, user_chef_city: '杭州市' }, true, '200.00', 20000],
+    ['a city without a price row for the level', { user_chef_price: null as unknown as number, user_chef_level_id: 2, user_chef_city: '杭州市' }, true, '200.00', 20000],
     ['another level in a city with prices', { user_chef_level_id: 1, user_chef_city: '深圳市' }, true, '158.00', 15800],
     ['level missing from the table, no own price', { user_chef_price: 0, user_chef_level_id: 9, user_chef_city: '深圳市' }, false, '暂无', NaN],
     ['no level at all', { user_chef_level_id: null }, false, '暂无', NaN],

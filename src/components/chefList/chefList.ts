@@ -15,7 +15,6 @@ export interface ChefRow extends User {
   dishes?: string[];
   /** Helper rows: the price per hour from the helper price list. */
   display_price?: Fen;
-  average_rating?: number | string | null;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';

@@ -1,6 +1,5 @@
 import type { ScreenContext } from '@/app/context';
 import type { System } from '@/model/records';
-import { failureMessage } from '@/net/client';
 import { PRODUCT_DETAIL_ROUTE } from '@/components/banner/banner';
 import { openCityPicker } from '@/components/navbar/navbar';
 import type { CityResolver } from '@/components/location/cityResolver';
@@ -82,9 +81,6 @@ export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null):
   ctx.store.remove('buy_id');
 }
 
-/** Statuses the server client has already told the user about. */
-const CENTRAL_STATUSES = new Set([201, 202, 422]);
-
 /** "同意邀请": become a distributor under the inviter. */
 export async function acceptInvitation(ctx: Ctx, state: ReferralState): Promise<void> {
   const { store, ui } = ctx;
@@ -100,11 +96,9 @@ export async function acceptInvitation(ctx: Ctx, state: ReferralState): Promise<
     return;
   }
   try {
+    // A refusal's message is shown by the server client.
     await ctx.api.call('distributionInvite', { distribution_top_user_id: top, distribution_dow_user_id: me });
-  } catch (e) {
-    const status = (e as { status?: unknown } | null)?.status;
-    const message = failureMessage(e);
-    if (message && !CENTRAL_STATUSES.has(Number(status))) ui.toast(message);
+  } catch {
     return;
   }
   store.remove('invite_top_id');
@@ -239,8 +233,7 @@ export async function completeTeamRow(ctx: RowCtx, row: TeamRow, live: () => boo
   const works = ctx.api.generic('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
     (res) => {
       if (!live()) return;
-      const rows = (res.ChefTeamWork as { rows?: { image?: string; video?: string }[] } | undefined)?.rows ?? [];
-      row.works = rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
+      row.works = res.ChefTeamWork.rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
     },
     () => undefined,
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProductInformation } from '@/model/records';
 import { productCards } from './productList';
 
-const product = (id: number, price: number, images: string): ProductInformation => ({
+const product = (id: number, price: number, images: string): Partial<ProductInformation> & Parameters<typeof productCards>[0][number] => ({
   id,
   product_information_title: `商品${id}`,
   product_information_price: price,

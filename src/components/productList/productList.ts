@@ -13,7 +13,9 @@ export interface ProductCard {
 }
 
 /** The cards of a list of products, in order: the first stored picture, the title and the price. */
-export function productCards(products: readonly ProductInformation[], staticUrl: string): ProductCard[] {
+type Shown = Pick<ProductInformation, 'id' | 'product_information_title' | 'product_information_price' | 'product_information_images'>;
+
+export function productCards(products: readonly Shown[], staticUrl: string): ProductCard[] {
   return products.map((p) => ({
     id: p.id,
     picture: staticAddress(staticUrl, firstPath(p.product_information_images)),

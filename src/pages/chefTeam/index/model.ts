@@ -37,7 +37,7 @@ export function createModel(ctx: ScreenContext) {
     before: () => levelsReady,
     fetch: async (page) => {
       const res = await ctx.api.generic('searchChefTeam', { page, limit: TEAM_PAGE_SIZE });
-      return { rows: (res.ChefTeam?.rows ?? []) as TeamRow[], count: res.ChefTeam?.count };
+      return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
     },
     appended: (rows, live) => {
       completeTeamRows(state.dataList, state.levelList);

@@ -180,9 +180,10 @@ describe('pull-down refresh', () => {
   });
 
   it.each([
-    ['a failed reply', envelope(500, {}, 'x')],
-    ['no reply', { status: 502, data: '' }],
-  ])('%s still ends the pull-down and keeps the tabs', async (_name, failure) => {
+    // The server client shows a failure's message; the screen adds nothing.
+    ['a failed reply', envelope(500, {}, 'x'), ['x']],
+    ['no reply', { status: 502, data: '' }, []],
+  ])('%s still ends the pull-down and keeps the tabs', async (_name, failure, toasts) => {
     const ok = okReply({ ProductClass: { rows: CLASSES, count: 5 } });
     const t = await opened({ classes: [ok, failure] });
     await refresh(t);
@@ -190,7 +191,7 @@ describe('pull-down refresh', () => {
     expect(t.m.state.isPullDownRefresh).toBe(false);
     expect(t.m.state.commodityData.map((c) => c.id)).toEqual([1, 2, 3, 5]);
     expect(t.ids(0)).toEqual(range(101, 110));
-    expect(t.ui.texts()).toEqual([]);
+    expect(t.ui.texts()).toEqual(toasts);
   });
 
   it('a page that answers after a refresh never joins the rebuilt tabs', async () => {

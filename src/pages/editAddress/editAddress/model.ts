@@ -9,11 +9,11 @@ export function createModel(ctx: ScreenContext) {
   let id: number | null = null;
   let busy = false;
 
-  async function send(run: () => Promise<unknown>, done: string, ms: number) {
+  async function send(run: (id: number) => Promise<unknown>, done: string, ms: number) {
     if (busy || id === null) return;
     busy = true;
     try {
-      await run();
+      await run(id);
     } catch {
       // the form keeps its content; the server client has reported the failure
       busy = false;
@@ -38,13 +38,13 @@ export function createModel(ctx: ScreenContext) {
 
     /** "删除本条": at once, without asking. */
     remove() {
-      return send(() => ctx.api.call('deleteShippingAddress', { id, user_id: Number(ctx.store.text('userid')) }), '删除成功', 500);
+      return send((id) => ctx.api.call('deleteShippingAddress', { id, user_id: Number(ctx.store.text('userid')) }), '删除成功', 500);
     },
 
     /** "保存": check the form, then rewrite the address. */
     save() {
       if (busy || !form.validate()) return Promise.resolve();
-      return send(() => ctx.api.call('updateShippingAddress', { id, user_id: Number(ctx.store.text('userid')), ...form.fields() }), '保存成功', 1000);
+      return send((id) => ctx.api.call('updateShippingAddress', { id, user_id: Number(ctx.store.text('userid')), ...form.fields() }), '保存成功', 1000);
     },
   };
 }

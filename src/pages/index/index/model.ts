@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { ROLE } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
 import { CityResolver } from '@/components/location/cityResolver';
@@ -18,7 +19,7 @@ type Filter = 'area' | 'cuisine';
 /** The list query of the personal chef home; `page` is zero-based. */
 export function chefListQuery(page: number, city: string, form: Record<Filter, string>): Record<string, unknown> {
   return {
-    user_role: 'cs',
+    user_role: ROLE.chef,
     user_signing_status: 2,
     page,
     limit: PAGE_SIZE,

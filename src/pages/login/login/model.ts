@@ -1,23 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { failureMessage, isExpiredCheck } from '@/net/client';
-import { isMobile } from '@/model/phone';
+import { isMobile } from '@contract';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
 
 export const WEBVIEW_ROUTE = '/pages/webview/webview';
 
-interface PuzzleReply {
-  id?: string | number;
-  backgroundImage?: string;
-  jigsawImage?: string;
-  code?: string;
-}
-
-interface LoginReply {
-  token?: string;
-  dataValues?: { id?: number | string; user_cname?: string; user_avatar?: string; user_phone?: string };
-}
 
 /** The first check a login fails, as its toast; '' when the form may be sent. */
 export function loginProblem(f: { agreed: boolean; phone: string; code: string; password: string; passwordMode: boolean }): string {
@@ -42,15 +31,15 @@ export function createModel(ctx: ScreenContext) {
   const state = reactive({
     phone: '',
     code: '',
-    code_id: '' as string | number,
+    code_id: '',
     captcha: '',
-    captcha_id: '' as string | number,
+    captcha_id: '',
     password: '',
     smsLabel: SMS_IDLE_LABEL,
     agreed: false,
     passwordMode: false,
     passwordVisible: false,
-    puzzle: { id: '' as string | number, backgroundImage: '', jigsawImage: '', canvasX: 0, show: false, resetKey: 0 },
+    puzzle: { id: '', backgroundImage: '', jigsawImage: '', canvasX: 0, show: false, resetKey: 0 },
   });
   const countdown = new SmsCountdown(ctx.clock, (label) => (state.smsLabel = label));
   let asking = false;
@@ -67,9 +56,9 @@ export function createModel(ctx: ScreenContext) {
     const problem = smsProblem(state);
     if (problem) return ctx.ui.toast(problem);
     try {
-      const res = (await ctx.api.call('smsCaptcha', { phone: state.phone, captcha_id: state.captcha_id, captcha: state.captcha })) as { id?: string | number };
+      const res = await ctx.api.call('smsCaptcha', { phone: state.phone, captcha_id: state.captcha_id, captcha: state.captcha }, { ownFailure: true });
       ctx.ui.toast('短信验证码已发送', { icon: 'success' });
-      state.code_id = res.id ?? '';
+      state.code_id = res.id;
       countdown.start();
     } catch (e) {
       ctx.ui.toast(failureMessage(e, '获取验证码失败!'));
@@ -96,11 +85,11 @@ export function createModel(ctx: ScreenContext) {
       if (asking) return;
       asking = true;
       try {
-        const res = (await ctx.api.call('captchaPuzzle', {})) as PuzzleReply;
+        const res = await ctx.api.call('captchaPuzzle', {});
         Object.assign(state.puzzle, {
-          id: res.id ?? '',
-          backgroundImage: res.backgroundImage ?? '',
-          jigsawImage: res.jigsawImage ?? '',
+          id: res.id,
+          backgroundImage: res.backgroundImage,
+          jigsawImage: res.jigsawImage,
           canvasX: 0,
           show: true,
         });
@@ -119,9 +108,9 @@ export function createModel(ctx: ScreenContext) {
       resetPuzzle();
       verifying = true;
       try {
-        const res = (await ctx.api.call('puzzleVerify', body)) as PuzzleReply;
-        state.captcha = String(res.code ?? '');
-        state.captcha_id = res.id ?? '';
+        const res = await ctx.api.call('puzzleVerify', body, { ownFailure: true });
+        state.captcha = res.code;
+        state.captcha_id = res.id;
         void sendSms();
         state.puzzle.show = false;
       } catch (e) {
@@ -146,12 +135,12 @@ export function createModel(ctx: ScreenContext) {
         : { phone: state.phone, code_id: state.code_id, code: state.code };
       submitting = true;
       try {
-        const res = (await ctx.api.call('phoneLogin', body)) as LoginReply;
-        const user = res.dataValues ?? {};
-        ctx.store.set('token', res.token ?? '');
-        ctx.store.set('userid', user.id ?? '');
-        ctx.store.set('user_cname', user.user_cname ?? '');
-        ctx.store.set('user_avatar', user.user_avatar ?? '');
+        const res = await ctx.api.call('phoneLogin', body, { ownFailure: true });
+        const user = res.dataValues;
+        ctx.store.set('token', res.token);
+        ctx.store.set('userid', user.id);
+        ctx.store.set('user_cname', user.user_cname);
+        ctx.store.set('user_avatar', user.user_avatar);
         ctx.store.set('user_phone', user.user_phone ?? '');
         ctx.events.emit('login', '');
         leave();

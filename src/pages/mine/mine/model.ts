@@ -4,11 +4,11 @@ import type { Role, User } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { authCommon } from '@/net/permission';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { CHEF_ROLE, visibleRows, type MenuRow } from './rows';
+import { NAMED_HELPER_ROLES, ROLE } from '@contract';
+import { visibleRows, type MenuRow } from './rows';
 
 export const WEBVIEW_ROUTE = '/pages/webview/webview';
 const DISHES = '/pagesA/mine/myDishes/index';
-const HELPER_CODES = ['fwy', 'jzbj', 'dg'];
 
 /** Where each navigating row leads. */
 export const ROW_ROUTES: Partial<Record<MenuRow, string>> = {
@@ -109,7 +109,7 @@ export function createModel(ctx: ScreenContext) {
       return;
     }
     if (!(await ctx.ui.dialog({ content: '确认签约厨师 ?' }))) return;
-    ctx.nav.open(`${DISHES}?type=${state.role === CHEF_ROLE ? 2 : 1}`);
+    ctx.nav.open(`${DISHES}?type=${state.role === ROLE.chef ? 2 : 1}`);
   }
 
   async function applyAsHelper() {
@@ -117,7 +117,7 @@ export function createModel(ctx: ScreenContext) {
       await ctx.ui.dialog({ content: '您的入驻申请后台审核中!', showCancel: false });
       return;
     }
-    ctx.nav.open(`${DISHES}?type=${HELPER_CODES.includes(state.role) ? 2 : 1}&applyType=2`);
+    ctx.nav.open(`${DISHES}?type=${NAMED_HELPER_ROLES.includes(state.role) ? 2 : 1}&applyType=2`);
   }
 
   return {

@@ -1,3 +1,5 @@
+import { ROLE } from '@contract';
+
 /** The menu rows of the personal centre, in the order they are listed. */
 export const MENU_ROWS = [
   '申请厨师入驻',
@@ -13,7 +15,6 @@ export const MENU_ROWS = [
 
 export type MenuRow = (typeof MENU_ROWS)[number];
 
-export const CHEF_ROLE = 'cs';
 
 export interface RoleView {
   /** The user's role code. */
@@ -26,7 +27,7 @@ export interface RoleView {
 
 /** Which rows the user sees: rows about providers wait for the role list, except those of the chef. */
 export function visibleRows(v: RoleView): MenuRow[] {
-  const chef = v.role === CHEF_ROLE;
+  const chef = v.role === ROLE.chef;
   const helper = v.helperRoles.includes(v.role);
   const shown: Record<MenuRow, boolean> = {
     申请厨师入驻: v.rolesLoaded && !chef && !helper && v.auditMode === 0,

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { ROLE } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeamLevel } from '@/model/records';
 import { PageLoader, type LoadStatus } from '@/model/paging';
@@ -94,9 +95,9 @@ export function createModel(ctx: ScreenContext) {
       const base = { page, limit: SEARCH_PAGE_SIZE, search: searched };
       if (state.team) {
         const res = await ctx.api.generic('searchChefTeam', base);
-        return { rows: (res.ChefTeam?.rows ?? []) as TeamRow[], count: res.ChefTeam?.count };
+        return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
       }
-      const res = await ctx.api.call('getUserInformationList', { user_role: 'cs', user_signing_status: 2, user_show: 1, ...base });
+      const res = await ctx.api.call('getUserInformationList', { user_role: ROLE.chef, user_signing_status: 2, user_show: 1, ...base });
       return { rows: res.User?.rows ?? [], count: res.User?.count };
     },
     appended: (rows, live) => {

@@ -23,7 +23,7 @@ export interface HelperRecord {
 }
 
 /** An arrival slot with its marks for the chosen date. */
-export interface Slot extends PtwDispatch {
+export interface Slot extends Pick<PtwDispatch, 'time' | 'price'> {
   night: boolean;
   taken: boolean;
 }
@@ -50,7 +50,7 @@ export function offerFor(rows: readonly Ptw[], city: string | undefined): Offer 
 }
 
 /** The slots marked night or taken; a taken slot is never also shown as night. */
-export function markSlots(slots: readonly PtwDispatch[], night: readonly string[], reserved: readonly string[]): Slot[] {
+export function markSlots(slots: readonly Pick<PtwDispatch, 'time' | 'price'>[], night: readonly string[], reserved: readonly string[]): Slot[] {
   return slots.map((s) => {
     const taken = reserved.includes(s.time);
     return { ...s, taken, night: !taken && night.includes(s.time) };
@@ -73,7 +73,7 @@ export interface HelperOrderInput {
   total: Fen;
   entryId: number | '';
   pack: PtwCombo;
-  slot: PtwDispatch;
+  slot: Pick<PtwDispatch, 'time' | 'price'>;
   time: string;
   quantity: number;
 }

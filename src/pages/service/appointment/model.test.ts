@@ -19,7 +19,9 @@ const PACKAGES = [
 ];
 const SLOTS = [{ time: '09:00', price: 0 }, { time: '18:00', price: 3000 }, { time: '19:00', price: 3000 }];
 const entry = (id: number, city: string, packages = PACKAGES, slots = SLOTS): Ptw => ({
-  id, city, role_name: 'jzbj', display_price: 4500, ptwCombo: { rows: packages, count: packages.length }, ptwDispatch: { rows: slots, count: slots.length },
+  id, city, role_name: 'jzbj', display_price: 4500,
+  ptwCombo: { rows: packages.map((p, i) => ({ id: i + 1, ptw_id: id, ...p })), count: packages.length },
+  ptwDispatch: { rows: slots.map((t, i) => ({ id: i + 1, ptw_id: id, ...t })), count: slots.length },
 });
 const ROLES = [{ role_name: 'fwy', role_cname: '服务员' }, { role_name: 'jzbj', role_cname: '家政保洁' }];
 const NIGHT = { PtwTime: { rows: [{ time: '17:00', at: 'y' }, { time: '18:00', at: 'y' }, { time: '19:00', at: 'y' }, { time: '09:00', at: 'n' }], count: 4 } };

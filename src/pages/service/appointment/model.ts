@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
+import type { PtwCombo, PtwDispatch, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
 import { createBookingFlow } from '@/components/bookingFlow/bookingFlow';
@@ -56,7 +56,7 @@ export function createModel(ctx: ScreenContext) {
     state.list = [];
     try {
       const res = await ctx.api.generic('searchPtwRole', { ptw: 'y' });
-      state.list = invoiceNotice(((res.Role?.rows ?? []) as Role[]), helper().user_role);
+      state.list = invoiceNotice(res.Role.rows, helper().user_role);
     } catch {
       // no notice
     }
@@ -65,7 +65,7 @@ export function createModel(ctx: ScreenContext) {
   async function loadOffer(): Promise<void> {
     try {
       const res = await ctx.api.generic('searchPtw', { role_name: helper().user_role, city: helper().user_chef_city });
-      const offer = offerFor((res.Ptw?.rows ?? []) as Ptw[], helper().user_chef_city);
+      const offer = offerFor(res.Ptw.rows, helper().user_chef_city);
       if (!offer) return;
       state.packages = offer.packages;
       state.slots = offer.slots.map((s: PtwDispatch) => ({ ...s, night: false, taken: false }));

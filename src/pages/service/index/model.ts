@@ -11,7 +11,8 @@ import {
 } from '@/components/homeShared/homeShared';
 
 export const HELPER_PAGE_SIZE = 20;
-export const ALL_ROLES: Role = { role_name: '', role_cname: '全部' };
+/** The first tab: every helper role. */
+export const ALL_ROLES: Role = { id: 0, role_name: '', role_cname: '全部', ptw: 'y' };
 
 /** The list query of the helper home; `page` is zero-based. */
 export function helperListQuery(page: number, roles: readonly Role[], current: number, city: string, area: string): Record<string, unknown> {

@@ -115,12 +115,16 @@ describe('appointment orders: actions', () => {
     expect(statuses(t).slice(5)).toEqual([1]);
   });
 
-  it.each([['declined', [false], 0], ['failed', [true], 1]])('changes nothing when the dialog is %s or the call fails', async (_n, answers, calls) => {
+  it.each([
+    ['declined', [false], 0, []],
+    // The server client shows the refusal's message.
+    ['failed', [true], 1, [{ text: '当前订单状态不能取消' }]],
+  ])('changes nothing when the dialog is %s or the call fails', async (_n, answers, calls, toasts) => {
     const { t, m } = await open({}, { '/api/cancelOrder': envelope(400, null, '当前订单状态不能取消') });
     t.ui.answers = answers;
     await action(m, 3, mk(1));
     await flush();
-    expect([bodies(t, '/api/cancelOrder').length, t.ui.toasts, bodies(t, '/api/listOrder').length]).toEqual([calls, [], 5]);
+    expect([bodies(t, '/api/cancelOrder').length, t.ui.toasts, bodies(t, '/api/listOrder').length]).toEqual([calls, toasts, 5]);
   });
 
   it('hands the order to the payment centre and to the refund form', async () => {
@@ -169,6 +173,7 @@ describe('appointment orders: actions', () => {
     const { t, m } = await open({}, { '/api/successOrder': envelope(400, null, 'x') });
     action(m, 5, mk(4, { order_status: 4 }));
     expect(await m.confirmRate()).toBe(false);
-    expect([m.state.rateShow, t.ui.toasts]).toEqual([true, []]);
+    // The server client shows the refusal's message; the dialog stays for another try.
+    expect([m.state.rateShow, t.ui.toasts]).toEqual([true, [{ text: 'x' }]]);
   });
 });

@@ -1,22 +1,16 @@
 import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import type { ChefDishes, ChefTeam, User } from '@/model/records';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import {
   completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
-  type AppointmentData, type ChefInfo, type ChefOffice, type TeamMember, type TeamWorkRecord, type VideoEntry, type Work,
+  type AppointmentData, type ChefInfo, type TeamMember, type VideoEntry, type Work,
 } from './records';
 
 export const WORKS_PAGE_SIZE = 20;
 export const APPOINTMENT_ROUTE = '/pages/index/chef/appointment';
 export const WORKS_VIDEO_ROUTE = '/pages/index/chef/appvideo';
-
-interface Rows<T> {
-  rows?: T[];
-  count?: number;
-}
 
 /** The chef detail: one personal chef, or one chef team when the query carries a `teamId`. */
 export function createModel(ctx: ScreenContext) {
@@ -48,10 +42,10 @@ export function createModel(ctx: ScreenContext) {
 
   async function fetchChef(): Promise<void> {
     const res = await ctx.api.call('getUserInformation', { user_id: state.userId, chef_order: 1 });
-    let info = completeChef((res.User ?? {}) as User, staticUrl);
+    let info = completeChef(res.User, staticUrl);
     if (teamMode()) {
       const team = await ctx.api.generic('searchChefTeam', { id: state.teamId, count: 1 }).then(
-        (r) => r.ChefTeam?.rows?.[0] as ChefTeam | undefined,
+        (r) => r.ChefTeam.rows[0],
         () => undefined,
       );
       if (team) info = withTeam(info, team);
@@ -68,13 +62,12 @@ export function createModel(ctx: ScreenContext) {
     try {
       if (teamMode()) {
         const res = await ctx.api.generic('searchChefTeamWork', { chef_team_id: state.teamId, page, limit: WORKS_PAGE_SIZE });
-        const list = (res.ChefTeamWork ?? {}) as Rows<TeamWorkRecord>;
-        works = (list.rows ?? []).map((w) => teamWork(w, staticUrl));
-        count = list.count;
+        works = res.ChefTeamWork.rows.map((w) => teamWork(w, staticUrl));
+        count = res.ChefTeamWork.count;
       } else {
         const res = await ctx.api.call('searchChefDishes', { user_id: state.userId, page, limit: WORKS_PAGE_SIZE });
-        works = (res.ChefDishes?.rows ?? []).map((d) => dishWork(d, staticUrl));
-        count = res.ChefDishes?.count;
+        works = res.ChefDishes.rows.map((d) => dishWork(d, staticUrl));
+        count = res.ChefDishes.count;
       }
     } catch {
       return;
@@ -88,10 +81,10 @@ export function createModel(ctx: ScreenContext) {
     try {
       if (teamMode()) {
         const res = await ctx.api.generic('searchChefTeamWork', { chef_team_id: state.teamId });
-        state.videoList = (((res.ChefTeamWork ?? {}) as Rows<TeamWorkRecord>).rows ?? []).map((w) => teamVideoEntry(w, staticUrl));
+        state.videoList = res.ChefTeamWork.rows.map((w) => teamVideoEntry(w, staticUrl));
       } else {
         const res = await ctx.api.call('searchChefDishes', { user_id: state.userId });
-        state.videoList = ((res.ChefDishes?.rows ?? []) as ChefDishes[]).map((d) => dishVideoEntry(d, staticUrl));
+        state.videoList = res.ChefDishes.rows.map((d) => dishVideoEntry(d, staticUrl));
       }
     } catch {
       // The feed then plays a tapped work from its own picture and video.
@@ -102,19 +95,17 @@ export function createModel(ctx: ScreenContext) {
     if (!teamMode() || state.teamMember.length || membersLoading) return;
     membersLoading = true;
     try {
-      let offices: ChefOffice[] | undefined;
+      let offices;
       try {
-        offices = ((await ctx.api.generic('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice as Rows<ChefOffice> | undefined)?.rows;
+        offices = (await ctx.api.generic('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice.rows;
       } catch {
         return;
       }
-      if (!Array.isArray(offices)) return;
       state.memberStatus = 'loading';
       try {
         const res = await ctx.api.generic('searchChefTeamMember', { chef_team_id: state.teamId });
         state.memberStatus = 'nomore';
-        const rows = (res.ChefTeamMember as Rows<TeamMember> | undefined)?.rows;
-        if (Array.isArray(rows)) state.teamMember = completeMembers(rows, offices, staticUrl);
+        state.teamMember = completeMembers(res.ChefTeamMember.rows, offices, staticUrl);
       } catch {
         // Back to "loadmore", so the tabs swipe again and the next show asks again.
         state.memberStatus = 'loadmore';

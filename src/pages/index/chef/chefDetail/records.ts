@@ -1,4 +1,4 @@
-import type { ChefDishes, ChefTeam, User } from '@/model/records';
+import type { ChefDishes, ChefOffice, ChefTeam, ChefTeamMember, ChefTeamWork, User } from '@/model/records';
 import type { LoadStatus } from '@/model/paging';
 import { firstPath, parsePaths, staticAddress } from '@/model/paths';
 
@@ -94,12 +94,8 @@ export interface Work {
   [field: string]: unknown;
 }
 
-export interface TeamWorkRecord {
-  id: number;
-  image?: string;
-  video?: string;
-  [field: string]: unknown;
-}
+/** What a work shows: its picture and video. */
+export type TeamWorkRecord = Pick<ChefTeamWork, 'id' | 'image' | 'video'> & Partial<ChefTeamWork>;
 
 export function teamWork(w: TeamWorkRecord, staticUrl: string): Work {
   return { ...w, image: staticAddress(staticUrl, w.image), video: staticAddress(staticUrl, w.video) };
@@ -147,18 +143,10 @@ export function feedList(videoList: VideoEntry[], tapped: Work): { image: string
   return [own, ...others].map((e) => ({ image: e.image, video: e.video }));
 }
 
-export interface ChefOffice {
-  id: number;
-  office_name: string;
-}
+export type { ChefOffice };
 
-export interface TeamMember {
-  avatar: string;
-  job: string;
-  synopsis: string;
-  office_name?: string;
-  [field: string]: unknown;
-}
+/** A member as the detail shows it: the avatar's address and the title of the member's position. */
+export type TeamMember = Pick<ChefTeamMember, 'avatar' | 'job' | 'synopsis'> & Partial<ChefTeamMember> & { office_name?: string };
 
 /** Members with their avatar addresses and the title of the position their `job` names. */
 export function completeMembers(rows: TeamMember[], offices: ChefOffice[], staticUrl: string): TeamMember[] {

@@ -19,7 +19,7 @@ export interface DishRow {
   video: string;
 }
 
-export function dishRow(d: ChefDishes, staticUrl: string): DishRow {
+export function dishRow(d: Pick<ChefDishes, 'id' | 'chef_dishes_name' | 'chef_dishes_images' | 'chef_dishes_videos'> & Partial<ChefDishes>, staticUrl: string): DishRow {
   const images = parsePaths(d.chef_dishes_images).map((p) => staticAddress(staticUrl, p));
   const video = firstPath(d.chef_dishes_videos);
   return { id: Number(d.id), chef_dishes_name: String(d.chef_dishes_name ?? ''), images, image: images[0] ?? '', video: video ? staticAddress(staticUrl, video) : '' };
@@ -58,7 +58,7 @@ export function createModel(ctx: ScreenContext) {
   async function fetchHelper(): Promise<void> {
     try {
       const res = await ctx.api.call('getUserInformation', { user_id: state.userId, average_rating: 1 });
-      state.chefInfo = (res.User ?? {}) as User;
+      state.chefInfo = res.User;
       state.cuisines = cuisineText(state.chefInfo.user_cuisine);
     } catch {
       // the profile stays empty

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { failureMessage, isExpiredCheck } from '@/net/client';
-import { isMobile } from '@/model/phone';
+import { isMobile } from '@contract';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 
 /** code_id sent while no SMS has been asked for. */
@@ -88,8 +88,9 @@ export function createModel(ctx: ScreenContext) {
       if (problem) return ctx.ui.toast(problem);
       sending = true;
       try {
-        const res = (await ctx.api.call('smsCaptcha', { phone: state.phone, captcha_id: state.captcha_id, captcha: state.captcha })) as { id?: string | number };
-        state.code_id = res.id ?? NO_SMS_ID;
+        // Silent on a refusal: the screen shows no message of its own for it.
+        const res = await ctx.api.call('smsCaptcha', { phone: state.phone, captcha_id: state.captcha_id, captcha: state.captcha }, { ownFailure: true });
+        state.code_id = res.id || NO_SMS_ID;
         countdown.start();
       } catch (e) {
         // No message of this screen; a captcha that has expired or run out of tries is replaced
@@ -109,7 +110,7 @@ export function createModel(ctx: ScreenContext) {
       if (problem) return ctx.ui.toast(problem);
       changing = true;
       try {
-        await ctx.api.call('updatePhone', { user_id: ctx.store.get('userid'), phone: state.phone, code_id: state.code_id, code: state.code });
+        await ctx.api.call('updatePhone', { user_id: ctx.store.get('userid'), phone: state.phone, code_id: state.code_id, code: state.code }, { ownFailure: true });
         ctx.store.set('user_phone', state.phone);
         ctx.ui.toast('手机号码修改成功');
         // stays locked: the screen closes in a moment

@@ -1,0 +1,45 @@
+// Input rules the screens check before sending and the server checks again on arrival.
+
+/** A mainland mobile number: eleven digits, 1 and then 3 to 9 (no number block starts 10, 11 or 12). */
+export const MOBILE_PATTERN = '^1[3-9]\\d{9}$';
+const mobile = new RegExp(MOBILE_PATTERN);
+export function isMobile(text: string): boolean {
+  return mobile.test(text);
+}
+
+/** Characters of a text as a person counts them (a character outside the BMP counts once). */
+export const charCount = (text: string): number => [...text].length;
+
+/** Limits of a delivery address. */
+export const ADDRESS_LIMITS = {
+  /** Most addresses one user may keep; the screens ask for page 0 with this limit and never further. */
+  perUser: 30,
+  /** Consignee name: 2 to 5 Chinese characters. */
+  consigneeMin: 2,
+  consigneeMax: 5,
+  /** Street, building and door. */
+  detailedMax: 60,
+  /** Province, city and district names run together. */
+  areaMax: 100,
+  /** What the server accepts at all for a phone field before it checks the number. */
+  phoneMax: 20,
+} as const;
+
+/** A consignee name is 2 to 5 characters long... */
+export const isConsigneeLength = (text: string): boolean => {
+  const n = charCount(text);
+  return n >= ADDRESS_LIMITS.consigneeMin && n <= ADDRESS_LIMITS.consigneeMax;
+};
+/** ... and all Chinese. */
+export const isChineseName = (text: string): boolean => /^\p{Script=Han}+$/u.test(text);
+
+export const isDetailedAddress = (text: string): boolean => charCount(text) <= ADDRESS_LIMITS.detailedMax;
+
+/** Largest amount, in fen, that any field or request may carry (one hundred million yuan). */
+export const FEN_MAX = 10_000_000_000;
+
+/** A whole, non-negative amount of fen within FEN_MAX. */
+export const isFen = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 && n <= FEN_MAX;
+
+/** Largest id or count the server accepts (the SQLite rowids it hands out stay far below). */
+export const INT_MAX = 2 ** 31 - 1;

@@ -1,0 +1,40 @@
+// The system settings and the version the web client checks for updates.
+
+import { Type, type Static } from '@sinclair/typebox';
+import { call, NoBody, type CallTable } from './call';
+
+const Text = Type.String();
+const Int = Type.Integer();
+
+export const SystemRecord = Type.Object({
+  /** JSON text: list of {image: path, url: product id}. */
+  system_banner: Text,
+  /** JSON text: list of notice texts. */
+  announcement: Text,
+  system_customer_service: Text,
+  /** Percent of an appointment order kept by the platform. */
+  commission: Int,
+  /** 0 off; any other value hides the chef application and the settlement form. */
+  audit_mode: Int,
+  withdrawal_announcement: Text,
+  /** Fewest dishes of a personal-chef booking. */
+  dishes_number: Int,
+  /** Tables of a chef-team booking. */
+  team_tables: Int,
+  /** Fen; base fee of a personal-chef order. */
+  chef_order_base_fee: Int,
+  free_booth: Int,
+  upper_limit_booth: Int,
+  /** Fen; price of one more dish slot. */
+  booth_unit_price: Int,
+  /** Percent of an order's total a distributor earns. */
+  distribution_commission_percent: Type.Optional(Int),
+});
+export type System = Static<typeof SystemRecord>;
+
+/** `/version.json`: the latest version of the web client. */
+export const VersionReply = Type.Object({ versionCode: Int, versionName: Text });
+
+export const systemCalls = {
+  system: call('/api/system', NoBody, Type.Object({ System: SystemRecord })),
+} satisfies CallTable;

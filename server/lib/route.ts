@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { EnvelopeOf, type CallSpec } from '@contract';
+import { currentUserId } from './auth.js';
+import { loginExpired, ok } from './envelope.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The bearer token's user; null without a (known) token. Set by the auth hook. */
+    userId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** The route needs a logged-in user: without one the auth hook answers 201 before the handler runs. */
+    auth?: boolean;
+  }
+}
+
+/** A request to a call's route: its body typed by the contract, `userId` set when the call needs a user. */
+export type CallRequest<C extends CallSpec> = Omit<FastifyRequest, 'body' | 'userId'> & {
+  body: Static<C['body']>;
+  userId: C['auth'] extends true ? number : number | null;
+};
+
+export type CallHandler<C extends CallSpec> = (req: CallRequest<C>, reply: FastifyReply) => Static<C['res']> | Promise<Static<C['res']>>;
+
+/**
+ * Resolves the token's user of every request once, before the handler, and refuses with 201
+ * (login expired) on routes whose config says `auth`.
+ */
+export function installAuth(app: FastifyInstance): void {
+  app.decorateRequest('userId', null);
+  app.addHook('preHandler', async (req) => {
+    req.userId = currentUserId(app.db, req);
+    if (req.routeOptions.config.auth && req.userId === null) throw loginExpired();
+  });
+}
+
+/**
+ * Registers the route of a call: POST at the contract's path, the body checked against the
+ * contract's body schema, the reply serialised as the envelope of its `res` schema (fields the
+ * schema does not list are dropped). The handler returns the `res`; refusals are thrown.
+ */
+export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, handler: CallHandler<C>): void {
+  app.post(
+    declared.path,
+    { schema: { body: declared.body, response: { 200: EnvelopeOf(declared.res) } }, config: { auth: declared.auth } },
+    async (req, reply) => ok(await handler(req as unknown as CallRequest<C>, reply)),
+  );
+}
+

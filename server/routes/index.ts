@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import systemRoutes from './system.js';
+import uploadRoutes from './upload.js';
+import toolRoutes from './tool.js';
+import ipCityRoutes from './ipcity.js';
+import accountRoutes from './accounts.js';
+import cityRoutes from './cities.js';
+import providerRoutes from './providers.js';
+import teamRoutes from './teams.js';
+import catalogueRoutes from './catalogue.js';
+import inviteRoutes from './invite.js';
+import addressRoutes from './addresses.js';
+import orderRoutes from './orders.js';
+import paymentRoutes from './payment.js';
+import orderActionRoutes from './orderActions.js';
+import { registerOpenApi } from './openapi.js';
+import devRoutes from './dev.js';
+import clientRoutes from './client.js';
+
+/** Every route of the servers, registered in one place. */
+export default async function routes(app: FastifyInstance): Promise<void> {
+  await registerOpenApi(app);
+  await app.register(systemRoutes);
+  await app.register(uploadRoutes);
+  await app.register(toolRoutes, { prefix: '/tool' });
+  await app.register(ipCityRoutes, { prefix: '/ipcity' });
+  await app.register(accountRoutes);
+  await app.register(cityRoutes);
+  await app.register(providerRoutes);
+  await app.register(teamRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(inviteRoutes);
+  await app.register(addressRoutes);
+  await app.register(orderRoutes);
+  await app.register(paymentRoutes);
+  await app.register(orderActionRoutes);
+  if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
+  if (app.settings.clientDir) await app.register(clientRoutes);
+}
