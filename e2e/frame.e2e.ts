@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone, sessionValue } from './phone';
+import { closeBrowser, phone, route, sessionValue, shown, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -39,6 +39,32 @@ describe('app frame in the browser', () => {
     await expect.poll(() => sessionValue(page, 'invite_top_id')).toBe('3');
     expect(await sessionValue(page, 'buy_id')).toBeNull();
     expect(await sessionValue(page, 'commodity_code')).toBeNull();
+    await context.close();
+  });
+
+  it('a new user who taps "个人中心" stays on the logged-out centre, also after going away and back', async () => {
+    const { page, context, errors } = await phone();
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/getUserInformation') calls.push(r.url());
+    });
+    await page.goto('/');
+    const bar = page.getByRole('tablist');
+    await bar.getByText('个人中心', { exact: true }).click();
+    await expect.poll(() => shown(page, '你还未登录')).toBe(true);
+    // longer than the delay after which a "login expired" reply opens the login screen
+    await page.waitForTimeout(2000);
+    expect(await route(page)).toBe('/pages/mine/mine');
+    expect(await page.locator('.van-toast').getByText('登录失效，请重新登录').isVisible()).toBe(false);
+    await topScreen(page).getByText('暂不登录', { exact: true }).click();
+    await bar.getByText('分类', { exact: true }).click();
+    await bar.getByText('个人中心', { exact: true }).click();
+    await expect.poll(() => shown(page, '你还未登录')).toBe(true);
+    await page.waitForTimeout(2000);
+    expect(await route(page)).toBe('/pages/mine/mine');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/mine');
+    expect(calls).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

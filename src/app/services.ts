@@ -20,12 +20,13 @@ export function webServices(getStack: () => ScreenStack): Omit<AppServices, 'sta
   const store = new SessionStore(localStore());
   const ui = vantFeedback();
   const config = buildConfig(import.meta.env, window.location.origin);
-  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, openLogin: () => getStack().openUnlessTop(LOGIN_ROUTE) });
+  const events = new AppEvents();
+  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(LOGIN_ROUTE) });
   return {
     api: new Api(client),
     http: fetchHttp,
     store,
-    events: new AppEvents(),
+    events,
     ui,
     config,
     clock: realClock,

@@ -59,6 +59,36 @@ describe('server client', () => {
     expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(1);
   });
 
+  it.each([
+    ['a login within the delay cancels the login screen', 1000, 0],
+    ['a login after the screen opened changes nothing', 1600, 1],
+  ])('%s', async (_w, loginAt, screens) => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    await t.ctx.api.call('system').catch(() => undefined);
+    await t.clock.advance(loginAt);
+    t.events.emit('login', '');
+    await t.clock.advance(3000);
+    expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(screens);
+    expect(t.clock.pending()).toBe(0);
+  });
+
+  it('each failing call\'s timer is cancelled by one login, whatever other screens listen', async () => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    // A screen's "login" handler removes every "login" handler once it has run.
+    t.events.on('login', () => undefined);
+    await Promise.allSettled([t.ctx.api.call('system'), t.ctx.api.call('system')]);
+    t.events.emit('login', '');
+    await t.clock.advance(3000);
+    expect(t.stack.routes()).not.toContain('/pages/login/login');
+  });
+
+  it('a timer that has fired leaves no login handler behind', async () => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    await t.ctx.api.call('system').catch(() => undefined);
+    await t.clock.advance(1500);
+    expect(t.events.count('login')).toBe(0);
+  });
+
   it('fails with the raw reply on another HTTP status or no reply', async () => {
     const t = createTestContext({ replies: { '/api/system': { status: 500, data: { message: 'boom' } }, '/api/ship': { status: 0, data: { message: 'offline' } } } });
     await expect(t.ctx.api.call('system')).rejects.toEqual({ statusCode: 500, data: { message: 'boom' } });

@@ -33,12 +33,12 @@ export function createTestContext(o: TestContextOptions = {}) {
   const http = o.http ?? new ScriptedHttp(o.replies);
   const config = { ...buildConfig({}, TEST_ORIGIN), ...o.config };
   const stack = new ScreenStack();
-  const client = new ServerClient({ http, store, ui, clock, config, openLogin: () => stack.openUnlessTop(LOGIN_ROUTE) });
+  const events = new AppEvents();
+  const client = new ServerClient({ http, store, ui, clock, config, events, openLogin: () => stack.openUnlessTop(LOGIN_ROUTE) });
   const device = new FakeDevice(o.device);
   const media = new FakeMedia();
   const pay = new FakePay();
   const surface = new FakeSurface();
-  const events = new AppEvents();
   for (const r of o.below ?? []) stack.open(r);
   stack.open(o.route ?? '/pages/test/screen');
   const page = stack.top!;

@@ -89,8 +89,25 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
+  let systemLoaded = false;
+  async function loadSystem() {
+    systemLoaded = true;
+    try {
+      const res = await ctx.api.call('system', {});
+      const system = res.System ?? {};
+      ctx.store.set('commission', system.commission ?? '');
+      state.auditMode = Number(system.audit_mode ?? 0) || 0;
+      // Until a home tab has left the number in the store, the system record has it too.
+      if (!state.customerService && system.system_customer_service) state.customerService = String(system.system_customer_service);
+    } catch {
+      // the defaults stay
+    }
+  }
+
   const onLogin = () => {
     takeServiceNumber();
+    // Opened logged out, the screen skipped its settings; they come with the login.
+    if (!systemLoaded) void loadSystem();
     state.avatar = ctx.store.text('user_avatar');
     state.name = ctx.store.text('user_cname');
     state.overlayShown = false;
@@ -131,21 +148,12 @@ export function createModel(ctx: ScreenContext) {
       }
       state.contentShown = true;
       takeServiceNumber();
-      void (async () => {
-        try {
-          const res = await ctx.api.call('system', {});
-          const system = res.System ?? {};
-          ctx.store.set('commission', system.commission ?? '');
-          state.auditMode = Number(system.audit_mode ?? 0) || 0;
-          // Until a home tab has left the number in the store, the system record has it too.
-          if (!state.customerService && system.system_customer_service) state.customerService = String(system.system_customer_service);
-        } catch {
-          // the defaults stay
-        }
-      })();
+      void loadSystem();
     },
     onShow() {
-      void refreshUser();
+      // Logged out there is nobody to refresh: the overlay is all the screen shows, and a call
+      // for nobody's record would be answered "login expired" and push the login screen.
+      if (ctx.store.loggedIn()) void refreshUser();
       // One handler of each kind from this screen; a show replaces the previous ones.
       ctx.events.off('login', onLogin);
       ctx.events.off('noShow', onNoShow);
