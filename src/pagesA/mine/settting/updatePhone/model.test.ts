@@ -128,6 +128,17 @@ describe('phone change screen', () => {
     expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/mine/settting/index']);
   });
 
+  it('a back tap while the success toast shows goes back once only', async () => {
+    const { t, m } = screen();
+    await flush();
+    Object.assign(m.state, { phone: '13700001234', code: '654321' });
+    await m.confirm();
+    expect(t.ui.texts()).toEqual(['手机号码修改成功']);
+    t.stack.back(1);
+    await t.clock.advance(1000);
+    expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/mine/settting/index']);
+  });
+
   it('a second SMS after the countdown sends the same captcha digits again; the picture stays', async () => {
     const { t, m } = screen();
     await flush();
