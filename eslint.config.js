@@ -27,12 +27,33 @@ export default tseslint.config(
     },
   },
   {
-    // Screen models and the layers under them reach the world only through their context.
-    files: ['src/pages/**/model.ts', 'src/pagesA/**/model.ts', 'src/app/screens/**/model.ts', 'src/components/**/*.ts', 'src/net/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // Screen models and the layers under them reach the world only through their context: no
+    // globals, no timers, no clock or chance of their own.
+    files: [
+      'src/pages/**/model.ts', 'src/pagesA/**/model.ts', 'src/app/**/*.ts', 'src/features/**/*.ts', 'src/components/**/*.ts',
+      'src/net/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts',
+    ],
+    // the start-up wires the web implementations in; test fakes are the other side of the context
+    ignores: ['**/*.test.ts', 'src/app/main.ts', 'src/app/services.ts', 'src/app/testing/**'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval'],
+      'no-restricted-globals': ['error', 'window', 'document', 'history', 'fetch', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval'],
       'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['vant/*', '@/platform/web/*'] }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Time comes from the context: clock.now().' },
+        { object: 'Math', property: 'random', message: 'Chance comes from the context: clock.random().' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'The current time comes from the context: new Date(clock.now()).' },
+      ],
+    },
+  },
+  {
+    // The frame's start-up and views reach the page (address, title, back button) through the platform.
+    files: ['src/app/main.ts', 'src/app/services.ts', 'src/app/**/*.vue'],
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'history', 'location', 'localStorage', 'navigator'],
     },
   },
 );

@@ -16,10 +16,10 @@ import type { AppServices } from './context';
 import type { ScreenStack } from './stack';
 
 /** The web implementations of every service, wired together in start-up order. */
-export function webServices(getStack: () => ScreenStack): Omit<AppServices, 'stack'> {
+export function webServices(getStack: () => ScreenStack, origin: string): Omit<AppServices, 'stack'> {
   const store = new SessionStore(localStore());
   const ui = vantFeedback();
-  const config = buildConfig(import.meta.env, window.location.origin);
+  const config = buildConfig(import.meta.env, origin);
   const events = new AppEvents();
   const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(LOGIN_ROUTE) });
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { toastThenBack } from './toastThenBack';
 
 const BELOW = ['/pages/mine/mine', '/pagesA/mine/settting/index'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { envelope, okReply } from '@/platform/testing/fakes';
 import { failureMessage } from './client';
 import { endpoints } from './endpoints';

@@ -5,8 +5,8 @@ import { ServerClient, LOGIN_ROUTE } from '@/net/client';
 import { Api } from '@/net/endpoints';
 import { ScreenStack } from '@/app/stack';
 import { contextFor, type ScreenContext } from '@/app/context';
-import type { Http } from '../types';
-import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from './fakes';
+import type { Http } from '@/platform/types';
+import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
 
 export const TEST_ORIGIN = 'http://client.test';
 
