@@ -10,9 +10,10 @@ import { webUpdateCheck } from '@/platform/web/update';
 import { SessionStore } from '@/store/session';
 import { AppEvents } from '@/store/events';
 import { buildConfig } from '@/net/config';
-import { ServerClient, LOGIN_ROUTE } from '@/net/client';
+import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
 import type { AppServices } from './context';
+import { routes } from './routes';
 import type { ScreenStack } from './stack';
 
 /** The web implementations of every service, wired together in start-up order. */
@@ -21,7 +22,7 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
   const ui = vantFeedback();
   const config = buildConfig(import.meta.env, origin);
   const events = new AppEvents();
-  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(LOGIN_ROUTE) });
+  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(routes.login) });
   return {
     api: new Api(client),
     http: fetchHttp,

@@ -1,4 +1,4 @@
-import { APP_NAME, isTab, routes, splitUrl } from './routes';
+import { APP_NAME, isTab, routeInfo, splitUrl } from './routes';
 
 /** One screen on the stack (or a live tab screen). */
 export interface Page {
@@ -64,7 +64,7 @@ export class ScreenStack {
 
   private create(url: string): Page {
     const { route, query } = splitUrl(url);
-    const info = routes.get(route);
+    const info = routeInfo.get(route);
     // A registered screen with an empty title shows no text until it sets one; the app name is
     // the title of a screen the table does not know.
     return this.makePage({ uid: this.nextUid++, route, query, flags: {}, title: info ? info.title : APP_NAME, refreshing: false });

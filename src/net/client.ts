@@ -23,7 +23,6 @@ export interface Envelope {
  */
 export type Failure = { statusCode: number; data: unknown } | Envelope;
 
-export const LOGIN_ROUTE = '/pages/login/login';
 const TOKEN_EXEMPT = '/api/login/wx';
 
 /** The server's text for the user carried by a failure, or the fallback. */

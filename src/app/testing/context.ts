@@ -1,10 +1,11 @@
 import { SessionStore } from '@/store/session';
 import { AppEvents } from '@/store/events';
 import { buildConfig, type AppConfig } from '@/net/config';
-import { ServerClient, LOGIN_ROUTE } from '@/net/client';
+import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
 import { ScreenStack } from '@/app/stack';
 import { contextFor, type ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import type { Http } from '@/platform/types';
 import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
 
@@ -34,7 +35,7 @@ export function createTestContext(o: TestContextOptions = {}) {
   const config = { ...buildConfig({}, TEST_ORIGIN), ...o.config };
   const stack = new ScreenStack();
   const events = new AppEvents();
-  const client = new ServerClient({ http, store, ui, clock, config, events, openLogin: () => stack.openUnlessTop(LOGIN_ROUTE) });
+  const client = new ServerClient({ http, store, ui, clock, config, events, openLogin: () => stack.openUnlessTop(routes.login) });
   const device = new FakeDevice(o.device);
   const media = new FakeMedia();
   const pay = new FakePay();

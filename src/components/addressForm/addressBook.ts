@@ -1,11 +1,11 @@
 // Rules of the user's address book shared by the address screens and the screens that take an
 // address (bookings, order confirmation).
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';
 
-export const ADDRESS_LIST_ROUTE = '/pages/deliveryInformation/deliveryInformation';
 /** The address list in pick mode: a tap hands the address's id back under `selectAddress`. */
-export const PICK_ADDRESS_URL = `${ADDRESS_LIST_ROUTE}?data=true`;
+export const PICK_ADDRESS_URL = routeTo(routes.deliveryInformation, { data: true });
 /** Every address query asks for page 0 with this limit; it is also the most a user may keep. */
 export const ADDRESS_LIMIT = 30;
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo, type RouteUrl } from '@/app/routes';
 import type { System } from '@/model/records';
 import { failureMessage } from '@/net/client';
-import { PRODUCT_DETAIL_ROUTE } from '@/components/banner/banner';
 import { openCityPicker } from '@/components/navbar/navbar';
 import type { CityResolver } from '@/components/location/cityResolver';
 import type { PageLoader } from '@/model/paging';
@@ -13,11 +13,6 @@ import { teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChef
 // the order-code hand-over, the return after payment and the drop-down filters.
 
 type Ctx = Pick<ScreenContext, 'api' | 'store' | 'ui' | 'nav' | 'self'>;
-
-export const ORDER_DETAIL_ROUTE = '/pagesA/mine/handleOrderCenter/orderDetail';
-export const SEARCH_ROUTE = '/pages/search/search';
-export const CHEF_DETAIL_ROUTE = '/pages/index/chef/chefDetail';
-export const HELPER_DETAIL_ROUTE = '/pages/service/chef/detail';
 
 /** Calls `system` and keeps the customer-service number and the commission; null on failure. */
 export async function loadSystem(ctx: Pick<Ctx, 'api' | 'store'>): Promise<System | null> {
@@ -77,7 +72,7 @@ export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null):
     return;
   }
   if (!first) return;
-  if (Number(first.product_information_shelf_status) === 1) ctx.nav.open(`${PRODUCT_DETAIL_ROUTE}?data=${commodityCode}`);
+  if (Number(first.product_information_shelf_status) === 1) ctx.nav.open(routeTo(routes.detailPage, { data: commodityCode }));
   else ctx.ui.toast('该产品已下架', { duration: 2000 });
   ctx.store.remove('buy_id');
 }
@@ -122,7 +117,7 @@ export function returnAfterPay(ctx: Pick<Ctx, 'nav' | 'self'>): boolean {
   const flags = ctx.self.page.flags;
   if (!flags.goDetail) return false;
   flags.goDetail = false;
-  ctx.nav.open(ORDER_DETAIL_ROUTE);
+  ctx.nav.open(routes.handleOrderDetail);
   return true;
 }
 
@@ -141,13 +136,6 @@ export function confirmFilter<K extends string>(form: Filters<K>, marks: Filters
 export function resetFilter<K extends string>(form: Filters<K>, marks: Filters<K>, key: K): void {
   marks[key] = '';
   form[key] = '';
-}
-
-/** "key=value&..." of a route query; values go as their texts (the opened screen reads texts). */
-export function queryText(q: Record<string, string | number | null | undefined>): string {
-  return Object.entries(q)
-    .map(([k, v]) => `${k}=${v ?? ''}`)
-    .join('&');
 }
 
 /** The handlers the three homes share: show, leave, paging, and the city controls of the top bar. */
@@ -183,8 +171,8 @@ export interface DetailSettings {
 const fenOrBlank = (fen: number) => (Number.isFinite(fen) ? fen : '');
 
 /** The chef detail of a personal chef: starting price in fen, level name and the system values. */
-export function chefDetailUrl(row: ChefRow, s: DetailSettings): string {
-  const q = queryText({
+export function chefDetailUrl(row: ChefRow, s: DetailSettings): RouteUrl {
+  return routeTo(routes.chefDetail, {
     id: row.id,
     price: fenOrBlank(chefStartPrice(row)),
     dishes_number: s.dishes_number,
@@ -192,12 +180,11 @@ export function chefDetailUrl(row: ChefRow, s: DetailSettings): string {
     team_tables: s.team_tables,
     chef_order_base_fee: s.chef_order_base_fee,
   });
-  return `${CHEF_DETAIL_ROUTE}?${q}`;
 }
 
 /** The chef detail in team mode: the owner's id, the team's starting price and the team id. */
-export function teamDetailUrl(row: TeamRow, s: DetailSettings): string {
-  const q = queryText({
+export function teamDetailUrl(row: TeamRow, s: DetailSettings): RouteUrl {
+  return routeTo(routes.chefDetail, {
     id: row.user_id,
     price: fenOrBlank(teamStartPrice(row)),
     dishes_number: s.dishes_number,
@@ -205,7 +192,6 @@ export function teamDetailUrl(row: TeamRow, s: DetailSettings): string {
     teamId: row.id,
     team_tables: s.team_tables,
   });
-  return `${CHEF_DETAIL_ROUTE}?${q}`;
 }
 
 type RowCtx = Pick<ScreenContext, 'api' | 'config'>;

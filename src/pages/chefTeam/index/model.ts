@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ChefTeamLevel } from '@/model/records';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
 import { completeTeamRows, type TeamRow } from '@/components/teamChefList/teamChefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
-  SEARCH_ROUTE, acceptInvitation, completeTeamRow, declineInvitation, loadSystem, referralDefaults, teamDetailUrl, homeHandlers, startReferral,
+  acceptInvitation, completeTeamRow, declineInvitation, loadSystem, referralDefaults, teamDetailUrl, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
 export const TEAM_PAGE_SIZE = 20;
@@ -69,7 +70,7 @@ export function createModel(ctx: ScreenContext) {
     ...homeHandlers(ctx, city, list),
 
     openSearch() {
-      ctx.nav.open(`${SEARCH_ROUTE}?type=team`);
+      ctx.nav.open(routeTo(routes.search, { type: 'team' }));
     },
 
     /** A tap on a team card opens the chef detail in team mode. */

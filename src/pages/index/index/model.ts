@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
@@ -7,7 +8,7 @@ import { parseBanner, tapBanner, type BannerItem } from '@/components/banner/ban
 import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
-  CUISINES, chefDetailUrl, loadChefDishes, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
+  CUISINES, chefDetailUrl, loadChefDishes, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
   referralDefaults, resetFilter, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
@@ -120,7 +121,7 @@ export function createModel(ctx: ScreenContext) {
     ...homeHandlers(ctx, city, list),
 
     openSearch() {
-      ctx.nav.open(SEARCH_ROUTE);
+      ctx.nav.open(routes.search);
     },
     bannerTap: (item: BannerItem) => tapBanner(ctx.http, ctx.config, ctx.nav, item),
 

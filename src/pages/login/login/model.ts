@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@/model/phone';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
 
 interface PuzzleReply {
   id?: string | number;
@@ -177,11 +177,11 @@ export function createModel(ctx: ScreenContext) {
     },
     openAgreement() {
       ctx.store.set('src', ctx.config.agreementUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
     openPrivacy() {
       ctx.store.set('src', ctx.config.privacyUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
   };
 }

@@ -1,23 +1,22 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo, type RouteUrl } from '@/app/routes';
 import type { Role, User } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { authCommon } from '@/net/permission';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { CHEF_ROLE, visibleRows, type MenuRow } from './rows';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
-const DISHES = '/pagesA/mine/myDishes/index';
 const HELPER_CODES = ['fwy', 'jzbj', 'dg'];
 
 /** Where each navigating row leads. */
-export const ROW_ROUTES: Partial<Record<MenuRow, string>> = {
-  我的菜品: `${DISHES}?type=2`,
-  接单中心: '/pagesA/mine/handleOrderCenter/index',
-  我的钱包: '/pages/commission/commission',
-  我的入驻信息: `${DISHES}?type=2&applyType=2`,
-  我的团队: '/pagesA/mine/myTeam/index',
-  设置: '/pagesA/mine/settting/index',
+export const ROW_ROUTES: Partial<Record<MenuRow, RouteUrl>> = {
+  我的菜品: routeTo(routes.myDishes, { type: 2 }),
+  接单中心: routes.handleOrderCenter,
+  我的钱包: routes.commission,
+  我的入驻信息: routeTo(routes.myDishes, { type: 2, applyType: 2 }),
+  我的团队: routes.myTeam,
+  设置: routes.settings,
 };
 
 /** The stored customer-service number: JSON text as the home tabs keep it, or a bare number. */
@@ -126,7 +125,7 @@ export function createModel(ctx: ScreenContext) {
       return;
     }
     if (!(await ctx.ui.dialog({ content: '确认签约厨师 ?' }))) return;
-    ctx.nav.open(`${DISHES}?type=${state.role === CHEF_ROLE ? 2 : 1}`);
+    ctx.nav.open(routeTo(routes.myDishes, { type: state.role === CHEF_ROLE ? 2 : 1 }));
   }
 
   async function applyAsHelper() {
@@ -134,7 +133,7 @@ export function createModel(ctx: ScreenContext) {
       await ctx.ui.dialog({ content: '您的入驻申请后台审核中!', showCancel: false });
       return;
     }
-    ctx.nav.open(`${DISHES}?type=${HELPER_CODES.includes(state.role) ? 2 : 1}&applyType=2`);
+    ctx.nav.open(routeTo(routes.myDishes, { type: HELPER_CODES.includes(state.role) ? 2 : 1, applyType: 2 }));
   }
 
   return {
@@ -171,7 +170,7 @@ export function createModel(ctx: ScreenContext) {
     openLogin: prompt.openLogin,
 
     openOrders(kind: 'appointment' | 'goods') {
-      ctx.nav.open(kind === 'appointment' ? '/pagesA/myChefOrder/myChefOrder?data=0' : '/pagesA/myOrder/myOrder?data=0');
+      ctx.nav.open(routeTo(kind === 'appointment' ? routes.myChefOrder : routes.myOrder, { data: 0 }));
     },
 
     tapRow(row: MenuRow) {
@@ -207,11 +206,11 @@ export function createModel(ctx: ScreenContext) {
 
     openAgreement() {
       ctx.store.set('src', ctx.config.agreementUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
     openPrivacy() {
       ctx.store.set('src', ctx.config.privacyUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
   };
 }

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { Ptw, Role } from '@/model/records';
 import { CityResolver } from '@/components/location/cityResolver';
 import type { RegionNode } from '@/components/location/cityMatch';
 import { ptwPrice, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import {
-  HELPER_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, queryText,
+  acceptInvitation, confirmFilter, declineInvitation, loadSystem,
   referralDefaults, resetFilter, homeHandlers, startReferral,
 } from '@/components/homeShared/homeShared';
 
@@ -109,7 +110,7 @@ export function createModel(ctx: ScreenContext) {
     ...homeHandlers(ctx, city, list),
 
     openSearch() {
-      ctx.nav.open(SEARCH_ROUTE);
+      ctx.nav.open(routes.search);
     },
 
     /** A role tab. */
@@ -120,7 +121,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A tap on a helper card opens the helper's detail. */
     openHelper(row: ChefRow) {
-      ctx.nav.open(`${HELPER_DETAIL_ROUTE}?${queryText({ id: row.id, price: row.display_price ?? '' })}`);
+      ctx.nav.open(routeTo(routes.helperDetail, { id: row.id, price: row.display_price ?? '' }));
     },
 
     mark(name: string) {

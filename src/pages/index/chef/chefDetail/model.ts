@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ChefDishes, ChefTeam, User } from '@/model/records';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { staticAddress } from '@/model/paths';
@@ -10,8 +11,6 @@ import {
 } from './records';
 
 export const WORKS_PAGE_SIZE = 20;
-export const APPOINTMENT_ROUTE = '/pages/index/chef/appointment';
-export const WORKS_VIDEO_ROUTE = '/pages/index/chef/appvideo';
 
 interface Rows<T> {
   rows?: T[];
@@ -199,7 +198,7 @@ export function createModel(ctx: ScreenContext) {
         return;
       }
       ctx.store.set('videoList', feedList(state.videoList, work));
-      ctx.nav.open(WORKS_VIDEO_ROUTE);
+      ctx.nav.open(routes.appvideo);
     },
 
     previewAvatar() {
@@ -225,7 +224,7 @@ export function createModel(ctx: ScreenContext) {
         if (!go) return;
       }
       ctx.store.set('appointmentData', appointmentRecord() as unknown as Record<string, unknown>);
-      ctx.nav.open(`${APPOINTMENT_ROUTE}?chef_level_name=${state.chef_level_name}&teamId=${state.teamId}`);
+      ctx.nav.open(routeTo(routes.appointment, { chef_level_name: state.chef_level_name, teamId: state.teamId }));
     },
   };
 }
