@@ -56,9 +56,9 @@ export async function loadAddresses(ctx: AddressContext, id?: number): Promise<S
  * caller keeps what it holds). The hand-over key is removed once read.
  */
 export async function takePickedAddress(ctx: AddressContext): Promise<ShippingAddress | null | undefined> {
-  if (!ctx.store.has('selectAddress')) return undefined;
-  const id = Number(ctx.store.text('selectAddress'));
-  ctx.store.remove('selectAddress');
+  const picked = ctx.store.take('selectAddress');
+  if (picked === undefined) return undefined;
+  const id = Number(picked);
   if (!Number.isFinite(id)) return null;
   try {
     return (await loadAddresses(ctx, id))[0] ?? null;

@@ -23,7 +23,7 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
   };
 
   function toPayment(order: Order): void {
-    ctx.store.set('Order', order as unknown as Record<string, unknown>);
+    ctx.store.set('Order', order);
     ctx.nav.open(PAY_ROUTE);
   }
 

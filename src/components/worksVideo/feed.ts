@@ -1,4 +1,5 @@
 import type { Clock, Device, Feedback } from '@/platform/types';
+import type { WorksVideoEntry } from '@/model/handOver';
 
 // The items of the works video feed and the small rules they follow.
 
@@ -10,10 +11,8 @@ export interface Player {
   seek(seconds: number): void;
 }
 
-export interface FeedEntry {
-  image?: string;
-  video?: string;
-}
+/** One entry of the stored `videoList`. */
+export type FeedEntry = WorksVideoEntry;
 
 export interface FeedItem {
   id: string;

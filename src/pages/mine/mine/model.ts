@@ -51,9 +51,8 @@ export function createModel(ctx: ScreenContext) {
 
   /** Takes the number the home tabs left in the store, once. */
   function takeServiceNumber() {
-    if (!ctx.store.has('customerService')) return;
-    state.customerService = parseServiceNumber(ctx.store.text('customerService'));
-    ctx.store.remove('customerService');
+    const raw = ctx.store.take('customerService');
+    if (raw !== undefined) state.customerService = parseServiceNumber(String(raw));
   }
 
   async function loadRoles() {

@@ -95,8 +95,7 @@ export function createModel(ctx: ScreenContext) {
 
     onLoad(query: Record<string, string>) {
       if (query.type !== undefined && query.type !== '') state.backType = Number(query.type);
-      state.Order = storedOrder(ctx.store.get('Order'));
-      ctx.store.remove('Order');
+      state.Order = storedOrder(ctx.store.take('Order'));
     },
 
     /** "确认支付": asks the server for the payment and runs the sheet unless it was simulated. */

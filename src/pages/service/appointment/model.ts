@@ -78,10 +78,8 @@ export function createModel(ctx: ScreenContext) {
 
   function initialise(): Promise<unknown> {
     state.userId = Number(ctx.store.text('userid'));
-    if (!state.newOrderData && ctx.store.has('appointmentData')) {
-      state.newOrderData = ctx.store.get('appointmentData') as unknown as HelperRecord;
-      ctx.store.remove('appointmentData');
-    }
+    const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
+    if (record) state.newOrderData = record;
     return Promise.all([loadNotice(), loadOffer(), flow.loadAddress()]);
   }
 

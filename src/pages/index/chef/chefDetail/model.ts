@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import type { AppointmentRecord } from '@/model/handOver';
 import { routes, routeTo } from '@/app/routes';
 import type { ChefDishes, ChefTeam, User } from '@/model/records';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
@@ -7,7 +8,7 @@ import { staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import {
   completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
-  type AppointmentData, type ChefInfo, type ChefOffice, type TeamMember, type TeamWorkRecord, type VideoEntry, type Work,
+  type ChefInfo, type ChefOffice, type TeamMember, type TeamWorkRecord, type VideoEntry, type Work,
 } from './records';
 
 export const WORKS_PAGE_SIZE = 20;
@@ -135,7 +136,7 @@ export function createModel(ctx: ScreenContext) {
     if (index === 1) void loadMembers();
   }
 
-  function appointmentRecord(): AppointmentData {
+  function appointmentRecord(): AppointmentRecord {
     return {
       chef_level_price: state.chef_level_price,
       dishes_number: state.dishes_number,
@@ -223,7 +224,7 @@ export function createModel(ctx: ScreenContext) {
         });
         if (!go) return;
       }
-      ctx.store.set('appointmentData', appointmentRecord() as unknown as Record<string, unknown>);
+      ctx.store.set('appointmentData', appointmentRecord());
       ctx.nav.open(routeTo(routes.appointment, { chef_level_name: state.chef_level_name, teamId: state.teamId }));
     },
   };
