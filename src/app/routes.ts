@@ -182,8 +182,6 @@ export const tabList: TabInfo[] = [
   { route: routes.mine, label: '个人中心', icon: 'mine' },
 ];
 
-export const TAB_ACTIVE_COLOR = '#fd3d66';
-export const TAB_COLOR = '#979797';
 
 export function isTab(path: string): boolean {
   return routeInfo.get(path)?.tab !== undefined;
