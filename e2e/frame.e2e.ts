@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone, route, sessionValue, shown, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, poll, route, sessionValue, shown, title, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -65,6 +65,33 @@ describe('app frame in the browser', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/mine');
     expect(calls).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a link to a screen of the user\'s own asks for the login first, then opens above the first tab', async () => {
+    const { page, context, errors } = await phone();
+    await page.goto('/?buy_id=21#/pagesA/myChefOrder/myChefOrder?data=0');
+    await poll(() => route(page)).toBe('/pages/login/login');
+    await poll(() => shown(page, '欢迎登录Lumako')).toBe(true);
+    expect(await sessionValue(page, 'buy_id')).toBe('21');
+    await passwordLogin(page);
+    await poll(() => route(page)).toBe('/pagesA/myChefOrder/myChefOrder');
+    await poll(() => title(page)).toBe('预约订单');
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/pagesA/myChefOrder/myChefOrder?data=0');
+    // the browser's back button is the back gesture: the first tab lies beneath
+    await page.goBack();
+    await poll(() => route(page)).toBe('/pages/index/index');
+    expect(await page.getByRole('tab', { name: '个人厨师' }).getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a link to a route the app does not know opens the first tab', async () => {
+    const { page, context } = await phone();
+    await page.goto('/#/pages/nothere/nothere?data=1');
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    await page.waitForTimeout(500);
+    expect(await route(page)).toBe('/pages/index/index');
     await context.close();
   });
 });
