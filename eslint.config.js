@@ -1,6 +1,29 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
+const TESTS = ['**/*.test.ts'];
+
+/**
+ * Imports a group of files may not make. Imports point downwards only: pages → features →
+ * components → app, net, store, model → platform; `@contract` is open to every layer. `kit`:
+ * screen logic, which reaches no UI kit and no web implementation either (only its context).
+ */
+function restrict(files, layers, { kit = false, ignores = [] } = {}) {
+  const patterns = layers.flatMap((d) => [`@/${d}`, `@/${d}/*`]);
+  return {
+    files,
+    ignores: [...TESTS, ...ignores],
+    rules: {
+      'no-restricted-imports': ['error', { paths: kit ? ['vant'] : [], patterns: kit ? ['vant/*', '@/platform/web/*', ...patterns] : patterns }],
+    },
+  };
+}
+const ABOVE_FEATURES = ['pages', 'pagesA'];
+const ABOVE_COMPONENTS = ['features', ...ABOVE_FEATURES];
+const ABOVE_FRAME = ['components', ...ABOVE_COMPONENTS];
+// the frame's wiring: start-up with the web implementations, and the test fakes of the context
+const FRAME_WIRING = ['src/app/main.ts', 'src/app/services.ts', 'src/app/testing/**'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -37,7 +60,6 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'src/app/main.ts', 'src/app/services.ts', 'src/app/testing/**'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'history', 'fetch', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval'],
-      'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['vant/*', '@/platform/web/*'] }],
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'Time comes from the context: clock.now().' },
@@ -56,4 +78,17 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'document', 'history', 'location', 'localStorage', 'navigator'],
     },
   },
+  restrict(['src/pages/**/model.ts', 'src/pagesA/**/model.ts'], [], { kit: true }),
+  restrict(['src/features/**/*.ts'], ABOVE_FEATURES, { kit: true }),
+  restrict(['src/features/**/*.vue'], ABOVE_FEATURES),
+  // The booking flow moves to features/booking; until then it may use the address book there.
+  restrict(['src/components/**/*.ts'], ABOVE_COMPONENTS, { kit: true, ignores: ['src/components/bookingFlow/**'] }),
+  restrict(['src/components/bookingFlow/**/*.ts'], ABOVE_FEATURES, { kit: true }),
+  restrict(['src/components/**/*.vue'], ABOVE_COMPONENTS),
+  restrict(['src/app/**/*.ts'], ABOVE_FRAME, { kit: true, ignores: FRAME_WIRING }),
+  restrict([...FRAME_WIRING.map((f) => (f.endsWith('**') ? `${f}/*.ts` : f)), 'src/app/**/*.vue'], ABOVE_FRAME),
+  restrict(['src/net/**/*.ts'], ['app', ...ABOVE_FRAME], { kit: true }),
+  restrict(['src/store/**/*.ts'], ['net', 'app', ...ABOVE_FRAME], { kit: true }),
+  restrict(['src/model/**/*.ts'], ['platform', 'store', 'net', 'app', ...ABOVE_FRAME], { kit: true }),
+  restrict(['src/platform/**/*.ts'], ['model', 'store', 'net', 'app', ...ABOVE_FRAME]),
 );

@@ -3,7 +3,7 @@
 // (with the referrer's commission) to the payment centre.
 import type { ScreenContext } from '@/app/context';
 import type { Order, ShippingAddress } from '@/model/records';
-import { loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
+import { loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
 
 export const PAY_ROUTE = '/pages/payPages/payPages';
 const DISTRIBUTOR_ROLE = 'fxs';

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
-import { ADDRESS_LIMIT, loadAddresses } from '@/components/addressForm/addressBook';
-import { createAddressForm } from '@/components/addressForm/addressForm';
+import { ADDRESS_LIMIT, loadAddresses } from '@/features/addresses/addressBook';
+import { createAddressForm } from '@/features/addresses/addressForm';
 import { toastThenBack } from '@/app/toastThenBack';
 
 /** The new-address screen. */

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';
-import { ADDRESS_LIMIT, listedAddresses, loadAddresses } from '@/components/addressForm/addressBook';
+import { ADDRESS_LIMIT, listedAddresses, loadAddresses } from '@/features/addresses/addressBook';
 
 
 /** The `data` query read as JSON: only `true` opens pick mode. */

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
-import { createAddressForm } from '@/components/addressForm/addressForm';
+import { createAddressForm } from '@/features/addresses/addressForm';
 import { toastThenBack } from '@/app/toastThenBack';
 
 /** The edit-address screen: the record the address list left under `editAddress`. */

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
+import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';

@@ -2,14 +2,13 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { Ptw, Role } from '@/model/records';
-import { CityResolver } from '@/components/location/cityResolver';
-import type { RegionNode } from '@/components/location/cityMatch';
+import { CityResolver } from '@/features/location/cityResolver';
+import type { RegionNode } from '@/features/location/cityMatch';
 import { ptwPrice, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
-import {
-  acceptInvitation, confirmFilter, declineInvitation, loadSystem,
-  referralDefaults, resetFilter, homeHandlers, startReferral,
-} from '@/components/homeShared/homeShared';
+import { confirmFilter, resetFilter } from '@/components/filterItem/filterItem';
+import { homeHandlers, loadSystem } from '@/features/booking/homes';
+import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
 
 export const HELPER_PAGE_SIZE = 20;
 export const ALL_ROLES: Role = { role_name: '', role_cname: '全部' };

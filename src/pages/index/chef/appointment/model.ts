@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { isChefAppointment } from '@/model/handOver';
 import type { ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
+import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import {
