@@ -1,6 +1,29 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
+const TESTS = ['**/*.test.ts'];
+
+/**
+ * Imports a group of files may not make. Imports point downwards only: pages → features →
+ * components → app, net, store, model → platform; `@contract` is open to every layer. `kit`:
+ * screen logic, which reaches no UI kit and no web implementation either (only its context).
+ */
+function restrict(files, layers, { kit = false, ignores = [] } = {}) {
+  const patterns = layers.flatMap((d) => [`@/${d}`, `@/${d}/*`]);
+  return {
+    files,
+    ignores: [...TESTS, ...ignores],
+    rules: {
+      'no-restricted-imports': ['error', { paths: kit ? ['vant'] : [], patterns: kit ? ['vant/*', '@/platform/web/*', ...patterns] : patterns }],
+    },
+  };
+}
+const ABOVE_FEATURES = ['pages', 'pagesA'];
+const ABOVE_COMPONENTS = ['features', ...ABOVE_FEATURES];
+const ABOVE_FRAME = ['components', ...ABOVE_COMPONENTS];
+// the frame's wiring: start-up with the web implementations, and the test fakes of the context
+const FRAME_WIRING = ['src/app/main.ts', 'src/app/services.ts', 'src/app/testing/**'];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -27,12 +50,45 @@ export default tseslint.config(
     },
   },
   {
-    // Screen models and the layers under them reach the world only through their context.
-    files: ['src/pages/**/model.ts', 'src/pagesA/**/model.ts', 'src/app/screens/**/model.ts', 'src/components/**/*.ts', 'src/net/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts'],
-    ignores: ['**/*.test.ts'],
+    // Screen models and the layers under them reach the world only through their context: no
+    // globals, no timers, no clock or chance of their own.
+    files: [
+      'src/pages/**/model.ts', 'src/pagesA/**/model.ts', 'src/app/**/*.ts', 'src/features/**/*.ts', 'src/components/**/*.ts',
+      'src/net/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts',
+    ],
+    // the start-up wires the web implementations in; test fakes are the other side of the context
+    ignores: ['**/*.test.ts', 'src/app/main.ts', 'src/app/services.ts', 'src/app/testing/**'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'fetch', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval'],
-      'no-restricted-imports': ['error', { paths: ['vant'], patterns: ['vant/*', '@/platform/web/*'] }],
+      'no-restricted-globals': ['error', 'window', 'document', 'history', 'fetch', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval'],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Time comes from the context: clock.now().' },
+        { object: 'Math', property: 'random', message: 'Chance comes from the context: clock.random().' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'The current time comes from the context: new Date(clock.now()).' },
+      ],
     },
   },
+  {
+    // The frame's start-up and views reach the page (address, title, back button) through the platform.
+    files: ['src/app/main.ts', 'src/app/services.ts', 'src/app/**/*.vue'],
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'history', 'location', 'localStorage', 'navigator'],
+    },
+  },
+  restrict(['src/pages/**/model.ts', 'src/pagesA/**/model.ts'], [], { kit: true }),
+  restrict(['src/features/**/*.ts'], ABOVE_FEATURES, { kit: true }),
+  restrict(['src/features/**/*.vue'], ABOVE_FEATURES),
+  // The booking flow moves to features/booking; until then it may use the address book there.
+  restrict(['src/components/**/*.ts'], ABOVE_COMPONENTS, { kit: true, ignores: ['src/components/bookingFlow/**'] }),
+  restrict(['src/components/bookingFlow/**/*.ts'], ABOVE_FEATURES, { kit: true }),
+  restrict(['src/components/**/*.vue'], ABOVE_COMPONENTS),
+  restrict(['src/app/**/*.ts'], ABOVE_FRAME, { kit: true, ignores: FRAME_WIRING }),
+  restrict([...FRAME_WIRING.map((f) => (f.endsWith('**') ? `${f}/*.ts` : f)), 'src/app/**/*.vue'], ABOVE_FRAME),
+  restrict(['src/net/**/*.ts'], ['app', ...ABOVE_FRAME], { kit: true }),
+  restrict(['src/store/**/*.ts'], ['net', 'app', ...ABOVE_FRAME], { kit: true }),
+  restrict(['src/model/**/*.ts'], ['platform', 'store', 'net', 'app', ...ABOVE_FRAME], { kit: true }),
+  restrict(['src/platform/**/*.ts'], ['model', 'store', 'net', 'app', ...ABOVE_FRAME]),
 );

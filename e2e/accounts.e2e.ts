@@ -27,9 +27,6 @@ describe('accounts in the browser', () => {
     expect(await shown(page, '请先登录再进行操作')).toBe(true);
     await topScreen(page).getByText('立即登录', { exact: true }).click();
     await expect.poll(() => route(page)).toBe('/pages/login/login');
-    // The centre's refresh while logged out is answered "login expired", which opens a login
-    // screen of its own 1500 ms later; work on whichever is on top once that has happened.
-    await page.waitForTimeout(1800);
     await expect.poll(() => shown(page, '欢迎登录Lumako')).toBe(true);
 
     const login = topScreen(page);

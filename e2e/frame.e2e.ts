@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone, sessionValue } from './phone';
+import { closeBrowser, passwordLogin, phone, poll, route, sessionValue, shown, title, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -39,6 +39,59 @@ describe('app frame in the browser', () => {
     await expect.poll(() => sessionValue(page, 'invite_top_id')).toBe('3');
     expect(await sessionValue(page, 'buy_id')).toBeNull();
     expect(await sessionValue(page, 'commodity_code')).toBeNull();
+    await context.close();
+  });
+
+  it('a new user who taps "个人中心" stays on the logged-out centre, also after going away and back', async () => {
+    const { page, context, errors } = await phone();
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/getUserInformation') calls.push(r.url());
+    });
+    await page.goto('/');
+    const bar = page.getByRole('tablist');
+    await bar.getByText('个人中心', { exact: true }).click();
+    await expect.poll(() => shown(page, '你还未登录')).toBe(true);
+    // longer than the delay after which a "login expired" reply opens the login screen
+    await page.waitForTimeout(2000);
+    expect(await route(page)).toBe('/pages/mine/mine');
+    expect(await page.locator('.van-toast').getByText('登录失效，请重新登录').isVisible()).toBe(false);
+    await topScreen(page).getByText('暂不登录', { exact: true }).click();
+    await bar.getByText('分类', { exact: true }).click();
+    await bar.getByText('个人中心', { exact: true }).click();
+    await expect.poll(() => shown(page, '你还未登录')).toBe(true);
+    await page.waitForTimeout(2000);
+    expect(await route(page)).toBe('/pages/mine/mine');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/mine/mine');
+    expect(calls).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a link to a screen of the user\'s own asks for the login first, then opens above the first tab', async () => {
+    const { page, context, errors } = await phone();
+    await page.goto('/?buy_id=21#/pagesA/myChefOrder/myChefOrder?data=0');
+    await poll(() => route(page)).toBe('/pages/login/login');
+    await poll(() => shown(page, '欢迎登录Lumako')).toBe(true);
+    expect(await sessionValue(page, 'buy_id')).toBe('21');
+    await passwordLogin(page);
+    await poll(() => route(page)).toBe('/pagesA/myChefOrder/myChefOrder');
+    await poll(() => title(page)).toBe('预约订单');
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/pagesA/myChefOrder/myChefOrder?data=0');
+    // the browser's back button is the back gesture: the first tab lies beneath
+    await page.goBack();
+    await poll(() => route(page)).toBe('/pages/index/index');
+    expect(await page.getByRole('tab', { name: '个人厨师' }).getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a link to a route the app does not know opens the first tab', async () => {
+    const { page, context } = await phone();
+    await page.goto('/#/pages/nothere/nothere?data=1');
+    await poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+    await page.waitForTimeout(500);
+    expect(await route(page)).toBe('/pages/index/index');
     await context.close();
   });
 });

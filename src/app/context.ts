@@ -4,13 +4,14 @@ import type { AppEvents } from '@/store/events';
 import type { AppConfig } from '@/net/config';
 import type { Api } from '@/net/endpoints';
 import type { Page, ScreenStack } from './stack';
+import type { RoutePath, RouteUrl } from './routes';
 
-/** Navigation as screens use it. */
+/** Navigation as screens use it: to registered routes only (`routeTo` builds the address). */
 export interface Nav {
-  open(url: string): void;
-  replace(url: string): void;
-  switchTab(route: string): void;
-  relaunch(url: string): void;
+  open(url: RouteUrl): void;
+  replace(url: RouteUrl): void;
+  switchTab(route: RoutePath): void;
+  relaunch(url: RouteUrl): void;
   back(n?: number): void;
   /** The screen n places from the top (1 is the top); return flags are set on its `flags`. */
   at(n: number): Page | undefined;

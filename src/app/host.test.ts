@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ScreenHost } from './host';
 import { ScreenStack } from './stack';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import type { ScreenContext, ScreenModel } from './context';
 import type { ScreenModules } from './screens';
 

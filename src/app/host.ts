@@ -2,10 +2,10 @@ import { markRaw, reactive, type Component } from 'vue';
 import type { Lifecycle, Page, ScreenStack } from './stack';
 import { contextFor, type AppServices, type ScreenModel } from './context';
 import { screenModules, type ScreenModules } from './screens';
-import { routeList, routes } from './routes';
+import { routeInfo, routeList, routes } from './routes';
 
 /** The screen whose first show makes the second screen group (/pagesA/) ready. */
-const SECOND_GROUP_TRIGGER = '/pages/mine/mine';
+const SECOND_GROUP_TRIGGER = routes.mine;
 
 export interface Entry {
   page: Page;
@@ -136,7 +136,7 @@ export class ScreenHost implements Lifecycle {
   scrolled(page: Page, el: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
     const entry = this.entries.get(page.uid);
     if (!entry) return;
-    const distance = routes.get(page.route)?.reachBottom ?? 50;
+    const distance = routeInfo.get(page.route)?.reachBottom ?? 50;
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - distance;
     if (near && !entry.atBottom) {
       entry.atBottom = true;

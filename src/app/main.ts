@@ -1,19 +1,23 @@
 import { createApp, reactive } from 'vue';
+import { browserShell } from '@/platform/web/shell';
 import App from './App.vue';
 import { ScreenStack } from './stack';
 import { ScreenHost } from './host';
 import { webServices } from './services';
-import { ENTRY_ROUTE } from './routes';
+import { launch } from './launch';
 import './theme.css';
 
 // Start-up: services (store, server client with its defaults and status handling, endpoint
-// catalogue, configuration), then the screen stack, then the entry screen with the launch query.
-const services = webServices(() => stack);
+// catalogue, configuration), then the screen stack, then the entry screen with the launch query
+// and the screen a launch hash links to.
+const shell = browserShell();
+const address = shell.launch();
+const services = webServices(() => stack, shell.origin());
 const host = new ScreenHost(services);
 const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack;
 host.attach(stack);
 
-const app = createApp(App, { stack, host });
+const app = createApp(App, { stack, host, shell });
 app.mount('#app');
 
-stack.relaunch(ENTRY_ROUTE + window.location.search);
+launch(stack, services.store, address);

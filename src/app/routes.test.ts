@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuery, splitUrl, routeList, tabList, routes } from './routes';
+import { parseQuery, splitUrl, routeList, tabList, routeInfo, routes, routeTo, isRoutePath } from './routes';
 
 describe('parseQuery', () => {
   it.each([
@@ -29,12 +29,46 @@ describe('route table', () => {
 
   it('has five tabs in order, each a tab route', () => {
     expect(tabList.map((t) => t.label)).toEqual(['个人厨师', '厨师团队', 'Lumako小工', '分类', '个人中心']);
-    tabList.forEach((t, i) => expect(routes.get(t.route)?.tab).toBe(i + 1));
+    tabList.forEach((t, i) => expect(routeInfo.get(t.route)?.tab).toBe(i + 1));
   });
 
   it('spells the settings routes with three t and registers every route once', () => {
-    expect(routes.has('/pagesA/mine/settting/index')).toBe(true);
+    expect(routeInfo.has('/pagesA/mine/settting/index')).toBe(true);
     expect(new Set(routeList.map((r) => r.path)).size).toBe(routeList.length);
-    expect(routes.get('/pages/search/search')?.reachBottom).toBe(120);
+    expect(routeInfo.get('/pages/search/search')?.reachBottom).toBe(120);
   });
 });
+
+describe('named routes', () => {
+  it('name every registered screen, each once', () => {
+    expect(new Set(Object.values(routes))).toEqual(new Set(routeList.map((r) => r.path)));
+    expect(Object.values(routes)).toHaveLength(routeList.length);
+  });
+
+  it.each([
+    [routeTo(routes.search), '/pages/search/search'],
+    [routeTo(routes.search, { type: 'team' }), '/pages/search/search?type=team'],
+    [routeTo(routes.myDishes, { type: 2, applyType: 2 }), '/pagesA/mine/myDishes/index?type=2&applyType=2'],
+    [routeTo(routes.deliveryInformation, { data: false }), '/pages/deliveryInformation/deliveryInformation?data=false'],
+    // values go as plain texts; empty and missing values stay as keys
+    [routeTo(routes.helperAppointment, { chef_level_name: '', teamId: null, x: undefined }), '/pages/service/appointment?chef_level_name=&teamId=&x='],
+    [routeTo(routes.webview, { url: 'http://h/a b' }), '/pages/webview/webview?url=http://h/a b'],
+  ])('%s', (url, want) => {
+    expect(url).toBe(want);
+    expect(splitUrl(url).route).toBe(splitUrl(want).route);
+  });
+
+  it('tell a registered path from any other text', () => {
+    expect(isRoutePath('/pages/superior/superior')).toBe(true);
+    expect(isRoutePath('/pages/superior/superior?x=1')).toBe(false);
+    expect(isRoutePath('/pages/nothere/nothere')).toBe(false);
+  });
+
+  it.each([
+    [routes.myChefOrder, true], [routes.handleOrderCenter, true], [routes.settings, true], [routes.superior, true], [routes.payPages, true],
+    [routes.chefDetail, false], [routes.search, false], [routes.login, false], [routes.webview, false], [routes.index, false],
+    // the bookings and the order confirmation ask for the login with their own prompt
+    [routes.appointment, false], [routes.helperAppointment, false], [routes.confirmOrder, false],
+  ])('%s needs a login: %s', (path, login) => expect(!!routeInfo.get(path)?.login).toBe(login));
+});
+

@@ -1,6 +1,69 @@
+/** Every screen's route path, by name; screens open each other through these. */
+export const routes = {
+  distribution: '/pages/distribution/distribution',
+  commission: '/pages/commission/commission',
+  webview: '/pages/webview/webview',
+  fillOrder: '/pages/fillOrder/fillOrder',
+  salesReturn: '/pages/salesReturn/salesReturn',
+  applySalesReturn: '/pages/applySalesReturn/applySalesReturn',
+  classify: '/pages/classify/classify',
+  deliveryInformation: '/pages/deliveryInformation/deliveryInformation',
+  superior: '/pages/superior/superior',
+  subordinate: '/pages/subordinate/subordinate',
+  showDetails: '/pages/showDetails/showDetails',
+  withdraw: '/pages/Withdraw/Withdraw',
+  settlement: '/pages/Withdraw/settlement',
+  payResult: '/pages/payResult/payResult',
+  payPages: '/pages/payPages/payPages',
+  orderDetails: '/pages/orderDetails/orderDetails',
+  detailPage: '/pages/detailPage/detailPage',
+  confirmOrder: '/pages/confirmOrder/confirmOrder',
+  mine: '/pages/mine/mine',
+  login: '/pages/login/login',
+  distributionCode: '/pages/distributionCode/distributionCode',
+  shoppingCode: '/pages/shoppingCode/shoppingCode',
+  index: '/pages/index/index',
+  chefTeam: '/pages/chefTeam/index',
+  cityIndex: '/pages/cityIndex/cityIndex',
+  address: '/pages/address/address',
+  editAddress: '/pages/editAddress/editAddress',
+  search: '/pages/search/search',
+  shoppingCart: '/pages/shoppingCart/shoppingCart',
+  logistics: '/pages/logistics/logistics',
+  wxcode: '/pages/wxcode/wxcode',
+  chefDetail: '/pages/index/chef/chefDetail',
+  appointment: '/pages/index/chef/appointment',
+  h5index: '/pages/h5index/h5index',
+  video: '/pages/index/chef/video',
+  mpVideo: '/pages/index/chef/mpVideo',
+  appvideo: '/pages/index/chef/appvideo',
+  wxh5video: '/pages/index/chef/wxh5video',
+  service: '/pages/service/index',
+  helperDetail: '/pages/service/chef/detail',
+  helperAppointment: '/pages/service/appointment',
+  myDishes: '/pagesA/mine/myDishes/index',
+  addMember: '/pagesA/mine/myTeam/addMember',
+  withdrawRecord: '/pagesA/mine/serviceCharge/withdrawRecord',
+  serviceRecord: '/pagesA/mine/serviceCharge/serviceRecord',
+  handleOrderCenter: '/pagesA/mine/handleOrderCenter/index',
+  handleOrderDetail: '/pagesA/mine/handleOrderCenter/orderDetail',
+  settings: '/pagesA/mine/settting/index',
+  updatePhone: '/pagesA/mine/settting/updatePhone',
+  invite: '/pagesA/mine/invite/index',
+  myTeam: '/pagesA/mine/myTeam/index',
+  myOrder: '/pagesA/myOrder/myOrder',
+  myChefOrder: '/pagesA/myChefOrder/myChefOrder',
+} as const;
+
+export type RouteName = keyof typeof routes;
+/** A registered route path. */
+export type RoutePath = (typeof routes)[RouteName];
+/** A registered route path, with or without a query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+
 /** One registered screen. */
 export interface RouteInfo {
-  path: string;
+  path: RoutePath;
   /** Fixed title-bar text; '' shows none (or one set at run time). */
   title: string;
   /** Position in the tab bar, 1 to 5. */
@@ -13,74 +76,99 @@ export interface RouteInfo {
   redBar?: boolean;
   /** Distance from the end, in px, at which reach-bottom fires (50 unless given). */
   reachBottom?: number;
+  /** Shows the user's own records: reached by a link while logged out, the login screen comes first. */
+  login?: boolean;
 }
 
-const r = (path: string, title: string, extra: Omit<RouteInfo, 'path' | 'title'> = {}): RouteInfo => ({ path, title, ...extra });
+const r = (path: RoutePath, title: string, extra: Omit<RouteInfo, 'path' | 'title'> = {}): RouteInfo => ({ path, title, ...extra });
+const own = { login: true } as const;
 
 export const APP_NAME = 'Lumako网';
-export const ENTRY_ROUTE = '/pages/distribution/distribution';
-export const HOME_ROUTE = '/pages/index/index';
+export const ENTRY_ROUTE = routes.distribution;
+export const HOME_ROUTE = routes.index;
 
 export const routeList: RouteInfo[] = [
   r(ENTRY_ROUTE, '', { ownBar: true }),
-  r('/pages/commission/commission', '我的服务费'),
-  r('/pages/webview/webview', ''),
-  r('/pages/fillOrder/fillOrder', '填写退货信息'),
-  r('/pages/salesReturn/salesReturn', ''),
-  r('/pages/applySalesReturn/applySalesReturn', ''),
-  r('/pages/classify/classify', '分类', { tab: 4, refresh: true }),
-  r('/pages/deliveryInformation/deliveryInformation', '收货地址'),
-  r('/pages/superior/superior', '下级'),
-  r('/pages/subordinate/subordinate', '上级'),
-  r('/pages/showDetails/showDetails', '提现详情'),
-  r('/pages/Withdraw/Withdraw', '申请提现'),
-  r('/pages/Withdraw/settlement', '结算方式'),
-  r('/pages/payResult/payResult', '支付结果'),
-  r('/pages/payPages/payPages', '支付中心'),
-  r('/pages/orderDetails/orderDetails', '订单详情', { redBar: true }),
-  r('/pages/detailPage/detailPage', '商品详情'),
-  r('/pages/confirmOrder/confirmOrder', '确认订单'),
-  r('/pages/mine/mine', '个人中心', { tab: 5 }),
-  r('/pages/login/login', ''),
-  r('/pages/distributionCode/distributionCode', '分销码'),
-  r('/pages/shoppingCode/shoppingCode', '下单码'),
+  r(routes.commission, '我的服务费', own),
+  r(routes.webview, ''),
+  r(routes.fillOrder, '填写退货信息', own),
+  r(routes.salesReturn, '', own),
+  r(routes.applySalesReturn, '', own),
+  r(routes.classify, '分类', { tab: 4, refresh: true }),
+  r(routes.deliveryInformation, '收货地址', own),
+  r(routes.superior, '下级', own),
+  r(routes.subordinate, '上级', own),
+  r(routes.showDetails, '提现详情', own),
+  r(routes.withdraw, '申请提现', own),
+  r(routes.settlement, '结算方式', own),
+  r(routes.payResult, '支付结果', own),
+  r(routes.payPages, '支付中心', own),
+  r(routes.orderDetails, '订单详情', { redBar: true, ...own }),
+  r(routes.detailPage, '商品详情'),
+  r(routes.confirmOrder, '确认订单'),
+  r(routes.mine, '个人中心', { tab: 5 }),
+  r(routes.login, ''),
+  r(routes.distributionCode, '分销码', own),
+  r(routes.shoppingCode, '下单码', own),
   r(HOME_ROUTE, '', { tab: 1, refresh: true, ownBar: true }),
-  r('/pages/chefTeam/index', '', { tab: 2, refresh: true, ownBar: true }),
-  r('/pages/cityIndex/cityIndex', ''),
-  r('/pages/address/address', '新建地址'),
-  r('/pages/editAddress/editAddress', '编辑地址'),
-  r('/pages/search/search', '搜索', { reachBottom: 120 }),
-  r('/pages/shoppingCart/shoppingCart', '购物车'),
-  r('/pages/logistics/logistics', ''),
-  r('/pages/wxcode/wxcode', ''),
-  r('/pages/index/chef/chefDetail', '厨师详情'),
-  r('/pages/index/chef/appointment', '预约厨师'),
-  r('/pages/h5index/h5index', '', { ownBar: true }),
-  r('/pages/index/chef/video', '', { ownBar: true }),
-  r('/pages/index/chef/mpVideo', '', { ownBar: true }),
-  r('/pages/index/chef/appvideo', '', { ownBar: true }),
-  r('/pages/index/chef/wxh5video', '厨师作品'),
-  r('/pages/service/index', '', { tab: 3, refresh: true, ownBar: true }),
-  r('/pages/service/chef/detail', '家政清洁详情'),
-  r('/pages/service/appointment', '预约家政清洁'),
-  r('/pagesA/mine/myDishes/index', '我的菜品'),
-  r('/pagesA/mine/myTeam/addMember', '添加成员'),
-  r('/pagesA/mine/serviceCharge/withdrawRecord', '提现记录'),
-  r('/pagesA/mine/serviceCharge/serviceRecord', '收入记录'),
-  r('/pagesA/mine/handleOrderCenter/index', '接单中心'),
-  r('/pagesA/mine/handleOrderCenter/orderDetail', '订单详情', { redBar: true }),
-  r('/pagesA/mine/settting/index', '设置'),
-  r('/pagesA/mine/settting/updatePhone', '修改手机号码'),
-  r('/pagesA/mine/invite/index', '二维码邀请'),
-  r('/pagesA/mine/myTeam/index', '我的团队'),
-  r('/pagesA/myOrder/myOrder', '商品订单'),
-  r('/pagesA/myChefOrder/myChefOrder', '预约订单'),
+  r(routes.chefTeam, '', { tab: 2, refresh: true, ownBar: true }),
+  r(routes.cityIndex, ''),
+  r(routes.address, '新建地址', own),
+  r(routes.editAddress, '编辑地址', own),
+  r(routes.search, '搜索', { reachBottom: 120 }),
+  r(routes.shoppingCart, '购物车'),
+  r(routes.logistics, '', own),
+  r(routes.wxcode, ''),
+  r(routes.chefDetail, '厨师详情'),
+  r(routes.appointment, '预约厨师'),
+  r(routes.h5index, '', { ownBar: true }),
+  r(routes.video, '', { ownBar: true }),
+  r(routes.mpVideo, '', { ownBar: true }),
+  r(routes.appvideo, '', { ownBar: true }),
+  r(routes.wxh5video, '厨师作品'),
+  r(routes.service, '', { tab: 3, refresh: true, ownBar: true }),
+  r(routes.helperDetail, '家政清洁详情'),
+  r(routes.helperAppointment, '预约家政清洁'),
+  r(routes.myDishes, '我的菜品', own),
+  r(routes.addMember, '添加成员', own),
+  r(routes.withdrawRecord, '提现记录', own),
+  r(routes.serviceRecord, '收入记录', own),
+  r(routes.handleOrderCenter, '接单中心', own),
+  r(routes.handleOrderDetail, '订单详情', { redBar: true, ...own }),
+  r(routes.settings, '设置', own),
+  r(routes.updatePhone, '修改手机号码', own),
+  r(routes.invite, '二维码邀请', own),
+  r(routes.myTeam, '我的团队', own),
+  r(routes.myOrder, '商品订单', own),
+  r(routes.myChefOrder, '预约订单', own),
 ];
 
-export const routes: ReadonlyMap<string, RouteInfo> = new Map(routeList.map((x) => [x.path, x]));
+/** The registered screens by route path. */
+export const routeInfo: ReadonlyMap<string, RouteInfo> = new Map(routeList.map((x) => [x.path, x]));
+
+/** Whether a text is a registered route path. */
+export function isRoutePath(path: string): path is RoutePath {
+  return routeInfo.has(path);
+}
+
+/** A query value as it travels: its text (null and undefined as empty). */
+export type QueryValue = string | number | boolean | null | undefined;
+
+/** "key=value&..." of a route query; values go as their texts, without percent-encoding. */
+export function queryText(q: Record<string, QueryValue>): string {
+  return Object.entries(q)
+    .map(([k, v]) => `${k}=${v ?? ''}`)
+    .join('&');
+}
+
+/** The address of a screen with its query: `routeTo(routes.search, { type: 'team' })`. */
+export function routeTo(path: RoutePath, query: Record<string, QueryValue> = {}): RouteUrl {
+  const q = queryText(query);
+  return q ? `${path}?${q}` : path;
+}
 
 export interface TabInfo {
-  route: string;
+  route: RoutePath;
   label: string;
   icon: string;
 }
@@ -88,17 +176,15 @@ export interface TabInfo {
 /** The tab bar, in order; icons are the names under static/img/tabbar/. */
 export const tabList: TabInfo[] = [
   { route: HOME_ROUTE, label: '个人厨师', icon: 'chef' },
-  { route: '/pages/chefTeam/index', label: '厨师团队', icon: 'team' },
-  { route: '/pages/service/index', label: 'Lumako小工', icon: 'xg' },
-  { route: '/pages/classify/classify', label: '分类', icon: 'classify' },
-  { route: '/pages/mine/mine', label: '个人中心', icon: 'mine' },
+  { route: routes.chefTeam, label: '厨师团队', icon: 'team' },
+  { route: routes.service, label: 'Lumako小工', icon: 'xg' },
+  { route: routes.classify, label: '分类', icon: 'classify' },
+  { route: routes.mine, label: '个人中心', icon: 'mine' },
 ];
 
-export const TAB_ACTIVE_COLOR = '#fd3d66';
-export const TAB_COLOR = '#979797';
 
 export function isTab(path: string): boolean {
-  return routes.get(path)?.tab !== undefined;
+  return routeInfo.get(path)?.tab !== undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { ModelFactory } from './context';
+import { routes } from './routes';
 
 type ModelModule = { createModel: ModelFactory };
 type ViewModule = { default: Component };
@@ -14,10 +15,10 @@ const views = import.meta.glob<ViewModule>(['../pages/**/View.vue', '../pagesA/*
 
 // The frame's own small screens.
 const frame: Record<string, ScreenModules> = {
-  '/pages/distribution/distribution': { model: () => import('./screens/distribution/model'), view: () => import('./screens/distribution/View.vue') },
-  '/pages/webview/webview': { model: () => import('./screens/webview/model'), view: () => import('./screens/webview/View.vue') },
-  '/pages/h5index/h5index': { model: () => import('./screens/h5index/model'), view: () => import('./screens/h5index/View.vue') },
-  '/pages/shoppingCart/shoppingCart': { view: () => import('./screens/shoppingCart/View.vue') },
+  [routes.distribution]: { model: () => import('./screens/distribution/model'), view: () => import('./screens/distribution/View.vue') },
+  [routes.webview]: { model: () => import('./screens/webview/model'), view: () => import('./screens/webview/View.vue') },
+  [routes.h5index]: { model: () => import('./screens/h5index/model'), view: () => import('./screens/h5index/View.vue') },
+  [routes.shoppingCart]: { view: () => import('./screens/shoppingCart/View.vue') },
 };
 
 /** The modules of a route's screen; a route nobody has built yet has none (an empty screen). */

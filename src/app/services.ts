@@ -10,22 +10,24 @@ import { webUpdateCheck } from '@/platform/web/update';
 import { SessionStore } from '@/store/session';
 import { AppEvents } from '@/store/events';
 import { buildConfig } from '@/net/config';
-import { ServerClient, LOGIN_ROUTE } from '@/net/client';
+import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
 import type { AppServices } from './context';
+import { routes } from './routes';
 import type { ScreenStack } from './stack';
 
 /** The web implementations of every service, wired together in start-up order. */
-export function webServices(getStack: () => ScreenStack): Omit<AppServices, 'stack'> {
+export function webServices(getStack: () => ScreenStack, origin: string): Omit<AppServices, 'stack'> {
   const store = new SessionStore(localStore());
   const ui = vantFeedback();
-  const config = buildConfig(import.meta.env, window.location.origin);
-  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, openLogin: () => getStack().openUnlessTop(LOGIN_ROUTE) });
+  const config = buildConfig(import.meta.env, origin);
+  const events = new AppEvents();
+  const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(routes.login) });
   return {
     api: new Api(client),
     http: fetchHttp,
     store,
-    events: new AppEvents(),
+    events,
     ui,
     config,
     clock: realClock,

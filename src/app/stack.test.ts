@@ -110,4 +110,40 @@ describe('screen stack', () => {
     expect(events.slice(-2)).toEqual([`load ${C}`, `show ${C}`]);
     expect(stack.tabs.size).toBe(0);
   });
+
+  it.each([
+    ['closed by back', (s: ScreenStack) => s.back(1), true],
+    ['replaced', (s: ScreenStack) => s.replace(C), true],
+    ['closed by a tab switch', (s: ScreenStack) => s.switchTab(MINE), true],
+    ['closed by a relaunch', (s: ScreenStack) => s.relaunch(C), true],
+    ['covered by another screen', (s: ScreenStack) => s.open(C), false],
+  ])('whenClosed: a screen %s runs its handlers (%s), once the navigation is done', async (_w, nav, runs) => {
+    const { stack } = recorded();
+    stack.switchTab(HOME);
+    stack.open(A);
+    const page = stack.top!;
+    const seen: string[][] = [];
+    stack.whenClosed(page, () => seen.push(stack.routes()));
+    nav(stack);
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(runs ? [stack.routes()] : []);
+    nav(stack);
+    await Promise.resolve();
+    expect(seen.length).toBe(runs ? 1 : 0);
+  });
+
+  it('whenClosed: a tab screen that is only hidden is not closed', async () => {
+    const { stack } = recorded();
+    stack.switchTab(HOME);
+    let ran = 0;
+    stack.whenClosed(stack.top!, () => ran++);
+    stack.switchTab(MINE);
+    await Promise.resolve();
+    expect(ran).toBe(0);
+    stack.relaunch(C);
+    await Promise.resolve();
+    expect(ran).toBe(1);
+  });
 });
+

@@ -1,4 +1,4 @@
-import { APP_NAME, isTab, routes, splitUrl } from './routes';
+import { APP_NAME, isTab, routeInfo, splitUrl } from './routes';
 
 /** One screen on the stack (or a live tab screen). */
 export interface Page {
@@ -38,6 +38,8 @@ export class ScreenStack {
   /** Every navigation made, in order (tests read it). */
   readonly history: NavRecord[] = [];
   private nextUid = 1;
+  /** What runs once a screen has been closed, by uid. */
+  private readonly onClose = new Map<number, (() => void)[]>();
 
   constructor(
     private life: Lifecycle = silent,
@@ -64,7 +66,7 @@ export class ScreenStack {
 
   private create(url: string): Page {
     const { route, query } = splitUrl(url);
-    const info = routes.get(route);
+    const info = routeInfo.get(route);
     // A registered screen with an empty title shows no text until it sets one; the app name is
     // the title of a screen the table does not know.
     return this.makePage({ uid: this.nextUid++, route, query, flags: {}, title: info ? info.title : APP_NAME, refreshing: false });
@@ -78,7 +80,21 @@ export class ScreenStack {
 
   private leave(page: Page): void {
     if (isTab(page.route) && this.tabs.get(page.route) === page) this.life.hide(page);
-    else this.life.unload(page);
+    else this.close(page);
+  }
+
+  private close(page: Page): void {
+    this.life.unload(page);
+    const after = this.onClose.get(page.uid);
+    if (!after) return;
+    this.onClose.delete(page.uid);
+    // once the navigation that closed the screen is complete
+    void Promise.resolve().then(() => after.forEach((fn) => fn()));
+  }
+
+  /** Runs `fn` once the screen has been closed (not merely hidden), after the navigation that closed it. */
+  whenClosed(page: Page, fn: () => void): void {
+    this.onClose.set(page.uid, [...(this.onClose.get(page.uid) ?? []), fn]);
   }
 
   open(url: string): void {
@@ -128,9 +144,9 @@ export class ScreenStack {
     // Every screen is unloaded once: a tab screen on the stack is unloaded with the live tabs.
     while (this.pages.length) {
       const p = this.pages.pop()!;
-      if (this.tabs.get(p.route) !== p) this.life.unload(p);
+      if (this.tabs.get(p.route) !== p) this.close(p);
     }
-    for (const t of this.tabs.values()) this.life.unload(t);
+    for (const t of this.tabs.values()) this.close(t);
     this.tabs.clear();
     const { route } = splitUrl(url);
     const page = this.create(url);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { okReply } from '@/platform/testing/fakes';
 import { parseIpCityText, productOnSale, ipCity } from './bypass';
 import { authCommon } from './permission';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { envelope, okReply } from '@/platform/testing/fakes';
 import { failureMessage } from './client';
 import { endpoints } from './endpoints';
@@ -63,6 +63,36 @@ describe('server client', () => {
     await t.clock.advance(1500);
     expect(t.ui.texts()).toEqual(['登录失效，请重新登录', '登录失效，请重新登录']);
     expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a login within the delay cancels the login screen', 1000, 0],
+    ['a login after the screen opened changes nothing', 1600, 1],
+  ])('%s', async (_w, loginAt, screens) => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    await t.ctx.api.call('system').catch(() => undefined);
+    await t.clock.advance(loginAt);
+    t.events.emit('login', '');
+    await t.clock.advance(3000);
+    expect(t.stack.routes().filter((r) => r === '/pages/login/login')).toHaveLength(screens);
+    expect(t.clock.pending()).toBe(0);
+  });
+
+  it('each failing call\'s timer is cancelled by one login, whatever other screens listen', async () => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    // A screen's "login" handler removes every "login" handler once it has run.
+    t.events.on('login', () => undefined);
+    await Promise.allSettled([t.ctx.api.call('system'), t.ctx.api.call('system')]);
+    t.events.emit('login', '');
+    await t.clock.advance(3000);
+    expect(t.stack.routes()).not.toContain('/pages/login/login');
+  });
+
+  it('a timer that has fired leaves no login handler behind', async () => {
+    const t = createTestContext({ replies: { '/api/system': envelope(201) } });
+    await t.ctx.api.call('system').catch(() => undefined);
+    await t.clock.advance(1500);
+    expect(t.events.count('login')).toBe(0);
   });
 
   it('fails with the raw reply on another HTTP status or no reply', async () => {

@@ -1,5 +1,6 @@
 import type { Clock, Feedback, Http, HttpResponse, TimerId } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
+import type { AppEvents } from '@/store/events';
 import type { Res } from '@/model/records';
 import type { AppConfig } from './config';
 
@@ -24,7 +25,6 @@ export interface Envelope {
  */
 export type Failure = { statusCode: number; data: unknown } | Envelope;
 
-export const LOGIN_ROUTE = '/pages/login/login';
 const TOKEN_EXEMPT = '/api/login/wx';
 
 /** The server's text for the user carried by a failure, or the fallback. */
@@ -50,6 +50,8 @@ export interface ClientDeps {
   config: AppConfig;
   /** Opens the login screen (after the login-expired toast). */
   openLogin: () => void;
+  /** The app events: a login made before the login screen opens cancels its opening. */
+  events: Pick<AppEvents, 'on' | 'off'>;
 }
 
 export const LOADING_TEXT = '数据加载中...';
@@ -82,10 +84,19 @@ export class ServerClient {
     switch (body.status) {
       case 200:
         return body.res ?? {};
-      case 201:
+      case 201: {
         ui.toast('登录失效，请重新登录');
-        clock.setTimeout(() => this.deps.openLogin(), 1500);
+        // A login made within the delay (from an overlay, or a login screen already open) makes
+        // the second login screen pointless.
+        const { events } = this.deps;
+        const cancel = () => clock.clearTimeout(later);
+        const later = clock.setTimeout(() => {
+          events.off('login', cancel);
+          this.deps.openLogin();
+        }, 1500);
+        events.on('login', cancel);
         throw body;
+      }
       case 202:
         ui.toast('没有权限');
         throw body;

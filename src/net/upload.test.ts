@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { uploadPicture, uploadCompressOptions } from './upload';
 
 function setup(uploadReply = { status: 200, data: JSON.stringify({ url: '/uploads/a.jpg' }) }) {

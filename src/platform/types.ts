@@ -58,9 +58,14 @@ export interface Feedback {
 
 export type TimerId = number;
 
-/** Time and timers: every delay of a screen goes through here so tests drive it. */
+/**
+ * Time and timers: every delay of a screen goes through here so tests drive it. Chance comes from
+ * here too (`random`), so tests can fix it like time.
+ */
 export interface Clock {
   now(): number;
+  /** A number in [0, 1). */
+  random(): number;
   setTimeout(fn: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
   setInterval(fn: () => void, ms: number): TimerId;
@@ -139,6 +144,26 @@ export interface WebSurface {
   open(url: string, place: { top: number; height: number }, onMessage: (data: unknown) => void): void;
   close(): void;
   back(): boolean;
+}
+
+/**
+ * The page the app runs in: the address it was launched with, the address bar and title that show
+ * where the user is, the system back gesture, and the splash.
+ */
+export interface AppShell {
+  /** The page's origin, the default base of the server addresses. */
+  origin(): string;
+  /** The launch address: its query ("?buy_id=12", or "") and its hash without "#" (or ""). */
+  launch(): { search: string; hash: string };
+  /** Shows where the user is: the address's hash (without "#") and the window title. */
+  show(hash: string, title: string): void;
+  /** The first screen has been drawn: the splash goes. */
+  hideSplash(): void;
+  /**
+   * Hands the system back gesture to `handler`, which returns true when the app took it; when it
+   * did not, the gesture leaves the app. Returns the function that stops it.
+   */
+  onBack(handler: () => boolean): () => void;
 }
 
 export interface UpdateInfo {

@@ -1,4 +1,6 @@
 import type { KeyValueStore } from '@/platform/types';
+import type { Id, Order, ShippingAddress } from '@/model/records';
+import type { AppointmentData, NewOrderRecord, WorksVideoEntry } from '@/model/handOver';
 
 /**
  * The keys of the session store and the type each holds. Reading a missing or null key gives
@@ -16,15 +18,21 @@ export interface SessionKeys {
   commodity_code: string | null;
   customerService: string;
   commission: number | string;
-  Order: Record<string, unknown>;
-  orderData: number | string;
-  newOrder: Record<string, unknown>;
-  appointmentData: Record<string, unknown>;
+  // Hand-over records: one screen writes, the next takes (reads and removes) them.
+  /** the order to be paid, or to be returned */
+  Order: Order;
+  /** id of the order whose detail is to be shown */
+  orderData: Id;
+  newOrder: NewOrderRecord;
+  appointmentData: AppointmentData;
+  /** the order to be returned, as JSON text */
   salesData: string;
-  selectAddress: number | string;
-  editAddress: Record<string, unknown>;
+  /** id of the address picked in the address list */
+  selectAddress: Id;
+  editAddress: ShippingAddress;
+  /** address of the document for the web page screen (read, never removed) */
   src: string;
-  videoList: unknown[];
+  videoList: WorksVideoEntry[];
   targetCity: string;
   targetCityID: number | string;
   selectedCity: string;
@@ -66,6 +74,13 @@ export class SessionStore {
 
   remove(key: SessionKey): void {
     this.kv.remove(key);
+  }
+
+  /** Reads a key and removes it (how a screen takes what another handed over); undefined when absent. */
+  take<K extends SessionKey>(key: K): SessionKeys[K] | undefined {
+    const v = this.get(key);
+    this.remove(key);
+    return v === '' ? undefined : (v as SessionKeys[K]);
   }
 
   /** Both `userid` and `token` are non-empty. */

@@ -34,6 +34,23 @@ describe('session store', () => {
   });
 });
 
+describe('hand-over records', () => {
+  it('are taken once: read with their type, then gone', () => {
+    const s = new SessionStore(memoryStore());
+    s.set('selectAddress', 41);
+    s.set('Order', { id: 9, order_type: 2, order_status: 0 });
+    expect(s.take('selectAddress')).toBe(41);
+    expect(s.take('Order')).toEqual({ id: 9, order_type: 2, order_status: 0 });
+    expect([s.take('selectAddress'), s.take('Order'), s.has('selectAddress'), s.has('Order')]).toEqual([undefined, undefined, false, false]);
+  });
+
+  it.each([['missing', undefined], ['null', null], ['empty', '']])('a %s record is taken as absent', (_w, v) => {
+    const kv = memoryStore(v === undefined ? {} : { orderData: v });
+    expect(new SessionStore(kv).take('orderData')).toBeUndefined();
+    expect(kv.keys()).toEqual([]);
+  });
+});
+
 describe('app events', () => {
   it('runs every login handler registered at emission, then none remain', () => {
     const e = new AppEvents();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { createModel as entry } from './distribution/model';
 import { createModel as webview } from './webview/model';
 import { createModel as h5index, firstEntry } from './h5index/model';

@@ -1,4 +1,5 @@
 import type { Nav } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { Http } from '@/platform/types';
 import type { AppConfig } from '@/net/config';
 import { productOnSale } from '@/net/bypass';
@@ -12,7 +13,6 @@ export interface BannerItem {
 
 export const BANNER_INTERVAL_MS = 4000;
 export const BANNER_TRANSITION_MS = 1000;
-export const PRODUCT_DETAIL_ROUTE = '/pages/detailPage/detailPage';
 
 /** The banner items of the system setting `system_banner` (a JSON text), pictures joined to the static base. */
 export function parseBanner(text: unknown, staticUrl: string): BannerItem[] {
@@ -42,5 +42,5 @@ export async function tapBanner(http: Http, config: AppConfig, nav: Pick<Nav, 'o
   } catch {
     return;
   }
-  if (onSale) nav.open(`${PRODUCT_DETAIL_ROUTE}?data=${url}`);
+  if (onSale) nav.open(routeTo(routes.detailPage, { data: url }));
 }

@@ -3,7 +3,7 @@
 // (with the referrer's commission) to the payment centre.
 import type { ScreenContext } from '@/app/context';
 import type { Order, ShippingAddress } from '@/model/records';
-import { loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
+import { loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
 
 export const PAY_ROUTE = '/pages/payPages/payPages';
 const DISTRIBUTOR_ROLE = 'fxs';
@@ -23,7 +23,7 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
   };
 
   function toPayment(order: Order): void {
-    ctx.store.set('Order', order as unknown as Record<string, unknown>);
+    ctx.store.set('Order', order);
     ctx.nav.open(PAY_ROUTE);
   }
 

@@ -1,5 +1,5 @@
 import type { ScreenContext } from '@/app/context';
-import { LOGIN_ROUTE } from '@/net/client';
+import { routes } from '@/app/routes';
 
 /**
  * What the two buttons of the login prompt do, for the screen that places it: "暂不登录" tells
@@ -12,7 +12,7 @@ export function loginPromptActions(ctx: Pick<ScreenContext, 'events' | 'nav'>) {
       ctx.events.emit('noShow');
     },
     openLogin(): void {
-      ctx.nav.open(LOGIN_ROUTE);
+      ctx.nav.open(routes.login);
     },
   };
 }

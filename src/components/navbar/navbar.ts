@@ -1,6 +1,6 @@
 import type { Nav } from '@/app/context';
+import { routes } from '@/app/routes';
 
-export const CITY_PICKER_ROUTE = '/pages/cityIndex/cityIndex';
 export const NAVBAR_TITLE = 'Lumako精选';
 
 /** The city button's text: the shown city, or "未定位" before one is known. */
@@ -8,5 +8,5 @@ export const cityLabel = (siteData: string | null | undefined) => siteData || '�
 
 /** The city button opens the city picker. */
 export function openCityPicker(nav: Pick<Nav, 'open'>): void {
-  nav.open(CITY_PICKER_ROUTE);
+  nav.open(routes.cityIndex);
 }

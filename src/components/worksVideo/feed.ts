@@ -1,4 +1,5 @@
 import type { Clock, Device, Feedback } from '@/platform/types';
+import type { WorksVideoEntry } from '@/model/handOver';
 
 // The items of the works video feed and the small rules they follow.
 
@@ -10,10 +11,8 @@ export interface Player {
   seek(seconds: number): void;
 }
 
-export interface FeedEntry {
-  image?: string;
-  video?: string;
-}
+/** One entry of the stored `videoList`. */
+export type FeedEntry = WorksVideoEntry;
 
 export interface FeedItem {
   id: string;
@@ -40,6 +39,7 @@ export interface FeedOptions {
   progress: boolean;
   /** The auto-play switch. */
   autoPlay: boolean;
+  /** Chance for the item ids and the hearts' angles; the clock's unless given. */
   random?: () => number;
 }
 
@@ -65,7 +65,7 @@ export const FEED_TIMING = {
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A fresh random id of `length` letters and digits. */
-export function randomId(random: () => number = Math.random, length = 20): string {
+export function randomId(random: () => number, length = 20): string {
   let id = '';
   for (let i = 0; i < length; i++) id += ID_CHARS[Math.floor(random() * ID_CHARS.length) % ID_CHARS.length];
   return id;
@@ -84,7 +84,7 @@ export function itemAt(offset: number, height: number, count: number): number {
   return Math.min(count - 1, Math.max(0, Math.round(offset / height)));
 }
 
-export function feedItems(entries: unknown, random: () => number = Math.random): FeedItem[] {
+export function feedItems(entries: unknown, random: () => number): FeedItem[] {
   const list = Array.isArray(entries) ? (entries as FeedEntry[]) : [];
   return list.map((e, i) => ({
     id: randomId(random),

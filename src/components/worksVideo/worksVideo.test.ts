@@ -44,7 +44,7 @@ function setup(o: { os?: Os; progress?: boolean; autoPlay?: boolean; random?: ()
 
 describe('feed items', () => {
   it('each entry gets a fresh id of 20 letters and digits, its poster and its source', () => {
-    const items = feedItems([...ENTRIES, {}]);
+    const items = feedItems([...ENTRIES, {}], new FakeClock().random);
     expect(items.map((i) => [i.poster, i.src, i.posterShown])).toEqual([
       ['/p0.png', '/v0.mp4', false], ['/p1.png', '/v1.mp4', true], ['/p2.png', '', true], ['/p3.png', '/v3.mp4', true], ['', '', true],
     ]);
@@ -53,7 +53,7 @@ describe('feed items', () => {
     expect(randomId(() => 0.999999)).toBe('9'.repeat(20));
   });
 
-  it.each([[null], ['text'], [{}]])('a session value %j that is not a list makes an empty feed', (v) => expect(feedItems(v)).toEqual([]));
+  it.each([[null], ['text'], [{}]])('a session value %j that is not a list makes an empty feed', (v) => expect(feedItems(v, Math.random)).toEqual([]));
 
   it.each([
     [0, 844, 4, 0], [421, 844, 4, 0], [423, 844, 4, 1], [844 * 3 + 10, 844, 4, 3], [844 * 9, 844, 4, 3], [-50, 844, 4, 0], [100, 0, 4, 0],

@@ -28,7 +28,7 @@ export class WorksFeed {
     private readonly ctx: FeedContext,
     readonly options: FeedOptions,
   ) {
-    this.random = options.random ?? Math.random;
+    this.random = options.random ?? (() => ctx.clock.random());
     this.state = reactive({
       items: [] as FeedItem[],
       current: 0,

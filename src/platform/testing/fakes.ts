@@ -33,6 +33,15 @@ export class FakeClock implements Clock {
   }
 
   now = () => this.t;
+  /** A fixed pseudo-random sequence (the same in every run). */
+  random = () => {
+    // mulberry32
+    let x = (this.seed = (this.seed + 0x6d2b79f5) | 0);
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+  private seed = 1;
   setTimeout = (fn: () => void, ms: number): TimerId => this.add(fn, ms);
   setInterval = (fn: () => void, ms: number): TimerId => this.add(fn, ms, Math.max(1, ms));
   clearTimeout = (id: TimerId) => void (this.timers = this.timers.filter((t) => t.id !== id));

@@ -27,7 +27,6 @@ export function vantFeedback(): Feedback {
         title: o.title || undefined,
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
-        confirmButtonColor: '#fd3d66',
       };
       try {
         if (o.showCancel === false) await showDialog(base);

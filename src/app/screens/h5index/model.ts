@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import type { Order } from '@/model/records';
 
-export const PAY_ROUTE = '/pages/payPages/payPages';
 
 /** The first entry of a posted message's data list (a bare object counts as a list of one). */
 export function firstEntry(data: unknown): Record<string, unknown> | null {
@@ -22,7 +22,7 @@ export function createModel(ctx: ScreenContext) {
     const entry = firstEntry(data);
     if (entry?.type === 'toPay' && entry.order && typeof entry.order === 'object') {
       ctx.store.set('Order', entry.order as Order);
-      ctx.nav.open(PAY_ROUTE);
+      ctx.nav.open(routes.payPages);
     }
   };
 

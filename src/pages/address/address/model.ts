@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
-import { ADDRESS_LIMIT, loadAddresses } from '@/components/addressForm/addressBook';
-import { createAddressForm } from '@/components/addressForm/addressForm';
-import { afterToast } from '@/components/addressForm/afterToast';
+import { ADDRESS_LIMIT, loadAddresses } from '@/features/addresses/addressBook';
+import { createAddressForm } from '@/features/addresses/addressForm';
+import { toastThenBack } from '@/app/toastThenBack';
 
 /** The new-address screen. */
 export function createModel(ctx: ScreenContext) {
@@ -30,8 +30,7 @@ export function createModel(ctx: ScreenContext) {
         return;
       }
       form.reset();
-      ctx.ui.toast('保存成功', { duration: 1000 });
-      afterToast(ctx, 1000);
+      toastThenBack(ctx, '保存成功', 1000, { duration: 1000 });
     },
   };
 }

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ChefTeamLevel } from '@/model/records';
-import { CityResolver } from '@/components/location/cityResolver';
-import type { RegionNode } from '@/components/location/cityMatch';
+import { CityResolver } from '@/features/location/cityResolver';
+import type { RegionNode } from '@/features/location/cityMatch';
 import { completeTeamRows, type TeamRow } from '@/components/teamChefList/teamChefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
-import {
-  SEARCH_ROUTE, acceptInvitation, completeTeamRow, declineInvitation, loadSystem, referralDefaults, teamDetailUrl, homeHandlers, startReferral,
-} from '@/components/homeShared/homeShared';
+import { homeHandlers, loadSystem } from '@/features/booking/homes';
+import { completeTeamRow, teamDetailUrl } from '@/features/booking/providerRows';
+import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
 
 export const TEAM_PAGE_SIZE = 20;
 
@@ -69,7 +70,7 @@ export function createModel(ctx: ScreenContext) {
     ...homeHandlers(ctx, city, list),
 
     openSearch() {
-      ctx.nav.open(`${SEARCH_ROUTE}?type=team`);
+      ctx.nav.open(routeTo(routes.search, { type: 'team' }));
     },
 
     /** A tap on a team card opens the chef detail in team mode. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { flush, okReply, type ScriptedHttp } from '@/platform/testing/fakes';
 import { createModel } from './model';
 

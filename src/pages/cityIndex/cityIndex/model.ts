@@ -1,7 +1,7 @@
 import { reactive, markRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { searchCities, type CityEntry, type CityGroup } from '@/components/location/cityMatch';
-import { loadCityIndex } from '@/components/location/cityData';
+import { searchCities, type CityEntry, type CityGroup } from '@/features/location/cityMatch';
+import { loadCityIndex } from '@/features/location/cityData';
 
 export const ALPHABET = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 

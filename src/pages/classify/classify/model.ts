@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ProductClass, ProductInformation } from '@/model/records';
-import { PRODUCT_DETAIL_ROUTE } from '@/components/banner/banner';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
 
 export const CLASSIFY_PAGE_SIZE = 10;
 /** The category kept off the catalogue, whatever its name. */
 export const HIDDEN_CLASS_ID = 4;
-export const GOODS_ORDER_DETAIL_ROUTE = '/pages/orderDetails/orderDetails';
 
 /** One tab of the catalogue: its category and the products loaded so far. */
 export interface CatalogueTab {
@@ -146,7 +145,7 @@ export function createModel(ctx: ScreenContext) {
       const flags = ctx.self.page.flags;
       if (!flags.goDetail) return;
       flags.goDetail = false;
-      ctx.nav.open(GOODS_ORDER_DETAIL_ROUTE);
+      ctx.nav.open(routes.orderDetails);
     },
 
     onPullDownRefresh() {
@@ -171,7 +170,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A tap on a product card. */
     commodityBtns(id: ProductInformation['id']) {
-      ctx.nav.open(`${PRODUCT_DETAIL_ROUTE}?data=${encodeURIComponent(String(id))}`);
+      ctx.nav.open(routeTo(routes.detailPage, { data: encodeURIComponent(String(id)) }));
     },
   };
 }

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';
-import { ADDRESS_LIMIT, listedAddresses, loadAddresses } from '@/components/addressForm/addressBook';
+import { ADDRESS_LIMIT, listedAddresses, loadAddresses } from '@/features/addresses/addressBook';
 
-export const NEW_ADDRESS_ROUTE = '/pages/address/address';
-export const EDIT_ADDRESS_ROUTE = '/pages/editAddress/editAddress';
 
 /** The `data` query read as JSON: only `true` opens pick mode. */
 export function isPickMode(data: string | undefined): boolean {
@@ -56,10 +55,10 @@ export function createModel(ctx: ScreenContext) {
     /** The pen icon, in either mode; it does not also pick the entry. */
     editEntry(a: ShippingAddress) {
       ctx.store.set('editAddress', { ...a });
-      ctx.nav.open(EDIT_ADDRESS_ROUTE);
+      ctx.nav.open(routes.editAddress);
     },
     addAddress() {
-      ctx.nav.open(NEW_ADDRESS_ROUTE);
+      ctx.nav.open(routes.address);
     },
   };
 }

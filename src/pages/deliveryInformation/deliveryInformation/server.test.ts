@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { flush, injectHttp } from '@/platform/testing/fakes';
-import { takePickedAddress } from '@/components/addressForm/addressBook';
+import { takePickedAddress } from '@/features/addresses/addressBook';
 import { accountServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { seedAddresses } from '../../../../server/seed/addresses';

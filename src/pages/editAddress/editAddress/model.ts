@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
-import { createAddressForm } from '@/components/addressForm/addressForm';
-import { afterToast } from '@/components/addressForm/afterToast';
+import { createAddressForm } from '@/features/addresses/addressForm';
+import { toastThenBack } from '@/app/toastThenBack';
 
 /** The edit-address screen: the record the address list left under `editAddress`. */
 export function createModel(ctx: ScreenContext) {
@@ -19,8 +19,7 @@ export function createModel(ctx: ScreenContext) {
       busy = false;
       return;
     }
-    ctx.ui.toast(done, { duration: ms });
-    afterToast(ctx, ms);
+    toastThenBack(ctx, done, ms, { duration: ms });
   }
 
   return {

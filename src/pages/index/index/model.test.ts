@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContextOptions } from '@/platform/testing/context';
+import { createTestContext, type TestContextOptions } from '@/app/testing/context';
 import { envelope, flush, okReply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { chefListQuery, createModel } from './model';

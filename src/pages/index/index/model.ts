@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
 import { ROLE } from '@contract';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
-import { CityResolver } from '@/components/location/cityResolver';
-import type { RegionNode } from '@/components/location/cityMatch';
+import { CityResolver } from '@/features/location/cityResolver';
+import type { RegionNode } from '@/features/location/cityMatch';
 import { parseBanner, tapBanner, type BannerItem } from '@/components/banner/banner';
 import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
-import {
-  CUISINES, chefDetailUrl, loadChefDishes, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement,
-  referralDefaults, resetFilter, homeHandlers, startReferral,
-} from '@/components/homeShared/homeShared';
+import { confirmFilter, resetFilter } from '@/components/filterItem/filterItem';
+import { CUISINES, homeHandlers, loadSystem, parseAnnouncement } from '@/features/booking/homes';
+import { chefDetailUrl, loadChefDishes } from '@/features/booking/providerRows';
+import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
 
 export const PAGE_SIZE = 10;
 
@@ -121,7 +122,7 @@ export function createModel(ctx: ScreenContext) {
     ...homeHandlers(ctx, city, list),
 
     openSearch() {
-      ctx.nav.open(SEARCH_ROUTE);
+      ctx.nav.open(routes.search);
     },
     bannerTap: (item: BannerItem) => tapBanner(ctx.http, ctx.config, ctx.nav, item),
 

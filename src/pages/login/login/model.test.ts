@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '@/platform/testing/context';
+import { createTestContext, type TestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, ScriptedHttp } from '@/platform/testing/fakes';
 import { createModel, loginProblem } from './model';
 

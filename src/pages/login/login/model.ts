@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@contract';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
 
 
 /** The first check a login fails, as its toast; '' when the form may be sent. */
@@ -166,11 +166,11 @@ export function createModel(ctx: ScreenContext) {
     },
     openAgreement() {
       ctx.store.set('src', ctx.config.agreementUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
     openPrivacy() {
       ctx.store.set('src', ctx.config.privacyUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '@/platform/testing/context';
+import { createTestContext, type TestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type FakeDeviceOptions, type Reply, ScriptedHttp } from '@/platform/testing/fakes';
 import { createModel, parseServiceNumber } from './model';
 import { visibleRows, type RoleView } from './rows';
@@ -59,16 +59,38 @@ describe('menu rows', () => {
 });
 
 describe('personal centre logged out', () => {
-  it('shows only the overlay; the refresh still posts an empty user id with "Bearer " and a 201 opens the login screen', async () => {
-    const s = screen({ session: { userid: '', token: '' }, replies: { '/api/getUserInformation': envelope(201, null, '登录失效，请重新登录') } });
+  it.each([
+    ['nobody', { userid: '', token: '' }],
+    ['a user id without a token', { userid: 5, token: '' }],
+    ['a token without a user id', { userid: '', token: 'tok' }],
+  ])('with %s shows only the overlay, calls nothing and opens no login screen, however often shown', async (_w, session) => {
+    // The server would answer a call for nobody "login expired", which pushes the login screen.
+    const s = screen({ session, replies: { '/api/getUserInformation': envelope(201, null, '登录失效，请重新登录') } });
     await open(s);
     expect(s.m.state).toMatchObject({ contentShown: false, overlayShown: true });
-    expect(sent(s.t, '/api/system')).toEqual([]);
-    expect(sent(s.t, '/api/getUserInformation')).toEqual([{ user_id: '' }]);
-    expect(scripted(s.t).requests[0].headers!.Authorization).toBe('Bearer ');
-    expect(s.t.ui.texts()).toEqual(['登录失效，请重新登录']);
-    await s.t.clock.advance(1500);
-    expect(s.t.stack.top!.route).toBe('/pages/login/login');
+    for (let i = 0; i < 3; i++) {
+      s.m.onShow();
+      s.m.onTabTap();
+      await s.t.clock.advance(2000);
+    }
+    expect(scripted(s.t).requests).toEqual([]);
+    expect(s.t.ui.texts()).toEqual([]);
+    expect(s.t.stack.routes()).toEqual(['/pages/mine/mine']);
+    expect(s.m.state.overlayShown).toBe(true);
+  });
+
+  it('a login from the overlay loads the settings the logged-out load skipped, and the next show the user', async () => {
+    const s = await open(screen({ session: { userid: '', token: '' }, replies: { '/api/system': okReply({ System: { commission: 7, audit_mode: 1 } }) } }));
+    Object.entries({ userid: 5, token: 'tok' }).forEach(([k, v]) => s.t.kv.set(k, v));
+    s.t.events.emit('login', '');
+    await flush();
+    expect(sent(s.t, '/api/system')).toEqual([{}]);
+    expect(s.m.state.auditMode).toBe(1);
+    expect(s.t.store.get('commission')).toBe(7);
+    s.m.onShow();
+    await flush();
+    expect(sent(s.t, '/api/getUserInformation')).toEqual([{ user_id: 5 }]);
+    expect(s.m.state).toMatchObject({ contentShown: true, overlayShown: false, role: 'user', invitationCode: 'INV5' });
   });
 
   it('with userid set but no token counts as logged out', async () => {

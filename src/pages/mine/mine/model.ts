@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo, type RouteUrl } from '@/app/routes';
 import type { Role, User } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { authCommon } from '@/net/permission';
@@ -7,17 +8,16 @@ import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { NAMED_HELPER_ROLES, ROLE } from '@contract';
 import { visibleRows, type MenuRow } from './rows';
 
-export const WEBVIEW_ROUTE = '/pages/webview/webview';
-const DISHES = '/pagesA/mine/myDishes/index';
+
 
 /** Where each navigating row leads. */
-export const ROW_ROUTES: Partial<Record<MenuRow, string>> = {
-  我的菜品: `${DISHES}?type=2`,
-  接单中心: '/pagesA/mine/handleOrderCenter/index',
-  我的钱包: '/pages/commission/commission',
-  我的入驻信息: `${DISHES}?type=2&applyType=2`,
-  我的团队: '/pagesA/mine/myTeam/index',
-  设置: '/pagesA/mine/settting/index',
+export const ROW_ROUTES: Partial<Record<MenuRow, RouteUrl>> = {
+  我的菜品: routeTo(routes.myDishes, { type: 2 }),
+  接单中心: routes.handleOrderCenter,
+  我的钱包: routes.commission,
+  我的入驻信息: routeTo(routes.myDishes, { type: 2, applyType: 2 }),
+  我的团队: routes.myTeam,
+  设置: routes.settings,
 };
 
 /** The stored customer-service number: JSON text as the home tabs keep it, or a bare number. */
@@ -52,9 +52,8 @@ export function createModel(ctx: ScreenContext) {
 
   /** Takes the number the home tabs left in the store, once. */
   function takeServiceNumber() {
-    if (!ctx.store.has('customerService')) return;
-    state.customerService = parseServiceNumber(ctx.store.text('customerService'));
-    ctx.store.remove('customerService');
+    const raw = ctx.store.take('customerService');
+    if (raw !== undefined) state.customerService = parseServiceNumber(String(raw));
   }
 
   async function loadRoles() {
@@ -89,8 +88,25 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
+  let systemLoaded = false;
+  async function loadSystem() {
+    systemLoaded = true;
+    try {
+      const res = await ctx.api.call('system', {});
+      const system = res.System ?? {};
+      ctx.store.set('commission', system.commission ?? '');
+      state.auditMode = Number(system.audit_mode ?? 0) || 0;
+      // Until a home tab has left the number in the store, the system record has it too.
+      if (!state.customerService && system.system_customer_service) state.customerService = String(system.system_customer_service);
+    } catch {
+      // the defaults stay
+    }
+  }
+
   const onLogin = () => {
     takeServiceNumber();
+    // Opened logged out, the screen skipped its settings; they come with the login.
+    if (!systemLoaded) void loadSystem();
     state.avatar = ctx.store.text('user_avatar');
     state.name = ctx.store.text('user_cname');
     state.overlayShown = false;
@@ -109,7 +125,7 @@ export function createModel(ctx: ScreenContext) {
       return;
     }
     if (!(await ctx.ui.dialog({ content: '确认签约厨师 ?' }))) return;
-    ctx.nav.open(`${DISHES}?type=${state.role === ROLE.chef ? 2 : 1}`);
+    ctx.nav.open(routeTo(routes.myDishes, { type: state.role === ROLE.chef ? 2 : 1 }));
   }
 
   async function applyAsHelper() {
@@ -117,7 +133,7 @@ export function createModel(ctx: ScreenContext) {
       await ctx.ui.dialog({ content: '您的入驻申请后台审核中!', showCancel: false });
       return;
     }
-    ctx.nav.open(`${DISHES}?type=${NAMED_HELPER_ROLES.includes(state.role) ? 2 : 1}&applyType=2`);
+    ctx.nav.open(routeTo(routes.myDishes, { type: NAMED_HELPER_ROLES.includes(state.role) ? 2 : 1, applyType: 2 }));
   }
 
   return {
@@ -131,21 +147,12 @@ export function createModel(ctx: ScreenContext) {
       }
       state.contentShown = true;
       takeServiceNumber();
-      void (async () => {
-        try {
-          const res = await ctx.api.call('system', {});
-          const system = res.System ?? {};
-          ctx.store.set('commission', system.commission ?? '');
-          state.auditMode = Number(system.audit_mode ?? 0) || 0;
-          // Until a home tab has left the number in the store, the system record has it too.
-          if (!state.customerService && system.system_customer_service) state.customerService = String(system.system_customer_service);
-        } catch {
-          // the defaults stay
-        }
-      })();
+      void loadSystem();
     },
     onShow() {
-      void refreshUser();
+      // Logged out there is nobody to refresh: the overlay is all the screen shows, and a call
+      // for nobody's record would be answered "login expired" and push the login screen.
+      if (ctx.store.loggedIn()) void refreshUser();
       // One handler of each kind from this screen; a show replaces the previous ones.
       ctx.events.off('login', onLogin);
       ctx.events.off('noShow', onNoShow);
@@ -163,7 +170,7 @@ export function createModel(ctx: ScreenContext) {
     openLogin: prompt.openLogin,
 
     openOrders(kind: 'appointment' | 'goods') {
-      ctx.nav.open(kind === 'appointment' ? '/pagesA/myChefOrder/myChefOrder?data=0' : '/pagesA/myOrder/myOrder?data=0');
+      ctx.nav.open(routeTo(kind === 'appointment' ? routes.myChefOrder : routes.myOrder, { data: 0 }));
     },
 
     tapRow(row: MenuRow) {
@@ -199,11 +206,11 @@ export function createModel(ctx: ScreenContext) {
 
     openAgreement() {
       ctx.store.set('src', ctx.config.agreementUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
     openPrivacy() {
       ctx.store.set('src', ctx.config.privacyUrl);
-      ctx.nav.open(WEBVIEW_ROUTE);
+      ctx.nav.open(routes.webview);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { flush, injectHttp } from '@/platform/testing/fakes';
 import { accountServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes } from '@/app/routes';
 import type { Order } from '@/model/records';
 import type { WxPayParams } from '@/platform/types';
 import { yuan } from '@/model/money';
@@ -11,7 +12,6 @@ export const PAYING = '支付中';
 export const PAID = '支付成功';
 export const SIMULATED_PAID = '模拟支付成功';
 export const FAILED = '支付失败';
-const HOME = '/pages/index/index';
 
 /** Statuses the server client already reports with a toast (login expired, no right, bad input). */
 const REPORTED = new Set([201, 202, 422]);
@@ -95,8 +95,7 @@ export function createModel(ctx: ScreenContext) {
 
     onLoad(query: Record<string, string>) {
       if (query.type !== undefined && query.type !== '') state.backType = Number(query.type);
-      state.Order = storedOrder(ctx.store.get('Order'));
-      ctx.store.remove('Order');
+      state.Order = storedOrder(ctx.store.take('Order'));
     },
 
     /** "确认支付": asks the server for the payment and runs the sheet unless it was simulated. */
@@ -146,7 +145,7 @@ export function createModel(ctx: ScreenContext) {
       if (state.Order) ctx.store.set('orderData', state.Order.id);
       const plan = returnPlan(state.backType, depth());
       if (plan.kind === 'home') {
-        ctx.nav.switchTab(HOME);
+        ctx.nav.switchTab(routes.index);
         return;
       }
       const target = ctx.nav.at(plan.place);

@@ -5,7 +5,7 @@ import type { ChefLevel, ChefLevelCityPrice, ChefTeamLevel } from '@/model/recor
 import { PageLoader, type LoadStatus } from '@/model/paging';
 import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { completeTeamRows, type TeamRow } from '@/components/teamChefList/teamChefList';
-import { chefDetailUrl, completeTeamRow, loadChefDishes, teamDetailUrl } from '@/components/homeShared/homeShared';
+import { chefDetailUrl, completeTeamRow, loadChefDishes, teamDetailUrl } from '@/features/booking/providerRows';
 
 export const SEARCH_PAGE_SIZE = 10;
 export const HISTORY_SIZE = 6;

@@ -1,26 +1,9 @@
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
+import type { HelperRecord } from '@/model/handOver';
 
-/** The helper record handed over by the helper detail (only what the booking reads). */
-export interface HelperInfo {
-  id?: number;
-  user_role?: string;
-  user_chef_city?: string;
-  user_my_cname?: string;
-  user_address?: string;
-  user_my_avatar?: string;
-  [field: string]: unknown;
-}
-
-/** The hand-over record of the helper detail (Session key `appointmentData`). */
-export interface HelperRecord {
-  chef_level_price: string;
-  dishes_number: string;
-  chefInfo: HelperInfo;
-  chef_level_name: string;
-  addMenu: unknown[];
-}
+export type { HelperInfo, HelperRecord } from '@/model/handOver';
 
 /** An arrival slot with its marks for the chosen date. */
 export interface Slot extends Pick<PtwDispatch, 'time' | 'price'> {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { PtwCombo, PtwDispatch, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
+import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
@@ -78,10 +78,8 @@ export function createModel(ctx: ScreenContext) {
 
   function initialise(): Promise<unknown> {
     state.userId = Number(ctx.store.text('userid'));
-    if (!state.newOrderData && ctx.store.has('appointmentData')) {
-      state.newOrderData = ctx.store.get('appointmentData') as unknown as HelperRecord;
-      ctx.store.remove('appointmentData');
-    }
+    const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
+    if (record) state.newOrderData = record;
     return Promise.all([loadNotice(), loadOffer(), flow.loadAddress()]);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContextOptions } from '@/platform/testing/context';
+import { createTestContext, type TestContextOptions } from '@/app/testing/context';
 import { flush, okReply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import { createModel, helperListQuery } from './model';

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { Ptw, Role } from '@/model/records';
-import { CityResolver } from '@/components/location/cityResolver';
-import type { RegionNode } from '@/components/location/cityMatch';
+import { CityResolver } from '@/features/location/cityResolver';
+import type { RegionNode } from '@/features/location/cityMatch';
 import { ptwPrice, type ChefRow } from '@/components/chefList/chefList';
 import { PageLoader, type LoadStatus } from '@/model/paging';
-import {
-  HELPER_DETAIL_ROUTE, SEARCH_ROUTE, acceptInvitation, confirmFilter, declineInvitation, loadSystem, queryText,
-  referralDefaults, resetFilter, homeHandlers, startReferral,
-} from '@/components/homeShared/homeShared';
+import { confirmFilter, resetFilter } from '@/components/filterItem/filterItem';
+import { homeHandlers, loadSystem } from '@/features/booking/homes';
+import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
 
 export const HELPER_PAGE_SIZE = 20;
 /** The first tab: every helper role. */
@@ -110,7 +110,7 @@ export function createModel(ctx: ScreenContext) {
     ...homeHandlers(ctx, city, list),
 
     openSearch() {
-      ctx.nav.open(SEARCH_ROUTE);
+      ctx.nav.open(routes.search);
     },
 
     /** A role tab. */
@@ -121,7 +121,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A tap on a helper card opens the helper's detail. */
     openHelper(row: ChefRow) {
-      ctx.nav.open(`${HELPER_DETAIL_ROUTE}?${queryText({ id: row.id, price: row.display_price ?? '' })}`);
+      ctx.nav.open(routeTo(routes.helperDetail, { id: row.id, price: row.display_price ?? '' }));
     },
 
     mark(name: string) {

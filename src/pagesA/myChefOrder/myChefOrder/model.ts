@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ChefLevel, Order } from '@/model/records';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
 import { openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
@@ -15,8 +16,8 @@ export const TABS: readonly { title: string; status?: number | number[]; badge: 
   { title: '退货退款', status: [5, 6], badge: false },
 ];
 
-export const PAY_ROUTE = '/pages/payPages/payPages?type=2';
-export const REFUND_ROUTE = '/pages/applySalesReturn/applySalesReturn?data=2';
+export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
+export const REFUND_ROUTE = routeTo(routes.applySalesReturn, { data: 2 });
 
 /** The content of the confirmation dialog: a personal-chef order is "made", the others just completed. */
 export const confirmText = (order: Pick<Order, 'order_type'>) => `确认${Number(order.order_type) === 2 ? '制作' : ''}完成 ?`;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
 import { seededServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';

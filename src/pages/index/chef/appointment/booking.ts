@@ -1,34 +1,10 @@
 // The rules of the appointment booking: the hand-over record it receives, the total, the extra
 // dishes and the order it sends.
-import type { Dishes, Fen, ShippingAddress } from '@/model/records';
+import type { Fen, ShippingAddress } from '@/model/records';
+import type { AppointmentRecord, MenuDish } from '@/model/handOver';
 import { storedPath } from '@/model/paths';
 
-/** The chef record handed over by the chef detail (only what the booking reads). */
-export interface BookingChef {
-  id?: number;
-  user_my_cname?: string;
-  user_chef_level_id?: number | null;
-  user_address?: string;
-  user_cuisine?: string;
-  user_my_avatar?: string;
-  team_chef_level_id?: number | null;
-  [field: string]: unknown;
-}
-
-/** A catalogue dish with the pieces chosen. */
-export type MenuDish = Dishes & { number: number };
-
-/** The appointment hand-over record (Session key `appointmentData`). */
-export interface AppointmentRecord {
-  chef_level_price: string;
-  dishes_number: string;
-  team_tables: number | string;
-  chef_order_base_fee?: number | '';
-  teamId?: number | '';
-  chefInfo: BookingChef;
-  chef_level_name: string;
-  addMenu: MenuDish[];
-}
+export type { AppointmentRecord, BookingChef, MenuDish } from '@/model/handOver';
 
 /** A whole number of a text or number; `fallback` when it is not one. */
 function whole(v: unknown, fallback: number): number {

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { isChefAppointment } from '@/model/handOver';
 import type { ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
+import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import {
@@ -51,10 +52,10 @@ export function createModel(ctx: ScreenContext) {
 
   function initialise(): Promise<void> {
     state.userId = Number(ctx.store.text('userid'));
-    if (!state.newOrderData && ctx.store.has('appointmentData')) {
-      state.newOrderData = ctx.store.get('appointmentData') as unknown as AppointmentRecord;
+    const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
+    if (record && isChefAppointment(record)) {
+      state.newOrderData = record;
       state.newOrderData.addMenu ??= [];
-      ctx.store.remove('appointmentData');
       state.addMenuNumber = addMenuCount(state.newOrderData.addMenu);
     }
     state.orderTables = minimumTables.value;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { createModel as appVideo } from './model';
 import { createModel as webVideo } from '../wxh5video/model';
 

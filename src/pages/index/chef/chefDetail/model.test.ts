@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContextOptions } from '@/platform/testing/context';
+import { createTestContext, type TestContextOptions } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import { parsePaths } from '@/model/paths';
@@ -305,9 +305,9 @@ describe('booking', () => {
     await load(t, CHEF_QUERY);
     await t.m.book();
     expect(t.ui.dialogs).toEqual([]);
-    const record = t.store.get('appointmentData') as Record<string, unknown>;
+    const record = t.store.get('appointmentData');
     expect(record).toMatchObject({ chef_level_price: '25000', dishes_number: '6', team_tables: 5, chef_order_base_fee: 3000, teamId: '', chef_level_name: '高级厨师', addMenu: [] });
-    expect(record.chefInfo).toMatchObject({ id: 7, user_my_avatar: '/a.png', newCuisine: '粤菜、川菜', chef_certificate: [`${S}/c1.png`, `${S}/c2.png`], chef_special_occupational_certificate: [`${S}/s.png`] });
+    expect(record && record.chefInfo).toMatchObject({ id: 7, user_my_avatar: '/a.png', newCuisine: '粤菜、川菜', chef_certificate: [`${S}/c1.png`, `${S}/c2.png`], chef_special_occupational_certificate: [`${S}/s.png`] });
     expect(t.stack.routes().at(-1)).toBe('/pages/index/chef/appointment');
     expect(t.stack.top!.query).toEqual({ chef_level_name: '高级厨师', teamId: '' });
   });

@@ -1,16 +1,16 @@
 import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import type { AppointmentRecord } from '@/model/handOver';
+import { routes, routeTo } from '@/app/routes';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import {
   completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
-  type AppointmentData, type ChefInfo, type TeamMember, type VideoEntry, type Work,
+  type ChefInfo, type TeamMember, type VideoEntry, type Work,
 } from './records';
 
 export const WORKS_PAGE_SIZE = 20;
-export const APPOINTMENT_ROUTE = '/pages/index/chef/appointment';
-export const WORKS_VIDEO_ROUTE = '/pages/index/chef/appvideo';
 
 /** The chef detail: one personal chef, or one chef team when the query carries a `teamId`. */
 export function createModel(ctx: ScreenContext) {
@@ -127,7 +127,7 @@ export function createModel(ctx: ScreenContext) {
     if (index === 1) void loadMembers();
   }
 
-  function appointmentRecord(): AppointmentData {
+  function appointmentRecord(): AppointmentRecord {
     return {
       chef_level_price: state.chef_level_price,
       dishes_number: state.dishes_number,
@@ -190,7 +190,7 @@ export function createModel(ctx: ScreenContext) {
         return;
       }
       ctx.store.set('videoList', feedList(state.videoList, work));
-      ctx.nav.open(WORKS_VIDEO_ROUTE);
+      ctx.nav.open(routes.appvideo);
     },
 
     previewAvatar() {
@@ -215,8 +215,8 @@ export function createModel(ctx: ScreenContext) {
         });
         if (!go) return;
       }
-      ctx.store.set('appointmentData', appointmentRecord() as unknown as Record<string, unknown>);
-      ctx.nav.open(`${APPOINTMENT_ROUTE}?chef_level_name=${state.chef_level_name}&teamId=${state.teamId}`);
+      ctx.store.set('appointmentData', appointmentRecord());
+      ctx.nav.open(routeTo(routes.appointment, { chef_level_name: state.chef_level_name, teamId: state.teamId }));
     },
   };
 }

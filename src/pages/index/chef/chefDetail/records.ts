@@ -159,18 +159,6 @@ export function completeMembers(rows: TeamMember[], offices: ChefOffice[], stati
 
 export const LOADER_TEXT: Record<LoadStatus, string> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
 
-/** The booking hand-over record (Session key `appointmentData`). */
-export interface AppointmentData {
-  chef_level_price: string;
-  dishes_number: string;
-  team_tables: number;
-  chef_order_base_fee: number | '';
-  teamId: number | '';
-  chefInfo: ChefInfo;
-  chef_level_name: string;
-  addMenu: unknown[];
-}
-
 /** A query text as a number; `fallback` when it holds none. */
 export function queryNumber<T>(text: string | undefined, fallback: T): number | T {
   if (text === undefined || text.trim() === '') return fallback;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededServer, type TestServer } from '../../../../../server/testing/accounts';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
 import { certificateSections } from './records';
 import { createModel } from './model';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { createModel as video } from './model';
 import { createModel as mpVideo } from '../mpVideo/model';
 

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ChefDishes, User } from '@/model/records';
 import { yuan } from '@/model/money';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
@@ -7,7 +8,6 @@ import { firstPath, parsePaths, staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 
 export const DISHES_PAGE_SIZE = 20;
-export const HELPER_BOOKING_ROUTE = '/pages/service/appointment';
 export const LOADER_TEXT: Record<LoadStatus, string> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
 
 /** One dish block: its pictures and, when it has one, its first video (addresses). */
@@ -163,7 +163,7 @@ export function createModel(ctx: ScreenContext) {
         chef_level_name: '',
         addMenu: [],
       });
-      ctx.nav.open(`${HELPER_BOOKING_ROUTE}?chef_level_name=`);
+      ctx.nav.open(routeTo(routes.helperAppointment, { chef_level_name: '' }));
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '@/platform/testing/context';
+import { createTestContext, type TestContext } from '@/app/testing/context';
 import { flush, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
 import type { UpdateCheck } from '@/platform/types';
 import { createModel } from './model';

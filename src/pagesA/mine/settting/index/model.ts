@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import { authCommon } from '@/net/permission';
 
 export const SETTING_ROWS = ['收货地址管理', '修改手机号码', '复制当前坐标', '注销账号', '检查更新'] as const;
@@ -69,9 +70,9 @@ export function createModel(ctx: ScreenContext) {
     tapRow(row: SettingRow) {
       switch (row) {
         case '收货地址管理':
-          return ctx.nav.open('/pages/deliveryInformation/deliveryInformation?data=false');
+          return ctx.nav.open(routeTo(routes.deliveryInformation, { data: false }));
         case '修改手机号码':
-          return ctx.nav.open('/pagesA/mine/settting/updatePhone');
+          return ctx.nav.open(routes.updatePhone);
         case '复制当前坐标':
           return void copyCoordinates();
         case '注销账号':

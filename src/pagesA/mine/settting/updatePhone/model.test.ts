@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, type TestContext } from '@/platform/testing/context';
+import { createTestContext, type TestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, ScriptedHttp } from '@/platform/testing/fakes';
 import { captchaOf, changeProblem, createModel, maskPhone, smsProblem } from './model';
 
@@ -125,6 +125,17 @@ describe('phone change screen', () => {
     await t.clock.advance(999);
     expect(t.stack.routes()).toHaveLength(3);
     await t.clock.advance(1);
+    expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/mine/settting/index']);
+  });
+
+  it('a back tap while the success toast shows goes back once only', async () => {
+    const { t, m } = screen();
+    await flush();
+    Object.assign(m.state, { phone: '13700001234', code: '654321' });
+    await m.confirm();
+    expect(t.ui.texts()).toEqual(['手机号码修改成功']);
+    t.stack.back(1);
+    await t.clock.advance(1000);
     expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/mine/settting/index']);
   });
 

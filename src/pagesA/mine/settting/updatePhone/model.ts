@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { toastThenBack } from '@/app/toastThenBack';
 import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@contract';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
@@ -112,9 +113,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         await ctx.api.call('updatePhone', { user_id: ctx.store.get('userid'), phone: state.phone, code_id: state.code_id, code: state.code }, { ownFailure: true });
         ctx.store.set('user_phone', state.phone);
-        ctx.ui.toast('手机号码修改成功');
         // stays locked: the screen closes in a moment
-        ctx.clock.setTimeout(() => ctx.nav.back(1), 1000);
+        toastThenBack(ctx, '手机号码修改成功', 1000);
       } catch (e) {
         changing = false;
         ctx.ui.toast(failureMessage(e, '手机号码修改失败!'));

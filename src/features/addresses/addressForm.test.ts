@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { flush, type ScriptedHttp } from '@/platform/testing/fakes';
 import { regionTree } from '../../../server/lib/regions';
 import { createAddressForm, fieldError, type AddressField, type Trigger } from './addressForm';

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type ScriptedHttp } from '@/platform/testing/fakes';
-import {
-  acceptInvitation, confirmFilter, declineInvitation, loadSystem, parseAnnouncement, referralDefaults, resetFilter, returnAfterPay, startReferral,
-} from './homeShared';
+import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from './referral';
 
 const product = (shelf: number | null) => okReply({ ProductInformation: { rows: shelf === null ? [] : [{ id: 34, product_information_shelf_status: shelf }], count: 1 } });
 
@@ -78,51 +76,5 @@ describe('distributor invitation', () => {
     const again = referralDefaults();
     void startReferral(t.ctx, again);
     expect(again.shareOffShow).toBe(true);
-  });
-});
-
-describe('system settings of the home tabs', () => {
-  it('keeps the customer-service number and the commission; a failure keeps nothing', async () => {
-    const t = createTestContext({ replies: { '/api/system': okReply({ System: { system_customer_service: '400-1', commission: 10 } }) } });
-    expect(await loadSystem(t.ctx)).toMatchObject({ commission: 10 });
-    expect(t.store.get('customerService')).toBe('400-1');
-    expect(t.store.get('commission')).toBe(10);
-    const bad = createTestContext({ replies: { '/api/system': envelope(500) } });
-    expect(await loadSystem(bad.ctx)).toBeNull();
-    expect(bad.store.has('customerService')).toBe(false);
-  });
-
-  it.each([
-    ['["a","b"]', ['a', 'b']],
-    ['', []],
-    ['[]', []],
-    ['{broken', []],
-    [undefined, []],
-  ])('announcement %j → %j', (text, list) => expect(parseAnnouncement(text)).toEqual(list));
-});
-
-describe('return after payment', () => {
-  it('opens the order detail once and then clears the flag', () => {
-    const t = createTestContext({ route: '/pages/index/index' });
-    expect(returnAfterPay(t.ctx)).toBe(false);
-    t.page.flags.goDetail = true;
-    expect(returnAfterPay(t.ctx)).toBe(true);
-    expect(t.stack.top!.route).toBe('/pagesA/mine/handleOrderCenter/orderDetail');
-    expect(returnAfterPay(t.ctx)).toBe(false);
-  });
-});
-
-describe('drop-down filters', () => {
-  it('"确定" takes the marked entry, keeps the filter with nothing marked; "重置" clears both', () => {
-    const form = { area: '', cuisine: '川菜' };
-    const marks = { area: '', cuisine: '' };
-    confirmFilter(form, marks, 'cuisine');
-    expect(form.cuisine).toBe('川菜');
-    marks.area = '南山区';
-    confirmFilter(form, marks, 'area');
-    expect(form).toEqual({ area: '南山区', cuisine: '川菜' });
-    resetFilter(form, marks, 'area');
-    expect(form).toEqual({ area: '', cuisine: '川菜' });
-    expect(marks.area).toBe('');
   });
 });

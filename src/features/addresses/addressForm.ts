@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
 import { isChineseName, isConsigneeLength, isDetailedAddress, isMobile } from '@contract';
-import { loadRegionTree } from '@/components/location/cityData';
+import { loadRegionTree } from '@/features/location/cityData';
 import { isDefaultAddress } from './addressBook';
 import { areaCodeOf, areaListOf, joinAreaNames, type AreaList } from './areaList';
 

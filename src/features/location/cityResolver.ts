@@ -5,7 +5,7 @@ import { authCommon } from '@/net/permission';
 import { ipCity, reverseGeocode } from '@/net/bypass';
 import { districtsOf, matchCity, type CityGroup, type MatchMode, type RegionNode } from './cityMatch';
 import { loadCityIndex, loadRegionTree } from './cityData';
-import { LOCATION_AUTH, type BannerType } from './locationBanner';
+import { LOCATION_AUTH, type BannerType } from '@/components/location/locationBanner';
 
 export type HomeKind = 'chef' | 'team' | 'helper';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { createTestContext, type TestContextOptions } from '@/platform/testing/context';
+import { createTestContext, type TestContextOptions } from '@/app/testing/context';
 import { okReply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpResponse, LocationFix } from '@/platform/types';
 import { CityResolver, type HomeKind } from './cityResolver';

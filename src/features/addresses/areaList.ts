@@ -1,7 +1,7 @@
 // The region tree (province → city → district) in the shape of the three-column region picker:
 // three tables keyed by six-digit codes, where a city's code starts with its province's first two
 // digits and a district's with its city's first four.
-import type { RegionNode } from '@/components/location/cityMatch';
+import type { RegionNode } from '@/features/location/cityMatch';
 
 export interface AreaList {
   province_list: Record<string, string>;

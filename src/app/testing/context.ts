@@ -1,12 +1,13 @@
 import { SessionStore } from '@/store/session';
 import { AppEvents } from '@/store/events';
 import { buildConfig, type AppConfig } from '@/net/config';
-import { ServerClient, LOGIN_ROUTE } from '@/net/client';
+import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
 import { ScreenStack } from '@/app/stack';
 import { contextFor, type ScreenContext } from '@/app/context';
-import type { Http } from '../types';
-import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from './fakes';
+import { routes } from '@/app/routes';
+import type { Http } from '@/platform/types';
+import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
 
 export const TEST_ORIGIN = 'http://client.test';
 
@@ -33,12 +34,12 @@ export function createTestContext(o: TestContextOptions = {}) {
   const http = o.http ?? new ScriptedHttp(o.replies);
   const config = { ...buildConfig({}, TEST_ORIGIN), ...o.config };
   const stack = new ScreenStack();
-  const client = new ServerClient({ http, store, ui, clock, config, openLogin: () => stack.openUnlessTop(LOGIN_ROUTE) });
+  const events = new AppEvents();
+  const client = new ServerClient({ http, store, ui, clock, config, events, openLogin: () => stack.openUnlessTop(routes.login) });
   const device = new FakeDevice(o.device);
   const media = new FakeMedia();
   const pay = new FakePay();
   const surface = new FakeSurface();
-  const events = new AppEvents();
   for (const r of o.below ?? []) stack.open(r);
   stack.open(o.route ?? '/pages/test/screen');
   const page = stack.top!;

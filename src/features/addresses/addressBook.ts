@@ -2,11 +2,11 @@
 // address (bookings, order confirmation).
 import { ADDRESS_LIMITS } from '@contract';
 import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';
 
-export const ADDRESS_LIST_ROUTE = '/pages/deliveryInformation/deliveryInformation';
 /** The address list in pick mode: a tap hands the address's id back under `selectAddress`. */
-export const PICK_ADDRESS_URL = `${ADDRESS_LIST_ROUTE}?data=true`;
+export const PICK_ADDRESS_URL = routeTo(routes.deliveryInformation, { data: true });
 /** Every address query asks for page 0 with this limit; it is also the most a user may keep. */
 export const ADDRESS_LIMIT = ADDRESS_LIMITS.perUser;
 
@@ -53,9 +53,9 @@ export async function loadAddresses(ctx: AddressContext, id?: number): Promise<S
  * caller keeps what it holds). The hand-over key is removed once read.
  */
 export async function takePickedAddress(ctx: AddressContext): Promise<ShippingAddress | null | undefined> {
-  if (!ctx.store.has('selectAddress')) return undefined;
-  const id = Number(ctx.store.text('selectAddress'));
-  ctx.store.remove('selectAddress');
+  const picked = ctx.store.take('selectAddress');
+  if (picked === undefined) return undefined;
+  const id = Number(picked);
   if (!Number.isFinite(id)) return null;
   try {
     return (await loadAddresses(ctx, id))[0] ?? null;

@@ -1,0 +1,78 @@
+// The provider rows of the home tabs and the search: the link to a row's detail and the pieces
+// each row fetches for itself.
+import type { ScreenContext } from '@/app/context';
+import { routes, routeTo, type RouteUrl } from '@/app/routes';
+import { firstPath, staticAddress } from '@/model/paths';
+import { chefStartPrice, type ChefRow } from '@/components/chefList/chefList';
+import { teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
+
+/** System values that the lists hand on to the chef detail. */
+export interface DetailSettings {
+  dishes_number: string | number;
+  team_tables: string | number;
+  chef_order_base_fee?: string | number;
+}
+
+const fenOrBlank = (fen: number) => (Number.isFinite(fen) ? fen : '');
+
+/** The chef detail of a personal chef: starting price in fen, level name and the system values. */
+export function chefDetailUrl(row: ChefRow, s: DetailSettings): RouteUrl {
+  return routeTo(routes.chefDetail, {
+    id: row.id,
+    price: fenOrBlank(chefStartPrice(row)),
+    dishes_number: s.dishes_number,
+    name: row.level_name ?? '',
+    team_tables: s.team_tables,
+    chef_order_base_fee: s.chef_order_base_fee,
+  });
+}
+
+/** The chef detail in team mode: the owner's id, the team's starting price and the team id. */
+export function teamDetailUrl(row: TeamRow, s: DetailSettings): RouteUrl {
+  return routeTo(routes.chefDetail, {
+    id: row.user_id,
+    price: fenOrBlank(teamStartPrice(row)),
+    dishes_number: s.dishes_number,
+    name: row.level_name ?? '',
+    teamId: row.id,
+    team_tables: s.team_tables,
+  });
+}
+
+type RowCtx = Pick<ScreenContext, 'api' | 'config'>;
+
+/** Up to 4 dish pictures of a chef row (the first picture of each dish); a failed call leaves none. */
+export async function loadChefDishes(ctx: RowCtx, row: ChefRow, live: () => boolean): Promise<void> {
+  try {
+    const res = await ctx.api.call('searchChefDishes', { user_id: row.id, page: 0, limit: 4 });
+    if (!live()) return;
+    row.dishes = (res.ChefDishes?.rows ?? [])
+      .map((d) => staticAddress(ctx.config.staticUrl, firstPath(d.chef_dishes_images)))
+      .filter(Boolean)
+      .slice(0, 4);
+  } catch {
+    // The card shows no dish pictures.
+  }
+}
+
+/** The owner's picture, name and cuisines, and up to 4 works, for one team row; failures leave them out. */
+export async function completeTeamRow(ctx: RowCtx, row: TeamRow, live: () => boolean): Promise<void> {
+  const owner = ctx.api.generic('getUserInformation', { user_id: row.user_id }).then(
+    (res) => {
+      const u = res.User;
+      if (!u || !live()) return;
+      row.user_my_avatar = u.user_my_avatar;
+      row.user_my_cname = u.user_my_cname;
+      row.user_cuisine = u.user_cuisine;
+    },
+    () => undefined,
+  );
+  const works = ctx.api.generic('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
+    (res) => {
+      if (!live()) return;
+      row.works = res.ChefTeamWork.rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
+    },
+    () => undefined,
+  );
+  await Promise.all([owner, works]);
+}
