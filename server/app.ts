@@ -20,6 +20,7 @@ import clientRoutes from './routes/client.js';
 import orderRoutes from './routes/orders.js';
 import paymentRoutes from './routes/payment.js';
 import orderActionRoutes from './routes/orderActions.js';
+import opsRoutes from './routes/ops.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,6 +120,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(orderRoutes);
   await app.register(paymentRoutes);
   await app.register(orderActionRoutes);
+  await app.register(opsRoutes);
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (settings.clientDir) await app.register(clientRoutes);
   return app;

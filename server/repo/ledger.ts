@@ -37,7 +37,7 @@ export function paidFor(db: Db, orderId: number, payerId: number): number {
     .prepare("SELECT COALESCE(SUM(amount), 0) FROM money_ledger WHERE order_id = ? AND user_id = ? AND cause IN ('payment', 'refund')")
     .pluck()
     .get(orderId, payerId) as number;
-  return -net;
+  return net === 0 ? 0 : -net;
 }
 
 /** Every row of an order, oldest first. */

@@ -167,6 +167,25 @@ describe('order actions: state transitions', () => {
   });
 });
 
+describe('one step at a time', () => {
+  it('two simultaneous accepts of one order: one succeeds, the other is refused, one history row', async () => {
+    const id = addOrder({ status: 2 });
+    const replies = await Promise.all([1, 2].map(() => s.post('/api/ship', { order_id: id }, chef.token)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(replies.find((r) => r.status === 400)?.message).toBe('当前订单状态不能接单');
+    expect(row(id).order_status).toBe(3);
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM order_history WHERE order_id = ?').pluck().get(id)).toBe(1);
+  });
+
+  it('a user who is customer and provider of his own booking may act as either', async () => {
+    const id = addOrder({ status: 2, user: chef.id, chef: chef.id });
+    expect((await s.post('/api/ship', { order_id: id }, chef.token)).status).toBe(200);
+    expect((await s.post('/api/confirmOrder', { order_id: id }, chef.token)).status).toBe(200);
+    expect(row(id).order_status).toBe(4);
+    expect(s.app.db.prepare('SELECT side FROM order_history WHERE order_id = ? ORDER BY id').pluck().all(id)).toEqual(['provider', 'customer']);
+  });
+});
+
 describe('/api/listOrder', () => {
   let mine: number[];
   beforeEach(() => {
@@ -215,6 +234,23 @@ describe('/api/listOrder', () => {
     expect(r.res.Order.rows.every((o: { order_chef_user_id: number }) => o.order_chef_user_id === chef.id)).toBe(true);
     const stranger = await s.post('/api/listOrder', { order_chef_user_id: chef.id }, customer.token);
     expect(stranger.status).toBe(202);
+  });
+
+  it('gives a provider every status when order_status is null or missing', async () => {
+    const all = await s.post('/api/listOrder', { order_chef_user_id: chef.id, page: 0, limit: 10, order_types: [2, 3, 4] }, chef.token);
+    const nul = await s.post('/api/listOrder', { order_chef_user_id: chef.id, page: 0, limit: 10, order_types: [2, 3, 4], order_status: null }, chef.token);
+    expect(nul.status, nul.message).toBe(200);
+    expect(ids(nul)).toEqual(ids(all));
+    expect(ids(all)).toEqual(expect.arrayContaining([mine[0], mine[1], mine[2], mine[3]]));
+  });
+
+  it('gives one order by id to either side of it, and nothing to anyone else', async () => {
+    const one = (token: string) => s.post('/api/listOrder', { id: mine[1], page: 0, limit: 1 }, token);
+    expect(ids(await one(customer.token))).toEqual([mine[1]]);
+    expect(ids(await one(chef.token))).toEqual([mine[1]]);
+    expect((await one(other.token)).res.Order).toEqual({ rows: [], count: 0 });
+    const byText = await s.post('/api/listOrder', { id: String(mine[1]), page: 0, limit: 1 }, customer.token);
+    expect(ids(byText)).toEqual([mine[1]]);
   });
 
   it.each([[{}, 201, undefined], [{ limit: 0 }, 422, 'token'], [{ order_status: 12 }, 422, 'token'], [{ page: -1 }, 422, 'token']])(

@@ -188,6 +188,51 @@ describe('newOrder', () => {
   });
 });
 
+describe('newOrder with a booking key', () => {
+  const KEY = 'bk_0123456789abcdef';
+
+  it('gives the same order for the same user and key, whatever else the second call says', async () => {
+    const first = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    expect(first.status, first.message).toBe(200);
+    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, order_quantity: 2, order_payment_amount: 70000 }), me.token);
+    expect(again).toEqual(first);
+    expect(orderCount()).toBe(1);
+  });
+
+  it('answers the order already made even when the booking could no longer be made again', async () => {
+    const first = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    s.clock.advance(100 * 86_400_000);
+    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    expect([again.status, again.res.Order.id]).toEqual([200, first.res.Order.id]);
+  });
+
+  it('gives a new order for a new key, for another user with the same key, and without a key', async () => {
+    const a = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    const b = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: `${KEY}2` }), me.token);
+    const theirs = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, shipping_address_id: othersAddress }), other.token);
+    const c = await s.post('/api/newOrder', chefOrder(), me.token);
+    expect(new Set([a, b, theirs, c].map((r) => r.res.Order.id)).size).toBe(4);
+    expect(theirs.res.Order.order_user_id).toBe(other.id);
+  });
+
+  it('makes one order of two calls sent at once', async () => {
+    const replies = await Promise.all([1, 2].map(() => s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies[0].res.Order.id).toBe(replies[1].res.Order.id);
+    expect(orderCount()).toBe(1);
+  });
+
+  it('a refused booking uses up no key', async () => {
+    expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, order_payment_amount: 1 }), me.token)).status).toBe(400);
+    expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token)).status).toBe(200);
+  });
+
+  it.each(['short', 'has spaces in it', 'x'.repeat(65)])('refuses the key %j as bad input', async (key) => {
+    expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: key }), me.token)).status).toBe(422);
+    expect(orderCount()).toBe(0);
+  });
+});
+
 describe('searchChefData', () => {
   async function orderOn(date: string) {
     const r = await s.post('/api/newOrder', chefOrder({ order_appointment_date: date }), me.token);

@@ -17,6 +17,9 @@ export interface BookingFlowState {
 
 export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
   let submitting = false;
+  // One booking per screen: sent with every "提交订单", so a second tap after the referrer or
+  // commission step failed gets the order already made instead of a second one.
+  const bookingKey = ctx.device.randomId();
   const onNoShow = () => {
     state.loginWindowsShow = false;
     ctx.events.off('noShow', onNoShow);
@@ -75,14 +78,15 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
 
     /**
      * Creates the order from the fields the screen built and hands it over; a second call while
-     * one is under way does nothing. A refusal has been reported by the server client; the
-     * screen stays as it was.
+     * one is under way does nothing, and a later one (the hand-over failed) gets the same order
+     * back from the server. A refusal has been reported by the server client; the screen stays
+     * as it was.
      */
     async submit(fields: () => Record<string, unknown>): Promise<void> {
       if (submitting) return;
       submitting = true;
       try {
-        const res = await ctx.api.call('newOrder', fields());
+        const res = await ctx.api.call('newOrder', { ...fields(), order_idempotency_key: bookingKey });
         const order = res.Order as Order | undefined;
         if (!order) return;
         state.orderId = order.id;
