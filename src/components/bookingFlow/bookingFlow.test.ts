@@ -62,7 +62,8 @@ describe('the booking flow against the stand-in server', () => {
     expect(t.store.get('Order')).toMatchObject({ id: first, order_status: 1 });
     expect(t.stack.top?.route).toBe(PAY_ROUTE);
     const db = s.app.db;
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ?').pluck().get(customer.id)).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ? AND order_idempotency_key = ?').pluck().get(customer.id, t.device.randomIds[0])).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ? AND order_time = ?').pluck().get(customer.id, new Date(s.clock.t).toISOString())).toBe(1);
     expect(db.prepare('SELECT distribution_user_id FROM distribution_commissions WHERE distribution_order_id = ?').pluck().all(first)).toEqual([distributorId]);
   });
 
