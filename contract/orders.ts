@@ -223,5 +223,3 @@ export const orderCalls = {
   searchPtwTime: call('/api/searchPtwTime', Type.Object({}), Type.Object({ PtwTime: ListOf(ArrivalTime) })),
 } satisfies CallTable;
 
-/** The order calls that are steps of the life cycle (the table's `call` of a customer or provider step). */
-export type StepCallName = 'cancelOrder' | 'confirmOrder' | 'ship' | 'successOrder' | 'chefRequestRefund' | 'requestCancel' | 'requestInput';

@@ -83,7 +83,8 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   const table: Record<string, CallSpec> = opsCalls;
   const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
 
-  app.addHook('preHandler', async (req) => {
+  // Before the body is read: without a valid token nothing about the call is answered.
+  app.addHook('onRequest', async (req) => {
     if (actionOf(req) === 'login') return;
     if (!opsTokenValid(db, bearer(req), app.now())) throw loginExpired();
   });
