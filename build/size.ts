@@ -21,7 +21,8 @@ const visit = (key: string) => {
   files.add(m.file);
   for (const i of m.imports ?? []) visit(i);
 };
-for (const [key, m] of Object.entries(manifest)) if (m.isEntry) visit(key);
+// The phone client's entry only: the operator console at /ops/ is an entry of its own.
+for (const [key, m] of Object.entries(manifest)) if (m.isEntry && key === 'index.html') visit(key);
 for (const key of firstScreens) visit(key);
 
 let total = 0;

@@ -129,7 +129,7 @@ const AG: readonly OrderKind[] = ['appointment', 'goods'];
 export const LIFECYCLE: readonly Step[] = [
   // Unpaid
   { action: 'pay', call: 'wxPay', side: 'customer', kinds: AG, from: [S.unpaid], to: S.paid, stamp: 'order_payment_time', effects: ['payment'],
-    offered: { card: '去支付', detail: '去支付', goods: '去支付' }, refusal: '该订单不是待付款状态' },
+    offered: { card: '去支付', detail: '去支付', goods: '去支付' }, refusal: '该订单不是待付款状态，不能支付' },
   { action: 'cancelOrder', call: 'cancelOrder', side: 'customer', kinds: AG, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
     offered: { card: '取消订单', detail: '取消订单', goods: '取消订单' }, refusal: '当前订单状态不能取消' },
   { action: 'cancelOrder', call: 'cancelOrder', side: 'provider', kinds: A, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission'],

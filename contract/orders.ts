@@ -1,7 +1,7 @@
 // The `Order` record and the calls on orders.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { Fen, Nullable, TimeText, type CallTable } from './call';
+import { call, Fen, IntLike, ListOf, Nullable, PagingFields, TimeText, type CallTable } from './call';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -78,5 +78,150 @@ export interface OrderDish {
   order_quantity: number;
 }
 
+const Code = Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })]);
+const CodeList = Type.Array(Code, { maxItems: 10 });
+/** An instant the client sends: ISO-8601 UTC with milliseconds. */
+const Instant = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$', maxLength: 30 });
+/** Copies of the provider's record the screens send; the server takes them from its own records instead. */
+const Echo = opt(Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Null()]));
+const OptionalId = opt(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
+
+/** Most tables of one booking. */
+export const MAX_TABLES = 99;
+
+/**
+ * A booking. `order_idempotency_key` is a random text the booking screen makes once: the same
+ * user sending the same key again gets the order already created, never a second one.
+ */
+export const NewOrderBody = Type.Object({
+  order_type: Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })]),
+  // Sent by the screens but never trusted: the order is the token user's.
+  order_user_id: OptionalId,
+  shipping_address_id: IntLike,
+  order_payment_amount: Fen,
+  order_order_buyer_notes: opt(Type.String({ maxLength: 500 })),
+  order_chef_user_id: IntLike,
+  order_appointment_date: Instant,
+  order_quantity: Type.Integer({ minimum: 1, maximum: MAX_TABLES }),
+  order_dishes: opt(Type.String({ maxLength: 20000 })),
+  order_dishes_number: Echo,
+  order_chef_team_id: OptionalId,
+  chef_team_level_id: Echo,
+  order_user_my_cname: Echo,
+  order_user_chef_level_id: Echo,
+  order_chef_level_name: Echo,
+  order_user_address: Echo,
+  order_user_cuisine: Echo,
+  order_user_my_avatar: Echo,
+  // Helper bookings (type 4): the price list entry, the package by title and the arrival slot by time.
+  ptw_combo_to_ptw_id: OptionalId,
+  ptw_combo_title: opt(Type.String({ maxLength: 100 })),
+  ptw_combo_explanation: Echo,
+  ptw_combo_duration: Echo,
+  ptw_combo_price: opt(Fen),
+  ptw_start_time: opt(Type.String({ maxLength: 20 })),
+  ptw_dispatch_price: opt(Fen),
+  order_idempotency_key: opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+});
+export type NewOrderBody = Static<typeof NewOrderBody>;
+/** What a booking screen fills in; the booking flow adds the idempotency key. */
+export type NewOrderFields = Omit<NewOrderBody, 'order_idempotency_key'>;
+
+const OptionalUser = opt(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
+
+/**
+ * An order list: the customer's own (`order_user_id`), the provider's own (`order_chef_user_id`)
+ * or one order by `id` for either side of it. `order_status` null or missing: every status.
+ */
+export const ListOrderBody = Type.Object({
+  // The user filters are read as "mine": the list is always the token user's.
+  order_user_id: OptionalUser,
+  order_chef_user_id: OptionalUser,
+  id: opt(IntLike),
+  order_type: opt(Nullable(Code)),
+  order_types: opt(Nullable(CodeList)),
+  order_status: opt(Nullable(Type.Union([Code, CodeList]))),
+  ...PagingFields,
+});
+
+export const OrderIdBody = Type.Object({ order_id: IntLike });
+const Score = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]);
+export const ScoreBody = Type.Object({ order_id: IntLike, order_score: Score });
+/** The customer's refund request (type 1 or 2 with a reason), or from the provider a refusal of the booking (type 2). */
+export const RefundRequestBody = Type.Object({
+  order_id: IntLike,
+  order_refund_type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
+  order_refund_reason: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+});
+/** The return parcel of a goods refund. */
+export const ReturnShipmentBody = Type.Object({
+  order_id: IntLike,
+  order_refund_logistics_number: Type.String({ minLength: 1, maxLength: 30, pattern: '^[0-9A-Za-z]+$' }),
+  order_refund_logistics_company: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
+});
+
+export const WxPayBody = Type.Object({
+  /** Payment description shown on the customer's bill ("购买产品-…", "预约厨师服务", ...). */
+  body: Type.String({ minLength: 1, maxLength: 128 }),
+  /** Amount in fen; must equal the order's total. */
+  total_fee: IntLike,
+  /** The order's `order_number`. */
+  out_trade_no: Type.String({ minLength: 1, maxLength: 64 }),
+  type: Type.Literal('APP'),
+});
+/** Either the simulated payment (`doc` "模拟支付") or the seven parameters of the payment sheet. */
+export const WxPayReply = Type.Object({
+  doc: opt(Text),
+  order_id: opt(Int),
+  order_number: opt(Text),
+  appid: opt(Text),
+  partnerid: opt(Text),
+  prepayid: opt(Text),
+  package: opt(Text),
+  noncestr: opt(Text),
+  timestamp: opt(Text),
+  sign: opt(Text),
+});
+
+/** A distributor's commission on one order: 1 recorded, 2 credited, 3 void. */
+export const DistributionCommissionRecord = Type.Object({
+  id: Int,
+  distribution_order_id: Int,
+  distribution_user_id: Int,
+  distribution_buyer_user_id: Int,
+  distribution_amount: Fen,
+  distribution_status: Int,
+  createdAt: Text,
+  updatedAt: Text,
+});
+export type DistributionCommission = Static<typeof DistributionCommissionRecord>;
+export const SettlementBody = Type.Object({ distribution_order_id: IntLike, distribution_user_id: IntLike });
+
+/** A provider's booked day, nothing about the customer. */
+export const BookedDay = Type.Object({ order_appointment_date: Text });
+export const ChefDataBody = Type.Object({ order_chef_user_id: IntLike, start_time: Instant, end_time: Instant });
+export const ReservedBody = Type.Object({ user_id: IntLike, date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) });
+export const ArrivalTime = Type.Object({ id: Int, time: Text, at: Type.Union([Type.Literal('y'), Type.Literal('n')]) });
+
+const One = Type.Object({ Order: OrderRecord });
+
 /** Calls on orders: creation, payment, the list and the steps of the life cycle. */
-export const orderCalls = {} satisfies CallTable;
+export const orderCalls = {
+  newOrder: call('/api/newOrder', NewOrderBody, One, true),
+  wxPay: call('/api/wxPay', WxPayBody, WxPayReply, true),
+  listOrder: call('/api/listOrder', ListOrderBody, Type.Object({ Order: ListOf(OrderRecord) }), true),
+  cancelOrder: call('/api/cancelOrder', OrderIdBody, One, true),
+  confirmOrder: call('/api/confirmOrder', OrderIdBody, One, true),
+  ship: call('/api/ship', OrderIdBody, One, true),
+  successOrder: call('/api/successOrder', ScoreBody, One, true),
+  chefRequestRefund: call('/api/chefRequestRefund', RefundRequestBody, One, true),
+  requestCancel: call('/api/requestCancel', OrderIdBody, One, true),
+  requestInput: call('/api/requestInput', ReturnShipmentBody, One, true),
+  distributionCommissionSettlementNew: call(
+    '/api/distributionCommissionSettlementNew', SettlementBody, Type.Object({ DistributionCommission: DistributionCommissionRecord }), true,
+  ),
+  searchChefData: call('/api/searchChefData', ChefDataBody, Type.Object({ Order: ListOf(BookedDay) })),
+  reserved: call('/api/reserved', ReservedBody, Type.Object({ reservedList: Type.Array(Text) })),
+  searchPtwTime: call('/api/searchPtwTime', Type.Object({}), Type.Object({ PtwTime: ListOf(ArrivalTime) })),
+} satisfies CallTable;
+

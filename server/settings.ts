@@ -26,7 +26,26 @@ export interface Settings {
   latestVersionCode: number;
   /** Seed demo data into an empty database. */
   seed: boolean;
+  /** Days after which a confirmed order nobody rated completes by itself. */
+  autoCompleteDays: number;
+  /** Password of the operator console; empty: the development default in dev mode, else the console stays closed. */
+  opsPassword: string;
+  /** Hours a console sign-in lasts. */
+  opsSessionHours: number;
 }
+
+/** Password of the operator console in development mode when none is set. */
+export const DEV_OPS_PASSWORD = 'lumako-ops';
+
+/** The console password in force, or '' when the console is closed. */
+export function opsPasswordOf(s: Pick<Settings, 'opsPassword' | 'dev'>): string {
+  return s.opsPassword || (s.dev ? DEV_OPS_PASSWORD : '');
+}
+
+const positive = (v: string | undefined, fallback: number) => {
+  const n = Number(v);
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.LUMAKO_DATA_DIR || 'data');
@@ -45,6 +64,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadLimit: Number(env.LUMAKO_UPLOAD_LIMIT || 20 * 1024 * 1024),
     latestVersionCode: Number(env.LUMAKO_LATEST_VERSION || 143),
     seed: (env.LUMAKO_SEED ?? '1') !== '0',
+    autoCompleteDays: positive(env.LUMAKO_AUTO_COMPLETE_DAYS, 7),
+    opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',
+    opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
   };
 }
 

@@ -1,15 +1,12 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.js';
+import type { DistributionCommission, Order } from '@contract/orders';
 import type { ShippingAddress } from './addresses.js';
 
-/** An order as stored and as the screens read it (every column of `orders`). */
-export type OrderRow = Record<string, unknown> & {
-  id: number;
-  order_number: string;
-  order_type: number;
-  order_status: number;
-  order_user_id: number;
-  order_total_price: number;
+/** An order as stored: the record the screens read and the server's own columns. */
+export type OrderRow = Order & {
+  order_idempotency_key?: string | null;
+  updated_at?: string;
 };
 
 /** Order states (`order_status`). */
@@ -54,7 +51,7 @@ const WRITABLE = new Set([
   'product_specification_id', 'order_chef_user_id', 'order_user_my_cname', 'order_user_my_avatar', 'order_user_cuisine',
   'order_user_address', 'order_user_chef_level_id', 'order_chef_level_name', 'order_appointment_date', 'order_dishes_number',
   'order_dishes', 'order_chef_team_id', 'chef_team_level_id', 'ptw_combo_to_ptw_id', 'ptw_combo_title', 'ptw_combo_explanation',
-  'ptw_combo_duration', 'ptw_combo_price', 'ptw_start_time', 'ptw_dispatch_price',
+  'ptw_combo_duration', 'ptw_combo_price', 'ptw_start_time', 'ptw_dispatch_price', 'order_idempotency_key',
 ]);
 
 /** The delivery or service address copied into an order. */
@@ -88,6 +85,24 @@ export function findOrder(db: Db, id: number): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
+/** The order a user already created with this booking key, if any. */
+export function findOrderByKey(db: Db, userId: number, key: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE order_user_id = ? AND order_idempotency_key = ?').get(userId, key) as OrderRow | undefined;
+}
+
+/**
+ * Creates the order once per user and booking key: a key already used returns the order made
+ * with it. Without a key every call creates an order.
+ */
+export function createOrderOnce(db: Db, now: number, userId: number, key: string | undefined, fields: () => Record<string, string | number | null>): OrderRow {
+  if (key === undefined) return createOrder(db, now, fields());
+  return db.transaction(() => {
+    const made = findOrderByKey(db, userId, key);
+    if (made) return made;
+    return createOrder(db, now, { ...fields(), order_user_id: userId, order_idempotency_key: key });
+  }).immediate();
+}
+
 /** Appointment dates of a provider's booked orders between two instants (from inclusive, to exclusive). */
 export function providerBookedDates(db: Db, providerId: number, fromMs: number, toMs: number): { order_appointment_date: string }[] {
   return db
@@ -100,16 +115,7 @@ export function providerBookedDates(db: Db, providerId: number, fromMs: number, 
     .all(providerId, utcDateTime(fromMs), utcDateTime(toMs)) as { order_appointment_date: string }[];
 }
 
-export interface CommissionRow {
-  id: number;
-  distribution_order_id: number;
-  distribution_user_id: number;
-  distribution_buyer_user_id: number;
-  distribution_amount: number;
-  distribution_status: number;
-  createdAt: string;
-  updatedAt: string;
-}
+export type CommissionRow = DistributionCommission;
 
 /**
  * Records the distributor's commission on an order once: a second call for the same order

@@ -15,6 +15,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(clientDir, 'api', 'system'), 'shadow');
   fs.writeFileSync(path.join(clientDir, 'version.json'), '{"versionCode":1}');
+  fs.mkdirSync(path.join(clientDir, 'ops', 'api'), { recursive: true });
+  fs.writeFileSync(path.join(clientDir, 'ops', 'index.html'), '<!doctype html><title>运营后台</title>');
+  fs.writeFileSync(path.join(clientDir, 'ops', 'api', 'login'), 'shadow');
   s = await accountServer({ clientDir });
 });
 afterAll(async () => {
@@ -37,7 +40,15 @@ describe('built client', () => {
     expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
-  it.each(['/api/system', '/api/nothing', '/captcha/x', '/oss/upload/images', '/dev/sms', '/tool/x', '/ipcity/x'])(
+  it('serves the operator console at /ops/, and /ops leads there', async () => {
+    const r = await s.app.inject({ url: '/ops/' });
+    expect([r.statusCode, r.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect(r.body).toContain('运营后台');
+    const bare = await s.app.inject({ url: '/ops' });
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/ops/']);
+  });
+
+  it.each(['/api/system', '/api/nothing', '/captcha/x', '/oss/upload/images', '/dev/sms', '/tool/x', '/ipcity/x', '/ops/api/login'])(
     'leaves %s to the servers',
     async (url) => {
       const r = await s.app.inject({ url });

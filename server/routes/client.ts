@@ -4,13 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Paths that belong to the servers, never to the client build. */
-export const SERVER_PREFIXES = ['/api', '/captcha', '/oss', '/static', '/tool', '/ipcity', '/dev', '/version.json'];
+export const SERVER_PREFIXES = ['/api', '/captcha', '/oss', '/static', '/tool', '/ipcity', '/dev', '/version.json', '/ops/api'];
 
 export const isServerPath = (p: string) => SERVER_PREFIXES.some((s) => p === s || p.startsWith(s.endsWith('.json') ? s : `${s}/`));
 
 /**
- * The built client at "/": index.html for "/" (never cached, so a new build is picked up at once),
- * the hashed assets with a year-long cache. Server paths are left to their own routes or the 404.
+ * The built client at "/" and the operator console at "/ops/": their index.html (never cached, so
+ * a new build is picked up at once), the hashed assets with a year-long cache. Server paths are
+ * left to their own routes or the 404.
  */
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
   const root = path.resolve(app.settings.clientDir);
@@ -32,4 +33,5 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
       reply.header('cache-control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
 }

@@ -51,25 +51,43 @@ describe('order actions: who may act', () => {
     expect((await s.post(`/api/${action}`, { order_id: id, ...extra })).status).toBe(201);
     expect((await s.post(`/api/${action}`, { order_id: id, ...extra }, 'bad-token')).status).toBe(201);
     const r = await s.post(`/api/${action}`, { order_id: id, ...extra }, other.token);
-    expect(r).toMatchObject({ status: 404, message: '订单不存在' });
+    expect(r).toMatchObject({ status: 400, message: '订单不存在' });
     expect(row(id).order_status).toBe(status);
   });
 
   it.each([
-    ['the provider cannot act as customer', 'cancelOrder', 1, 'chef'],
+    ['the provider cannot confirm for the customer', 'confirmOrder', 3, 'chef'],
+    ['the provider cannot rate', 'successOrder', 4, 'chef'],
     ['the customer cannot accept', 'ship', 2, 'customer'],
-    ['the customer cannot refuse for the provider', 'chefRequestRefund', 2, 'customer'],
   ] as const)('%s', async (_name, action, status, who) => {
     const id = addOrder({ status });
     const token = who === 'chef' ? chef.token : customer.token;
-    const r = await s.post(`/api/${action}`, { order_id: id, order_refund_type: 2, order_refund_reason: 'x' }, token);
-    expect(r.status).toBe(404);
+    const r = await s.post(`/api/${action}`, { order_id: id, order_score: 5 }, token);
+    expect([r.status, r.message]).toEqual([400, '没有可执行的操作']);
     expect(row(id).order_status).toBe(status);
+  });
+
+  it('lets the provider cancel an unpaid order booked with him', async () => {
+    const id = addOrder({ status: 1 });
+    const r = await s.post('/api/cancelOrder', { order_id: id }, chef.token);
+    expect(r.status, r.message).toBe(200);
+    expect(row(id)).toMatchObject({ order_status: 8, order_return_time: new Date(s.clock.t).toISOString() });
+  });
+
+  it('reads chefRequestRefund from the customer as his refund request, from the provider as a refusal', async () => {
+    const asked = addOrder({ status: 2 });
+    const r = await s.post('/api/chefRequestRefund', { order_id: asked, order_refund_type: 2, order_refund_reason: '预约错时间' }, customer.token);
+    expect(r.status, r.message).toBe(200);
+    expect(row(asked)).toMatchObject({ order_status: 5, order_refund_type: 2, order_refund_reason: '预约错时间' });
+
+    const refused = addOrder({ status: 2 });
+    await s.post('/api/chefRequestRefund', { order_id: refused, order_refund_type: 2, order_refund_reason: '拒绝接单' }, chef.token);
+    expect(row(refused)).toMatchObject({ order_status: 8, order_refund_type: 2, order_refund_reason: '拒绝接单' });
   });
 });
 
 describe('order actions: state transitions', () => {
-  const table: [string, number, number | null, Record<string, unknown>, 'customer' | 'chef', string][] = [
+  const table: [string, number, number | null, Record<string, unknown>, 'customer' | 'chef', string, number?][] = [
     ['cancelOrder', 1, 8, {}, 'customer', 'order_return_time'],
     ['cancelOrder', 2, 8, {}, 'customer', 'order_return_time'],
     ['cancelOrder', 3, null, {}, 'customer', ''],
@@ -82,13 +100,13 @@ describe('order actions: state transitions', () => {
     ['ship', 2, 3, {}, 'chef', 'order_delivery_time'],
     ['ship', 1, null, {}, 'chef', ''],
     ['ship', 3, null, {}, 'chef', ''],
-    ['chefRequestRefund', 2, 5, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', 'order_return_time'],
+    ['chefRequestRefund', 2, 8, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', 'order_return_time'],
     ['chefRequestRefund', 3, null, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', ''],
-    ['requestCancel', 5, 7, {}, 'customer', 'order_return_time'],
-    ['requestCancel', 6, null, {}, 'customer', ''],
+    ['requestCancel', 5, 7, {}, 'customer', 'updated_at', 1],
+    ['requestCancel', 6, null, {}, 'customer', '', 1],
   ];
-  it.each(table)('%s from state %i → %s', async (action, from, to, extra, who, stamp) => {
-    const id = addOrder({ status: from });
+  it.each(table)('%s from state %i → %s', async (action, from, to, extra, who, stamp, type) => {
+    const id = addOrder({ status: from, type, chef: type === 1 ? null : undefined });
     const before = row(id);
     const r = await s.post(`/api/${action}`, { order_id: id, ...extra }, who === 'chef' ? chef.token : customer.token);
     if (to === null) {
@@ -109,14 +127,21 @@ describe('order actions: state transitions', () => {
 
     const refused = addOrder({ status: 2 });
     await s.post('/api/chefRequestRefund', { order_id: refused, order_refund_type: 2, order_refund_reason: ' 拒绝接单 ' }, chef.token);
-    expect(row(refused)).toMatchObject({ order_status: 5, order_refund_type: 2, order_refund_reason: '拒绝接单' });
+    expect(row(refused)).toMatchObject({ order_status: 8, order_refund_type: 2, order_refund_reason: '拒绝接单' });
+  });
+
+  it('refuses a provider refusal sent as a return and refund, changing nothing', async () => {
+    const id = addOrder({ status: 2 });
+    const r = await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 1, order_refund_reason: '拒绝接单' }, chef.token);
+    expect([r.status, r.message]).toEqual([400, '拒绝接单只能按只退款处理']);
+    expect(row(id)).toMatchObject({ order_status: 2, order_refund_type: null });
   });
 
   it.each([
     ['successOrder', { order_score: 0 }],
     ['successOrder', { order_score: 6 }],
     ['successOrder', {}],
-    ['chefRequestRefund', { order_refund_type: 1, order_refund_reason: 'x' }],
+    ['chefRequestRefund', { order_refund_type: 3, order_refund_reason: 'x' }],
     ['chefRequestRefund', { order_refund_type: 2, order_refund_reason: '' }],
     ['chefRequestRefund', { order_refund_type: 2, order_refund_reason: '   ' }],
     ['cancelOrder', { order_id: 'abc' }],
@@ -142,9 +167,30 @@ describe('order actions: state transitions', () => {
   });
 });
 
+describe('one step at a time', () => {
+  it('two simultaneous accepts of one order: one succeeds, the other is refused, one history row', async () => {
+    const id = addOrder({ status: 2 });
+    const replies = await Promise.all([1, 2].map(() => s.post('/api/ship', { order_id: id }, chef.token)));
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(replies.find((r) => r.status === 400)?.message).toBe('当前订单状态不能接单');
+    expect(row(id).order_status).toBe(3);
+    expect(s.app.db.prepare('SELECT COUNT(*) FROM order_history WHERE order_id = ?').pluck().get(id)).toBe(1);
+  });
+
+  it('a user who is customer and provider of his own booking may act as either', async () => {
+    const id = addOrder({ status: 2, user: chef.id, chef: chef.id });
+    expect((await s.post('/api/ship', { order_id: id }, chef.token)).status).toBe(200);
+    expect((await s.post('/api/confirmOrder', { order_id: id }, chef.token)).status).toBe(200);
+    expect(row(id).order_status).toBe(4);
+    expect(s.app.db.prepare('SELECT side FROM order_history WHERE order_id = ? ORDER BY id').pluck().all(id)).toEqual(['provider', 'customer']);
+  });
+});
+
 describe('/api/listOrder', () => {
   let mine: number[];
   beforeEach(() => {
+    // the money rows of these orders go with them (the app itself never deletes an order)
+    s.app.db.prepare('DELETE FROM money_ledger WHERE order_id IN (SELECT id FROM orders WHERE order_user_id IN (?, ?))').run(customer.id, other.id);
     s.app.db.prepare('DELETE FROM orders WHERE order_user_id IN (?, ?)').run(customer.id, other.id);
     mine = [
       addOrder({ status: 1, time: '2025-01-01T08:00:00.000Z' }),
@@ -188,6 +234,23 @@ describe('/api/listOrder', () => {
     expect(r.res.Order.rows.every((o: { order_chef_user_id: number }) => o.order_chef_user_id === chef.id)).toBe(true);
     const stranger = await s.post('/api/listOrder', { order_chef_user_id: chef.id }, customer.token);
     expect(stranger.status).toBe(202);
+  });
+
+  it('gives a provider every status when order_status is null or missing', async () => {
+    const all = await s.post('/api/listOrder', { order_chef_user_id: chef.id, page: 0, limit: 10, order_types: [2, 3, 4] }, chef.token);
+    const nul = await s.post('/api/listOrder', { order_chef_user_id: chef.id, page: 0, limit: 10, order_types: [2, 3, 4], order_status: null }, chef.token);
+    expect(nul.status, nul.message).toBe(200);
+    expect(ids(nul)).toEqual(ids(all));
+    expect(ids(all)).toEqual(expect.arrayContaining([mine[0], mine[1], mine[2], mine[3]]));
+  });
+
+  it('gives one order by id to either side of it, and nothing to anyone else', async () => {
+    const one = (token: string) => s.post('/api/listOrder', { id: mine[1], page: 0, limit: 1 }, token);
+    expect(ids(await one(customer.token))).toEqual([mine[1]]);
+    expect(ids(await one(chef.token))).toEqual([mine[1]]);
+    expect((await one(other.token)).res.Order).toEqual({ rows: [], count: 0 });
+    const byText = await s.post('/api/listOrder', { id: String(mine[1]), page: 0, limit: 1 }, customer.token);
+    expect(ids(byText)).toEqual([mine[1]]);
   });
 
   it.each([[{}, 201, undefined], [{ limit: 0 }, 422, 'token'], [{ order_status: 12 }, 422, 'token'], [{ page: -1 }, 422, 'token']])(

@@ -1,87 +1,100 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { LIFECYCLE, type Step } from '@contract/lifecycle';
+import { REFUND_TYPE } from '@contract/codes';
+import { orderCalls } from '@contract/orders';
+import type { CallSpec } from '@contract/call';
 import { requireUserId } from '../lib/auth.js';
 import { badInput, noPermission, ok, refuse } from '../lib/envelope.js';
-import { IntLike, PagingFields, int } from '../lib/fields.js';
-import { listOrders, transitOrder, type OrderAction } from '../repo/orderActions.js';
+import { int } from '../lib/fields.js';
+import { schemaOf } from '../lib/callSchema.js';
+import { listOrders } from '../repo/orderActions.js';
+import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
 
 /** Largest page a list may ask for. */
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 10;
-
-const Code = Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })]);
-const CodeList = Type.Array(Code, { maxItems: 10 });
-const OptionalUser = Type.Optional(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
-
-const ListBody = Type.Object({
-  // Sent by the customer's screens; the list is always the token user's.
-  order_user_id: OptionalUser,
-  order_chef_user_id: OptionalUser,
-  order_type: Type.Optional(Code),
-  order_types: Type.Optional(CodeList),
-  order_status: Type.Optional(Type.Union([Code, CodeList])),
-  ...PagingFields,
-});
-
-const OrderBody = Type.Object({ order_id: IntLike });
-const ScoreBody = Type.Object({
-  order_id: IntLike,
-  order_score: Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]),
-});
-const RefuseBody = Type.Object({
-  order_id: IntLike,
-  order_refund_type: Type.Union([Type.Literal(2), Type.Literal('2')]),
-  order_refund_reason: Type.String({ minLength: 1, maxLength: 200 }),
-});
+/** How often confirmed orders are checked for completing by themselves. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-const codes = (v: unknown): number[] | undefined => (v === undefined ? undefined : (Array.isArray(v) ? v : [v]).map(Number));
+const codes = (v: unknown): number[] | undefined => (v === undefined || v === null ? undefined : (Array.isArray(v) ? v : [v]).map(Number));
+const text = (v: unknown) => String(v ?? '').trim();
 
-/** The actions on an order that move it from one state to the next, and the order lists. */
+type Body = Record<string, unknown>;
+type Fields = Record<string, string | number | null>;
+
+/** The fields each step call writes from its body, by the step the table found. */
+const CALL_FIELDS: Record<string, (b: Body, step: Step) => Fields> = {
+  successOrder: (b) => ({ order_score: Number(b.order_score) }),
+  chefRequestRefund: (b, step) => ({
+    order_refund_type: step.action === 'refuse' ? REFUND_TYPE.refundOnly : Number(b.order_refund_type),
+    order_refund_reason: text(b.order_refund_reason),
+  }),
+  requestInput: (b) => ({ order_refund_logistics_number: text(b.order_refund_logistics_number), order_refund_logistics_company: text(b.order_refund_logistics_company) }),
+};
+
+/** Conditions of a call beyond the table. */
+const CALL_CHECKS: Record<string, (b: Body, step: Step) => void> = {
+  chefRequestRefund: (b, step) => {
+    if (step.action === 'refuse' && Number(b.order_refund_type) !== REFUND_TYPE.refundOnly) throw refuse('拒绝接单只能按只退款处理');
+  },
+};
+
+/** The calls of customer and provider steps, as the table names them (the payment has its own route). */
+export const STEP_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side !== 'office' && s.call !== 'wxPay').map((s) => s.call))];
+
+const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? { ...body } : {});
+
+/** The order steps of customers and providers, derived from the life-cycle table, and the order lists. */
 export default async function orderActionRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const nowIso = () => new Date(app.now()).toISOString();
+  const table: Record<string, CallSpec> = orderCalls;
 
-  app.post('/api/listOrder', { schema: { body: ListBody } }, async (req) => {
+  // Confirmed orders nobody rated complete by themselves: at start, every hour and before a list is answered.
+  const sweep = () => autoCompleteDue(app.db, app.now(), app.settings.autoCompleteDays);
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweep();
+    timer = setInterval(sweep, SWEEP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  app.post(orderCalls.listOrder.path, { schema: schemaOf(orderCalls.listOrder) }, async (req) => {
     const userId = requireUserId(app.db, req);
     const b = req.body;
     const limit = int(b.limit) ?? DEFAULT_LIMIT;
     if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
-    const provider = given(b.order_chef_user_id);
-    if (provider && Number(b.order_chef_user_id) !== userId) throw noPermission('只能查看自己的接单');
-    const types = b.order_types !== undefined ? codes(b.order_types) : codes(b.order_type);
-    const Order = listOrders(app.db, {
-      customerId: provider ? undefined : userId,
-      providerId: provider ? userId : undefined,
-      types,
+    sweep();
+    const filter = {
+      types: b.order_types !== undefined && b.order_types !== null ? codes(b.order_types) : codes(b.order_type),
       statuses: codes(b.order_status),
       page: int(b.page) ?? 0,
       limit,
-    });
-    return ok({ Order });
+    };
+    // One order by id: for either side of it, otherwise no row.
+    if (given(b.id)) return ok({ Order: listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId }) });
+    const provider = given(b.order_chef_user_id);
+    if (provider && Number(b.order_chef_user_id) !== userId) throw noPermission('只能查看自己的接单');
+    return ok({ Order: listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined }) });
   });
 
-  const simple = (action: OrderAction) =>
-    app.post(`/api/${action}`, { schema: { body: OrderBody } }, async (req) => {
+  for (const call of STEP_CALLS) {
+    const spec = table[call];
+    if (!spec) throw new Error(`the life-cycle call ${call} has no contract entry`);
+    app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
       const userId = requireUserId(app.db, req);
-      return ok({ Order: transitOrder(app.db, action, userId, Number(req.body.order_id), nowIso()) });
+      const b = bodyOf(req.body);
+      const { order } = takeStep(app.db, {
+        orderId: Number(b.order_id),
+        actor: { userId },
+        call,
+        now: app.now(),
+        fields: CALL_FIELDS[call] && ((step) => CALL_FIELDS[call](b, step)),
+        check: CALL_CHECKS[call] && ((step) => CALL_CHECKS[call](b, step)),
+      });
+      return ok({ Order: order });
     });
-  (['cancelOrder', 'confirmOrder', 'ship', 'requestCancel'] as const).forEach(simple);
-
-  app.post('/api/successOrder', { schema: { body: ScoreBody } }, async (req) => {
-    const userId = requireUserId(app.db, req);
-    const score = Number(req.body.order_score);
-    return ok({ Order: transitOrder(app.db, 'successOrder', userId, Number(req.body.order_id), nowIso(), { order_score: score }, (o) => {
-      if (o.order_score !== null && o.order_score !== undefined) throw refuse('该订单已评价');
-    }) });
-  });
-
-  app.post('/api/chefRequestRefund', { schema: { body: RefuseBody } }, async (req) => {
-    const userId = requireUserId(app.db, req);
-    const reason = req.body.order_refund_reason.trim();
-    if (!reason) throw badInput('请填写拒绝原因');
-    const extra = { order_refund_type: 2, order_refund_reason: reason };
-    return ok({ Order: transitOrder(app.db, 'chefRequestRefund', userId, Number(req.body.order_id), nowIso(), extra) });
-  });
+  }
 }

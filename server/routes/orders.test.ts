@@ -142,27 +142,27 @@ describe('newOrder', () => {
   });
 
   it.each([
-    ['an amount that differs from the server’s total', () => chefOrder({ order_payment_amount: 34999 }), '订单金额已变化，请重新下单'],
-    ['an amount that leaves out the extra dishes', () => chefOrder({ order_dishes: dishes([ids.d20, 1]) }), '订单金额已变化，请重新下单'],
-    ['another user’s address', () => chefOrder({ shipping_address_id: othersAddress }), '收货地址不存在'],
-    ['an unknown address', () => chefOrder({ shipping_address_id: 987654 }), '收货地址不存在'],
-    ['an unknown chef', () => chefOrder({ order_chef_user_id: 987654 }), '厨师不存在'],
-    ['a chef under review', () => chefOrder({ order_chef_user_id: ids.unsigned }), '厨师不存在'],
-    ['a customer booked as chef', () => chefOrder({ order_chef_user_id: ids.customer }), '厨师不存在'],
-    ['a chef without level or own price', () => chefOrder({ order_chef_user_id: ids.noLevel }), '暂无报价，无法预约'],
-    ['an unknown extra dish', () => chefOrder({ order_dishes: dishes([987654, 1]) }), '加菜不存在'],
-    ['extra dishes that are not a list', () => chefOrder({ order_dishes: '{"id":1}' }), '加菜数据有误'],
-    ['zero pieces of a dish', () => chefOrder({ order_dishes: dishes([1, 0]) }), '加菜数据有误'],
-    ['a day in the past', () => chefOrder({ order_appointment_date: '2025-01-01T00:00:00.000Z' }), '当前日期不可预约'],
-    ['a day beyond 90 days', () => chefOrder({ order_appointment_date: '2025-04-30T00:00:00.000Z' }), '当前日期不可预约'],
-    ['a team that is not the chef’s', () => teamOrder({ order_chef_team_id: ids.ownTeam }), '团队不存在'],
-    ['an unknown team', () => teamOrder({ order_chef_team_id: 987654 }), '团队不存在'],
-    ['a team order below the minimum tables', () => teamOrder({ order_quantity: 2, order_payment_amount: 160000 }), '团队订单3桌以上起订'],
-    ['a team order with extra dishes', () => teamOrder({ order_dishes: dishes([1, 1]) }), '团队订单不能加菜'],
-    ['a goods order (not taken here yet)', () => chefOrder({ order_type: 1 }), '不支持的订单类型'],
-  ])('refuses %s with 422 and stores nothing', async (_case, body, message) => {
+    ['an amount that differs from the server’s total', () => chefOrder({ order_payment_amount: 34999 }), '订单金额已变化，请重新下单', 400],
+    ['an amount that leaves out the extra dishes', () => chefOrder({ order_dishes: dishes([ids.d20, 1]) }), '订单金额已变化，请重新下单', 400],
+    ['another user’s address', () => chefOrder({ shipping_address_id: othersAddress }), '收货地址不存在', 400],
+    ['an unknown address', () => chefOrder({ shipping_address_id: 987654 }), '收货地址不存在', 400],
+    ['an unknown chef', () => chefOrder({ order_chef_user_id: 987654 }), '厨师不存在', 400],
+    ['a chef under review', () => chefOrder({ order_chef_user_id: ids.unsigned }), '厨师不存在', 400],
+    ['a customer booked as chef', () => chefOrder({ order_chef_user_id: ids.customer }), '厨师不存在', 400],
+    ['a chef without level or own price', () => chefOrder({ order_chef_user_id: ids.noLevel }), '暂无报价，无法预约', 400],
+    ['an unknown extra dish', () => chefOrder({ order_dishes: dishes([987654, 1]) }), '加菜不存在', 400],
+    ['extra dishes that are not a list', () => chefOrder({ order_dishes: '{"id":1}' }), '加菜数据有误', 422],
+    ['zero pieces of a dish', () => chefOrder({ order_dishes: dishes([1, 0]) }), '加菜数据有误', 422],
+    ['a day in the past', () => chefOrder({ order_appointment_date: '2025-01-01T00:00:00.000Z' }), '当前日期不可预约', 400],
+    ['a day beyond 90 days', () => chefOrder({ order_appointment_date: '2025-04-30T00:00:00.000Z' }), '当前日期不可预约', 400],
+    ['a team that is not the chef’s', () => teamOrder({ order_chef_team_id: ids.ownTeam }), '团队不存在', 400],
+    ['an unknown team', () => teamOrder({ order_chef_team_id: 987654 }), '团队不存在', 400],
+    ['a team order below the minimum tables', () => teamOrder({ order_quantity: 2, order_payment_amount: 160000 }), '团队订单3桌以上起订', 400],
+    ['a team order with extra dishes', () => teamOrder({ order_dishes: dishes([1, 1]) }), '团队订单不能加菜', 400],
+    ['a goods order (not taken here yet)', () => chefOrder({ order_type: 1 }), '不支持的订单类型', 400],
+  ])('refuses %s (status %3$s) and stores nothing', async (_case, body, message, status) => {
     const r = await s.post('/api/newOrder', body(), me.token);
-    expect([r.status, r.message]).toEqual([422, message]);
+    expect([r.status, r.message]).toEqual([status, message]);
     expect(orderCount()).toBe(0);
   });
 
@@ -185,6 +185,51 @@ describe('newOrder', () => {
     s.app.db.prepare('UPDATE orders SET order_status = 2').run();
     expect(providerOrderCount(s.app.db, ids.shenzhen)).toBe(5);
     expect(listTeams(s.app.db, { id: ids.team }, { limit: 1, offset: 0 }).rows[0].quantityOrder).toBe(5);
+  });
+});
+
+describe('newOrder with a booking key', () => {
+  const KEY = 'bk_0123456789abcdef';
+
+  it('gives the same order for the same user and key, whatever else the second call says', async () => {
+    const first = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    expect(first.status, first.message).toBe(200);
+    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, order_quantity: 2, order_payment_amount: 70000 }), me.token);
+    expect(again).toEqual(first);
+    expect(orderCount()).toBe(1);
+  });
+
+  it('answers the order already made even when the booking could no longer be made again', async () => {
+    const first = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    s.clock.advance(100 * 86_400_000);
+    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    expect([again.status, again.res.Order.id]).toEqual([200, first.res.Order.id]);
+  });
+
+  it('gives a new order for a new key, for another user with the same key, and without a key', async () => {
+    const a = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    const b = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: `${KEY}2` }), me.token);
+    const theirs = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, shipping_address_id: othersAddress }), other.token);
+    const c = await s.post('/api/newOrder', chefOrder(), me.token);
+    expect(new Set([a, b, theirs, c].map((r) => r.res.Order.id)).size).toBe(4);
+    expect(theirs.res.Order.order_user_id).toBe(other.id);
+  });
+
+  it('makes one order of two calls sent at once', async () => {
+    const replies = await Promise.all([1, 2].map(() => s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token)));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies[0].res.Order.id).toBe(replies[1].res.Order.id);
+    expect(orderCount()).toBe(1);
+  });
+
+  it('a refused booking uses up no key', async () => {
+    expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, order_payment_amount: 1 }), me.token)).status).toBe(400);
+    expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token)).status).toBe(200);
+  });
+
+  it.each(['short', 'has spaces in it', 'x'.repeat(65)])('refuses the key %j as bad input', async (key) => {
+    expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: key }), me.token)).status).toBe(422);
+    expect(orderCount()).toBe(0);
   });
 });
 
@@ -240,11 +285,11 @@ describe('distributionCommissionSettlementNew', () => {
 
   it.each([
     ['without a login', () => ({ token: undefined, user: distributor, order: orderId }), 201],
-    ['for another user’s order', () => ({ token: other.token, user: distributor, order: orderId }), 404],
-    ['for an unknown order', () => ({ token: me.token, user: distributor, order: 987654 }), 404],
-    ['for a sharer who is no distributor', () => ({ token: me.token, user: ids.customer, order: orderId }), 422],
-    ['for an unknown sharer', () => ({ token: me.token, user: 987654, order: orderId }), 422],
-    ['for the buyer himself', () => ({ token: me.token, user: me.id, order: orderId }), 422],
+    ['for another user’s order', () => ({ token: other.token, user: distributor, order: orderId }), 400],
+    ['for an unknown order', () => ({ token: me.token, user: distributor, order: 987654 }), 400],
+    ['for a sharer who is no distributor', () => ({ token: me.token, user: ids.customer, order: orderId }), 400],
+    ['for an unknown sharer', () => ({ token: me.token, user: 987654, order: orderId }), 400],
+    ['for the buyer himself', () => ({ token: me.token, user: me.id, order: orderId }), 400],
   ])('refuses a settlement %s and records nothing', async (_case, c, status) => {
     const { token, user, order } = c();
     const r = await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: order, distribution_user_id: user }, token);
@@ -322,24 +367,24 @@ describe('helper bookings', () => {
   });
 
   it.each([
-    ['a total that differs from package plus slot', () => helperOrder({ order_payment_amount: 12000 }), '订单金额已变化，请重新下单'],
-    ['a package price that differs', () => helperOrder({ ptw_combo_price: 100, order_payment_amount: 3100 }), '订单金额已变化，请重新下单'],
-    ['a slot price that differs', () => helperOrder({ ptw_dispatch_price: 0, order_payment_amount: 12000 }), '订单金额已变化，请重新下单'],
-    ['an unknown package', () => helperOrder({ ptw_combo_title: '开荒保洁' }), '套餐不存在'],
-    ['an unknown slot', () => helperOrder({ ptw_start_time: '23:00' }), '上门时间不存在'],
-    ['no slot', () => helperOrder({ ptw_start_time: undefined }), '上门时间不存在'],
-    ['an entry of another city', () => helperOrder({ ptw_combo_to_ptw_id: h.guangzhou }), '暂无报价，无法预约'],
-    ['an entry of another role', () => helperOrder({ ptw_combo_to_ptw_id: h.waiters }), '暂无报价，无法预约'],
-    ['an unknown entry', () => helperOrder({ ptw_combo_to_ptw_id: 987654 }), '暂无报价，无法预约'],
-    ['a helper whose city has no entry', () => helperOrder({ order_chef_user_id: h.elsewhere }), '暂无报价，无法预约'],
-    ['a helper under review', () => helperOrder({ order_chef_user_id: h.unsigned }), '服务人员不存在'],
-    ['a chef booked as helper', () => helperOrder({ order_chef_user_id: ids.shenzhen }), '服务人员不存在'],
-    ['another user’s address', () => helperOrder({ shipping_address_id: othersAddress }), '收货地址不存在'],
-    ['a day in the past', () => helperOrder({ order_appointment_date: '2025-01-01T00:00:00.000Z' }), '当前日期不可预约'],
-    ['more than one', () => helperOrder({ order_quantity: 2 }), '家政订单数量只能为1'],
-  ])('refuses %s with 422 and stores nothing', async (_case, body, message) => {
+    ['a total that differs from package plus slot', () => helperOrder({ order_payment_amount: 12000 }), '订单金额已变化，请重新下单', 400],
+    ['a package price that differs', () => helperOrder({ ptw_combo_price: 100, order_payment_amount: 3100 }), '订单金额已变化，请重新下单', 400],
+    ['a slot price that differs', () => helperOrder({ ptw_dispatch_price: 0, order_payment_amount: 12000 }), '订单金额已变化，请重新下单', 400],
+    ['an unknown package', () => helperOrder({ ptw_combo_title: '开荒保洁' }), '套餐不存在', 400],
+    ['an unknown slot', () => helperOrder({ ptw_start_time: '23:00' }), '上门时间不存在', 400],
+    ['no slot', () => helperOrder({ ptw_start_time: undefined }), '上门时间不存在', 400],
+    ['an entry of another city', () => helperOrder({ ptw_combo_to_ptw_id: h.guangzhou }), '暂无报价，无法预约', 400],
+    ['an entry of another role', () => helperOrder({ ptw_combo_to_ptw_id: h.waiters }), '暂无报价，无法预约', 400],
+    ['an unknown entry', () => helperOrder({ ptw_combo_to_ptw_id: 987654 }), '暂无报价，无法预约', 400],
+    ['a helper whose city has no entry', () => helperOrder({ order_chef_user_id: h.elsewhere }), '暂无报价，无法预约', 400],
+    ['a helper under review', () => helperOrder({ order_chef_user_id: h.unsigned }), '服务人员不存在', 400],
+    ['a chef booked as helper', () => helperOrder({ order_chef_user_id: ids.shenzhen }), '服务人员不存在', 400],
+    ['another user’s address', () => helperOrder({ shipping_address_id: othersAddress }), '收货地址不存在', 400],
+    ['a day in the past', () => helperOrder({ order_appointment_date: '2025-01-01T00:00:00.000Z' }), '当前日期不可预约', 400],
+    ['more than one', () => helperOrder({ order_quantity: 2 }), '家政订单数量只能为1', 400],
+  ])('refuses %s (status %3$s) and stores nothing', async (_case, body, message, status) => {
     const r = await s.post('/api/newOrder', body(), me.token);
-    expect([r.status, r.message]).toEqual([422, message]);
+    expect([r.status, r.message]).toEqual([status, message]);
     expect(orderCount()).toBe(0);
   });
 
@@ -352,7 +397,7 @@ describe('helper bookings', () => {
     expect((await taken()).res).toEqual({ reservedList: ['18:00'] });
     expect((await s.post('/api/reserved', { user_id: h.helper, date: '2025-01-11' })).res.reservedList).toEqual([]);
     const again = await s.post('/api/newOrder', helperOrder({ shipping_address_id: othersAddress }), other.token);
-    expect([again.status, again.message]).toEqual([422, '该时段已约满，请选择其他时间']);
+    expect([again.status, again.message]).toEqual([400, '该时段已约满，请选择其他时间']);
     expect((await s.post('/api/reserved', { user_id: h.helper, date: '10/01/2025' })).status).toBe(422);
   });
 

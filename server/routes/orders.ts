@@ -1,64 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
+import { orderCalls, type NewOrderBody } from '@contract/orders';
 import { requireUserId } from '../lib/auth.js';
-import { badInput, notFound, ok } from '../lib/envelope.js';
-import { IntLike } from '../lib/fields.js';
+import { badInput, ok, refuse } from '../lib/envelope.js';
+import { schemaOf } from '../lib/callSchema.js';
 import { findAddress } from '../repo/addresses.js';
 import { findUserById } from '../repo/users.js';
-import { addressCopy, createOrder, findOrder, findTeam, helperReservedTimes, providerBookedDates, recordCommission } from '../repo/orders.js';
+import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
+import { addressCopy, createOrderOnce, findOrder, findTeam, helperReservedTimes, providerBookedDates, recordCommission } from '../repo/orders.js';
 import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices, teamTablePrice, type ExtraDishLine } from '../services/pricing.js';
 
 const DAY = 86_400_000;
 /** Days ahead a booking may be made (the calendar offers 90; one more covers the time zones). */
 const BOOKING_DAYS_AHEAD = 91;
-/** Most tables and pieces of one extra dish in one booking. */
-const MAX_TABLES = 99;
+/** Most pieces of one extra dish in one booking. */
 const MAX_PIECES = 99;
 /** Widest range one calendar query may cover: a shown month and a little. */
 const MAX_RANGE_DAYS = 45;
-
-const Instant = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$', maxLength: 30 });
-/** Copies of the chef record the screens send; the server takes them from its own records instead. */
-const Echo = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Null()]));
-const OptionalId = Type.Optional(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
-
-const NewOrderBody = Type.Object({
-  order_type: Type.Union([Type.Integer(), Type.String({ pattern: '^\\d$' })]),
-  // Sent by the screens but never trusted: the order is the token user's.
-  order_user_id: OptionalId,
-  shipping_address_id: IntLike,
-  order_payment_amount: Type.Integer({ minimum: 0 }),
-  order_order_buyer_notes: Type.Optional(Type.String({ maxLength: 500 })),
-  order_chef_user_id: IntLike,
-  order_appointment_date: Instant,
-  order_quantity: Type.Integer({ minimum: 1, maximum: MAX_TABLES }),
-  order_dishes: Type.Optional(Type.String({ maxLength: 20000 })),
-  order_dishes_number: Echo,
-  order_chef_team_id: OptionalId,
-  chef_team_level_id: Echo,
-  order_user_my_cname: Echo,
-  order_user_chef_level_id: Echo,
-  order_chef_level_name: Echo,
-  order_user_address: Echo,
-  order_user_cuisine: Echo,
-  order_user_my_avatar: Echo,
-  // Helper bookings (type 4): the price list entry, the package by title and the arrival slot by time.
-  ptw_combo_to_ptw_id: OptionalId,
-  ptw_combo_title: Type.Optional(Type.String({ maxLength: 100 })),
-  ptw_combo_explanation: Echo,
-  ptw_combo_duration: Echo,
-  ptw_combo_price: Type.Optional(Type.Integer({ minimum: 0 })),
-  ptw_start_time: Type.Optional(Type.String({ maxLength: 20 })),
-  ptw_dispatch_price: Type.Optional(Type.Integer({ minimum: 0 })),
-});
-type NewOrderBody = Static<typeof NewOrderBody>;
-
-const ChefDataBody = Type.Object({ order_chef_user_id: IntLike, start_time: Instant, end_time: Instant });
-const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
-const ReservedBody = Type.Object({ user_id: IntLike, date: DayText });
-const PtwTimeBody = Type.Object({});
-const SettlementBody = Type.Object({ distribution_order_id: IntLike, distribution_user_id: IntLike });
+/** States in which a distributor's commission may still be registered: before the provider takes the order. */
+const SETTLEMENT_STATES = [1, 2];
 
 /** The extra dishes asked for: a JSON text of a list of {id, order_quantity}; "[]" or nothing is none. */
 function wantedDishes(text: string | undefined): { id: number; order_quantity: number }[] {
@@ -86,7 +46,7 @@ function systemSettings(app: FastifyInstance): { dishes_number: number; team_tab
 function bookingDay(app: FastifyInstance, instant: string): number {
   const date = Date.parse(instant);
   const now = app.now();
-  if (!Number.isFinite(date) || date < now - 2 * DAY || date > now + BOOKING_DAYS_AHEAD * DAY) throw badInput('当前日期不可预约');
+  if (!Number.isFinite(date) || date < now - 2 * DAY || date > now + BOOKING_DAYS_AHEAD * DAY) throw refuse('当前日期不可预约');
   return date;
 }
 
@@ -94,7 +54,7 @@ function bookingDay(app: FastifyInstance, instant: string): number {
 function appointmentFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
   const type = Number(b.order_type);
   const address = findAddress(app.db, userId, Number(b.shipping_address_id));
-  if (!address) throw badInput('收货地址不存在');
+  if (!address) throw refuse('收货地址不存在');
 
   const date = bookingDay(app, b.order_appointment_date);
 
@@ -105,23 +65,23 @@ function appointmentFields(app: FastifyInstance, userId: number, b: NewOrderBody
   let dishes: ExtraDishLine[] = [];
   let team: ReturnType<typeof findTeam>;
   if (type === 2) {
-    if (!chef || chef.user_role !== 'cs' || chef.user_signing_status !== 2) throw badInput('厨师不存在');
+    if (!chef || chef.user_role !== 'cs' || chef.user_signing_status !== 2) throw refuse('厨师不存在');
     const lines = extraDishLines(app.db, wantedDishes(b.order_dishes));
-    if (!lines) throw badInput('加菜不存在');
+    if (!lines) throw refuse('加菜不存在');
     dishes = lines;
     price = chefTablePrice(app.db, chef);
     levelId = chef.user_chef_level_id;
   } else {
     team = b.order_chef_team_id === undefined || b.order_chef_team_id === '' || b.order_chef_team_id === null ? undefined : findTeam(app.db, Number(b.order_chef_team_id));
-    if (!team || !chef || team.user_id !== chef.id) throw badInput('团队不存在');
-    if (wantedDishes(b.order_dishes).length) throw badInput('团队订单不能加菜');
-    if (b.order_quantity < system.team_tables) throw badInput(`团队订单${system.team_tables}桌以上起订`);
+    if (!team || !chef || team.user_id !== chef.id) throw refuse('团队不存在');
+    if (wantedDishes(b.order_dishes).length) throw refuse('团队订单不能加菜');
+    if (b.order_quantity < system.team_tables) throw refuse(`团队订单${system.team_tables}桌以上起订`);
     price = teamTablePrice(app.db, team);
     levelId = chef.user_chef_level_id;
   }
-  if (!price) throw badInput('暂无报价，无法预约');
+  if (!price) throw refuse('暂无报价，无法预约');
   const total = appointmentTotal(price.price, dishes, b.order_quantity);
-  if (total !== b.order_payment_amount) throw badInput('订单金额已变化，请重新下单');
+  if (total !== b.order_payment_amount) throw refuse('订单金额已变化，请重新下单');
 
   const name = String(chef.user_my_cname ?? '');
   return {
@@ -158,31 +118,31 @@ export const ARRIVAL_TIMES: { time: string; at: 'y' | 'n' }[] = Array.from({ len
 /** The fields of a helper booking (type 4): package plus arrival slot of the helper's role and city, priced by the server. */
 function helperFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
   const address = findAddress(app.db, userId, Number(b.shipping_address_id));
-  if (!address) throw badInput('收货地址不存在');
+  if (!address) throw refuse('收货地址不存在');
   const date = bookingDay(app, b.order_appointment_date);
-  if (b.order_quantity !== 1) throw badInput('家政订单数量只能为1');
+  if (b.order_quantity !== 1) throw refuse('家政订单数量只能为1');
 
   const helper = findUserById(app.db, Number(b.order_chef_user_id));
   const role = helper
     ? (app.db.prepare("SELECT role_cname FROM roles WHERE role_name = ? AND ptw = 'y'").pluck().get(String(helper.user_role ?? '')) as string | undefined)
     : undefined;
-  if (!helper || role === undefined || helper.user_signing_status !== 2) throw badInput('服务人员不存在');
+  if (!helper || role === undefined || helper.user_signing_status !== 2) throw refuse('服务人员不存在');
 
   const entry = b.ptw_combo_to_ptw_id === undefined || b.ptw_combo_to_ptw_id === '' || b.ptw_combo_to_ptw_id === null ? undefined : helperPrices(app.db, Number(b.ptw_combo_to_ptw_id));
   const city = String(helper.user_chef_city ?? '');
-  if (!entry || entry.role_name !== helper.user_role || !entry.city.split('/').includes(city)) throw badInput('暂无报价，无法预约');
+  if (!entry || entry.role_name !== helper.user_role || !entry.city.split('/').includes(city)) throw refuse('暂无报价，无法预约');
   const pack = entry.packages.find((p) => p.title === b.ptw_combo_title);
-  if (!pack) throw badInput('套餐不存在');
+  if (!pack) throw refuse('套餐不存在');
   const slot = entry.slots.find((t) => t.time === b.ptw_start_time);
-  if (!slot) throw badInput('上门时间不存在');
+  if (!slot) throw refuse('上门时间不存在');
   if ((b.ptw_combo_price !== undefined && b.ptw_combo_price !== pack.price) || (b.ptw_dispatch_price !== undefined && b.ptw_dispatch_price !== slot.price)) {
-    throw badInput('订单金额已变化，请重新下单');
+    throw refuse('订单金额已变化，请重新下单');
   }
   const total = pack.price + slot.price;
-  if (total !== b.order_payment_amount) throw badInput('订单金额已变化，请重新下单');
+  if (total !== b.order_payment_amount) throw refuse('订单金额已变化，请重新下单');
 
   const day = new Date(date).toISOString().slice(0, 10);
-  if (helperReservedTimes(app.db, helper.id, day).includes(slot.time)) throw badInput('该时段已约满，请选择其他时间');
+  if (helperReservedTimes(app.db, helper.id, day).includes(slot.time)) throw refuse('该时段已约满，请选择其他时间');
 
   const name = String(helper.user_my_cname ?? '');
   return {
@@ -213,16 +173,19 @@ function helperFields(app: FastifyInstance, userId: number, b: NewOrderBody): Re
 export default async function orderRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post('/api/newOrder', { schema: { body: NewOrderBody } }, async (req) => {
+  app.post(orderCalls.newOrder.path, { schema: schemaOf(orderCalls.newOrder) }, async (req) => {
     const userId = requireUserId(app.db, req);
     const type = Number(req.body.order_type);
-    if (type !== 2 && type !== 3 && type !== 4) throw badInput('不支持的订单类型');
-    const fields = type === 4 ? helperFields(app, userId, req.body) : appointmentFields(app, userId, req.body);
-    return ok({ Order: createOrder(app.db, app.now(), fields) });
+    // A booking sent again with its key (a second tap after the referrer step failed) gets the same order.
+    const order = createOrderOnce(app.db, app.now(), userId, req.body.order_idempotency_key, () => {
+      if (type !== 2 && type !== 3 && type !== 4) throw refuse('不支持的订单类型');
+      return type === 4 ? helperFields(app, userId, req.body) : appointmentFields(app, userId, req.body);
+    });
+    return ok({ Order: order });
   });
 
   // Public: only the booked days, nothing about the customers.
-  app.post('/api/searchChefData', { schema: { body: ChefDataBody } }, async (req) => {
+  app.post(orderCalls.searchChefData.path, { schema: schemaOf(orderCalls.searchChefData) }, async (req) => {
     const from = Date.parse(req.body.start_time);
     const to = Date.parse(req.body.end_time);
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_DAYS * DAY) throw badInput('查询时间段有误');
@@ -231,24 +194,26 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
   });
 
   // Public: the arrival times already taken for a helper on a day, nothing about the customers.
-  app.post('/api/reserved', { schema: { body: ReservedBody } }, async (req) => {
+  app.post(orderCalls.reserved.path, { schema: schemaOf(orderCalls.reserved) }, async (req) => {
     if (!Number.isFinite(Date.parse(`${req.body.date}T00:00:00.000Z`))) throw badInput('日期有误');
     return ok({ reservedList: helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) });
   });
 
-  app.post('/api/searchPtwTime', { schema: { body: PtwTimeBody } }, async () => {
+  app.post(orderCalls.searchPtwTime.path, { schema: schemaOf(orderCalls.searchPtwTime) }, async () => {
     const rows = ARRIVAL_TIMES.map((t, i) => ({ id: i + 1, ...t }));
     return ok({ PtwTime: { rows, count: rows.length } });
   });
 
-  app.post('/api/distributionCommissionSettlementNew', { schema: { body: SettlementBody } }, async (req) => {
+  const settlement = orderCalls.distributionCommissionSettlementNew;
+  app.post(settlement.path, { schema: schemaOf(settlement) }, async (req) => {
     const userId = requireUserId(app.db, req);
     const order = findOrder(app.db, Number(req.body.distribution_order_id));
-    if (!order || order.order_user_id !== userId) throw notFound('订单不存在');
+    if (!order || order.order_user_id !== userId) throw refuse(NO_SUCH_ORDER);
+    if (!SETTLEMENT_STATES.includes(order.order_status)) throw refuse('该订单已不能结算佣金');
     const distributorId = Number(req.body.distribution_user_id);
-    if (distributorId === userId) throw badInput('不能给自己结算佣金');
+    if (distributorId === userId) throw refuse('不能给自己结算佣金');
     const distributor = findUserById(app.db, distributorId);
-    if (!distributor || distributor.user_role !== 'fxs') throw badInput('该用户不是分销商');
+    if (!distributor || distributor.user_role !== 'fxs') throw refuse('该用户不是分销商');
     return ok({ DistributionCommission: recordCommission(app.db, order, distributorId) });
   });
 }

@@ -75,8 +75,8 @@ describe('/api/wxPay in development mode', () => {
     const n = addOrder(me.id);
     const foreign = await pay(n, other.token);
     const missing = await pay('LM-none', other.token);
-    expect([foreign.status, foreign.message]).toEqual([404, '订单不存在']);
-    expect([missing.status, missing.message]).toEqual([404, '订单不存在']);
+    expect([foreign.status, foreign.message]).toEqual([400, '订单不存在']);
+    expect([missing.status, missing.message]).toEqual([400, '订单不存在']);
     expect(row(n).order_status).toBe(1);
   });
 
@@ -126,6 +126,6 @@ describe('/api/wxPay outside development mode', () => {
   it('still checks the order first', async () => {
     const { me, other } = await setup({ dev: false });
     const n = addOrder(me.id);
-    expect((await pay(n, other.token)).status).toBe(404);
+    expect((await pay(n, other.token)).status).toBe(400);
   });
 });

@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.js';
 import { seedProviders } from './providers.js';
 import { seedMedia } from './media.js';
 import { seedAddresses } from './addresses.js';
+import { seedOrders } from './orders.js';
 
 /** Fills an empty database with demo data; each part runs once per database and is then left alone. */
 export async function seedAll(db: Db, settings: Settings): Promise<void> {
@@ -15,6 +16,7 @@ export async function seedAll(db: Db, settings: Settings): Promise<void> {
     ['providers', seedProviders],
     ['media', seedMedia],
     ['addresses', seedAddresses],
+    ['orders', seedOrders],
   ];
   for (const [name, seed] of parts) {
     if (done(name)) continue;

@@ -98,7 +98,7 @@ describe('server client', () => {
   it('fails with the raw reply on another HTTP status or no reply', async () => {
     const t = createTestContext({ replies: { '/api/system': { status: 500, data: { message: 'boom' } }, '/api/ship': { status: 0, data: { message: 'offline' } } } });
     await expect(t.ctx.api.call('system')).rejects.toEqual({ statusCode: 500, data: { message: 'boom' } });
-    await expect(t.ctx.api.call('ship')).rejects.toEqual({ statusCode: 0, data: { message: 'offline' } });
+    await expect(t.ctx.api.call('ship', { order_id: 1 })).rejects.toEqual({ statusCode: 0, data: { message: 'offline' } });
     expect(t.ui.toasts).toEqual([]);
   });
 
@@ -174,7 +174,7 @@ describe('loading indicator', () => {
     (t.http as unknown as { replies: Record<string, unknown> }).replies['/api/system'] = [
       async () => { await t.clock.advance(0); return okReply(); },
     ];
-    const a = t.ctx.api.call('ship');
+    const a = t.ctx.api.call('ship', { order_id: 1 });
     await t.clock.advance(300);
     expect(t.ui.loading).not.toBeNull();
     await t.ctx.api.call('system');

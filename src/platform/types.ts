@@ -96,6 +96,8 @@ export interface Device {
   saveImageToAlbum(src: string): Promise<void>;
   statusBarHeight(): number;
   windowHeight(): number;
+  /** A fresh random id (letters, digits, '-' and '_', at least 16 characters), e.g. to make a request once. */
+  randomId(): string;
 }
 
 export interface PickedFile {

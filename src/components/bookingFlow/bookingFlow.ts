@@ -2,6 +2,7 @@
 // out, the return from the payment centre, the service address and the hand-over of a new order
 // (with the referrer's commission) to the payment centre.
 import type { ScreenContext } from '@/app/context';
+import type { NewOrderFields } from '@contract';
 import type { Order, ShippingAddress } from '@/model/records';
 import { loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
 
@@ -17,6 +18,9 @@ export interface BookingFlowState {
 
 export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
   let submitting = false;
+  // One booking per screen: sent with every "提交订单", so a second tap after the referrer or
+  // commission step failed gets the order already made instead of a second one.
+  const bookingKey = ctx.device.randomId();
   const onNoShow = () => {
     state.loginWindowsShow = false;
     ctx.events.off('noShow', onNoShow);
@@ -75,16 +79,16 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
 
     /**
      * Creates the order from the fields the screen built and hands it over; a second call while
-     * one is under way does nothing. A refusal has been reported by the server client; the
-     * screen stays as it was.
+     * one is under way does nothing, and a later one (the hand-over failed) gets the same order
+     * back from the server. A refusal has been reported by the server client; the screen stays
+     * as it was.
      */
-    async submit(fields: () => Record<string, unknown>): Promise<void> {
+    async submit(fields: () => NewOrderFields): Promise<void> {
       if (submitting) return;
       submitting = true;
       try {
-        const res = await ctx.api.call('newOrder', fields());
-        const order = res.Order as Order | undefined;
-        if (!order) return;
+        const res = await ctx.api.call('newOrder', { ...fields(), order_idempotency_key: bookingKey });
+        const order = res.Order;
         state.orderId = order.id;
         await this.handOver(order);
       } catch {

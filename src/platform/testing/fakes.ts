@@ -163,7 +163,16 @@ export class FakeDevice implements Device {
   }
   statusBarHeight = () => 20;
   windowHeight = () => 844;
+  /** Ids made so far; unique across the fakes of one test file, as a server in it may see them all. */
+  randomIds: string[] = [];
+  randomId = () => {
+    const id = `test-random-id-${++randomIdCount}`;
+    this.randomIds.push(id);
+    return id;
+  };
 }
+
+let randomIdCount = 0;
 
 /** Pictures as blobs with a declared size; compression returns a blob of `compressTo` bytes. */
 export class FakeMedia implements Media {

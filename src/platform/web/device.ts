@@ -68,4 +68,8 @@ export const webDevice: Device = {
   },
   statusBarHeight: () => 0,
   windowHeight: () => window.innerHeight,
+  randomId() {
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  },
 };

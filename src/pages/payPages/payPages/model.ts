@@ -109,10 +109,10 @@ export function createModel(ctx: ScreenContext) {
       try {
         res = await ctx.api.call('wxPay', {
           body: payDescription(order),
-          total_fee: order.order_total_price,
-          out_trade_no: order.order_number,
+          total_fee: order.order_total_price ?? 0,
+          out_trade_no: order.order_number ?? '',
           type: 'APP',
-        });
+        }, { ownFailure: true });
       } catch (e) {
         // The central statuses are already toasted; any other refusal shows the server's reason.
         const status = (e as { status?: unknown } | null)?.status;

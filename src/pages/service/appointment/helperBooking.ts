@@ -1,3 +1,4 @@
+import type { NewOrderFields } from '@contract';
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
@@ -62,7 +63,7 @@ export interface HelperOrderInput {
 }
 
 /** The fields `newOrder` is sent for a helper booking (order type 4). */
-export function helperOrderFields(o: HelperOrderInput): Record<string, unknown> {
+export function helperOrderFields(o: HelperOrderInput): NewOrderFields {
   const helper = o.record.chefInfo ?? {};
   return {
     order_user_id: o.userId,
@@ -70,7 +71,7 @@ export function helperOrderFields(o: HelperOrderInput): Record<string, unknown> 
     order_payment_amount: o.total,
     order_order_buyer_notes: o.note,
     order_type: 4,
-    order_chef_user_id: helper.id,
+    order_chef_user_id: helper.id ?? 0,
     order_user_my_cname: helper.user_my_cname,
     order_user_address: helper.user_address,
     order_user_my_avatar: helper.user_my_avatar,

@@ -214,7 +214,7 @@ describe('submitting', () => {
       order_chef_user_id: 60, order_user_my_cname: '张阿姨', order_user_address: '东城区2号', order_user_my_avatar: '/seed/h.png',
       order_appointment_date: m.state.order_appointment_date, ptw_combo_to_ptw_id: 3,
       ptw_combo_duration: 4, ptw_combo_price: 12000, ptw_combo_title: '深度保洁4小时', ptw_combo_explanation: '全屋除尘',
-      ptw_start_time: '18:00', ptw_dispatch_price: 3000, order_quantity: 1,
+      ptw_start_time: '18:00', ptw_dispatch_price: 3000, order_quantity: 1, order_idempotency_key: t.device.randomIds[0],
     }]);
     expect(m.state.orderId).toBe(88);
     expect(t.store.get('Order')).toEqual(ORDER);

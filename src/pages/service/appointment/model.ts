@@ -87,7 +87,7 @@ export function createModel(ctx: ScreenContext) {
   async function markDay(day: string): Promise<void> {
     const mine = ++dateQuery;
     try {
-      const res = await ctx.api.generic('reserved', { user_id: helper().id, date: day });
+      const res = await ctx.api.generic('reserved', { user_id: helper().id ?? 0, date: day });
       if (state.nightTimes === null) {
         const times = await ctx.api.generic('searchPtwTime', {});
         const rows = ((times.PtwTime as { rows?: { time: string; at?: string }[] } | undefined)?.rows ?? []);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
-import { seededServer, type TestServer } from '../../../../server/testing/accounts';
+import { loginBySms, seededServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { createModel } from './model';
 
@@ -19,8 +19,8 @@ const status = (id: number) => s.app.db.prepare('SELECT order_status FROM orders
 
 beforeAll(async () => {
   s = await seededServer();
-  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
-  login = { token: r.res.token, id: r.res.dataValues.id };
+  // A customer of his own: the demo customer has seeded orders.
+  login = await loginBySms(s, '13600007777');
   chefId = s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.chef.phone) as number;
 });
 afterAll(() => s.close());

@@ -1,3 +1,4 @@
+import type { NewOrderFields } from '@contract';
 // The rules of the appointment booking: the hand-over record it receives, the total, the extra
 // dishes and the order it sends.
 import type { Fen, ShippingAddress } from '@/model/records';
@@ -56,16 +57,16 @@ export interface OrderInput {
 }
 
 /** The fields `newOrder` is sent: order type 2 for a personal chef, 3 for a chef team. */
-export function orderFields(o: OrderInput): Record<string, unknown> {
+export function orderFields(o: OrderInput): NewOrderFields {
   const chef = o.record.chefInfo ?? {};
   const team = o.teamId !== '';
-  const fields: Record<string, unknown> = {
+  const fields: NewOrderFields = {
     order_user_id: o.userId,
     shipping_address_id: o.address.id,
     order_payment_amount: o.total,
     order_order_buyer_notes: o.note,
     order_type: team ? 3 : 2,
-    order_chef_user_id: chef.id,
+    order_chef_user_id: chef.id ?? 0,
     order_user_my_cname: chef.user_my_cname,
     order_user_chef_level_id: chef.user_chef_level_id,
     order_chef_level_name: o.record.chef_level_name,

@@ -207,7 +207,7 @@ describe('submitting', () => {
   });
 
   it('sends a chef order with the extra dishes and the chosen day at midnight UTC', async () => {
-    const { m, sent } = await opened();
+    const { t, m, sent } = await opened();
     m.openDishes();
     m.setPieces(0, 2);
     m.setPieces(1, 1);
@@ -227,6 +227,7 @@ describe('submitting', () => {
         { id: 1, dishes_name: '白切鸡', dishes_price: 2000, order_quantity: 2 },
         { id: 2, dishes_name: '清蒸鱼', dishes_price: 1500, order_quantity: 1 },
       ]),
+      order_idempotency_key: t.device.randomIds[0],
     }]);
   });
 

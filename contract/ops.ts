@@ -1,0 +1,125 @@
+// The operator console's calls (under /ops/api/, same envelope as the business server). Kept apart
+// from the phone client's catalogue: the names overlap and the console has its own sign-in.
+
+import { Type, type Static } from '@sinclair/typebox';
+import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
+import { OrderRecord } from './orders';
+
+const Int = Type.Integer();
+const Text = Type.String();
+const opt = Type.Optional;
+const Code = Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })]);
+const Percent = Type.Integer({ minimum: 0, maximum: 100 });
+
+export const OpsLoginBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }) });
+export const OpsLoginReply = Type.Object({ token: Text, expires_at: Text });
+
+/** The system settings the client reads from `system`, as the console edits them. */
+export const SystemRecord = Type.Object({
+  system_banner: Text,
+  announcement: Text,
+  system_customer_service: Text,
+  commission: Int,
+  audit_mode: Int,
+  withdrawal_announcement: Text,
+  dishes_number: Int,
+  team_tables: Int,
+  chef_order_base_fee: Int,
+  free_booth: Int,
+  upper_limit_booth: Int,
+  booth_unit_price: Int,
+  distribution_commission_percent: Int,
+});
+export type SystemSettings = Static<typeof SystemRecord>;
+
+/** A change of settings: only the fields sent change. */
+export const UpdateSystemBody = Type.Object(
+  {
+    /** JSON text: a list of { image: path, url: product id }. */
+    system_banner: opt(Type.String({ maxLength: 4000 })),
+    /** JSON text: a list of notice texts. */
+    announcement: opt(Type.String({ maxLength: 4000 })),
+    system_customer_service: opt(Type.String({ maxLength: 30 })),
+    commission: opt(Percent),
+    audit_mode: opt(Type.Integer({ minimum: 0, maximum: 1 })),
+    withdrawal_announcement: opt(Type.String({ maxLength: 200 })),
+    dishes_number: opt(Type.Integer({ minimum: 1, maximum: 50 })),
+    team_tables: opt(Type.Integer({ minimum: 1, maximum: 50 })),
+    chef_order_base_fee: opt(Fen),
+    free_booth: opt(Type.Integer({ minimum: 1, maximum: 1000 })),
+    upper_limit_booth: opt(Type.Integer({ minimum: 1, maximum: 1000 })),
+    booth_unit_price: opt(Fen),
+    distribution_commission_percent: opt(Percent),
+  },
+  { additionalProperties: false },
+);
+export type UpdateSystemBody = Static<typeof UpdateSystemBody>;
+
+/** One step an order took. */
+export const HistoryRecord = Type.Object({
+  action: Text,
+  side: Text,
+  user_id: Nullable(Int),
+  from_status: Int,
+  to_status: Int,
+  /** JSON text of the fields the step wrote. */
+  detail: Text,
+  created_at: Text,
+});
+export type HistoryEntry = Static<typeof HistoryRecord>;
+
+/** An order as the console lists it: the record, its history and what was refunded on it. */
+export const OpsOrderRecord = Type.Composite([OrderRecord, Type.Object({ history: Type.Array(HistoryRecord), refunded: Fen })]);
+export type OpsOrder = Static<typeof OpsOrderRecord>;
+
+export const OpsListBody = Type.Object({
+  order_type: opt(Nullable(Code)),
+  order_status: opt(Nullable(Type.Union([Code, Type.Array(Code, { maxItems: 10 })]))),
+  ...PagingFields,
+});
+
+export const RefundDecisionBody = Type.Object({
+  order_id: IntLike,
+  /** true: refund (or, for a goods return, agree to have it sent back); false: refuse the request. */
+  approve: Type.Boolean(),
+  order_refund_note: opt(Type.String({ maxLength: 200 })),
+});
+export const ShipGoodsBody = Type.Object({
+  order_id: IntLike,
+  order_shipping_logistics_company: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
+  order_shipping_logistics_order_number: Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' }),
+});
+export const OpsOrderIdBody = Type.Object({ order_id: IntLike });
+
+/** A cancellation, refusal or refund decision with the money returned on its order. */
+export const RefundEntry = Type.Object({
+  history_id: Int,
+  order_id: Int,
+  order_number: Text,
+  order_type: Int,
+  order_status: Int,
+  order_total_price: Fen,
+  order_refund_reason: Nullable(Text),
+  action: Text,
+  side: Text,
+  refunded: Fen,
+  created_at: Text,
+});
+export type RefundRow = Static<typeof RefundEntry>;
+
+export const AuditEntry = Type.Object({ id: Int, at: Text, action: Text, target: Text, status: Int });
+export type AuditRow = Static<typeof AuditEntry>;
+
+const OneOrder = Type.Object({ Order: OrderRecord });
+
+export const opsCalls = {
+  login: call('/ops/api/login', OpsLoginBody, OpsLoginReply),
+  system: call('/ops/api/system', Type.Object({}), Type.Object({ System: SystemRecord }), true),
+  updateSystem: call('/ops/api/updateSystem', UpdateSystemBody, Type.Object({ System: SystemRecord }), true),
+  listOrder: call('/ops/api/listOrder', OpsListBody, Type.Object({ Order: ListOf(OpsOrderRecord) }), true),
+  refund: call('/ops/api/refund', RefundDecisionBody, OneOrder, true),
+  ship: call('/ops/api/ship', ShipGoodsBody, OneOrder, true),
+  returnReceived: call('/ops/api/returnReceived', OpsOrderIdBody, OneOrder, true),
+  refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), true),
+  audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), true),
+} satisfies CallTable;

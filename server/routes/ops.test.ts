@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { accountServer, type TestServer } from '../testing/accounts.js';
+import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+import type { Settings } from '../settings.js';
+
+let s: TestServer;
+afterEach(() => s.close());
+
+const login = (password: string) => s.post('/ops/api/login', { password });
+const audit = () => s.app.db.prepare('SELECT action, target, status FROM ops_audit ORDER BY id').all() as { action: string; target: string; status: number }[];
+
+async function customerLogin() {
+  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
+  return { token: r.res.token as string, id: r.res.dataValues.id as number };
+}
+
+describe('console sign-in', () => {
+  it.each([
+    ['development mode, no password set: the development default', { dev: true }, 'lumako-ops', 200],
+    ['development mode: a wrong password', { dev: true }, 'lumako-op', 400],
+    ['outside development mode without a password set: closed, default or not', { dev: false }, 'lumako-ops', 400],
+    ['outside development mode with the password set', { dev: false, opsPassword: 'a long secret' }, 'a long secret', 200],
+    ['a set password replaces the development default', { dev: true, opsPassword: 'a long secret' }, 'lumako-ops', 400],
+  ] as [string, Partial<Settings>, string, number][])('%s', async (_case, settings, password, status) => {
+    s = await accountServer(settings);
+    const r = await login(password);
+    expect(r.status, r.message).toBe(status);
+    if (status === 200) expect(r.res.token).toMatch(/^[\w-]{40,}$/);
+    else expect(r.message).toMatch(settings.dev === false && !settings.opsPassword ? /LUMAKO_OPS_PASSWORD/ : /密码错误/);
+  });
+
+  it('keeps only the token’s hash, and the token ends after its hours', async () => {
+    s = await accountServer({ opsSessionHours: 2 });
+    const { token } = (await login('lumako-ops')).res;
+    expect(JSON.stringify(s.app.db.prepare('SELECT * FROM ops_sessions').all())).not.toContain(token);
+    expect((await s.post('/ops/api/system', {}, token)).status).toBe(200);
+    s.clock.advance(2 * 3_600_000);
+    expect((await s.post('/ops/api/system', {}, token)).status).toBe(201);
+  });
+
+  it.each([[undefined], ['not-a-token']])('answers 201 to a call with token %s', async (token) => {
+    s = await accountServer();
+    expect((await s.post('/ops/api/system', {}, token)).status).toBe(201);
+    expect((await s.post('/ops/api/refund', { order_id: 1, approve: true }, token)).status).toBe(201);
+  });
+
+  it('does not take a customer’s token', async () => {
+    s = await accountServer();
+    const me = await customerLogin();
+    expect((await s.post('/ops/api/listOrder', {}, me.token)).status).toBe(201);
+  });
+});
+
+describe('console calls', () => {
+  async function signedIn() {
+    s = await accountServer();
+    return (await login('lumako-ops')).res.token as string;
+  }
+
+  it('changes the settings the client reads', async () => {
+    const token = await signedIn();
+    const r = await s.post('/ops/api/updateSystem', { commission: 12, announcement: JSON.stringify(['春节不打烊']) }, token);
+    expect(r.status, r.message).toBe(200);
+    expect(r.res.System).toMatchObject({ commission: 12, dishes_number: 4 });
+    expect((await s.post('/api/system', {})).res.System).toMatchObject({ commission: 12, announcement: '["春节不打烊"]' });
+  });
+
+  it.each([
+    [{ commission: 101 }, 422],
+    [{ commission: '12' }, 422],
+    [{ user_role: 'fxs' }, 422],
+    [{ announcement: 'not json' }, 422],
+    [{ system_banner: '[{"url":"1"}]' }, 422],
+    [{ free_booth: 30 }, 400],
+  ])('refuses %j with %i and changes nothing', async (body, status) => {
+    const token = await signedIn();
+    const before = (await s.post('/api/system', {})).res.System;
+    expect((await s.post('/ops/api/updateSystem', body, token)).status).toBe(status);
+    expect((await s.post('/api/system', {})).res.System).toEqual(before);
+  });
+
+  it('lists orders with their history, decides a refund request and lists the refunds made', async () => {
+    const token = await signedIn();
+    const me = await customerLogin();
+    const chef = s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.chef.phone);
+    const add = (n: string) =>
+      Number(s.app.db.prepare("INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (?, 2, 1, ?, ?, 5000, '2025-01-05T08:00:00.000Z')").run(n, me.id, chef).lastInsertRowid);
+    const [approved, refused] = [add('R1'), add('R2')];
+    for (const [id, n] of [[approved, 'R1'], [refused, 'R2']] as const) {
+      await s.post('/api/wxPay', { body: '预约厨师服务', total_fee: 5000, out_trade_no: n, type: 'APP' }, me.token);
+      await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 2, order_refund_reason: '预约错厨师' }, me.token);
+    }
+    const pending = await s.post('/ops/api/listOrder', { order_status: 5, page: 0, limit: 10 }, token);
+    expect(pending.res.Order.count).toBe(2);
+    expect(pending.res.Order.rows[0].history.map((h: { action: string; side: string }) => `${h.side}:${h.action}`)).toEqual(['customer:pay', 'customer:requestRefund']);
+
+    expect((await s.post('/ops/api/refund', { order_id: approved, approve: true }, token)).res.Order).toMatchObject({ order_status: 6, order_refund_status: 1 });
+    expect((await s.post('/ops/api/refund', { order_id: refused, approve: false, order_refund_note: '已开始服务' }, token)).res.Order).toMatchObject({ order_status: 7, order_refund_note: '已开始服务' });
+    const again = await s.post('/ops/api/refund', { order_id: approved, approve: true }, token);
+    expect([again.status, again.message]).toEqual([400, '该订单不在售后中']);
+
+    const refunds = (await s.post('/ops/api/refunds', { page: 0, limit: 10 }, token)).res.Refund;
+    expect(refunds.rows.map((r: { order_id: number; action: string; refunded: number }) => [r.order_id, r.action, r.refunded])).toEqual([
+      [refused, 'refuseRefund', 0],
+      [approved, 'approveRefund', 5000],
+    ]);
+    const mine = (await s.post('/api/listOrder', { order_user_id: me.id, order_status: [5, 6], page: 0, limit: 10 }, me.token)).res.Order.rows;
+    expect(mine.map((o: { id: number; order_status: number }) => [o.id, o.order_status])).toEqual([[approved, 6]]);
+  });
+
+  it('audits every call with its action, target and answer, never the password or the token', async () => {
+    s = await accountServer();
+    await login('wrong password');
+    const token = (await login('lumako-ops')).res.token as string;
+    await s.post('/ops/api/updateSystem', { commission: 8 }, token);
+    await s.post('/ops/api/refund', { order_id: 4242, approve: true }, token);
+    await s.post('/ops/api/system', {}, 'stale');
+    expect(audit()).toEqual([
+      { action: 'login', target: '', status: 400 },
+      { action: 'login', target: '', status: 200 },
+      { action: 'updateSystem', target: 'system commission', status: 200 },
+      { action: 'refund', target: 'order 4242', status: 400 },
+      { action: 'system', target: '', status: 201 },
+    ]);
+    const all = JSON.stringify(s.app.db.prepare('SELECT * FROM ops_audit').all());
+    for (const secret of ['wrong password', 'lumako-ops', token]) expect(all).not.toContain(secret);
+    const listed = await s.post('/ops/api/audit', { page: 0, limit: 2 }, token);
+    expect([listed.res.Audit.count, listed.res.Audit.rows[0].action]).toEqual([5, 'system']);
+  });
+});

@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { guards, LIFECYCLE, type OrderAction } from '@contract/lifecycle';
+import { opsCalls } from '@contract/ops';
+import type { CallSpec } from '@contract/call';
+import { badInput, loginExpired, ok, refuse } from '../lib/envelope.js';
+import { int } from '../lib/fields.js';
+import { schemaOf } from '../lib/callSchema.js';
+import { opsPasswordOf } from '../settings.js';
+import { listOrders } from '../repo/orderActions.js';
+import { autoCompleteDue, historyOf, takeStep } from '../repo/lifecycle.js';
+import { refundedOn } from '../repo/ledger.js';
+import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
+import type { OrderRow } from '../repo/orders.js';
+
+const MAX_LIMIT = 100;
+const PREFIX = '/ops/api/';
+
+type Body = Record<string, unknown>;
+const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? { ...body } : {});
+const codes = (v: unknown): number[] | undefined => (v === undefined || v === null ? undefined : (Array.isArray(v) ? v : [v]).map(Number));
+
+function page(b: { page?: string | number; limit?: string | number }): { limit: number; offset: number; page: number } {
+  const limit = int(b.limit) ?? 20;
+  if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
+  const p = int(b.page) ?? 0;
+  return { limit, page: p, offset: p * limit };
+}
+
+function bearer(req: FastifyRequest): string {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
+}
+
+/** What a console call acted on, for the audit: an order, the settings changed, or nothing. Never a password or token. */
+function targetOf(action: string, b: Body): string {
+  if (action === 'login') return '';
+  if (b.order_id !== undefined) return `order ${String(b.order_id).slice(0, 20)}`;
+  if (action === 'updateSystem') return `system ${SYSTEM_FIELDS.filter((f) => f in b).join(',')}`;
+  return '';
+}
+
+const isJsonList = (text: string, item: (v: unknown) => boolean) => {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) && v.every(item);
+  } catch {
+    return false;
+  }
+};
+const isBanner = (v: unknown) => !!v && typeof v === 'object' && typeof (v as { image?: unknown }).image === 'string';
+
+/** Office steps of the table answered here (completing by itself is the server's own sweep). */
+const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && s.action !== 'autoComplete').map((s) => s.call))];
+
+/** The refund decision: approve refunds (or, for a goods return not yet agreed, agrees to have it sent back); refuse ends the after-sales. */
+function chooseRefund(b: Body) {
+  return (actions: readonly OrderAction[], order: OrderRow): OrderAction => {
+    if (b.approve !== true) return 'refuseRefund';
+    return actions.includes('agreeReturn') && guards.returnPending.holds(order) ? 'agreeReturn' : 'approveRefund';
+  };
+}
+
+const OFFICE_FIELDS: Record<string, (b: Body) => Record<string, string | number | null>> = {
+  refund: (b): Record<string, string> => {
+    const note = typeof b.order_refund_note === 'string' ? b.order_refund_note.trim() : '';
+    return note ? { order_refund_note: note } : {};
+  },
+  ship: (b) => ({
+    order_shipping_logistics_company: String(b.order_shipping_logistics_company ?? '').trim(),
+    order_shipping_logistics_order_number: String(b.order_shipping_logistics_order_number ?? '').trim(),
+  }),
+};
+
+/**
+ * The operator console's API: sign-in with the console password, settings, orders with their
+ * history, the office's steps of the life-cycle table and the list of refunds. Every call is
+ * audited.
+ */
+export default async function opsRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const db = app.db;
+  const table: Record<string, CallSpec> = opsCalls;
+  const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
+
+  // Before the body is read: without a valid token nothing about the call is answered.
+  app.addHook('onRequest', async (req) => {
+    if (actionOf(req) === 'login') return;
+    if (!opsTokenValid(db, bearer(req), app.now())) throw loginExpired();
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    let status = reply.statusCode;
+    if (typeof payload === 'string') {
+      try {
+        status = Number((JSON.parse(payload) as { status?: unknown }).status ?? status);
+      } catch {
+        // not an envelope: keep the HTTP status
+      }
+    }
+    const action = actionOf(req);
+    writeAudit(db, { at: new Date(app.now()).toISOString(), action, target: targetOf(action, bodyOf(req.body)), status });
+    return payload;
+  });
+
+  app.post(opsCalls.login.path, { schema: schemaOf(opsCalls.login) }, async (req) => {
+    const expected = opsPasswordOf(app.settings);
+    if (!expected) throw refuse('后台未开放：请先设置 LUMAKO_OPS_PASSWORD');
+    if (!passwordMatches(req.body.password, expected)) throw refuse('密码错误');
+    return ok(issueOpsToken(db, app.now(), app.settings.opsSessionHours));
+  });
+
+  app.post(opsCalls.system.path, { schema: schemaOf(opsCalls.system) }, async () => ok({ System: readSystem(db) }));
+
+  app.post(opsCalls.updateSystem.path, { schema: schemaOf(opsCalls.updateSystem) }, async (req) => {
+    const b = req.body;
+    if (b.announcement !== undefined && !isJsonList(b.announcement, (v) => typeof v === 'string')) throw badInput('公告应为文字列表');
+    if (b.system_banner !== undefined && !isJsonList(b.system_banner, isBanner)) throw badInput('轮播图格式有误');
+    const free = b.free_booth ?? readSystem(db).free_booth;
+    const upper = b.upper_limit_booth ?? readSystem(db).upper_limit_booth;
+    if (free > upper) throw refuse('免费菜品位不能多于菜品位上限');
+    return ok({ System: updateSystem(db, b) });
+  });
+
+  app.post(opsCalls.listOrder.path, { schema: schemaOf(opsCalls.listOrder) }, async (req) => {
+    const p = page(req.body);
+    autoCompleteDue(db, app.now(), app.settings.autoCompleteDays);
+    const list = listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
+    const rows = list.rows.map((o) => ({ ...o, history: historyOf(db, o.id), refunded: refundedOn(db, o.id) }));
+    return ok({ Order: { rows, count: list.count } });
+  });
+
+  for (const call of OFFICE_CALLS) {
+    const spec = table[call];
+    if (!spec) throw new Error(`the office call ${call} has no console entry`);
+    app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
+      const b = bodyOf(req.body);
+      const { order } = takeStep(db, {
+        orderId: Number(b.order_id),
+        actor: 'office',
+        call,
+        now: app.now(),
+        choose: call === 'refund' ? chooseRefund(b) : undefined,
+        fields: OFFICE_FIELDS[call] && (() => OFFICE_FIELDS[call](b)),
+      });
+      return ok({ Order: order });
+    });
+  }
+
+  app.post(opsCalls.refunds.path, { schema: schemaOf(opsCalls.refunds) }, async (req) => {
+    const p = page(req.body);
+    return ok({ Refund: listRefunds(db, p.limit, p.offset) });
+  });
+
+  app.post(opsCalls.audit.path, { schema: schemaOf(opsCalls.audit) }, async (req) => {
+    const p = page(req.body);
+    return ok({ Audit: listAudit(db, p.limit, p.offset) });
+  });
+}

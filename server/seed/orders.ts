@@ -1,0 +1,197 @@
+// Demo orders: the demo chef's bookings by the demo customer in every state the table reaches,
+// and a demo helper with helper bookings. Orders are made with the repository's pricing and
+// moved only through the life-cycle table, so states, times, history and money rows agree.
+import type { Db } from '../db/index.js';
+import type { Settings } from '../settings.js';
+import { hashPassword } from '../lib/auth.js';
+import { findUserByPhone, createUser, type UserRow } from '../repo/users.js';
+import { listAddresses } from '../repo/addresses.js';
+import { addressCopy, createOrder, recordCommission, utcDateTime } from '../repo/orders.js';
+import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices } from '../services/pricing.js';
+import { takeStep, type Actor } from '../repo/lifecycle.js';
+import { DEMO_ACCOUNTS } from './accounts.js';
+
+/** The demo helper: a signed, listed house-cleaning helper in 深圳市. */
+export const DEMO_HELPER = {
+  phone: '13800000004',
+  cname: '张秀英',
+  role: 'jzbj',
+  profile: {
+    user_apply_role: 'jzbj',
+    user_signing_status: 2,
+    user_show: 1,
+    user_my_cname: '张秀英',
+    user_aname: '张秀英',
+    user_chef_province: '广东省',
+    user_chef_city: '深圳市',
+    user_chef_area: '南山区',
+    user_address: '南山区南海大道1088号',
+    user_kitchen_age: 6,
+    user_experience: '从事家政保洁6年，擅长厨房深度清洁、卫浴除垢与衣物收纳，做事细致守时。',
+  },
+} as const;
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+type Step = [call: string, actor: 'customer' | 'provider' | 'office', atMs: number, fields?: Record<string, string | number | null>, approve?: boolean];
+
+interface Plan {
+  /** Days from now of the appointment (negative: past). */
+  day: number;
+  createdAgo: number;
+  steps: (t: number) => Step[];
+  commission?: boolean;
+}
+
+/** Paid an hour after ordering. */
+const paid = (t: number): Step => ['wxPay', 'customer', t + HOUR];
+
+/** One booking per state the table reaches (状态 0 "无" is no step's result). */
+const CHEF_PLANS: Plan[] = [
+  { day: 5, createdAgo: HOUR, steps: () => [] },
+  { day: 7, createdAgo: 3 * HOUR, steps: (t) => [paid(t)] },
+  { day: 2, createdAgo: 2 * DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 5 * HOUR]] },
+  { day: -1, createdAgo: 6 * DAY, commission: true, steps: (t) => [paid(t), ['ship', 'provider', t + 8 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY]] },
+  { day: 10, createdAgo: 3 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 2 * DAY, { order_refund_type: 2, order_refund_reason: '预约日期改变' }]] },
+  {
+    day: 3, createdAgo: 12 * DAY,
+    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + DAY, { order_refund_type: 2, order_refund_reason: '预约错时间' }], ['refund', 'office', t + 2 * DAY, {}, true]],
+  },
+  {
+    day: -4, createdAgo: 15 * DAY,
+    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 9 * DAY, { order_refund_type: 2, order_refund_reason: '不想预约了' }], ['refund', 'office', t + 10 * DAY, { order_refund_note: '厨师已备菜，无法退款' }, false]],
+  },
+  { day: 6, createdAgo: 20 * HOUR, steps: (t) => [['cancelOrder', 'customer', t + 2 * HOUR]] },
+  { day: 4, createdAgo: 4 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'provider', t + 6 * HOUR, { order_refund_type: 2, order_refund_reason: '拒绝接单' }]] },
+  {
+    day: -20, createdAgo: 25 * DAY, commission: true,
+    steps: (t) => [paid(t), ['ship', 'provider', t + 3 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY], ['successOrder', 'customer', t + 5 * DAY + HOUR, { order_score: 5 }]],
+  },
+  { day: -30, createdAgo: 35 * DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 3 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY], ['autoComplete', 'office', t + 12 * DAY]] },
+];
+
+const HELPER_PLANS: Plan[] = [
+  { day: 3, createdAgo: 2 * HOUR, steps: () => [] },
+  { day: 4, createdAgo: 5 * HOUR, steps: (t) => [paid(t)] },
+  { day: 1, createdAgo: DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 2 * HOUR]] },
+  { day: -2, createdAgo: 4 * DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 2 * HOUR], ['confirmOrder', 'customer', t + 3 * DAY]] },
+  { day: -12, createdAgo: 15 * DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 2 * HOUR], ['confirmOrder', 'customer', t + 3 * DAY], ['successOrder', 'customer', t + 3 * DAY + HOUR, { order_score: 4 }]] },
+  { day: 8, createdAgo: 2 * DAY, steps: (t) => [paid(t), ['cancelOrder', 'customer', t + DAY]] },
+];
+
+/** The appointment day of a plan, kept like bookings keep it: midnight UTC of the day. */
+const appointmentDay = (now: number, days: number) => `${utcDateTime(now + days * DAY).slice(0, 10)} 00:00:00`;
+
+function run(db: Db, orderId: number, steps: Step[], ids: { customer: number; provider: number }) {
+  for (const [call, who, at, fields, approve] of steps) {
+    const actor: Actor = who === 'office' ? 'office' : { userId: ids[who] };
+    takeStep(db, {
+      orderId, actor, call, now: at,
+      fields: fields && (() => fields),
+      choose: approve === undefined ? undefined : () => (approve ? 'approveRefund' : 'refuseRefund'),
+    });
+  }
+}
+
+function demoHelper(db: Db, settings: Settings): UserRow {
+  const made = findUserByPhone(db, DEMO_HELPER.phone);
+  if (made) return made;
+  const like = db.prepare("SELECT id, user_my_avatar FROM users WHERE user_role = ? AND user_my_avatar <> '' ORDER BY id LIMIT 1").get(DEMO_HELPER.role) as
+    | { id: number; user_my_avatar: string }
+    | undefined;
+  const helper = createUser(db, {
+    phone: DEMO_HELPER.phone,
+    cname: DEMO_HELPER.cname,
+    role: DEMO_HELPER.role,
+    passwordHash: hashPassword(settings.demoPassword),
+    fields: { ...DEMO_HELPER.profile, user_my_avatar: like?.user_my_avatar ?? '', user_avatar: like?.user_my_avatar ?? '' },
+  });
+  // Works pictures like a seeded helper's.
+  if (like) {
+    db.prepare(
+      `INSERT INTO chef_dishes (user_id, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort)
+       SELECT ?, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort FROM chef_dishes WHERE user_id = ?`,
+    ).run(helper.id, like.id);
+  }
+  return helper;
+}
+
+/** Demo orders for the demo chef and the demo helper with the demo customer. Runs once; skipped when the demo chef has orders. */
+export async function seedOrders(db: Db, settings: Settings): Promise<void> {
+  const customer = findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
+  const chef = findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
+  const distributor = findUserByPhone(db, DEMO_ACCOUNTS.distributor.phone);
+  if (!customer || !chef || chef.user_role !== 'cs') return;
+  const address = listAddresses(db, customer.id, { limit: 1, offset: 0 }).rows[0];
+  if (!address || db.prepare('SELECT 1 FROM orders WHERE order_chef_user_id = ?').get(chef.id)) return;
+  const price = chefTablePrice(db, chef);
+  const dishIds = db.prepare('SELECT id FROM dishes ORDER BY sort, id LIMIT 3').pluck().all() as number[];
+  const system = db.prepare('SELECT dishes_number FROM system_settings WHERE id = 1').get() as { dishes_number: number };
+  const now = Date.now();
+
+  db.transaction(() => {
+    CHEF_PLANS.forEach((plan, i) => {
+      const t = now - plan.createdAgo;
+      const dishes = extraDishLines(db, dishIds.slice(0, 1 + (i % 3)).map((id, k) => ({ id, order_quantity: 1 + ((i + k) % 2) }))) ?? [];
+      const tables = 1 + (i % 2);
+      const total = appointmentTotal(price?.price ?? 0, dishes, tables);
+      const order = createOrder(db, t, {
+        order_type: 2,
+        order_user_id: customer.id,
+        order_total_price: total,
+        order_payment_amount: total,
+        ...addressCopy(address),
+        order_order_buyer_notes: ['少放辣，家里有老人', '需要自带厨具', '', '七点前开饭'][i % 4],
+        order_quantity: tables,
+        order_title: `个人厨师-${chef.user_my_cname}`,
+        order_chef_user_id: chef.id,
+        order_user_my_cname: String(chef.user_my_cname ?? ''),
+        order_user_my_avatar: String(chef.user_my_avatar ?? ''),
+        order_user_cuisine: String(chef.user_cuisine ?? ''),
+        order_user_address: String(chef.user_address ?? ''),
+        order_user_chef_level_id: (chef.user_chef_level_id as number | null) ?? null,
+        order_chef_level_name: price?.levelName ?? '',
+        order_appointment_date: appointmentDay(now, plan.day),
+        order_dishes_number: system.dishes_number,
+        order_dishes: JSON.stringify(dishes),
+      });
+      if (plan.commission && distributor) recordCommission(db, order, distributor.id);
+      run(db, order.id, plan.steps(t), { customer: customer.id, provider: chef.id });
+    });
+
+    const helper = demoHelper(db, settings);
+    const entryId = db.prepare("SELECT id FROM ptw WHERE role_name = ? AND instr('/' || city || '/', '/' || ? || '/') > 0 ORDER BY sort, id LIMIT 1")
+      .pluck().get(helper.user_role, helper.user_chef_city) as number | undefined;
+    const entry = entryId === undefined ? undefined : helperPrices(db, entryId);
+    if (!entry || entry.packages.length === 0 || entry.slots.length === 0) return;
+    HELPER_PLANS.forEach((plan, i) => {
+      const t = now - plan.createdAgo;
+      const pack = entry.packages[i % entry.packages.length];
+      const slot = entry.slots[(i * 3) % entry.slots.length];
+      const order = createOrder(db, t, {
+        order_type: 4,
+        order_user_id: customer.id,
+        order_total_price: pack.price + slot.price,
+        order_payment_amount: pack.price + slot.price,
+        ...addressCopy(address),
+        order_order_buyer_notes: i % 2 ? '家里有宠物' : '',
+        order_quantity: 1,
+        order_title: `家政保洁-${DEMO_HELPER.cname}`,
+        order_chef_user_id: helper.id,
+        order_user_my_cname: DEMO_HELPER.cname,
+        order_user_my_avatar: String(helper.user_my_avatar ?? ''),
+        order_user_address: DEMO_HELPER.profile.user_address,
+        order_appointment_date: appointmentDay(now, plan.day),
+        ptw_combo_to_ptw_id: entry.id,
+        ptw_combo_title: pack.title,
+        ptw_combo_explanation: pack.explanation,
+        ptw_combo_duration: String(pack.duration),
+        ptw_combo_price: pack.price,
+        ptw_start_time: slot.time,
+        ptw_dispatch_price: slot.price,
+      });
+      run(db, order.id, plan.steps(t), { customer: customer.id, provider: helper.id });
+    });
+  })();
+}

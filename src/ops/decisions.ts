@@ -1,0 +1,21 @@
+// What the console offers on an order in after-sales, read from the life-cycle table's guards.
+import { guards, ORDER_STATUS } from '@contract';
+import type { Order } from '@contract/orders';
+
+export interface Decision {
+  text: string;
+  /** The call it makes: the refund decision (approve or not) or the receipt of a returned parcel. */
+  call: 'refund' | 'returnReceived';
+  approve?: boolean;
+  confirm: string;
+}
+
+const REFUSE: Decision = { text: '拒绝退款', call: 'refund', approve: false, confirm: '确认拒绝该售后申请？订单将变为售后取消。' };
+
+export function decisionsFor(o: Order): Decision[] {
+  if (o.order_status !== ORDER_STATUS.afterSales) return [];
+  if (guards.returnPending.holds(o)) return [{ text: '同意退货', call: 'refund', approve: true, confirm: '同意买家寄回商品？收到退货后再退款。' }, REFUSE];
+  if (guards.returnShipped.holds(o)) return [{ text: '收到退货并退款', call: 'returnReceived', confirm: '确认已收到退货？款项将原路退回买家。' }, REFUSE];
+  if (guards.returnAgreed.holds(o)) return [REFUSE];
+  return [{ text: '同意退款', call: 'refund', approve: true, confirm: '确认同意退款？已付款项将原路退回客户。' }, REFUSE];
+}

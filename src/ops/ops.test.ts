@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import type { SystemSettings } from '@contract/ops';
+import type { Order } from '@contract/orders';
+import { changesOf, formOf } from './settingsForm';
+import { decisionsFor } from './decisions';
+
+const SYSTEM: SystemSettings = {
+  system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
+  withdrawal_announcement: '每周二处理', dishes_number: 4, team_tables: 3, chef_order_base_fee: 3000, free_booth: 6, upper_limit_booth: 20,
+  booth_unit_price: 990, distribution_commission_percent: 5,
+};
+
+describe('the settings form', () => {
+  it('shows money in yuan and notices one per line, and changes nothing when nothing is edited', () => {
+    const f = formOf(SYSTEM);
+    expect([f.chef_order_base_fee, f.booth_unit_price, f.announcement, f.audit_mode]).toEqual(['30.00', '9.90', '新用户首单立减20元', false]);
+    expect(changesOf(SYSTEM, f)).toEqual({ change: {} });
+  });
+
+  it.each([
+    [{ commission: '12' }, { change: { commission: 12 } }],
+    [{ chef_order_base_fee: '25.5' }, { change: { chef_order_base_fee: 2550 } }],
+    [{ audit_mode: true }, { change: { audit_mode: 1 } }],
+    [{ announcement: ' 春节不打烊 \n\n新用户首单立减20元 ' }, { change: { announcement: '["春节不打烊","新用户首单立减20元"]' } }],
+    [{ commission: '101' }, { error: '平台抽成(%)应为0到100的整数' }],
+    [{ commission: '1.5' }, { error: '平台抽成(%)应为0到100的整数' }],
+    [{ team_tables: '0' }, { error: '团队起订桌数应为1到50的整数' }],
+    [{ booth_unit_price: '9.999' }, { error: '加菜品位单价(元)应为金额，如 30.00' }],
+  ])('%j gives %j', (edit, want) => {
+    expect(changesOf(SYSTEM, { ...formOf(SYSTEM), ...edit })).toEqual(want);
+  });
+});
+
+describe('refund decisions offered', () => {
+  const order = (o: Partial<Order>) => ({ order_type: 2, order_status: 5, order_refund_type: 2, order_refund_status: null, order_refund_logistics_number: null, ...o }) as Order;
+  it.each([
+    ['an appointment refund', {}, ['同意退款', '拒绝退款']],
+    ['goods, refund only', { order_type: 1 }, ['同意退款', '拒绝退款']],
+    ['goods, a return not decided', { order_type: 1, order_refund_type: 1 }, ['同意退货', '拒绝退款']],
+    ['goods, a return agreed and on its way back', { order_type: 1, order_refund_type: 1, order_refund_status: 1 }, ['拒绝退款']],
+    ['goods, a return sent back', { order_type: 1, order_refund_type: 1, order_refund_status: 1, order_refund_logistics_number: 'SF1' }, ['收到退货并退款', '拒绝退款']],
+    ['an order not in after-sales', { order_status: 6 }, []],
+  ])('%s: %j', (_case, o, texts) => {
+    expect(decisionsFor(order(o as Partial<Order>)).map((d) => d.text)).toEqual(texts);
+  });
+});
