@@ -3,10 +3,23 @@
 // (with the referrer's commission) to the payment centre.
 import type { ScreenContext } from '@/app/context';
 import type { Order, ShippingAddress } from '@/model/records';
-import { loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
+import { loadAddresses, loadStartingAddress, takePickedAddress } from '@/components/addressForm/addressBook';
 
 export const PAY_ROUTE = '/pages/payPages/payPages';
 const DISTRIBUTOR_ROLE = 'fxs';
+
+/**
+ * What a booking starts with besides the provider when it books an earlier order again (the
+ * hand-over record's `prefill`); the customer then only picks a new date.
+ */
+export interface BookingPrefill {
+  /** Tables of the earlier order (never below the booking's minimum). */
+  tables?: number;
+  /** Delivery address of the earlier order; the default address when it is gone. */
+  addressId?: number;
+  /** Helper package of the earlier order, by title. */
+  packageTitle?: string;
+}
 
 export interface BookingFlowState {
   addsite: ShippingAddress | null;
@@ -57,12 +70,19 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
       return true;
     },
 
-    /** The address just picked in the address list, or else the starting address. */
-    async loadAddress(): Promise<void> {
+    /** The address just picked in the address list, or else `preferred` (while it exists), or else the starting address. */
+    async loadAddress(preferred?: number): Promise<void> {
       if (ctx.store.has('selectAddress')) {
         const picked = await takePickedAddress(ctx);
         if (picked !== undefined) state.addsite = picked;
         return;
+      }
+      if (preferred !== undefined) {
+        const found = await loadAddresses(ctx, preferred).then((rows) => rows.find((a) => Number(a.id) === preferred), () => undefined);
+        if (found) {
+          state.addsite = found;
+          return;
+        }
       }
       const start = await loadStartingAddress(ctx);
       if (start) state.addsite = start;

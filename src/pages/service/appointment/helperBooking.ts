@@ -1,6 +1,7 @@
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
+import type { BookingPrefill } from '@/components/bookingFlow/bookingFlow';
 
 /** The helper record handed over by the helper detail (only what the booking reads). */
 export interface HelperInfo {
@@ -20,6 +21,8 @@ export interface HelperRecord {
   chefInfo: HelperInfo;
   chef_level_name: string;
   addMenu: unknown[];
+  /** Filled in when an earlier order is booked again. */
+  prefill?: BookingPrefill;
 }
 
 /** An arrival slot with its marks for the chosen date. */

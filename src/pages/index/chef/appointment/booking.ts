@@ -2,6 +2,7 @@
 // dishes and the order it sends.
 import type { Dishes, Fen, ShippingAddress } from '@/model/records';
 import { storedPath } from '@/model/paths';
+import type { BookingPrefill } from '@/components/bookingFlow/bookingFlow';
 
 /** The chef record handed over by the chef detail (only what the booking reads). */
 export interface BookingChef {
@@ -14,6 +15,15 @@ export interface BookingChef {
   team_chef_level_id?: number | null;
   [field: string]: unknown;
 }
+
+/** The tables a booking starts with: the earlier order's tables when booked again, never below the minimum. */
+export function startTables(minimum: number, prefill: BookingPrefill | undefined): number {
+  const wanted = Math.trunc(Number(prefill?.tables));
+  return Number.isFinite(wanted) && wanted > minimum ? Math.min(wanted, MAX_TABLES) : minimum;
+}
+
+/** Most tables the number box offers. */
+export const MAX_TABLES = 99;
 
 /** A catalogue dish with the pieces chosen. */
 export type MenuDish = Dishes & { number: number };
@@ -28,6 +38,8 @@ export interface AppointmentRecord {
   chefInfo: BookingChef;
   chef_level_name: string;
   addMenu: MenuDish[];
+  /** Filled in when an earlier order is booked again. */
+  prefill?: BookingPrefill;
 }
 
 /** A whole number of a text or number; `fallback` when it is not one. */

@@ -6,7 +6,7 @@ import { PICK_ADDRESS_URL } from '@/components/addressForm/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import {
-  addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, type AppointmentRecord, type MenuDish,
+  addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
 } from './booking';
 
 export { PAY_ROUTE };
@@ -51,14 +51,17 @@ export function createModel(ctx: ScreenContext) {
 
   function initialise(): Promise<void> {
     state.userId = Number(ctx.store.text('userid'));
-    if (!state.newOrderData && ctx.store.has('appointmentData')) {
+    const taken = !state.newOrderData && ctx.store.has('appointmentData');
+    if (taken) {
       state.newOrderData = ctx.store.get('appointmentData') as unknown as AppointmentRecord;
       state.newOrderData.addMenu ??= [];
       ctx.store.remove('appointmentData');
       state.addMenuNumber = addMenuCount(state.newOrderData.addMenu);
     }
-    state.orderTables = minimumTables.value;
-    return flow.loadAddress();
+    // An earlier order booked again starts with its tables and address, on the first show only.
+    const prefill = taken ? state.newOrderData?.prefill : undefined;
+    state.orderTables = startTables(minimumTables.value, prefill);
+    return flow.loadAddress(prefill?.addressId);
   }
 
   return {

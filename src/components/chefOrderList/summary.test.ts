@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prepareOrder } from '@/components/chefOrderList/chefOrderList';
+import { prepareOrder } from './chefOrderList';
 import { orderSummary } from './summary';
 
 const STATIC = 'https://static.test/';
