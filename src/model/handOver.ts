@@ -1,6 +1,19 @@
 // The records one screen hands over to the next through the session store, one type per key.
 import type { Dishes, ProductInformation } from './records';
 
+/**
+ * What a booking starts with besides the provider when it books an earlier order again (the
+ * hand-over record's `prefill`); the customer then only picks a new date.
+ */
+export interface BookingPrefill {
+  /** Tables of the earlier order (never below the booking's minimum). */
+  tables?: number;
+  /** Delivery address of the earlier order; the default address when it is gone. */
+  addressId?: number;
+  /** Helper package of the earlier order, by title. */
+  packageTitle?: string;
+}
+
 /** The chef record handed over by the chef detail (only what the booking reads). */
 export interface BookingChef {
   id?: number;
@@ -26,6 +39,8 @@ export interface AppointmentRecord {
   chefInfo: BookingChef;
   chef_level_name: string;
   addMenu: MenuDish[];
+  /** Filled in when an earlier order is booked again. */
+  prefill?: BookingPrefill;
 }
 
 /** The helper record handed over by the helper detail (only what the booking reads). */
@@ -46,6 +61,8 @@ export interface HelperRecord {
   chefInfo: HelperInfo;
   chef_level_name: string;
   addMenu: unknown[];
+  /** Filled in when an earlier order is booked again. */
+  prefill?: BookingPrefill;
 }
 
 /** `appointmentData`: a chef or a helper booking, each read by its own booking screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { yuan, fenOf } from './money';
-import { formatTime, isoInstant } from './time';
+import { formatTime, isoInstant, orderTimeText } from './time';
 import { parsePaths, firstPath, staticAddress, storedPath } from './paths';
 import { collectionType, isMobile, orderTypeLabel, statusLabel } from '@contract';
 
@@ -32,6 +32,21 @@ describe('time texts', () => {
     const d = new Date('2026-03-04T10:20:30.000Z');
     expect(formatTime('2026-03-04T10:20:30.000Z')).toBe(formatTime(d));
   });
+
+  it.each([
+    ['2026-12-24T01:11:30.370Z', '2026-12-24 09:11:30'],
+    ['2026-12-23T16:00:00.000Z', '2026-12-24 00:00:00'],
+    ['2026-12-31T20:05:00Z', '2027-01-01 04:05:00'],
+    ['2026-12-24T09:11:30+08:00', '2026-12-24 09:11:30'],
+    ['2026-12-24 03:11:30+0200', '2026-12-24 09:11:30'],
+    [Date.UTC(2026, 11, 24, 5, 0, 0), '2026-12-24 13:00:00'],
+    ['2026-12-24 09:11:30', '2026-12-24 09:11:30'],
+    ['2026-12-24', '2026-12-24'],
+    ['昨天', '昨天'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('order time %j reads %j in China time', (value, text) => expect(orderTimeText(value)).toBe(text));
 
   it('makes ISO-8601 UTC instants with milliseconds', () => {
     expect(isoInstant(Date.UTC(2026, 11, 23, 6, 0, 0, 5))).toBe('2026-12-23T06:00:00.005Z');

@@ -96,3 +96,77 @@ export class PageLoader<Row> {
     }
   }
 }
+
+/** The texts of a list's loader line; an empty finished list shows none. */
+export const LOAD_LINE_TEXT: Readonly<Record<LoadStatus, string>> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
+
+/** One tab of a tabbed list that is loaded once and kept until it is refreshed. */
+export interface TabPage<Row> {
+  rows: Row[];
+  /** Zero-based number of the last page asked for. */
+  page: number;
+  /** Total the server reported; -1 while the tab was never loaded. */
+  count: number;
+  /** The tab was loaded and holds nothing. */
+  emptyShown: boolean;
+  loadStatus: LoadStatus;
+}
+
+export const tabPage = <Row>(): TabPage<Row> => ({ rows: [], page: 0, count: -1, emptyShown: false, loadStatus: 'loadmore' });
+
+/**
+ * The pages of one such tab: `load()` fetches the first page only while the tab was never
+ * loaded, `load(true)` the next page while some rows are missing, and neither asks again once
+ * the server said the tab is empty. `refresh()` forgets everything and loads page 0; a reply
+ * for rows that a refresh dropped is ignored. A failed load leaves rows, page and count.
+ */
+export class TabPager<Row> {
+  private generation = 0;
+  private busy = false;
+
+  constructor(
+    private readonly state: TabPage<Row>,
+    private readonly o: { limit: number; fetch(page: number): Promise<PageReply<Row>> },
+  ) {}
+
+  load(more = false): Promise<void> | undefined {
+    const s = this.state;
+    if (s.count === 0 || this.busy) return undefined;
+    if (!more && s.count !== -1) return undefined;
+    if (more && (s.count === -1 || (s.page + 1) * this.o.limit >= s.count)) return undefined;
+    return this.fetch(more ? s.page + 1 : s.page);
+  }
+
+  refresh(): Promise<void> {
+    this.generation++;
+    this.busy = false;
+    Object.assign(this.state, { rows: [], page: 0, count: -1, emptyShown: false });
+    return this.fetch(0);
+  }
+
+  private async fetch(page: number): Promise<void> {
+    const gen = this.generation;
+    const s = this.state;
+    const before = s.loadStatus;
+    this.busy = true;
+    s.emptyShown = false;
+    s.loadStatus = 'loading';
+    try {
+      const reply = await this.o.fetch(page);
+      if (gen !== this.generation) return;
+      const rows = Array.isArray(reply.rows) ? reply.rows : [];
+      s.rows.push(...rows);
+      s.page = page;
+      const count = Number(reply.count);
+      s.count = Number.isFinite(count) && count >= 0 ? count : s.rows.length;
+      s.emptyShown = s.rows.length === 0;
+      s.loadStatus = pageOutcome(s.rows.length, s.count).loadStatus;
+    } catch {
+      if (gen !== this.generation) return;
+      s.loadStatus = before;
+      s.emptyShown = s.count !== -1 && s.rows.length === 0;
+    } finally {
+      if (gen === this.generation) this.busy = false;
+    }
+  }
+}

@@ -21,3 +21,24 @@ export function isoInstant(value: Date | number): string {
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** Offset of China time (Asia/Shanghai), which keeps UTC+8 all year. */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+/** An instant with its zone: "2026-12-24T01:11:30.370Z", "2026-12-24 09:11:30+08:00". */
+const ZONED = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * An order time as a person reads it: "YYYY-MM-DD HH:mm:ss" in China time on the 24-hour clock.
+ * The server sends instants ("2026-12-24T01:11:30.370Z" reads "2026-12-24 09:11:30"); a text
+ * without a zone is already such a time and is shown as it came, and so is anything unreadable.
+ */
+export function orderTimeText(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  let ms: number;
+  if (typeof value === 'number') ms = value;
+  else if (ZONED.test(value.trim())) ms = Date.parse(value.trim().replace(' ', 'T'));
+  else return value;
+  if (!Number.isFinite(ms)) return String(value);
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}

@@ -4,10 +4,12 @@
 import type { ScreenContext } from '@/app/context';
 import type { NewOrderFields } from '@contract';
 import type { Order, ShippingAddress } from '@/model/records';
-import { loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
+import { loadAddresses, loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
 
 export const PAY_ROUTE = '/pages/payPages/payPages';
 const DISTRIBUTOR_ROLE = 'fxs';
+
+export type { BookingPrefill } from '@/model/handOver';
 
 export interface BookingFlowState {
   addsite: ShippingAddress | null;
@@ -61,12 +63,19 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
       return true;
     },
 
-    /** The address just picked in the address list, or else the starting address. */
-    async loadAddress(): Promise<void> {
+    /** The address just picked in the address list, or else `preferred` (while it exists), or else the starting address. */
+    async loadAddress(preferred?: number): Promise<void> {
       if (ctx.store.has('selectAddress')) {
         const picked = await takePickedAddress(ctx);
         if (picked !== undefined) state.addsite = picked;
         return;
+      }
+      if (preferred !== undefined) {
+        const found = await loadAddresses(ctx, preferred).then((rows) => rows.find((a) => Number(a.id) === preferred), () => undefined);
+        if (found) {
+          state.addsite = found;
+          return;
+        }
       }
       const start = await loadStartingAddress(ctx);
       if (start) state.addsite = start;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@/model/records';
-import { amountText, cardLines, datePart, openOrderDetail, orderButtons, orderCard, prepareOrder } from './chefOrderList';
+import { amountText, cancelContent, cardLines, confirmContent, datePart, moneyBackNote, openOrderDetail, orderButtons, orderCard, prepareOrder, reorderOffered, stepTexts } from './chefOrderList';
 
 const order = (over: Partial<Order> = {}): Order => ({ id: 7, order_type: 2, order_status: 1, ...over });
 const texts = (o: Partial<Order>, role: 'buyer' | 'seller') => orderButtons(order(o), role).map((b) => b.text);
@@ -15,8 +15,8 @@ describe('chefOrderList buttons and labels', () => {
     [5, '售后中', ['预约详情'], ['预约详情']],
     [6, '退款完成', ['预约详情'], ['预约详情']],
     [7, '售后取消', ['预约详情'], ['预约详情']],
-    [8, '订单取消', ['预约详情'], ['预约详情']],
-    [9, '已完成', ['预约详情'], ['预约详情']],
+    [8, '订单取消', ['预约详情', '再来一单'], ['预约详情']],
+    [9, '已完成', ['预约详情', '再来一单'], ['预约详情']],
     [12, '', ['预约详情'], ['预约详情']],
   ])('state %i reads "%s" with the buyer’s and the seller’s buttons', (status, label, buyer, seller) => {
     expect(orderCard(order({ order_status: status }), 'buyer', 0, 0).status).toBe(`状态:${label}`);
@@ -33,6 +33,50 @@ describe('chefOrderList buttons and labels', () => {
     expect(orderButtons(order({ order_status: 1 }), 'buyer').map((b) => b.value)).toEqual([0, 3, 4]);
     expect(orderButtons(order({ order_status: 3 }), 'buyer').map((b) => b.value)).toEqual([0, 2]);
     expect(orderButtons(order({ order_status: 2 }), 'buyer').map((b) => b.value)).toEqual([0, 6]);
+  });
+});
+
+describe('appointment buttons of the card and the detail, by state and side', () => {
+  // state, card customer, card provider, detail customer, detail provider ("预约详情" is the card's own)
+  const R = '再来一单';
+  it.each([
+    [0, [], [], [], []],
+    [1, ['取消订单', '去支付'], ['取消订单'], ['取消订单', '去支付'], ['取消订单']],
+    [2, ['退款'], ['拒绝接单', '接单'], ['取消订单'], ['接单']],
+    [3, ['确认完成'], [], ['确认完成'], []],
+    [4, ['评价'], [], ['评价'], []],
+    [5, [], [], [], []],
+    [6, [], [], [], []],
+    [7, [], [], [], []],
+    [8, [R], [], [R], []],
+    [9, [R], [], [R], []],
+  ])('state %i', (status, cardCustomer, cardProvider, detailCustomer, detailProvider) => {
+    for (const type of [2, 3, 4]) {
+      const o = order({ order_type: type, order_status: status });
+      expect([stepTexts('card', o, 'customer'), stepTexts('card', o, 'provider'), stepTexts('detail', o, 'customer'), stepTexts('detail', o, 'provider')])
+        .toEqual([cardCustomer, cardProvider, detailCustomer, detailProvider]);
+    }
+  });
+
+  it('offers "再来一单" on no goods order and "评价" only until rated', () => {
+    expect(reorderOffered(order({ order_type: 1, order_status: 9 }), 'customer')).toBe(false);
+    expect(stepTexts('detail', order({ order_status: 4, order_score: 4 }), 'customer')).toEqual([]);
+  });
+});
+
+describe('what a cancel or refusal does to the money', () => {
+  it.each([
+    ['a paid order cancelled by the customer', order({ order_status: 2, order_total_price: 25000 }), 'cancelOrder', 'customer', '已支付的￥250.00将原路退回'],
+    ['a paid order refused by the provider', order({ order_status: 2, order_total_price: 1999 }), 'refuse', 'provider', '已支付的￥19.99将原路退回'],
+    ['an unpaid order cancelled by the customer', order({ order_status: 1, order_total_price: 25000 }), 'cancelOrder', 'customer', ''],
+    ['an unpaid order cancelled by the provider', order({ order_status: 1, order_total_price: 25000 }), 'cancelOrder', 'provider', ''],
+  ] as const)('%s', (_n, o, step, side, note) => {
+    expect(moneyBackNote(o, step, side)).toBe(note);
+  });
+
+  it('puts the note under the confirmation’s own text', () => {
+    expect(cancelContent(order({ order_status: 2, order_total_price: 100 }), 'customer')).toBe('是否要取消该订单\n已支付的￥1.00将原路退回');
+    expect(confirmContent('确认拒绝接单?这将会取消订单.', order({ order_status: 1 }), 'refuse', 'provider')).toBe('确认拒绝接单?这将会取消订单.');
   });
 });
 

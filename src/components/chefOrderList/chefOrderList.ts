@@ -1,9 +1,14 @@
+import {
+  checkStep, isAppointment, offeredButtons, orderTypeLabel, ORDER_STATUS, statusLabel, type OrderAction as Step, type OrderScreen, type Side,
+} from '@contract';
 import type { Order, OrderDish } from '@/model/records';
-import { appointmentCardStatusLabels, orderTypeLabel, statusLabel } from '@/model/codes';
 import { yuan } from '@/model/money';
 import { formatTime } from '@/model/time';
 
 export type OrderRole = 'buyer' | 'seller';
+
+/** The side of the order the role acts for. */
+export const sideOf = (role: OrderRole): Side => (role === 'seller' ? 'provider' : 'customer');
 
 /**
  * An appointment order as the cards read it: for personal-chef orders the extra dishes of
@@ -17,58 +22,94 @@ export type CardOrder = Order & {
 };
 
 /** The value a button sends in the action event. */
-export type ButtonValue = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 'jjjd';
+export type ButtonValue = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 'jjjd';
 
 export interface OrderButton {
   text: string;
   value: ButtonValue;
 }
 
-/** Every button in the order the cards show them. */
-export const BUTTONS: readonly OrderButton[] = [
-  { text: '预约详情', value: 0 },
-  { text: '拒绝接单', value: 'jjjd' },
-  { text: '接单', value: 1 },
-  { text: '确认完成', value: 2 },
-  { text: '取消订单', value: 3 },
-  { text: '去支付', value: 4 },
-  { text: '评价', value: 5 },
-  { text: '退款', value: 6 },
-];
+export const DETAILS = '预约详情';
+export const REORDER = '再来一单';
 
-const BUYER: Record<number, string[]> = { 1: ['取消订单', '去支付'], 2: ['退款'], 3: ['确认完成'], 4: ['评价'] };
-const SELLER: Record<number, string[]> = { 1: ['取消订单'], 2: ['拒绝接单', '接单'] };
+/** The value each button text sends. */
+export const BUTTON_VALUES: Readonly<Record<string, ButtonValue>> = {
+  [DETAILS]: 0,
+  接单: 1,
+  确认完成: 2,
+  取消订单: 3,
+  去支付: 4,
+  评价: 5,
+  退款: 6,
+  [REORDER]: 7,
+  拒绝接单: 'jjjd',
+};
 
-const rated = (o: Pick<Order, 'order_score'>) => o.order_score !== undefined && o.order_score !== null && String(o.order_score) !== '';
+/** States after which the customer may book the same service again. */
+const REORDER_STATES: readonly number[] = [ORDER_STATUS.cancelled, ORDER_STATUS.completed];
 
-/** The buttons of a card: "预约详情" and those of the state for the role; "评价" only until rated. */
-export function orderButtons(order: Pick<Order, 'order_status' | 'order_score'>, role: OrderRole): OrderButton[] {
-  const own = (role === 'buyer' ? BUYER : SELLER)[Number(order.order_status)] ?? [];
-  const shown = new Set(['预约详情', ...own.filter((t) => t !== '评价' || !rated(order))]);
-  return BUTTONS.filter((b) => shown.has(b.text));
+/** "再来一单": a customer's appointment that was completed or cancelled. */
+export function reorderOffered(order: Pick<Order, 'order_type' | 'order_status'>, side: Side): boolean {
+  return side === 'customer' && isAppointment(order.order_type) && REORDER_STATES.includes(Number(order.order_status));
 }
 
-/** The extra dishes of a personal-chef order and their piece count; other orders pass unchanged. */
-export function prepareOrder(order: Order): CardOrder {
-  if (Number(order.order_type) !== 2) return order;
-  let dishes: unknown = order.order_dishes;
+/** The steps a screen offers on the order to one side, then "再来一单" when it applies. */
+export function stepTexts(screen: Extract<OrderScreen, 'card' | 'detail'>, order: Order, side: Side): string[] {
+  const texts = offeredButtons(screen, order, side).map((b) => b.text);
+  return reorderOffered(order, side) ? [...texts, REORDER] : texts;
+}
+
+/** The buttons of a card: "预约详情" first, then what the life-cycle table offers the role. */
+export function orderButtons(order: Order, role: OrderRole): OrderButton[] {
+  return [DETAILS, ...stepTexts('card', order, sideOf(role))]
+    .filter((text) => BUTTON_VALUES[text] !== undefined)
+    .map((text) => ({ text, value: BUTTON_VALUES[text] }));
+}
+
+/**
+ * What a step does to the money already paid, for its confirmation: "已支付的￥X将原路退回" when
+ * the table says the step refunds the order (a paid order cancelled or refused), else ''.
+ */
+export function moneyBackNote(order: Order, step: Step, side: Side): string {
+  const check = checkStep(order, step, side);
+  return check.step?.effects.includes('refund') ? `已支付的￥${yuan(order.order_total_price)}将原路退回` : '';
+}
+
+/** A confirmation's content with the money note under it, when there is one. */
+export function confirmContent(content: string, order: Order, step: Step, side: Side): string {
+  const note = moneyBackNote(order, step, side);
+  return note ? `${content}\n${note}` : content;
+}
+
+/** The extra dishes of a text of `order_dishes` (a JSON list); an unreadable text is none. */
+export function parseDishes(value: unknown): OrderDish[] {
+  let dishes = value;
   if (typeof dishes === 'string') {
     try {
       dishes = dishes.trim() ? JSON.parse(dishes) : [];
     } catch {
-      // An unreadable list counts as no extra dishes rather than breaking the whole list.
+      // An unreadable list counts as no extra dishes rather than breaking the whole screen.
       dishes = [];
     }
   }
-  const list = Array.isArray(dishes) ? (dishes as OrderDish[]) : [];
-  return { ...order, dishList: list, dishNumber: list.reduce((n, d) => n + (Number(d.order_quantity) || 0), 0) };
+  return Array.isArray(dishes) ? (dishes as OrderDish[]) : [];
+}
+
+/** Pieces of the extra dishes in all. */
+export const dishPieces = (dishes: readonly OrderDish[]): number => dishes.reduce((n, d) => n + (Number(d.order_quantity) || 0), 0);
+
+/** The extra dishes of a personal-chef order and their piece count; other orders pass unchanged. */
+export function prepareOrder(order: Order): CardOrder {
+  if (Number(order.order_type) !== 2) return order;
+  const list = parseDishes(order.order_dishes);
+  return { ...order, dishList: list, dishNumber: dishPieces(list) };
 }
 
 /** The extra dishes of a prepared order. */
 export const extraDishes = (o: CardOrder): OrderDish[] => o.dishList ?? [];
 
 /** The date part of an appointment date text ("2025-01-06 10:00:00" → "2025-01-06"). */
-export const datePart = (text: string | undefined): string => (text ?? '').split(' ')[0];
+export const datePart = (text: string | undefined | null): string => (text ?? '').split(' ')[0];
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -104,12 +145,17 @@ export function cardLines(o: CardOrder): CardLine[] {
   return lines;
 }
 
+/** The provider's expected income in fen: the settled income when set, else the total less the platform's commission. */
+export function expectedIncome(o: Pick<Order, 'order_total_price' | 'order_amount_issued'>, commission: unknown): number {
+  if (present(o.order_amount_issued)) return Number(o.order_amount_issued) || 0;
+  const keep = 100 - (Number(commission) || 0);
+  return ((Number(o.order_total_price) || 0) * keep) / 100;
+}
+
 /** The amount line: the customer's price, or the provider's expected income. */
 export function amountText(o: Pick<Order, 'order_total_price' | 'order_amount_issued'>, role: OrderRole, commission: unknown): string {
   if (role === 'buyer') return `￥${yuan(o.order_total_price)}`;
-  if (present(o.order_amount_issued)) return `预计收入:￥${yuan(o.order_amount_issued)}`;
-  const keep = 100 - (Number(commission) || 0);
-  return `预计收入:￥${yuan((Number(o.order_total_price) || 0) * keep / 100)}`;
+  return `预计收入:￥${yuan(expectedIncome(o, commission))}`;
 }
 
 export interface OrderCard {
@@ -129,7 +175,7 @@ export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, in
     time: formatTime(o.order_time),
     lines: cardLines(o),
     amount: amountText(o, role, commission),
-    status: `状态:${statusLabel(appointmentCardStatusLabels, o.order_status)}`,
+    status: `状态:${statusLabel('appointmentCard', o.order_status)}`,
     buttons: orderButtons(o, role),
   };
 }
@@ -150,3 +196,9 @@ export function openOrderDetail(ctx: { store: { set(key: 'orderData', v: number 
   ctx.store.set('orderData', order.id);
   ctx.nav.open(detailRoute(role));
 }
+
+/** The content of the completion confirmation: a personal-chef order is "made", the others just completed. */
+export const confirmText = (order: Pick<Order, 'order_type'>) => `确认${Number(order.order_type) === 2 ? '制作' : ''}完成 ?`;
+
+/** The content of the cancel confirmation, with what happens to money already paid. */
+export const cancelContent = (order: Order, side: Side) => confirmContent('是否要取消该订单', order, 'cancelOrder', side);

@@ -251,3 +251,25 @@ describe('submitting', () => {
     expect([t.store.get('orderData'), t.stack.pages[0].flags.goDetail, routes(t)]).toEqual([88, true, [HOME]]);
   });
 });
+
+describe('an earlier order booked again', () => {
+  it.each([
+    ['its package and address', { packageTitle: '深度保洁4小时', addressId: 11 }, 1, '深度保洁4小时', 11],
+    ['a package no longer offered', { packageTitle: '旧套餐', addressId: 11 }, -1, '', 11],
+    ['an address that is gone', { packageTitle: '日常保洁2小时', addressId: 99 }, 0, '日常保洁2小时', 11],
+  ])('starts with %s', async (_case, prefill, index, title, address) => {
+    const { m, sent } = await opened({ session: { appointmentData: { ...record(), prefill } } });
+    expect([m.state.packageIndex, m.state.confirmedPackage.title, m.state.addsite?.id]).toEqual([index, title, address]);
+    expect(sent('/api/searchShippingAddress')[0]).toEqual({ user_id: 5, page: 0, limit: 30, id: prefill.addressId });
+  });
+
+  it('with only a new date and slot the order is sent with the earlier package', async () => {
+    const { m, sent } = await opened({ session: { appointmentData: { ...record(), prefill: { packageTitle: '深度保洁4小时' } } } });
+    await pickToday(m);
+    m.openTimes();
+    m.tapSlot(0);
+    m.confirmTime();
+    await m.submit();
+    expect(sent('/api/newOrder')[0]).toMatchObject({ ptw_combo_title: '深度保洁4小时', ptw_combo_price: 12000, order_payment_amount: 12000 });
+  });
+});

@@ -62,7 +62,8 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  async function loadOffer(): Promise<void> {
+  /** The helper's packages and slots; `packageTitle` (an earlier order's package) is chosen when still offered. */
+  async function loadOffer(packageTitle?: string): Promise<void> {
     try {
       const res = await ctx.api.generic('searchPtw', { role_name: helper().user_role, city: helper().user_chef_city });
       const offer = offerFor(res.Ptw.rows, helper().user_chef_city);
@@ -71,6 +72,11 @@ export function createModel(ctx: ScreenContext) {
       state.slots = offer.slots.map((s: PtwDispatch) => ({ ...s, night: false, taken: false }));
       state.entryId = offer.entryId;
       remark();
+      const again = packageTitle ? state.packages.findIndex((p) => p.title === packageTitle) : -1;
+      if (again >= 0) {
+        state.packageIndex = again;
+        state.confirmedPackage = { ...state.packages[again] };
+      }
     } catch {
       // the sheets keep what they had
     }
@@ -80,7 +86,9 @@ export function createModel(ctx: ScreenContext) {
     state.userId = Number(ctx.store.text('userid'));
     const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
     if (record) state.newOrderData = record;
-    return Promise.all([loadNotice(), loadOffer(), flow.loadAddress()]);
+    // An earlier order booked again starts with its package and address, on the first show only.
+    const prefill = record ? state.newOrderData?.prefill : undefined;
+    return Promise.all([loadNotice(), loadOffer(prefill?.packageTitle), flow.loadAddress(prefill?.addressId)]);
   }
 
   /** The marks of the slots for a newly chosen day: its reservations and, once per screen, the night times. */

@@ -96,6 +96,16 @@ describe('appointment orders: tabs and paging', () => {
   });
 });
 
+describe('appointment orders: back from a booking made with "再来一单"', () => {
+  it('opens the new order’s detail and reloads every tab when the payment went through', async () => {
+    const { t, m } = await open();
+    t.ctx.self.page.flags.goDetail = true;
+    m.onShow();
+    await flush();
+    expect([t.stack.history.at(-1)?.target, t.ctx.self.page.flags.goDetail, bodies(t, '/api/listOrder').length]).toEqual(['/pagesA/mine/handleOrderCenter/orderDetail', false, 10]);
+  });
+});
+
 describe('appointment orders: actions', () => {
   const listed = (rows: Order[]) => okReply({ Order: { rows, count: rows.length } });
   const action = (m: ReturnType<typeof createModel>, value: 0 | 2 | 3 | 4 | 5 | 6, order: CardOrder) => m.onAction({ id: order.id, value, order, orderKey: 0 });

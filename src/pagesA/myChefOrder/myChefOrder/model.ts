@@ -1,176 +1,27 @@
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { routes, routeTo } from '@/app/routes';
-import type { ChefLevel, Order } from '@/model/records';
-import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
-import { openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
+import { returnAfterPay } from '@/components/homeShared/homeShared';
+import { createCustomerOrders, tabOf } from '@/components/chefOrderList/customerOrders';
 
-export const LIMIT = 10;
+export { LIMIT, PAY_ROUTE, REFUND_ROUTE, TABS } from '@/components/chefOrderList/customerOrders';
+export { confirmText } from '@/components/chefOrderList/chefOrderList';
 
-/** The tabs: title and the `order_status` each sends (none for "全部"). */
-export const TABS: readonly { title: string; status?: number | number[]; badge: boolean }[] = [
-  { title: '全部', badge: false },
-  { title: '待付款', status: 1, badge: true },
-  { title: '预约中', status: 2, badge: true },
-  { title: '已接单', status: 3, badge: true },
-  { title: '退货退款', status: [5, 6], badge: false },
-];
-
-export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
-export const REFUND_ROUTE = routeTo(routes.applySalesReturn, { data: 2 });
-
-/** The content of the confirmation dialog: a personal-chef order is "made", the others just completed. */
-export const confirmText = (order: Pick<Order, 'order_type'>) => `确认${Number(order.order_type) === 2 ? '制作' : ''}完成 ?`;
-
-interface TabState extends ListState<CardOrder> {
-  /** Total number of orders of the tab, once known. */
-  num: number | null;
-  /** The badge shown on the title ('' for none). */
-  count: number | '';
-}
-
-const tabState = (): TabState => ({ dataList: [], page: 1, loadStatus: 'loading', isLastPage: false, isPullDownRefresh: false, num: null, count: '' });
-
+/** The customer's appointment orders ("预约订单"). */
 export function createModel(ctx: ScreenContext) {
-  const state = reactive({
-    current: 0,
-    tabs: TABS.map(tabState),
-    chefList: [] as ChefLevel[],
-    orderID: 0 as Order['id'],
-    rateShow: false,
-    rateCount: 5,
-    detailShow: false,
-    detailInfo: null as CardOrder | null,
-  });
-
-  const loaders = TABS.map((tab, i) => {
-    const s = state.tabs[i];
-    return new PageLoader<CardOrder>(s, {
-      async fetch(page) {
-        const data: Record<string, unknown> = { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [2, 3, 4] };
-        if (tab.status !== undefined) data.order_status = tab.status;
-        const res = await ctx.api.call('listOrder', data);
-        const count = Number(res.Order?.count);
-        s.num = Number.isFinite(count) ? count : null;
-        if (tab.badge) s.count = s.num ?? '';
-        return { rows: (res.Order?.rows ?? []).map(prepareOrder), count: res.Order?.count };
-      },
-      stopRefresh: () => ctx.self.stopPullDownRefresh(),
-    });
-  });
-
-  const reloadAll = () => Promise.all(loaders.map((l) => l.reload()));
-  const reloadShown = () => loaders[state.current].reload();
-
-  /** Runs an order action after a dialog; on success reloads the shown tab and toasts. */
-  async function act(call: 'cancelOrder' | 'confirmOrder', order: CardOrder, content: string, done: string) {
-    if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
-    try {
-      await ctx.api.call(call, { order_id: order.id });
-    } catch {
-      return;
-    }
-    void reloadShown();
-    ctx.ui.toast(done, { duration: 1500 });
-  }
-
-  async function showSummary(order: CardOrder) {
-    if (!order.order_chef_phone && order.order_chef_user_id !== undefined) {
-      try {
-        const res = await ctx.api.call('getUserInformation', { user_id: Number(order.order_chef_user_id) });
-        const phone = res.User?.user_phone;
-        if (phone) order.order_chef_phone = String(phone);
-      } catch {
-        // The summary opens without the provider's phone.
-      }
-    }
-    state.detailInfo = order;
-    state.detailShow = true;
-  }
-
-  return {
-    state,
-    staticUrl: ctx.config.staticUrl,
-    /** The loader line of the shown tab. */
-    get loadStatus(): LoadStatus {
-      return state.tabs[state.current].loadStatus;
-    },
+  const orders = createCustomerOrders(ctx);
+  return Object.assign(orders, {
     onLoad(query: Record<string, string>) {
-      const tab = Number(query.data);
-      if (query.data !== undefined && Number.isInteger(tab) && tab >= 0 && tab < TABS.length) state.current = tab;
-      ctx.api
-        .call('searchChefLevel', { page: 0, limit: 1000 })
-        .then((res) => {
-          state.chefList = res.ChefLevel?.rows ?? [];
-        })
-        .catch(() => undefined);
-      return reloadAll();
+      return orders.start(tabOf(query.data));
     },
     onShow() {
       const flags = ctx.self.page.flags;
-      if (!flags.isFreshData) return;
+      const fresh = flags.isFreshData === true;
       flags.isFreshData = false;
-      void reloadAll();
+      // Back from a booking made with "再来一单" and paid: the new order's detail opens.
+      const booked = returnAfterPay(ctx);
+      if (fresh || booked) void orders.reloadAll();
     },
     onReachBottom() {
-      return loaders[state.current].more();
+      return orders.more();
     },
-    changeTab(index: number) {
-      state.current = index;
-      return loaders[index].reload();
-    },
-    onDetail(order: CardOrder) {
-      openOrderDetail(ctx, order, 'buyer');
-    },
-    onAction(a: OrderAction) {
-      const order = a.order;
-      switch (a.value) {
-        case 0:
-          return showSummary(order);
-        case 3:
-          return act('cancelOrder', order, '是否要取消该订单', '取消成功');
-        case 2:
-          return act('confirmOrder', order, confirmText(order), '订单已完成');
-        case 4:
-          ctx.store.set('Order', { ...order });
-          ctx.nav.open(PAY_ROUTE);
-          return;
-        case 6:
-          ctx.store.set('salesData', JSON.stringify(order));
-          ctx.nav.open(REFUND_ROUTE);
-          return;
-        case 5:
-          state.orderID = order.id;
-          state.rateCount = 5;
-          state.rateShow = true;
-          return;
-        default:
-          return;
-      }
-    },
-    /** The rating dialog's confirm: true when rated (the dialog closes), false keeps it open. */
-    async confirmRate(): Promise<boolean> {
-      const id = state.orderID;
-      const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
-      try {
-        await ctx.api.generic('successOrder', { order_id: id, order_score: score });
-      } catch {
-        return false;
-      }
-      state.rateShow = false;
-      ctx.ui.toast('评价成功');
-      const rated = state.tabs[state.current].dataList.find((o) => o.id === id);
-      if (rated) rated.order_score = score;
-      return true;
-    },
-    setRate(stars: number) {
-      state.rateCount = Math.max(1, Math.min(5, Math.round(stars) || 1));
-    },
-    cancelRate() {
-      state.rateShow = false;
-    },
-    closeSummary() {
-      state.detailShow = false;
-    },
-  };
+  });
 }

@@ -4,8 +4,18 @@ import type { NewOrderFields } from '@contract';
 import type { Fen, ShippingAddress } from '@/model/records';
 import type { AppointmentRecord, MenuDish } from '@/model/handOver';
 import { storedPath } from '@/model/paths';
+import type { BookingPrefill } from '@/model/handOver';
 
 export type { AppointmentRecord, BookingChef, MenuDish } from '@/model/handOver';
+
+/** The tables a booking starts with: the earlier order's tables when booked again, never below the minimum. */
+export function startTables(minimum: number, prefill: BookingPrefill | undefined): number {
+  const wanted = Math.trunc(Number(prefill?.tables));
+  return Number.isFinite(wanted) && wanted > minimum ? Math.min(wanted, MAX_TABLES) : minimum;
+}
+
+/** Most tables the number box offers. */
+export const MAX_TABLES = 99;
 
 /** A whole number of a text or number; `fallback` when it is not one. */
 function whole(v: unknown, fallback: number): number {

@@ -174,6 +174,28 @@ describe('load and show', () => {
   });
 });
 
+describe('an earlier order booked again', () => {
+  const dish = { ...DISHES[1], number: 2 };
+  it.each([
+    ['its tables and address', false, { tables: 4, addressId: 12 }, 4, 12],
+    ['tables under the team minimum', true, { tables: 1, addressId: 12 }, 3, 12],
+    ['tables over the team minimum', true, { tables: 6 }, 6, 11],
+    ['an address that is gone', false, { tables: 2, addressId: 99 }, 2, 11],
+  ])('starts with %s', async (_case, team, prefill, tables, address) => {
+    const { m } = await opened({ team, session: { appointmentData: record({ ...(team ? { teamId: 9, chef_level_price: '80000' } : { addMenu: [dish] }), prefill }) } });
+    expect([m.state.orderTables, m.state.addsite?.id]).toEqual([tables, address]);
+    if (!team) expect([m.state.addMenuNumber, m.total.value]).toEqual([2, (30000 + 3000) * tables]);
+  });
+
+  it('fills in only on the first show; a return from the address list resets the tables as ever', async () => {
+    const { t, m } = await opened({ session: { appointmentData: record({ prefill: { tables: 4, addressId: 12 } }) } });
+    m.pickAddress();
+    t.stack.back(1);
+    await m.onShow();
+    expect([m.state.orderTables, m.state.addsite?.id]).toEqual([1, 11]);
+  });
+});
+
 describe('extra dishes', () => {
   it('"确定" takes the dishes with pieces in catalogue order; the icon closes without a change; minus is inert at 0', async () => {
     const { m } = await opened();

@@ -7,7 +7,7 @@ import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import {
-  addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, type AppointmentRecord, type MenuDish,
+  addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
 } from './booking';
 
 export { PAY_ROUTE };
@@ -53,13 +53,16 @@ export function createModel(ctx: ScreenContext) {
   function initialise(): Promise<void> {
     state.userId = Number(ctx.store.text('userid'));
     const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
+    const taken = !!record && isChefAppointment(record);
     if (record && isChefAppointment(record)) {
       state.newOrderData = record;
       state.newOrderData.addMenu ??= [];
       state.addMenuNumber = addMenuCount(state.newOrderData.addMenu);
     }
-    state.orderTables = minimumTables.value;
-    return flow.loadAddress();
+    // An earlier order booked again starts with its tables and address, on the first show only.
+    const prefill = taken ? state.newOrderData?.prefill : undefined;
+    state.orderTables = startTables(minimumTables.value, prefill);
+    return flow.loadAddress(prefill?.addressId);
   }
 
   return {

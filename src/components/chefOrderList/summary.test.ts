@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { prepareOrder } from '@/components/chefOrderList/chefOrderList';
+import { prepareOrder } from './chefOrderList';
 import { orderSummary } from './summary';
 
 const STATIC = 'https://static.test/';
@@ -34,5 +34,27 @@ describe('order summary', () => {
   it.each([[undefined, '', '暂无'], ['abc', '￥', '暂无'], [0, '￥', '0.00']])('a team order with total %j shows "%s%s" and only its times', (total, currency, price) => {
     const s = orderSummary({ id: 3, order_type: 3, order_status: 8, order_total_price: total as number, order_return_time: 't' }, STATIC);
     expect([s.currency, s.price, s.lines]).toEqual([currency, price, [['取消时间：', 't']]]);
+  });
+});
+
+describe('the provider’s details sheet, per order type', () => {
+  const base = {
+    id: 9, order_status: 3, order_total_price: 0, order_appointment_date: '2026-12-25 00:00:00', order_area: '广东省深圳市南山区', order_address: '科苑南路1号',
+    order_consignee: '王小美', order_phone_number: '13800000001', order_order_buyer_notes: '少辣', order_dishes_number: 6,
+    order_time: '2026-12-24T01:11:30.370Z', order_payment_time: '2026-12-24T01:12:00.000Z', order_delivery_time: '2026-12-24T03:00:00.000Z',
+  };
+  const times = [['订单提交时间：', '2026-12-24 09:11:30'], ['支付时间：', '2026-12-24 09:12:00'], ['接单时间：', '2026-12-24 11:00:00']];
+  it.each([
+    [2, { order_dishes: dishes }, '6个菜起', [
+      ['预约日期：', '2026-12-25 00:00:00'], ['预约地址：', '广东省深圳市南山区科苑南路1号'], ['预约人：', '王小美'], ['手机号码：', '13800000001'], ['加菜数：', '2'], ['备注：', '少辣'],
+    ]],
+    [3, {}, '', []],
+    [4, { ptw_start_time: '09:00', ptw_combo_title: '日常保洁2小时' }, '', [
+      ['预约日期：', '2026-12-25'], ['预约上门时间：', '09:00'], ['预约地址：', '广东省深圳市南山区科苑南路1号'], ['预约人：', '王小美'], ['手机号码：', '13800000001'], ['套餐：', '日常保洁2小时'], ['备注：', '少辣'],
+    ]],
+  ])('type %i', (type, extra, dishesFrom, lines) => {
+    const s = orderSummary(prepareOrder({ ...base, order_type: type, ...extra }), STATIC, 'seller');
+    expect([s.currency, s.price, s.dishesFrom, s.dishes.length]).toEqual(['', '0.00', dishesFrom, type === 2 ? 1 : 0]);
+    expect(s.lines).toEqual([...lines, ...times]);
   });
 });

@@ -1,0 +1,177 @@
+// The customer's appointment orders in their status tabs, with the customer's actions on the
+// cards: the appointment order screen, and the appointment part of the orders screen.
+import { reactive } from 'vue';
+import { ORDER_TABS, APPOINTMENT_TYPES } from '@contract';
+import type { ScreenContext } from '@/app/context';
+import type { ChefLevel, Order } from '@/model/records';
+import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
+import { cancelContent, confirmText, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from './chefOrderList';
+import { createReorder } from './reorder';
+
+export const LIMIT = 10;
+export const TABS = ORDER_TABS.appointments;
+export const PAY_ROUTE = '/pages/payPages/payPages?type=2';
+export const REFUND_ROUTE = '/pages/applySalesReturn/applySalesReturn?data=2';
+
+/** A tab of one state shows its count as a badge; "全部" and "退货退款" never do. */
+export const hasBadge = (index: number) => typeof TABS[index]?.status === 'number';
+
+/** The tab a `data` query names, or null when it names none. */
+export function tabOf(data: string | undefined): number | null {
+  if (data === undefined || data.trim() === '') return null;
+  const n = Number(data);
+  return Number.isInteger(n) && n >= 0 && n < TABS.length ? n : null;
+}
+
+interface TabState extends ListState<CardOrder> {
+  /** Total number of orders of the tab, once known. */
+  num: number | null;
+  /** The badge shown on the title ('' for none). */
+  count: number | '';
+}
+
+const tabState = (): TabState => ({ dataList: [], page: 1, loadStatus: 'loading', isLastPage: false, isPullDownRefresh: false, num: null, count: '' });
+
+export function createCustomerOrders(ctx: ScreenContext) {
+  const state = reactive({
+    current: 0,
+    tabs: TABS.map(tabState),
+    chefList: [] as ChefLevel[],
+    orderID: 0 as Order['id'],
+    rateShow: false,
+    rateCount: 5,
+    detailShow: false,
+    detailInfo: null as CardOrder | null,
+  });
+  const reorder = createReorder(ctx);
+
+  const loaders = TABS.map((tab, i) => {
+    const s = state.tabs[i];
+    return new PageLoader<CardOrder>(s, {
+      async fetch(page) {
+        const data: Record<string, unknown> = { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES] };
+        if (tab.status !== null) data.order_status = tab.status;
+        const res = await ctx.api.call('listOrder', data);
+        const count = Number(res.Order?.count);
+        s.num = Number.isFinite(count) ? count : null;
+        if (hasBadge(i)) s.count = s.num ?? '';
+        return { rows: (res.Order?.rows ?? []).map(prepareOrder), count: res.Order?.count };
+      },
+      stopRefresh: () => ctx.self.stopPullDownRefresh(),
+    });
+  });
+
+  const reloadAll = () => Promise.all(loaders.map((l) => l.reload())).then(() => undefined);
+  const reloadShown = () => loaders[state.current].reload();
+
+  /** Runs an order action after a dialog; on success reloads the shown tab and toasts. */
+  async function act(call: 'cancelOrder' | 'confirmOrder', order: CardOrder, content: string, done: string) {
+    if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
+    try {
+      await ctx.api.call(call, { order_id: order.id });
+    } catch {
+      return;
+    }
+    void reloadShown();
+    ctx.ui.toast(done, { duration: 1500 });
+  }
+
+  async function showSummary(order: CardOrder) {
+    if (!order.order_chef_phone && order.order_chef_user_id !== undefined) {
+      try {
+        const res = await ctx.api.call('getUserInformation', { user_id: Number(order.order_chef_user_id) });
+        const phone = res.User?.user_phone;
+        if (phone) order.order_chef_phone = String(phone);
+      } catch {
+        // The summary opens without the provider's phone.
+      }
+    }
+    state.detailInfo = order;
+    state.detailShow = true;
+  }
+
+  return {
+    state,
+    staticUrl: ctx.config.staticUrl,
+    /** The loader line of the shown tab. */
+    get loadStatus(): LoadStatus {
+      return state.tabs[state.current].loadStatus;
+    },
+    /** Opens on `tab` (when given) and loads the level table and every tab afresh. */
+    start(tab: number | null): Promise<void> {
+      if (tab !== null) state.current = tab;
+      ctx.api
+        .call('searchChefLevel', { page: 0, limit: 1000 })
+        .then((res) => {
+          state.chefList = res.ChefLevel?.rows ?? [];
+        })
+        .catch(() => undefined);
+      return reloadAll();
+    },
+    reloadAll,
+    more() {
+      return loaders[state.current].more();
+    },
+    changeTab(index: number) {
+      state.current = index;
+      return loaders[index].reload();
+    },
+    onDetail(order: CardOrder) {
+      openOrderDetail(ctx, order, 'buyer');
+    },
+    onAction(a: OrderAction) {
+      const order = a.order;
+      switch (a.value) {
+        case 0:
+          return showSummary(order);
+        case 3:
+          return act('cancelOrder', order, cancelContent(order, 'customer'), '取消成功');
+        case 2:
+          return act('confirmOrder', order, confirmText(order), '订单已完成');
+        case 4:
+          ctx.store.set('Order', { ...order });
+          ctx.nav.open(PAY_ROUTE);
+          return;
+        case 6:
+          ctx.store.set('salesData', JSON.stringify(order));
+          ctx.nav.open(REFUND_ROUTE);
+          return;
+        case 5:
+          state.orderID = order.id;
+          state.rateCount = 5;
+          state.rateShow = true;
+          return;
+        case 7:
+          return reorder(order);
+        default:
+          return;
+      }
+    },
+    /** The rating dialog's confirm: true when rated (the dialog closes), false keeps it open. */
+    async confirmRate(): Promise<boolean> {
+      const id = state.orderID;
+      const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
+      try {
+        await ctx.api.generic('successOrder', { order_id: id, order_score: score });
+      } catch {
+        return false;
+      }
+      state.rateShow = false;
+      ctx.ui.toast('评价成功');
+      const rated = state.tabs[state.current].dataList.find((o) => o.id === id);
+      if (rated) rated.order_score = score;
+      return true;
+    },
+    setRate(stars: number) {
+      state.rateCount = Math.max(1, Math.min(5, Math.round(stars) || 1));
+    },
+    cancelRate() {
+      state.rateShow = false;
+    },
+    closeSummary() {
+      state.detailShow = false;
+    },
+  };
+}
+
+export type CustomerOrders = ReturnType<typeof createCustomerOrders>;

@@ -1,0 +1,91 @@
+import { computed, reactive } from 'vue';
+import { ORDER_TYPE } from '@contract';
+import type { ScreenContext } from '@/app/context';
+import { yuan } from '@/model/money';
+import { orderBlock, productPicture, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';
+
+export const APPOINTMENTS_AFTER = '/pagesA/myChefOrder/myChefOrder?data=3';
+export const GOODS_AFTER = '/pagesA/myOrder/myOrder?data=3';
+
+function parseOrder(text: string): RefundOrder | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) && 'id' in v ? (v as RefundOrder) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The refund application: a reason, then the request. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    refundType: '' as '1' | '2' | '',
+    order: null as RefundOrder | null,
+    reasons: [] as string[],
+    reason: '',
+    sheetShow: false,
+    picture: '',
+    submitting: false,
+  });
+
+  async function loadPicture(order: RefundOrder): Promise<void> {
+    try {
+      const res = await ctx.api.call('searchProductInformation', { id: Number(order.order_information_id), page: 0, limit: 10 });
+      state.picture = productPicture(res.ProductInformation?.rows?.[0]?.product_information_images, ctx.config.staticUrl);
+    } catch {
+      // The product may be gone: no picture.
+    }
+  }
+
+  return {
+    state,
+    block: computed(() => (state.order ? orderBlock(state.order, ctx.config.staticUrl, state.picture) : null)),
+    typeText: computed(() => refundTypeText(state.refundType)),
+    amountText: computed(() => `${yuan(state.order?.order_payment_amount)}元`),
+
+    onLoad(query: Record<string, string>) {
+      state.refundType = refundTypeOf(query.data);
+      state.order = parseOrder(ctx.store.text('salesData'));
+      ctx.store.remove('salesData');
+      if (!state.order) return;
+      state.reasons = reasonsFor(state.order);
+      if (Number(state.order.order_type) === ORDER_TYPE.goods) return loadPicture(state.order);
+    },
+
+    openReasons() {
+      state.sheetShow = true;
+    },
+    closeReasons() {
+      state.sheetShow = false;
+    },
+    chooseReason(reason: string) {
+      if (state.reasons.includes(reason)) state.reason = reason;
+      state.sheetShow = false;
+    },
+
+    /** "提交" */
+    async submit(): Promise<void> {
+      const order = state.order;
+      if (!order || state.submitting) return;
+      if (!state.reason || !state.refundType) {
+        ctx.ui.toast('请选择退款原因', { duration: 2000 });
+        return;
+      }
+      state.submitting = true;
+      try {
+        await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType), order_refund_reason: state.reason });
+      } catch {
+        state.submitting = false;
+        return;
+      }
+      ctx.ui.toast('已提交退款申请', { duration: 1500 });
+      ctx.clock.setTimeout(() => {
+        const below = ctx.nav.at(2);
+        if (below) below.flags.isFreshData = true;
+        ctx.nav.back(1);
+        ctx.nav.open(Number(order.order_type) === ORDER_TYPE.goods ? GOODS_AFTER : APPOINTMENTS_AFTER);
+      }, 1500);
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '@/platform/testing/context';
+import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
+import type { HttpRequest } from '@/platform/types';
+import type { Order } from '@/model/records';
+import { createModel } from './model';
+
+const ROUTE = '/pagesA/mine/handleOrderCenter/orderDetail';
+const CUSTOMER = 5;
+const PROVIDER = 40;
+const mk = (over: Partial<Order> = {}): Order => ({
+  id: 7, order_number: 'N7', order_type: 2, order_status: 1, order_user_id: CUSTOMER, order_chef_user_id: PROVIDER, order_total_price: 36000,
+  order_dishes: JSON.stringify([{ id: 1, dishes_name: '白切鸡', dishes_price: 2000, order_quantity: 2 }]), order_time: '2026-12-24T01:11:30.370Z',
+  ...over,
+});
+
+/** listOrder answers with the order as it stands in `current` (changed by the steps). */
+function server(order: Order) {
+  const current = { order };
+  const list: Reply = (req: HttpRequest) => {
+    const id = (req.body as { id?: number }).id;
+    return okReply({ Order: { rows: id === current.order.id ? [current.order] : [], count: 1 } });
+  };
+  return { current, list };
+}
+
+async function open(o: { order?: Order; user?: number; role?: string; replies?: Record<string, Reply | Reply[]> } = {}) {
+  const srv = server(o.order ?? mk());
+  const t = createTestContext({
+    route: `${ROUTE}${o.role === undefined ? '' : `?role=${o.role}`}`,
+    below: ['/pagesA/myChefOrder/myChefOrder'],
+    session: { userid: o.user ?? CUSTOMER, token: 't', orderData: 7 },
+    replies: { '/api/listOrder': srv.list, '/api/getUserInformation': okReply({ User: { id: PROVIDER, user_phone: '13800000002' } }), ...o.replies },
+  });
+  const m = createModel(t.ctx);
+  m.onLoad(t.page.query);
+  await m.onShow();
+  await flush();
+  return { t, m, srv, sent: (path: string) => (t.http as ScriptedHttp).bodies(path) as Record<string, unknown>[] };
+}
+
+describe('order detail: loading', () => {
+  it('takes the order id once, loads that order and shows its parts', async () => {
+    const { t, m, sent } = await open({ role: 'buyer' });
+    expect([t.store.has('orderData'), sent('/api/listOrder')]).toEqual([false, [{ id: 7, page: 0, limit: 1 }]]);
+    expect([m.statusText.value, m.state.addOnCount, m.state.notice, m.header.value?.price, m.dishes.value.length]).toEqual(['待付款', 2, '如需开发票，请自行跟厨司商议。', '360.00', 1]);
+    expect(m.times.value).toEqual([['订单提交时间：', '2026-12-24 09:11:30']]);
+    t.store.set('orderData', 99);
+    await m.onShow();
+    expect([m.state.orderId, t.store.get('orderData'), sent('/api/listOrder').at(-1)]).toEqual(['7', 99, { id: 7, page: 0, limit: 1 }]);
+  });
+
+  it('keeps what it showed when the list has not that order', async () => {
+    const { m, srv } = await open();
+    srv.current.order = { ...srv.current.order, id: 8 };
+    await m.onShow();
+    expect(m.state.order?.id).toBe(7);
+  });
+
+  it('shows nothing and asks nothing without an order id', async () => {
+    const t = createTestContext({ route: ROUTE, session: { userid: 5, token: 't' }, replies: {} });
+    const m = createModel(t.ctx);
+    m.onLoad({});
+    await m.onShow();
+    expect([m.state.order, m.buttons.value, (t.http as ScriptedHttp).bodies('/api/listOrder')]).toEqual([null, [], []]);
+  });
+
+  it.each([
+    ['the buyer', 'buyer', CUSTOMER, 1, '13800000002'],
+    ['the customer opened from a home (no role)', undefined, CUSTOMER, 1, '13800000002'],
+    ['the provider as seller', 'seller', PROVIDER, 0, ''],
+    ['the provider from a home', undefined, PROVIDER, 0, ''],
+  ])('%s: phone asked %i times', async (_n, role, user, asks, phone) => {
+    const { m, sent } = await open({ role, user, order: mk({ order_status: 3 }) });
+    expect([sent('/api/getUserInformation').length, m.state.providerPhone]).toEqual([asks, phone]);
+    expect(m.service.value.some(([label]) => label === '厨师电话：')).toBe(asks === 1);
+  });
+
+  it('shows a total of 0 as 0.00 without "￥"', async () => {
+    const { m } = await open({ order: mk({ order_total_price: 0 }) });
+    expect([m.header.value?.currency, m.header.value?.price]).toEqual(['', '0.00']);
+  });
+});
+
+describe('order detail: the action bar, by who looks', () => {
+  it.each([
+    ['the provider of a paid order, opened as seller', 'seller', PROVIDER, { order_status: 2 }, ['接单']],
+    ['the customer of an unpaid order', 'buyer', CUSTOMER, { order_status: 1 }, ['取消订单', '去支付']],
+    ['the customer of a paid order', 'buyer', CUSTOMER, { order_status: 2 }, ['取消订单']],
+    ['the provider of his own unpaid order, opened as buyer', 'buyer', PROVIDER, { order_status: 1 }, ['取消订单']],
+    ['the customer of a rated order', undefined, CUSTOMER, { order_status: 4, order_score: 5 }, []],
+    ['the customer of a completed order', undefined, CUSTOMER, { order_status: 9, order_score: 5 }, ['再来一单']],
+  ])('%s', async (_n, role, user, over, buttons) => {
+    const { m } = await open({ role, user, order: mk(over) });
+    expect(m.buttons.value).toEqual(buttons);
+  });
+});
+
+describe('order detail: actions', () => {
+  it.each([
+    ['接单', PROVIDER, { order_status: 2 }, '确认接单 ?', 'ship', '接单成功'],
+    ['确认完成', CUSTOMER, { order_status: 3 }, '确认制作完成 ?', 'confirmOrder', '订单已完成'],
+    ['确认完成', CUSTOMER, { order_status: 3, order_type: 4 }, '确认完成 ?', 'confirmOrder', '订单已完成'],
+  ] as const)('"%s" confirms, calls, loads the order again and toasts', async (button, user, over, content, call, toast) => {
+    const { t, m, sent } = await open({ user, order: mk(over), replies: { [`/api/${call}`]: okReply({}) } });
+    await m.tap(button);
+    expect(t.ui.dialogs).toEqual([{ title: '', content, showCancel: true }]);
+    expect([sent(`/api/${call}`), sent('/api/listOrder').length, t.ui.toasts]).toEqual([[{ order_id: 7 }], 2, [{ text: toast, duration: 1500 }]]);
+  });
+
+  it.each([
+    ['an unpaid order', { order_status: 1 }, '是否要取消该订单'],
+    ['a paid order', { order_status: 2 }, '是否要取消该订单\n已支付的￥360.00将原路退回'],
+  ])('cancels %s, then opens the orders screen on its appointments', async (_n, over, content) => {
+    const { t, m, sent } = await open({ order: mk(over), replies: { '/api/cancelOrder': okReply({}) } });
+    await m.tap('取消订单');
+    expect([t.ui.dialogs[0].content, sent('/api/cancelOrder'), t.ui.texts()]).toEqual([content, [{ order_id: 7 }], ['取消订单成功']]);
+    await t.clock.advance(1499);
+    expect(t.stack.routes().at(-1)).toBe(ROUTE);
+    await t.clock.advance(1);
+    expect(t.stack.history.at(-1)?.target).toBe('/pagesA/myOrder/myOrder?data=5');
+  });
+
+  it.each([['declined', [false], 0], ['refused', [true], 1]])('a cancel %s stays and toasts nothing', async (_n, answers, calls) => {
+    const { t, m, sent } = await open({ replies: { '/api/cancelOrder': envelope(400, null, '当前订单状态不能取消') } });
+    t.ui.answers = [...answers];
+    await m.tap('取消订单');
+    await t.clock.advance(2000);
+    expect([sent('/api/cancelOrder').length, t.ui.texts().includes('取消订单成功'), t.stack.routes().at(-1)]).toEqual([calls, false, ROUTE]);
+  });
+
+  it('hands the order to the payment centre to come back here', async () => {
+    const { t, m } = await open();
+    await m.tap('去支付');
+    expect([t.store.get('Order'), t.stack.history.at(-1)?.target]).toEqual([mk(), '/pages/payPages/payPages?type=3']);
+  });
+
+  it('rates with the chosen stars, busy until the server answers', async () => {
+    const { t, m, sent, srv } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': [envelope(400, null, 'x'), okReply({})] } });
+    await m.tap('评价');
+    m.setRating(3);
+    expect(await m.confirmRate()).toBe(false);
+    expect(m.state.rateDialogVisible).toBe(true);
+    srv.current.order = { ...srv.current.order, order_status: 9, order_score: 3 };
+    expect(await m.confirmRate()).toBe(true);
+    expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 3 });
+    expect([m.state.rateDialogVisible, m.rated.value, m.buttons.value, t.ui.texts()]).toEqual([false, '评价：3星', ['再来一单'], ['评价成功']]);
+  });
+
+  it('opens the new order after a booking made from here was paid', async () => {
+    const { t, m } = await open();
+    t.ctx.self.page.flags.goDetail = true;
+    await m.onShow();
+    expect([t.stack.history.at(-1)?.target, t.ctx.self.page.flags.goDetail]).toEqual([ROUTE, false]);
+  });
+});

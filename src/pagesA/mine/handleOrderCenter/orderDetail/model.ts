@@ -1,0 +1,166 @@
+import { computed, reactive } from 'vue';
+import { statusLabel, type Side } from '@contract';
+import type { ScreenContext } from '@/app/context';
+import type { Order, OrderDish } from '@/model/records';
+import { returnAfterPay } from '@/components/homeShared/homeShared';
+import {
+  cancelContent, confirmText, dishPieces, parseDishes, REORDER, stepTexts, type CardOrder,
+} from '@/components/chefOrderList/chefOrderList';
+import { dishLines, providerHeader, timeLines } from '@/components/chefOrderList/summary';
+import { createReorder } from '@/components/chefOrderList/reorder';
+import { noticeOf, ratingLine, serviceLines } from './detail';
+
+export const PAY_ROUTE = '/pages/payPages/payPages?type=3';
+export const ORDERS_ROUTE = '/pagesA/myOrder/myOrder?data=5';
+export const ACCEPT_TEXT = '确认接单 ?';
+
+/** The appointment order detail ("订单详情"), for the customer and for the order's provider. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    role: '',
+    userid: '',
+    orderId: '' as number | string,
+    order: null as Order | null,
+    addOnDishes: [] as OrderDish[],
+    addOnCount: 0,
+    notice: '',
+    providerPhone: '',
+    rateDialogVisible: false,
+    rating: 5,
+  });
+  const reorder = createReorder(ctx);
+
+  /** The provider is the signed-in user; anybody else reads the order as its customer. */
+  const side = computed<Side>(() => (state.order && String(state.order.order_chef_user_id ?? '') === state.userid && state.userid !== '' ? 'provider' : 'customer'));
+  /** The order as the shared order parts read it, with its add-on dishes. */
+  const shown = computed<CardOrder | null>(() => (state.order ? { ...state.order, dishList: state.addOnDishes, dishNumber: state.addOnCount } : null));
+
+  async function loadPhone(order: Order): Promise<void> {
+    // The customer's side sees the provider's phone; the provider never asks for it.
+    if (state.role === 'seller' || side.value !== 'customer' || order.order_chef_user_id === undefined) return;
+    try {
+      const res = await ctx.api.call('getUserInformation', { user_id: Number(order.order_chef_user_id) });
+      const phone = res.User?.user_phone;
+      if (phone) state.providerPhone = String(phone);
+    } catch {
+      // The phone line stays out.
+    }
+  }
+
+  async function load(): Promise<void> {
+    if (state.orderId === '') return;
+    let order: Order | undefined;
+    try {
+      const res = await ctx.api.call('listOrder', { id: Number(state.orderId), page: 0, limit: 1 });
+      // Only the order asked for: any other row leaves the screen as it was.
+      order = (res.Order?.rows ?? []).find((o) => String(o.id) === String(state.orderId));
+    } catch {
+      return;
+    }
+    if (!order) return;
+    const dishes = Number(order.order_type) === 2 ? parseDishes(order.order_dishes) : [];
+    state.order = order;
+    state.addOnDishes = dishes;
+    state.addOnCount = dishPieces(dishes);
+    state.notice = noticeOf(order);
+    await loadPhone(order);
+  }
+
+  /** A step after its confirmation; on success the order is loaded again and the toast shown. */
+  async function step(content: string, call: 'ship' | 'confirmOrder', done: string): Promise<void> {
+    const order = state.order;
+    if (!order || !(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
+    try {
+      await ctx.api.call(call, { order_id: order.id });
+    } catch {
+      return;
+    }
+    await load();
+    ctx.ui.toast(done, { duration: 1500 });
+  }
+
+  async function cancel(order: Order): Promise<void> {
+    if (!(await ctx.ui.dialog({ title: '', content: cancelContent(order, side.value), showCancel: true }))) return;
+    try {
+      await ctx.api.call('cancelOrder', { order_id: order.id });
+    } catch {
+      return;
+    }
+    ctx.ui.toast('取消订单成功', { duration: 1500 });
+    ctx.clock.setTimeout(() => ctx.nav.open(ORDERS_ROUTE), 1500);
+  }
+
+  return {
+    state,
+    side,
+    shown,
+    staticUrl: ctx.config.staticUrl,
+    statusText: computed(() => (state.order ? statusLabel('appointmentDetail', state.order.order_status) : '')),
+    header: computed(() => (shown.value ? providerHeader(shown.value, ctx.config.staticUrl, 'nonZero') : null)),
+    dishes: computed(() => (shown.value ? dishLines(shown.value) : [])),
+    service: computed(() => (state.order ? serviceLines(state.order, state.addOnCount, side.value === 'customer' ? state.providerPhone : '') : [])),
+    rated: computed(() => (state.order ? ratingLine(state.order) : '')),
+    times: computed(() => (shown.value ? timeLines(shown.value) : [])),
+    /** The action bar, in its order. */
+    buttons: computed(() => (state.order ? stepTexts('detail', state.order, side.value) : [])),
+
+    onLoad(query: Record<string, string>) {
+      state.role = query.role ?? '';
+    },
+    onShow() {
+      state.userid = ctx.store.text('userid');
+      // Back from a booking made here with "再来一单" and paid: the new order opens in a detail of its own.
+      returnAfterPay(ctx);
+      if (state.orderId === '' && ctx.store.has('orderData')) {
+        state.orderId = ctx.store.text('orderData');
+        ctx.store.remove('orderData');
+      }
+      return load();
+    },
+
+    tap(text: string): Promise<void> | void {
+      const order = state.order;
+      if (!order) return;
+      switch (text) {
+        case '接单':
+          return step(ACCEPT_TEXT, 'ship', '接单成功');
+        case '确认完成':
+          return step(confirmText(order), 'confirmOrder', '订单已完成');
+        case '取消订单':
+          return cancel(order);
+        case '去支付':
+          ctx.store.set('Order', { ...order });
+          ctx.nav.open(PAY_ROUTE);
+          return;
+        case '评价':
+          state.rating = 5;
+          state.rateDialogVisible = true;
+          return;
+        case REORDER:
+          return reorder(order);
+        default:
+          return;
+      }
+    },
+    setRating(stars: number) {
+      state.rating = Math.max(1, Math.min(5, Math.round(stars) || 1));
+    },
+    /** The rating dialog's confirm: true when rated (it closes), false keeps it open. */
+    async confirmRate(): Promise<boolean> {
+      const order = state.order;
+      if (!order) return false;
+      try {
+        await ctx.api.generic('successOrder', { order_id: order.id, order_score: state.rating });
+      } catch {
+        return false;
+      }
+      state.rateDialogVisible = false;
+      await load();
+      ctx.ui.toast('评价成功');
+      return true;
+    },
+    cancelRate() {
+      state.rateDialogVisible = false;
+    },
+  };
+}

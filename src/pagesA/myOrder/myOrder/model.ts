@@ -1,0 +1,150 @@
+import { reactive } from 'vue';
+import { ORDER_TABS, ORDER_TYPE } from '@contract';
+import type { ScreenContext } from '@/app/context';
+import type { Order } from '@/model/records';
+import { TabPager, tabPage, type TabPage } from '@/model/paging';
+import { returnAfterPay } from '@/components/homeShared/homeShared';
+import type { GoodsAction } from '@/components/orderList/orderList';
+import { createCustomerOrders } from '@/components/chefOrderList/customerOrders';
+
+export const LIMIT = 10;
+export const GOODS_TABS = ORDER_TABS.goods;
+/** `data` from 5 on names the appointment tabs: 5 "全部", 6 "待付款", ... 9 "退货退款". */
+export const APPOINTMENTS_FROM = GOODS_TABS.length;
+export const GROUP_TITLES = { goods: '商品订单', appointments: '预约订单' } as const;
+export type Group = keyof typeof GROUP_TITLES;
+
+export const GOODS_DETAIL_ROUTE = '/pages/orderDetails/orderDetails';
+export const PAY_ROUTE = '/pages/payPages/payPages?type=2';
+export const RETURN_TYPE_ROUTE = '/pages/salesReturn/salesReturn';
+export const RETURN_SHIPMENT_ROUTE = '/pages/fillOrder/fillOrder';
+export const logisticsRoute = (id: Order['id']) => `/pages/logistics/logistics?order_id=${id}&type=1`;
+
+/** Where a `data` query opens: a goods tab (0 to 4, 0 when it names none) or an appointment tab. */
+export function opening(data: string | undefined): { group: Group; tab: number } {
+  const n = Number(data);
+  if (data === undefined || data.trim() === '' || !Number.isInteger(n) || n < 0) return { group: 'goods', tab: 0 };
+  if (n < APPOINTMENTS_FROM) return { group: 'goods', tab: n };
+  const tab = n - APPOINTMENTS_FROM;
+  return tab < ORDER_TABS.appointments.length ? { group: 'appointments', tab } : { group: 'goods', tab: 0 };
+}
+
+/** The customer's orders: goods orders in five tabs, and the appointment orders beside them. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({
+    group: 'goods' as Group,
+    current: 0,
+    tabs: GOODS_TABS.map(() => tabPage<Order>()) as TabPage<Order>[],
+  });
+  const appointments = createCustomerOrders(ctx);
+  let appointmentsStarted = false;
+
+  const pagers = GOODS_TABS.map(
+    (tab, i) =>
+      new TabPager<Order>(state.tabs[i], {
+        limit: LIMIT,
+        async fetch(page) {
+          const res = await ctx.api.call('listOrder', { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_type: ORDER_TYPE.goods, order_status: tab.status });
+          return { rows: res.Order?.rows ?? [], count: res.Order?.count };
+        },
+      }),
+  );
+
+  /** The next page of the shown goods tab (or its first, when a first load failed). */
+  const more = () => {
+    const pager = pagers[state.current];
+    return pager.load(true) ?? pager.load();
+  };
+
+  function showGroup(group: Group, tab: number | null = null): Promise<void> | undefined {
+    state.group = group;
+    ctx.self.setTitle(GROUP_TITLES[group]);
+    if (group === 'goods') return undefined;
+    if (!appointmentsStarted) {
+      appointmentsStarted = true;
+      return appointments.start(tab);
+    }
+    return tab === null ? undefined : appointments.changeTab(tab);
+  }
+
+  /** A goods step after its confirmation; on success the shown tab is loaded again and the toast shown. */
+  async function step(content: string, call: 'cancelOrder' | 'confirmOrder' | 'requestCancel', order: Order, done: string): Promise<void> {
+    if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
+    try {
+      await ctx.api.call(call, { order_id: order.id });
+    } catch {
+      return;
+    }
+    void pagers[state.current].refresh();
+    ctx.ui.toast(done, { duration: 1500 });
+  }
+
+  return {
+    state,
+    appointments,
+    staticUrl: ctx.config.staticUrl,
+
+    onLoad(query: Record<string, string>) {
+      const at = opening(query.data);
+      if (at.group === 'goods') {
+        state.current = at.tab;
+        ctx.self.setTitle(GROUP_TITLES.goods);
+        return pagers[at.tab].load();
+      }
+      return showGroup('appointments', at.tab);
+    },
+    onShow() {
+      const flags = ctx.self.page.flags;
+      const fresh = flags.isFreshData === true;
+      flags.isFreshData = false;
+      // Back from a booking made with "再来一单" and paid: the new order's detail opens.
+      const booked = returnAfterPay(ctx);
+      if (fresh) pagers.forEach((p) => void p.refresh());
+      if ((fresh || booked) && appointmentsStarted) void appointments.reloadAll();
+    },
+    onReachBottom() {
+      return state.group === 'appointments' ? appointments.more() : more();
+    },
+    more,
+    showGroup,
+    /** The goods pager settled on a tab: it shows, loaded once. */
+    settle(index: number) {
+      if (!pagers[index]) return;
+      state.current = index;
+      return pagers[index].load();
+    },
+
+    onDetail(order: Order) {
+      ctx.store.set('orderData', order.id);
+      ctx.nav.open(GOODS_DETAIL_ROUTE);
+    },
+    onAction(a: GoodsAction) {
+      const order = a.order;
+      switch (a.code) {
+        case 0:
+          return step('是否要取消该订单', 'cancelOrder', order, '取消成功');
+        case 1:
+          ctx.store.set('Order', { ...order });
+          ctx.nav.open(PAY_ROUTE);
+          return;
+        case 2:
+          ctx.store.set('Order', { ...order });
+          ctx.nav.open(RETURN_TYPE_ROUTE);
+          return;
+        case 3:
+          ctx.nav.open(logisticsRoute(order.id));
+          return;
+        case 5:
+          return step('确认收货', 'confirmOrder', order, '确认收货成功');
+        case 6:
+          return step('取消退货', 'requestCancel', order, '取消退货成功');
+        case 7:
+          ctx.store.set('Order', { id: order.id, value: 7, order: { ...order } });
+          ctx.nav.open(RETURN_SHIPMENT_ROUTE);
+          return;
+        default:
+          return;
+      }
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestContext } from '@/platform/testing/context';
+import { injectHttp, settle } from '@/platform/testing/fakes';
+import { seededServer, type TestServer } from '../../../../server/testing/accounts';
+import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
+import { createModel } from './model';
+
+let s: TestServer;
+let login: { token: string; id: number };
+
+const add = (status: number, type: number) =>
+  Number(
+    s.app.db
+      .prepare('INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_time) VALUES (?, ?, ?, ?, 100, ?)')
+      .run(`M${status}${type}${Math.random()}`, type, status, login.id, new Date().toISOString()).lastInsertRowid,
+  );
+
+beforeAll(async () => {
+  s = await seededServer();
+  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
+  login = { token: r.res.token, id: r.res.dataValues.id };
+});
+afterAll(() => s.close());
+
+describe('orders screen against the stand-in server', () => {
+  it('lists goods orders by tab and, from data=5, the appointment orders', async () => {
+    s.app.db.prepare('DELETE FROM orders WHERE order_user_id = ?').run(login.id);
+    const [unpaid, shipped, appointment] = [add(1, 1), add(3, 1), add(8, 2)];
+    const ctx = () => createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: login.id, token: login.token }, route: '/pagesA/myOrder/myOrder' });
+    const goods = createModel(ctx().ctx);
+    goods.onLoad({ data: '0' });
+    await settle();
+    await goods.settle(2);
+    await settle();
+    expect([goods.state.tabs[0].rows.map((o) => o.id), goods.state.tabs[2].rows.map((o) => o.id)]).toEqual([[unpaid], [shipped]]);
+
+    const after = createModel(ctx().ctx);
+    after.onLoad({ data: '5' });
+    await settle();
+    expect(after.appointments.state.tabs[0].dataList.map((o) => o.id)).toEqual([appointment]);
+  });
+});
