@@ -81,9 +81,7 @@ export default tseslint.config(
   restrict(['src/pages/**/model.ts', 'src/pagesA/**/model.ts'], [], { kit: true }),
   restrict(['src/features/**/*.ts'], ABOVE_FEATURES, { kit: true }),
   restrict(['src/features/**/*.vue'], ABOVE_FEATURES),
-  // The booking flow moves to features/booking; until then it may use the address book there.
-  restrict(['src/components/**/*.ts'], ABOVE_COMPONENTS, { kit: true, ignores: ['src/components/bookingFlow/**'] }),
-  restrict(['src/components/bookingFlow/**/*.ts'], ABOVE_FEATURES, { kit: true }),
+  restrict(['src/components/**/*.ts'], ABOVE_COMPONENTS, { kit: true }),
   restrict(['src/components/**/*.vue'], ABOVE_COMPONENTS),
   restrict(['src/app/**/*.ts'], ABOVE_FRAME, { kit: true, ignores: FRAME_WIRING }),
   restrict([...FRAME_WIRING.map((f) => (f.endsWith('**') ? `${f}/*.ts` : f)), 'src/app/**/*.vue'], ABOVE_FRAME),

@@ -239,6 +239,12 @@ export interface OrderTab {
   status: OrderStatus | readonly OrderStatus[] | null;
 }
 
+/** The `order_status` field a tab's list request carries: a code, a list of codes, or none for every status. */
+export function tabStatusFilter(tab: OrderTab): { order_status?: OrderStatus | OrderStatus[] } {
+  if (tab.status === null) return {};
+  return { order_status: typeof tab.status === 'number' ? tab.status : [...tab.status] };
+}
+
 export const ORDER_TABS = {
   /** The customer's appointment orders. */
   appointments: [

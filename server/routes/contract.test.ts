@@ -32,7 +32,8 @@ describe('replies keep every field the server reads out', () => {
   const chef = () => findUserByPhone(db, DEMO_ACCOUNTS.chef.phone)!;
   const cases: [name: keyof typeof calls, body: () => object, direct: () => unknown][] = [
     ['getUserInformation', () => ({}), () => ({ User: fullUser(findUserByPhone(db, DEMO_ACCOUNTS.customer.phone)!) })],
-    ['getUserInformation', () => ({ user_id: chef().id }), () => ({ User: publicUser(chef()) })],
+    // The demo customer has live orders with the demo chef, so the chef's phone is part of the reply.
+    ['getUserInformation', () => ({ user_id: chef().id }), () => ({ User: { ...publicUser(chef()), user_phone: chef().user_phone } })],
     ['system', () => ({}), () => ({ System: systemSettings(db) })],
     ['searchRoles', () => ({ limit: 1000 }), () => ({ Roles: searchRoles(db, page) })],
     ['getUserInformationList', () => ({ limit: 100 }), () => ({ User: listProviders(db, {}, { limit: 100, offset: 0 }) })],

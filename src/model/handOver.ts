@@ -1,5 +1,5 @@
 // The records one screen hands over to the next through the session store, one type per key.
-import type { Dishes, ProductInformation } from './records';
+import type { Dishes, Order, ProductInformation } from './records';
 
 /**
  * What a booking starts with besides the provider when it books an earlier order again (the
@@ -92,4 +92,11 @@ export interface NewOrderRecord {
 export interface WorksVideoEntry {
   image?: string;
   video?: string;
+}
+
+/** The goods order list's hand-over to the return-shipment screen (under `Order`): the button's triple. */
+export interface ReturnShipmentRecord {
+  id: number;
+  value: number;
+  order: Order;
 }

@@ -8,16 +8,10 @@ export type {
 } from '@contract';
 
 /**
- * An order as the order screens read it until they take the contract's `Order` itself: the
- * contract's fields, each optional (texts read without null), and whatever else a hand-over
- * record holds.
+ * An order as the client holds it: the contract's record, whose fields a hand-over or a partly
+ * loaded screen may lack.
  */
-export type Order = { [K in keyof OrderRecord]?: OrderRecord[K] extends string | null | undefined ? Exclude<OrderRecord[K], null> : OrderRecord[K] } & {
-  id: number;
-  order_type: number;
-  order_status: number;
-  [field: string]: unknown;
-};
+export type Order = Partial<OrderRecord> & { id: number; order_type: number; order_status: number; [field: string]: unknown };
 
 export type Id = number;
 /** Amount in whole fen. */

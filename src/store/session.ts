@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/platform/types';
 import type { Id, Order, ShippingAddress } from '@/model/records';
-import type { AppointmentData, NewOrderRecord, WorksVideoEntry } from '@/model/handOver';
+import type { AppointmentData, NewOrderRecord, ReturnShipmentRecord, WorksVideoEntry } from '@/model/handOver';
 
 /**
  * The keys of the session store and the type each holds. Reading a missing or null key gives
@@ -20,7 +20,8 @@ export interface SessionKeys {
   commission: number | string;
   // Hand-over records: one screen writes, the next takes (reads and removes) them.
   /** the order to be paid, or to be returned */
-  Order: Order;
+  /** An order for the payment centre, or the goods list's triple for the return shipment. */
+  Order: Order | ReturnShipmentRecord;
   /** id of the order whose detail is to be shown */
   orderData: Id;
   newOrder: NewOrderRecord;

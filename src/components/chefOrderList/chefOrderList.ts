@@ -1,3 +1,4 @@
+import { routeTo, routes } from '@/app/routes';
 import {
   checkStep, isAppointment, offeredButtons, orderTypeLabel, ORDER_STATUS, statusLabel, type OrderAction as Step, type OrderScreen, type Side,
 } from '@contract';
@@ -189,7 +190,7 @@ export interface OrderAction {
 }
 
 /** The detail screen a card opens, after the order's id is stored under `orderData`. */
-export const detailRoute = (role: OrderRole) => `/pagesA/mine/handleOrderCenter/orderDetail?role=${role}`;
+export const detailRoute = (role: OrderRole) => routeTo(routes.handleOrderDetail, { role });
 
 /** Opens the full detail of an order for the role. */
 export function openOrderDetail(ctx: { store: { set(key: 'orderData', v: number | string): void }; nav: { open(url: string): void } }, order: CardOrder, role: OrderRole): void {

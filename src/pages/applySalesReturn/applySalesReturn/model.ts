@@ -1,11 +1,12 @@
+import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
 import { ORDER_TYPE } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import { yuan } from '@/model/money';
 import { orderBlock, productPicture, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';
 
-export const APPOINTMENTS_AFTER = '/pagesA/myChefOrder/myChefOrder?data=3';
-export const GOODS_AFTER = '/pagesA/myOrder/myOrder?data=3';
+export const APPOINTMENTS_AFTER = routeTo(routes.myChefOrder, { data: 3 });
+export const GOODS_AFTER = routeTo(routes.myOrder, { data: 3 });
 
 function parseOrder(text: string): RefundOrder | null {
   if (!text) return null;
@@ -74,7 +75,7 @@ export function createModel(ctx: ScreenContext) {
       }
       state.submitting = true;
       try {
-        await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType), order_refund_reason: state.reason });
+        await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType) === 1 ? 1 : 2, order_refund_reason: state.reason });
       } catch {
         state.submitting = false;
         return;

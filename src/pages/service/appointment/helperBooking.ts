@@ -2,7 +2,7 @@ import type { NewOrderFields } from '@contract';
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
-import type { BookingPrefill, HelperRecord } from '@/model/handOver';
+import type { HelperRecord } from '@/model/handOver';
 
 export type { HelperInfo, HelperRecord } from '@/model/handOver';
 

@@ -3,7 +3,7 @@ import { createTestContext, type TestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import type { Ptw } from '@/model/records';
-import { PAY_ROUTE } from '@/components/bookingFlow/bookingFlow';
+import { PAY_ROUTE } from '@/features/booking/bookingFlow';
 import { createModel } from './model';
 import { helperTotal, markSlots, offerFor } from './helperBooking';
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { PtwCombo, PtwDispatch, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
-import { createBookingFlow } from '@/components/bookingFlow/bookingFlow';
+import { createBookingFlow } from '@/features/booking/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
 

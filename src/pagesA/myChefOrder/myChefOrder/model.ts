@@ -1,8 +1,8 @@
 import type { ScreenContext } from '@/app/context';
-import { returnAfterPay } from '@/components/homeShared/homeShared';
-import { createCustomerOrders, tabOf } from '@/components/chefOrderList/customerOrders';
+import { returnAfterPay } from '@/features/orders/afterPay';
+import { createCustomerOrders, tabOf } from '@/features/orders/customerOrders';
 
-export { LIMIT, PAY_ROUTE, REFUND_ROUTE, TABS } from '@/components/chefOrderList/customerOrders';
+export { LIMIT, PAY_ROUTE, REFUND_ROUTE, TABS } from '@/features/orders/customerOrders';
 export { confirmText } from '@/components/chefOrderList/chefOrderList';
 
 /** The customer's appointment orders ("预约订单"). */

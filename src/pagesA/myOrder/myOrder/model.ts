@@ -1,11 +1,12 @@
+import { routeTo, routes } from '@/app/routes';
 import { reactive } from 'vue';
-import { ORDER_TABS, ORDER_TYPE } from '@contract';
+import { ORDER_TABS, ORDER_TYPE, tabStatusFilter } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
-import { returnAfterPay } from '@/components/homeShared/homeShared';
+import { returnAfterPay } from '@/features/orders/afterPay';
 import type { GoodsAction } from '@/components/orderList/orderList';
-import { createCustomerOrders } from '@/components/chefOrderList/customerOrders';
+import { createCustomerOrders } from '@/features/orders/customerOrders';
 
 export const LIMIT = 10;
 export const GOODS_TABS = ORDER_TABS.goods;
@@ -14,11 +15,11 @@ export const APPOINTMENTS_FROM = GOODS_TABS.length;
 export const GROUP_TITLES = { goods: '商品订单', appointments: '预约订单' } as const;
 export type Group = keyof typeof GROUP_TITLES;
 
-export const GOODS_DETAIL_ROUTE = '/pages/orderDetails/orderDetails';
-export const PAY_ROUTE = '/pages/payPages/payPages?type=2';
-export const RETURN_TYPE_ROUTE = '/pages/salesReturn/salesReturn';
-export const RETURN_SHIPMENT_ROUTE = '/pages/fillOrder/fillOrder';
-export const logisticsRoute = (id: Order['id']) => `/pages/logistics/logistics?order_id=${id}&type=1`;
+export const GOODS_DETAIL_ROUTE = routes.orderDetails;
+export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
+export const RETURN_TYPE_ROUTE = routes.salesReturn;
+export const RETURN_SHIPMENT_ROUTE = routes.fillOrder;
+export const logisticsRoute = (id: Order['id']) => routeTo(routes.logistics, { order_id: id, type: 1 });
 
 /** Where a `data` query opens: a goods tab (0 to 4, 0 when it names none) or an appointment tab. */
 export function opening(data: string | undefined): { group: Group; tab: number } {
@@ -44,7 +45,7 @@ export function createModel(ctx: ScreenContext) {
       new TabPager<Order>(state.tabs[i], {
         limit: LIMIT,
         async fetch(page) {
-          const res = await ctx.api.call('listOrder', { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_type: ORDER_TYPE.goods, order_status: tab.status });
+          const res = await ctx.api.call('listOrder', { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_type: ORDER_TYPE.goods, ...tabStatusFilter(tab) });
           return { rows: res.Order?.rows ?? [], count: res.Order?.count };
         },
       }),

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
-import { seededServer, type TestServer } from '../../../../server/testing/accounts';
-import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
+import { loginBySms, seededServer, type TestServer } from '../../../../server/testing/accounts';
 import { createModel } from './model';
 
 let s: TestServer;
@@ -17,14 +16,13 @@ const add = (status: number, type: number) =>
 
 beforeAll(async () => {
   s = await seededServer();
-  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
-  login = { token: r.res.token, id: r.res.dataValues.id };
+  // A new customer: the demo customer's seeded orders would mix in.
+  login = await loginBySms(s, '13900000123');
 });
 afterAll(() => s.close());
 
 describe('orders screen against the stand-in server', () => {
   it('lists goods orders by tab and, from data=5, the appointment orders', async () => {
-    s.app.db.prepare('DELETE FROM orders WHERE order_user_id = ?').run(login.id);
     const [unpaid, shipped, appointment] = [add(1, 1), add(3, 1), add(8, 2)];
     const ctx = () => createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: login.id, token: login.token }, route: '/pagesA/myOrder/myOrder' });
     const goods = createModel(ctx().ctx);

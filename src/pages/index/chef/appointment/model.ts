@@ -4,7 +4,7 @@ import { isChefAppointment } from '@/model/handOver';
 import type { ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
-import { PAY_ROUTE, createBookingFlow } from '@/components/bookingFlow/bookingFlow';
+import { PAY_ROUTE, createBookingFlow } from '@/features/booking/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import {
   addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,

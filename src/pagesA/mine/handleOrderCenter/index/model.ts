@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { APPOINTMENT_TYPES, ORDER_TABS } from '@contract';
+import { APPOINTMENT_TYPES, ORDER_TABS, tabStatusFilter } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
@@ -31,10 +31,10 @@ export function createModel(ctx: ScreenContext) {
       new TabPager<CardOrder>(state.tabs[i], {
         limit: LIMIT,
         async fetch(page) {
-          const data: Record<string, unknown> = { order_chef_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES] };
           // "全部" leaves the state out: orders of every state, unpaid ones included.
-          if (tab.status !== null) data.order_status = tab.status;
-          const res = await ctx.api.call('listOrder', data);
+          const res = await ctx.api.call('listOrder', {
+            order_chef_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES], ...tabStatusFilter(tab),
+          });
           return { rows: (res.Order?.rows ?? []).map(prepareOrder), count: res.Order?.count };
         },
       }),

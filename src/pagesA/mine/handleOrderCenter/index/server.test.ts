@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
-import { seededServer, type TestServer } from '../../../../../server/testing/accounts';
+import { loginBySms, seededServer, type TestServer } from '../../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../../server/seed/accounts';
 import { createModel } from './model';
 
@@ -19,15 +19,18 @@ const status = (id: number) => s.app.db.prepare('SELECT order_status FROM orders
 
 beforeAll(async () => {
   s = await seededServer();
-  const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.chef.phone, password: s.app.settings.demoPassword });
-  chef = { token: r.res.token, id: r.res.dataValues.id };
+  // A seeded chef other than the demo chef, whose seeded orders would mix in.
+  const phone = s.app.db
+    .prepare("SELECT user_phone FROM users WHERE user_role = 'cs' AND user_signing_status = 2 AND user_phone <> ? AND id NOT IN (SELECT order_chef_user_id FROM orders WHERE order_chef_user_id IS NOT NULL) ORDER BY id LIMIT 1")
+    .pluck()
+    .get(DEMO_ACCOUNTS.chef.phone) as string;
+  chef = await loginBySms(s, phone);
   customerId = s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.customer.phone) as number;
 });
 afterAll(() => s.close());
 
 describe('order-taking centre against the stand-in server', () => {
   it('lists the chef’s orders by tab, accepts one and refuses another', async () => {
-    s.app.db.prepare('DELETE FROM orders WHERE order_chef_user_id = ?').run(chef.id);
     const [first, second, unpaid] = [add(2), add(2, 4), add(1)];
     add(2, 1); // a goods order is no appointment
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: chef.id, token: chef.token }, route: '/pagesA/mine/handleOrderCenter/index' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '@/platform/testing/context';
+import { createTestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import type { Order } from '@/model/records';
@@ -136,7 +136,7 @@ describe('order detail: actions', () => {
   });
 
   it('rates with the chosen stars, busy until the server answers', async () => {
-    const { t, m, sent, srv } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': [envelope(400, null, 'x'), okReply({})] } });
+    const { t, m, sent, srv } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': [envelope(400, null, '该订单已评价'), okReply({})] } });
     await m.tap('评价');
     m.setRating(3);
     expect(await m.confirmRate()).toBe(false);
@@ -144,7 +144,8 @@ describe('order detail: actions', () => {
     srv.current.order = { ...srv.current.order, order_status: 9, order_score: 3 };
     expect(await m.confirmRate()).toBe(true);
     expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 3 });
-    expect([m.state.rateDialogVisible, m.rated.value, m.buttons.value, t.ui.texts()]).toEqual([false, '评价：3星', ['再来一单'], ['评价成功']]);
+    // The refusal's message comes from the server client; the screen adds only its success toast.
+    expect([m.state.rateDialogVisible, m.rated.value, m.buttons.value, t.ui.texts()]).toEqual([false, '评价：3星', ['再来一单'], ['该订单已评价', '评价成功']]);
   });
 
   it('opens the new order after a booking made from here was paid', async () => {

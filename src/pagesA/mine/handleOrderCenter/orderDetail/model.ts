@@ -1,17 +1,18 @@
+import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
 import { statusLabel, type Side } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { Order, OrderDish } from '@/model/records';
-import { returnAfterPay } from '@/components/homeShared/homeShared';
+import { returnAfterPay } from '@/features/orders/afterPay';
 import {
   cancelContent, confirmText, dishPieces, parseDishes, REORDER, stepTexts, type CardOrder,
 } from '@/components/chefOrderList/chefOrderList';
 import { dishLines, providerHeader, timeLines } from '@/components/chefOrderList/summary';
-import { createReorder } from '@/components/chefOrderList/reorder';
+import { createReorder } from '@/features/orders/reorder';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 
-export const PAY_ROUTE = '/pages/payPages/payPages?type=3';
-export const ORDERS_ROUTE = '/pagesA/myOrder/myOrder?data=5';
+export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
+export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
 export const ACCEPT_TEXT = '确认接单 ?';
 
 /** The appointment order detail ("订单详情"), for the customer and for the order's provider. */

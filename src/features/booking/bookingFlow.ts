@@ -1,12 +1,13 @@
 // What the appointment bookings share around their own choices: the login prompt while logged
 // out, the return from the payment centre, the service address and the hand-over of a new order
 // (with the referrer's commission) to the payment centre.
+import { routes } from '@/app/routes';
 import type { ScreenContext } from '@/app/context';
 import type { NewOrderFields } from '@contract';
 import type { Order, ShippingAddress } from '@/model/records';
 import { loadAddresses, loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
 
-export const PAY_ROUTE = '/pages/payPages/payPages';
+export const PAY_ROUTE = routes.payPages;
 const DISTRIBUTOR_ROLE = 'fxs';
 
 export type { BookingPrefill } from '@/model/handOver';

@@ -7,34 +7,23 @@ import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeam, ChefTeamLevel, Dishes, Order, Ptw, System, User } from '@/model/records';
 import { chefStartPrice, completeChefRows, ptwPrice, type ChefRow } from '@/components/chefList/chefList';
 import { completeTeamRows, teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
-import { chefDetailUrl, HELPER_DETAIL_ROUTE, queryText, teamDetailUrl } from '@/components/homeShared/homeShared';
-import type { BookingPrefill } from '@/components/bookingFlow/bookingFlow';
-import { parseDishes } from './chefOrderList';
+import { routes, routeTo, type RouteUrl } from '@/app/routes';
+import type { AppointmentData, BookingPrefill } from '@/model/handOver';
+import { parseDishes } from '@/components/chefOrderList/chefOrderList';
+import { chefDetailUrl, teamDetailUrl } from '@/features/booking/providerRows';
 
-export const CHEF_BOOKING_ROUTE = '/pages/index/chef/appointment';
-export const HELPER_BOOKING_ROUTE = '/pages/service/appointment';
 export const NO_PRICE = '暂无报价，无法预约';
 export const NOT_BOOKABLE = '该服务暂不可预约';
 
 type Ctx = Pick<ScreenContext, 'api' | 'store' | 'nav' | 'ui'>;
 
-/** The booking hand-over record (Session key `appointmentData`) as the two bookings read it. */
-export interface ReorderRecord {
-  chef_level_price: string;
-  dishes_number: string;
-  team_tables?: number;
-  chef_order_base_fee?: number | '';
-  teamId?: number | '';
-  chefInfo: Record<string, unknown>;
-  chef_level_name: string;
-  addMenu: (Dishes & { number: number })[];
-  prefill: BookingPrefill;
-}
+/** The booking hand-over record (Session key `appointmentData`), read by the chef or the helper booking. */
+export type ReorderRecord = AppointmentData;
 
 /** What "再来一单" opens: the provider's page, the booking above it and the record handed to it. */
 export interface Reorder {
-  providerUrl: string;
-  bookingUrl: string;
+  providerUrl: RouteUrl;
+  bookingUrl: RouteUrl;
   record: ReorderRecord;
 }
 
@@ -78,10 +67,10 @@ async function bookableProvider(ctx: Ctx, id: unknown): Promise<User> {
   return user;
 }
 
-const settings = (s: System) => ({
+const settings = (s: Partial<System>) => ({
   dishes_number: s.dishes_number ?? '',
   team_tables: s.team_tables ?? 3,
-  chef_order_base_fee: s.chef_order_base_fee ?? '',
+  chef_order_base_fee: s.chef_order_base_fee ?? ('' as const),
 });
 
 async function chefAgain(ctx: Ctx, order: Order): Promise<Reorder> {
@@ -105,12 +94,12 @@ async function chefAgain(ctx: Ctx, order: Order): Promise<Reorder> {
   const s = settings(system);
   return {
     providerUrl: chefDetailUrl(row, s),
-    bookingUrl: `${CHEF_BOOKING_ROUTE}?${queryText({ chef_level_name: row.level_name ?? '', teamId: '' })}`,
+    bookingUrl: routeTo(routes.appointment, { chef_level_name: row.level_name ?? '', teamId: '' }),
     record: {
       chef_level_price: String(price),
       dishes_number: String(s.dishes_number),
       team_tables: Number(s.team_tables),
-      chef_order_base_fee: s.chef_order_base_fee === '' ? '' : Number(s.chef_order_base_fee),
+      chef_order_base_fee: s.chef_order_base_fee,
       teamId: '',
       chefInfo: user,
       chef_level_name: row.level_name ?? '',
@@ -136,7 +125,7 @@ async function teamAgain(ctx: Ctx, order: Order): Promise<Reorder> {
   const s = settings(system);
   return {
     providerUrl: teamDetailUrl(row, s),
-    bookingUrl: `${CHEF_BOOKING_ROUTE}?${queryText({ chef_level_name: row.level_name ?? '', teamId })}`,
+    bookingUrl: routeTo(routes.appointment, { chef_level_name: row.level_name ?? '', teamId }),
     record: {
       chef_level_price: String(price),
       dishes_number: String(s.dishes_number),
@@ -158,8 +147,8 @@ async function helperAgain(ctx: Ctx, order: Order): Promise<Reorder> {
     .generic('searchPtw', { role_name: user.user_role, city })
     .then((r) => ptwPrice(user, (r.Ptw?.rows ?? []) as Ptw[], city), () => undefined);
   return {
-    providerUrl: `${HELPER_DETAIL_ROUTE}?${queryText({ id: user.id, price: price ?? '' })}`,
-    bookingUrl: `${HELPER_BOOKING_ROUTE}?chef_level_name=`,
+    providerUrl: routeTo(routes.helperDetail, { id: user.id, price: price ?? '' }),
+    bookingUrl: routeTo(routes.helperAppointment, { chef_level_name: '' }),
     record: { chef_level_price: price === undefined ? '' : String(price), dishes_number: '', chefInfo: user, chef_level_name: '', addMenu: [], prefill: prefillOf(order) },
   };
 }
@@ -184,7 +173,7 @@ export function createReorder(ctx: Ctx) {
     running = true;
     try {
       const plan = await reorderPlan(ctx, order);
-      ctx.store.set('appointmentData', plan.record as unknown as Record<string, unknown>);
+      ctx.store.set('appointmentData', plan.record);
       ctx.nav.open(plan.providerUrl);
       ctx.nav.open(plan.bookingUrl);
     } catch (e) {

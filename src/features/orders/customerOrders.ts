@@ -1,17 +1,18 @@
 // The customer's appointment orders in their status tabs, with the customer's actions on the
 // cards: the appointment order screen, and the appointment part of the orders screen.
+import { routeTo, routes } from '@/app/routes';
 import { reactive } from 'vue';
-import { ORDER_TABS, APPOINTMENT_TYPES } from '@contract';
+import { ORDER_TABS, APPOINTMENT_TYPES, tabStatusFilter } from '@contract';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, Order } from '@/model/records';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
-import { cancelContent, confirmText, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from './chefOrderList';
+import { cancelContent, confirmText, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
 import { createReorder } from './reorder';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.appointments;
-export const PAY_ROUTE = '/pages/payPages/payPages?type=2';
-export const REFUND_ROUTE = '/pages/applySalesReturn/applySalesReturn?data=2';
+export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
+export const REFUND_ROUTE = routeTo(routes.applySalesReturn, { data: 2 });
 
 /** A tab of one state shows its count as a badge; "全部" and "退货退款" never do. */
 export const hasBadge = (index: number) => typeof TABS[index]?.status === 'number';
@@ -49,9 +50,9 @@ export function createCustomerOrders(ctx: ScreenContext) {
     const s = state.tabs[i];
     return new PageLoader<CardOrder>(s, {
       async fetch(page) {
-        const data: Record<string, unknown> = { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES] };
-        if (tab.status !== null) data.order_status = tab.status;
-        const res = await ctx.api.call('listOrder', data);
+        const res = await ctx.api.call('listOrder', {
+          order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES], ...tabStatusFilter(tab),
+        });
         const count = Number(res.Order?.count);
         s.num = Number.isFinite(count) ? count : null;
         if (hasBadge(i)) s.count = s.num ?? '';
