@@ -4,6 +4,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
 import { OrderRecord } from './orders';
+import { SystemRecord as SystemSettingsRecord } from './system';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -14,22 +15,8 @@ const Percent = Type.Integer({ minimum: 0, maximum: 100 });
 export const OpsLoginBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }) });
 export const OpsLoginReply = Type.Object({ token: Text, expires_at: Text });
 
-/** The system settings the client reads from `system`, as the console edits them. */
-export const SystemRecord = Type.Object({
-  system_banner: Text,
-  announcement: Text,
-  system_customer_service: Text,
-  commission: Int,
-  audit_mode: Int,
-  withdrawal_announcement: Text,
-  dishes_number: Int,
-  team_tables: Int,
-  chef_order_base_fee: Int,
-  free_booth: Int,
-  upper_limit_booth: Int,
-  booth_unit_price: Int,
-  distribution_commission_percent: Int,
-});
+/** The system settings as the console edits them: every field the client reads from `system`, all present. */
+const SystemRecord = Type.Required(SystemSettingsRecord);
 export type SystemSettings = Static<typeof SystemRecord>;
 
 /** A change of settings: only the fields sent change. */
