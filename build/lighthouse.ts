@@ -6,7 +6,8 @@
 //   LIGHTHOUSE_RUNS=3                          runs; the figures printed are those of the median run
 //
 // Needs a Chromium (CHROME_PATH, default /usr/bin/chromium). A measurement, not a test: it prints the
-// figures, what paints last, what shifts and which checks fail, and fails only when it cannot run.
+// figures, the checks that fail and, where this Lighthouse can read them from the browser's trace,
+// what paints last and what shifts; it fails only when it cannot run.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
