@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
-const TESTS = ['**/*.test.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test-d.ts'];
 
 /**
  * Imports a group of files may not make. Imports point downwards only: pages → features →
@@ -76,6 +76,20 @@ export default tseslint.config(
     files: ['src/app/main.ts', 'src/app/services.ts', 'src/app/**/*.vue'],
     rules: {
       'no-restricted-globals': ['error', 'window', 'document', 'history', 'location', 'localStorage', 'navigator'],
+    },
+  },
+  {
+    // The contract's index also holds every call's schemas, built when the module loads; the
+    // client takes values from the modules that hold them, so the schemas stay out of its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@contract', allowTypeImports: true, message: "Take values from '@contract/codes', '@contract/lifecycle' or '@contract/rules'." }],
+        },
+      ],
     },
   },
   restrict(['src/pages/**/model.ts', 'src/pagesA/**/model.ts'], [], { kit: true }),

@@ -2,19 +2,38 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vantImports } from './build/vantImports.ts';
+import { precompress } from './build/precompress.ts';
+import { vantIconFont } from './build/iconFont.ts';
 
 const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), vantImports()],
+  // Vue without the Options API (every component here and in Vant is written with setup).
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  plugins: [vue(), vantImports(), vantIconFont(), precompress()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 2048,
     manifest: true,
+    // every browser the client runs in knows modulepreload
+    modulePreload: { polyfill: false },
     // The phone client at / and the operator console at /ops/.
-    rollupOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ops: fileURLToPath(new URL('./ops/index.html', import.meta.url)) } },
+    rollupOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ops: fileURLToPath(new URL('./ops/index.html', import.meta.url)) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // Vue, shared by the client and the console.
+            { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, priority: 2 },
+            // The first tab (the entry dispatch and the personal chef home) with everything it
+            // needs in one file, fetched beside the entry instead of forty small ones in turn.
+            { name: 'first-tab', test: /src[\\/](app[\\/]screens[\\/]distribution|pages[\\/]index[\\/]index)[\\/]/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -1,4 +1,5 @@
 // Draws the tab bar icons (run once with `npx tsx build/drawIcons.ts`; the PNGs are committed).
+// Only their alpha counts: the tab bar paints each shape in the tab's colour.
 import { PNG } from 'pngjs';
 import fs from 'node:fs';
 
@@ -46,7 +47,6 @@ function draw(shape: Shape, rgb: [number, number, number]): Buffer {
 const dir = 'src/static/img/tabbar';
 fs.mkdirSync(dir, { recursive: true });
 for (const [name, shape] of Object.entries(icons)) {
-  fs.writeFileSync(`${dir}/${name}.png`, draw(shape, [0x97, 0x97, 0x97]));
-  fs.writeFileSync(`${dir}/${name}active.png`, draw(shape, [0xfd, 0x3d, 0x66]));
+  fs.writeFileSync(`${dir}/${name}.png`, draw(shape, [0, 0, 0]));
 }
 console.log('tab icons written to', dir);

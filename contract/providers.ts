@@ -117,6 +117,13 @@ export const providerCalls = {
     Type.Object({ id: Id, user_id: Id, ...PagingFields }),
     Type.Object({ ChefDishes: ListOf(ChefDishesRecord) }),
   ),
+  // The first dishes of each of several providers at once (a page of cards): up to `limit` (4 if
+  // not given) per provider, in the order of searchChefDishes, the providers in the order asked.
+  searchChefDishesOfUsers: call(
+    '/api/searchChefDishesOfUsers',
+    Type.Object({ user_ids: Type.Array(IntLike, { minItems: 1, maxItems: 20 }), limit: opt(Type.Union([Type.Integer({ minimum: 1, maximum: 10 }), Type.String({ pattern: '^([1-9]|10)$' })])) }),
+    Type.Object({ ChefDishes: ListOf(ChefDishesRecord) }),
+  ),
   searchDishes: call('/api/searchDishes', Type.Object({ id: Id, ...PagingFields }), Type.Object({ Dishes: ListOf(DishesRecord) })),
   // Helper roles only, whatever `ptw` says.
   searchPtwRole: call('/api/searchPtwRole', Type.Object({ ptw: opt(FilterText), ...PagingFields }), Type.Object({ Role: ListOf(RoleRecord) })),

@@ -19,14 +19,25 @@ describe('app frame in the browser', () => {
     expect(await sessionValue(page, 'invite_top_id')).toBeUndefined();
     expect(await sessionValue(page, 'commodity_code')).toBeUndefined();
 
+    // the theme's brand colour and grey, as the page resolves them
+    const themed = (name: string) =>
+      page.evaluate((v) => {
+        const probe = document.body.appendChild(document.createElement('i'));
+        probe.style.color = `var(${v})`;
+        const color = getComputedStyle(probe).color;
+        probe.remove();
+        return color;
+      }, name);
+    const [brand, grey] = [await themed('--lumako-brand'), await themed('--lumako-grey')];
+    expect([brand, grey]).toEqual(['rgb(214, 32, 78)', 'rgb(112, 112, 112)']);
     for (const label of [...TABS.slice(1), TABS[0]]) {
       await bar.getByText(label, { exact: true }).click();
       const tab = page.getByRole('tab', { name: label });
       await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
-      await expect.poll(() => tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(253, 61, 102)');
+      await expect.poll(() => tab.evaluate((el) => getComputedStyle(el).color)).toBe(brand);
     }
     const selected = await page.getByRole('tab', { selected: false }).first().evaluate((el) => getComputedStyle(el).color);
-    expect(selected).toBe('rgb(151, 151, 151)');
+    expect(selected).toBe(grey);
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index');
     expect(errors).toEqual([]);
     await context.close();

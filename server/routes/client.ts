@@ -10,7 +10,8 @@ export const isServerPath = (p: string) => SERVER_PREFIXES.some((s) => p === s |
 
 /**
  * The built client at "/" and the operator console at "/ops/": their index.html (never cached, so
- * a new build is picked up at once), the hashed assets with a year-long cache. Server paths are
+ * a new build is picked up at once), the hashed assets with a year-long cache, each file as the
+ * brotli or gzip copy the build made when the browser takes it. Server paths are
  * left to their own routes or the 404.
  */
 export default async function clientRoutes(app: FastifyInstance): Promise<void> {
@@ -25,6 +26,8 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     decorateReply: false,
     list: false,
     index: ['index.html'],
+    // the build writes .br and .gz beside each text file
+    preCompressed: true,
     dotfiles: 'deny',
     cacheControl: false,
     allowedPath: (pathName) => !isServerPath(pathName),

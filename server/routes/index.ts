@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import systemRoutes from './system.js';
 import uploadRoutes from './upload.js';
 import toolRoutes from './tool.js';
@@ -20,6 +21,10 @@ import clientRoutes from './client.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
+  // Replies of 1 KB and more go out compressed when the client takes it (brotli at a quality that
+  // costs little time); pictures and videos are compressed already, and the client's files were
+  // compressed by the build.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await registerOpenApi(app);
   await app.register(systemRoutes);
   await app.register(uploadRoutes);

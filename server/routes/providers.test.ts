@@ -119,6 +119,25 @@ describe('getUserInformationList', () => {
   });
 });
 
+describe('searchChefDishesOfUsers', () => {
+  it('answers for a page of cards what searchChefDishes answers for each card, in one call', async () => {
+    const chefs = (await users({ ...CHEFS_SZ, limit: 10 })).rows.map((r) => Number(r.id));
+    const batch = await list('/api/searchChefDishesOfUsers', 'ChefDishes', { user_ids: [...chefs, chefs[0]], limit: 4 });
+    const one = await Promise.all(chefs.map((id) => list('/api/searchChefDishes', 'ChefDishes', { user_id: id, page: 0, limit: 4 })));
+    expect(batch.rows).toEqual(one.flatMap((l) => l.rows));
+    expect(batch.count).toBe(batch.rows.length);
+    expect(batch.rows.some((d) => d.chef_dishes_images !== '[]')).toBe(true);
+  });
+
+  it('gives 4 dishes per chef when no limit is sent, and none for an unknown chef', async () => {
+    const [chef] = (await users({ ...CHEFS_SZ, limit: 1 })).rows;
+    const all = await list('/api/searchChefDishes', 'ChefDishes', { user_id: chef.id });
+    expect(all.rows.length).toBeGreaterThan(4);
+    const batch = await list('/api/searchChefDishesOfUsers', 'ChefDishes', { user_ids: [chef.id, 999999] });
+    expect(batch.rows).toEqual(all.rows.slice(0, 4));
+  });
+});
+
 describe('invalid filters', () => {
   it.each<[string, object]>([
     ['/api/getUserInformationList', { user_signing_status: 'two' }],
@@ -127,6 +146,11 @@ describe('invalid filters', () => {
     ['/api/getUserInformationList', { user_chef_city: 5 }],
     ['/api/getUserInformationList', { user_roles: 'fwy' }],
     ['/api/searchChefDishes', { user_id: '12a' }],
+    ['/api/searchChefDishesOfUsers', {}],
+    ['/api/searchChefDishesOfUsers', { user_ids: [] }],
+    ['/api/searchChefDishesOfUsers', { user_ids: Array.from({ length: 21 }, (_, i) => i + 1) }],
+    ['/api/searchChefDishesOfUsers', { user_ids: [1], limit: 11 }],
+    ['/api/searchChefDishesOfUsers', { user_ids: [1e18] }],
     ['/api/searchChefTeam', { id: null }],
     ['/api/searchPtw', { city: ['深圳市'] }],
     ['/api/searchProductInformation', { id: null }],

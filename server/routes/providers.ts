@@ -40,6 +40,14 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     return { ChefDishes: listChefDishes(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 
+  // One round trip for the dish pictures of a page of cards instead of one per card.
+  serve(app, calls.searchChefDishesOfUsers, (req) => {
+    const limit = int(req.body.limit) ?? 4;
+    const ids = [...new Set(req.body.user_ids.map(Number))];
+    const rows = ids.flatMap((userId) => listChefDishes(app.db, { userId }, paging({ page: 0, limit })).rows);
+    return { ChefDishes: { rows, count: rows.length } };
+  });
+
   serve(app, calls.searchDishes, (req) => ({ Dishes: listExtraDishes(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
 
   // Helper roles only, whatever `ptw` says: this is the role list of the helper screens.

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { UploadReply } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
 import { detectMedia } from '../lib/media.js';
+import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
 
 /** Folder of the files served under /static; stored paths are relative to it. */
 export const staticDir = (dataDir: string) => path.join(dataDir, 'static');
@@ -60,6 +61,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { status: 200, url: stored, message: 'ok' };
   });
 
+  // pictures at the size asked, in WebP for the browsers that take it
+  app.addHook('onRequest', pictureCopyHook(new PictureCopies(root, path.join(app.settings.dataDir, 'cache', 'pictures')), '/static/'));
   await app.register(fastifyStatic, {
     root,
     prefix: '/static/',

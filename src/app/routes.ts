@@ -173,7 +173,7 @@ export interface TabInfo {
   icon: string;
 }
 
-/** The tab bar, in order; icons are the names under static/img/tabbar/. */
+/** The tab bar, in order; icons are the names of the shapes under static/img/tabbar/. */
 export const tabList: TabInfo[] = [
   { route: HOME_ROUTE, label: '个人厨师', icon: 'chef' },
   { route: routes.chefTeam, label: '厨师团队', icon: 'team' },

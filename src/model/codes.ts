@@ -1,8 +1,8 @@
 // The code tables live in the contract. What is left here serves the order widgets that still pass
 // a label table instead of a family name.
-import { statusLabel as labelOf, statusLabels, type StatusFamily } from '@contract';
+import { statusLabel as labelOf, statusLabels, type StatusFamily } from '@contract/codes';
 
-export { orderTypeLabel } from '@contract';
+export { orderTypeLabel } from '@contract/codes';
 
 export const appointmentCardStatusLabels = statusLabels.appointmentCard;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { yuan, fenOf } from './money';
 import { formatTime, isoInstant, orderTimeText } from './time';
-import { parsePaths, firstPath, staticAddress, storedPath } from './paths';
+import { parsePaths, firstPath, pictureSources, staticAddress, storedPath } from './paths';
 import { collectionType, isMobile, orderTypeLabel, statusLabel } from '@contract';
 
 describe('yuan text of fen', () => {
@@ -70,6 +70,16 @@ describe('stored paths', () => {
     expect(staticAddress(base, '')).toBe('');
     expect(storedPath(base, 'http://h/static/up/a.png')).toBe('/up/a.png');
     expect(storedPath(base, 'blob:xyz')).toBe('blob:xyz');
+  });
+
+  it.each([
+    ['a stored picture', 'http://h/static/seed/a.png', [80, 160], { src: 'http://h/static/seed/a.png?w=160', srcset: 'http://h/static/seed/a.png?w=80 80w, http://h/static/seed/a.png?w=160 160w' }],
+    ['one width', 'http://h/static/a.png', [360], { src: 'http://h/static/a.png?w=360', srcset: 'http://h/static/a.png?w=360 360w' }],
+    ['an address with a query', 'http://h/static/a.png?v=2', [80], { src: 'http://h/static/a.png?v=2&w=80', srcset: 'http://h/static/a.png?v=2&w=80 80w' }],
+    ['a bundled picture', '/assets/logo.png', [80, 160], { src: '/assets/logo.png', srcset: '' }],
+    ['no picture', '', [80], { src: '', srcset: '' }],
+  ])('pictureSources: %s', (_case, address, widths, sources) => {
+    expect(pictureSources('http://h/static', address, widths)).toEqual(sources);
   });
 });
 

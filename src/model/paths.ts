@@ -34,3 +34,21 @@ export function parsePaths(text: string | null | undefined | string[]): string[]
 export function firstPath(text: string | null | undefined): string {
   return parsePaths(text)[0] ?? '';
 }
+
+/** The `src` and `srcset` of a picture, for an `<img>` with the `sizes` of where it is shown. */
+export interface PictureSources {
+  src: string;
+  srcset: string;
+}
+
+/**
+ * A picture at the widths it may be drawn at (device pixels): under the static base, the
+ * addresses of its copies at those widths (the static server makes them, in WebP where the
+ * browser takes it; a server that ignores the query sends the original); any other address (a
+ * bundled picture, a local file) as it is, without a set.
+ */
+export function pictureSources(staticUrl: string, address: string, widths: readonly number[]): PictureSources {
+  if (!address || !staticUrl || !address.startsWith(staticUrl) || !widths.length) return { src: address, srcset: '' };
+  const at = (w: number) => `${address}${address.includes('?') ? '&' : '?'}w=${w}`;
+  return { src: at(widths[Math.min(1, widths.length - 1)]!), srcset: widths.map((w) => `${at(w)} ${w}w`).join(', ') };
+}

@@ -41,6 +41,7 @@ export const endpoints = {
   searchChefIssueRecord: '/api/searchChefIssueRecord',
   newChefDishes: '/api/newChefDishes',
   searchChefDishes: '/api/searchChefDishes',
+  searchChefDishesOfUsers: '/api/searchChefDishesOfUsers',
   updateChefDishes: '/api/updateChefDishes',
   deleteChefDishes: '/api/deleteChefDishes',
   getUserInformationList: '/api/getUserInformationList',

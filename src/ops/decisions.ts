@@ -1,5 +1,6 @@
 // What the console offers on an order in after-sales, read from the life-cycle table's guards.
-import { guards, ORDER_STATUS } from '@contract';
+import { ORDER_STATUS } from '@contract/codes';
+import { guards } from '@contract/lifecycle';
 import type { Order } from '@contract/orders';
 
 export interface Decision {

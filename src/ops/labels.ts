@@ -1,5 +1,6 @@
 // Texts the console shows for the codes it lists.
-import { isAppointment, orderTypeLabel, statusLabel, type OrderAction, type Side } from '@contract';
+import { isAppointment, orderTypeLabel, statusLabel } from '@contract/codes';
+import type { OrderAction, Side } from '@contract/lifecycle';
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
   pay: '支付',

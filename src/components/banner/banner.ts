@@ -13,6 +13,8 @@ export interface BannerItem {
 
 export const BANNER_INTERVAL_MS = 4000;
 export const BANNER_TRANSITION_MS = 1000;
+/** Widths (device pixels) the pictures are asked at: the screen's width less the margins, at 1 to 3 device pixels per CSS pixel. */
+export const BANNER_WIDTHS = [400, 640, 750, 960, 1280] as const;
 
 /** The banner items of the system setting `system_banner` (a JSON text), pictures joined to the static base. */
 export function parseBanner(text: unknown, staticUrl: string): BannerItem[] {

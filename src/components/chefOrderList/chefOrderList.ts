@@ -1,7 +1,6 @@
 import { routeTo, routes } from '@/app/routes';
-import {
-  checkStep, isAppointment, offeredButtons, orderTypeLabel, ORDER_STATUS, statusLabel, type OrderAction as Step, type OrderScreen, type Side,
-} from '@contract';
+import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel } from '@contract/codes';
+import { checkStep, offeredButtons, type OrderAction as Step, type OrderScreen, type Side } from '@contract/lifecycle';
 import type { Order, OrderDish } from '@/model/records';
 import { yuan } from '@/model/money';
 import { formatTime } from '@/model/time';

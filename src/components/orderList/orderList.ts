@@ -1,5 +1,6 @@
 // The goods order cards: what a card shows and the buttons the life-cycle table offers on it.
-import { offeredButtons, statusLabel } from '@contract';
+import { statusLabel } from '@contract/codes';
+import { offeredButtons } from '@contract/lifecycle';
 import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';

@@ -1,6 +1,6 @@
 // Rules of the user's address book shared by the address screens and the screens that take an
 // address (bookings, order confirmation).
-import { ADDRESS_LIMITS } from '@contract';
+import { ADDRESS_LIMITS } from '@contract/rules';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';

@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
-import { isChineseName, isConsigneeLength, isDetailedAddress, isMobile } from '@contract';
+import { isChineseName, isConsigneeLength, isDetailedAddress, isMobile } from '@contract/rules';
 import { loadRegionTree } from '@/features/location/cityData';
 import { isDefaultAddress } from './addressBook';
 import { areaCodeOf, areaListOf, joinAreaNames, type AreaList } from './areaList';

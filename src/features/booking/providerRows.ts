@@ -3,6 +3,7 @@
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo, type RouteUrl } from '@/app/routes';
 import { firstPath, staticAddress } from '@/model/paths';
+import type { ChefDishes } from '@/model/records';
 import { chefStartPrice, type ChefRow } from '@/components/chefList/chefList';
 import { teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
 
@@ -41,17 +42,28 @@ export function teamDetailUrl(row: TeamRow, s: DetailSettings): RouteUrl {
 
 type RowCtx = Pick<ScreenContext, 'api' | 'config'>;
 
-/** Up to 4 dish pictures of a chef row (the first picture of each dish); a failed call leaves none. */
-export async function loadChefDishes(ctx: RowCtx, row: ChefRow, live: () => boolean): Promise<void> {
+/** Dish pictures a chef card shows. */
+export const CARD_DISHES = 4;
+
+/**
+ * The dish pictures of a page of chef rows (the first picture of each of a chef's first 4 dishes),
+ * in one call for the whole page; a failed call leaves the rows without pictures.
+ */
+export async function loadChefDishes(ctx: RowCtx, rows: ChefRow[]): Promise<void> {
+  const ids = rows.map((r) => r.id).filter((id): id is number => Number.isInteger(id));
+  if (!ids.length) return;
+  let dishes: ChefDishes[];
   try {
-    const res = await ctx.api.call('searchChefDishes', { user_id: row.id, page: 0, limit: 4 });
-    if (!live()) return;
-    row.dishes = (res.ChefDishes?.rows ?? [])
+    dishes = (await ctx.api.call('searchChefDishesOfUsers', { user_ids: ids, limit: CARD_DISHES })).ChefDishes.rows;
+  } catch {
+    return; // the cards show no dish pictures
+  }
+  for (const row of rows) {
+    row.dishes = dishes
+      .filter((d) => d.user_id === row.id)
       .map((d) => staticAddress(ctx.config.staticUrl, firstPath(d.chef_dishes_images)))
       .filter(Boolean)
-      .slice(0, 4);
-  } catch {
-    // The card shows no dish pictures.
+      .slice(0, CARD_DISHES);
   }
 }
 

@@ -2,7 +2,8 @@
 // cards: the appointment order screen, and the appointment part of the orders screen.
 import { routeTo, routes } from '@/app/routes';
 import { reactive } from 'vue';
-import { ORDER_TABS, APPOINTMENT_TYPES, tabStatusFilter } from '@contract';
+import { APPOINTMENT_TYPES } from '@contract/codes';
+import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, Order } from '@/model/records';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';

@@ -2,7 +2,7 @@
 // the booking above it, as when the customer books from a home, so that the payment's return
 // lands on the screen that offered the button; the booking's hand-over record carries the
 // earlier order's tables, address, extra dishes and package, and today's prices.
-import { ORDER_TYPE, SIGNING_STATUS } from '@contract';
+import { ORDER_TYPE, SIGNING_STATUS } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeam, ChefTeamLevel, Dishes, Order, Ptw, System, User } from '@/model/records';
 import { chefStartPrice, completeChefRows, ptwPrice, type ChefRow } from '@/components/chefList/chefList';

@@ -1,9 +1,24 @@
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
 import type { Feedback } from '../types';
 
 type ToastHandle = { close: () => void };
+type Kit = typeof import('./feedbackKit');
 
-allowMultipleToast(true);
+let kit: Promise<Kit> | null = null;
+
+/**
+ * Runs `use` with the toast and dialog kit, loading it on first use. Every call waits on the same
+ * promise, so messages keep the order they were given in. A kit that failed to load is asked for
+ * again next time.
+ */
+function withKit<T>(use: (k: Kit) => T): Promise<T> {
+  kit ??= import('./feedbackKit').catch((err: unknown) => {
+    kit = null;
+    throw err;
+  });
+  return kit.then(use);
+}
+
+const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 /** Vant toast, dialogs and the one loading indicator; one message toast at a time. */
 export function vantFeedback(): Feedback {
@@ -11,16 +26,20 @@ export function vantFeedback(): Feedback {
   let loading: ToastHandle | null = null;
   return {
     toast(text, options = {}) {
-      message?.close();
-      message = showToast({
-        message: text,
-        duration: options.duration ?? 1500,
-        icon: options.icon === 'success' ? 'success' : undefined,
-        type: options.icon === 'success' ? 'success' : 'text',
-        wordBreak: 'break-word',
-        // An icon toast is a fixed 88 px square in Vant; ours fit their text on one line.
-        className: options.icon === 'success' ? 'lumako-icon-toast' : undefined,
-      });
+      quietly(
+        withKit(({ showToast }) => {
+          message?.close();
+          message = showToast({
+            message: text,
+            duration: options.duration ?? 1500,
+            icon: options.icon === 'success' ? 'success' : undefined,
+            type: options.icon === 'success' ? 'success' : 'text',
+            wordBreak: 'break-word',
+            // An icon toast is a fixed 88 px square in Vant; ours fit their text on one line.
+            className: options.icon === 'success' ? 'lumako-icon-toast' : undefined,
+          });
+        }),
+      );
     },
     async dialog(o) {
       const base = {
@@ -29,20 +48,31 @@ export function vantFeedback(): Feedback {
         confirmButtonText: o.confirmText ?? '确定',
       };
       try {
-        if (o.showCancel === false) await showDialog(base);
-        else await showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' });
+        await withKit(({ showDialog, showConfirmDialog }) =>
+          o.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }),
+        );
         return true;
       } catch {
         return false;
       }
     },
     showLoading(text, mask) {
-      loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+      quietly(
+        withKit(({ showLoadingToast }) => {
+          loading?.close();
+          loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+        }),
+      );
     },
     hideLoading() {
-      loading?.close();
-      loading = null;
+      // Without the kit nothing was ever shown (every reply hides the indicator).
+      if (!kit) return;
+      quietly(
+        withKit(() => {
+          loading?.close();
+          loading = null;
+        }),
+      );
     },
   };
 }

@@ -1,4 +1,3 @@
-import Compressor from 'compressorjs';
 import type { CompressOptions, Media, PickedFile } from '../types';
 
 function pick(accept: string, multiple: boolean): Promise<File[]> {
@@ -53,6 +52,8 @@ export const webMedia: Media = {
   async compress(file, options) {
     const { width, height } = await this.imageInfo(file);
     const size = targetSize(width, height, options);
+    // Loaded on first use: only the screens that upload pictures need it.
+    const { default: Compressor } = await import('compressorjs');
     return new Promise<Blob>((resolve, reject) => {
       new Compressor(file, {
         quality: options.quality ?? 0.7,

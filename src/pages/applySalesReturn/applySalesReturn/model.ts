@@ -1,6 +1,6 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
-import { ORDER_TYPE } from '@contract';
+import { ORDER_TYPE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import { yuan } from '@/model/money';
 import { orderBlock, productPicture, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';

@@ -1,5 +1,5 @@
 // The refund application's rules: the reasons offered per order type and the order block shown.
-import { ORDER_TYPE } from '@contract';
+import { ORDER_TYPE } from '@contract/codes';
 import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';

@@ -46,7 +46,12 @@ function setup(o: TestContextOptions & { total?: number } = {}) {
         return okReply({ ChefLevelCityPrice: { rows, count: rows.length } });
       },
       '/api/getUserInformationList': chefList(o.total ?? 25),
-      '/api/searchChefDishes': okReply({ ChefDishes: { rows: [{ chef_dishes_images: '["/d1.png","/d2.png"]' }, { chef_dishes_images: '' }], count: 2 } }),
+      // two dishes per chef asked: one with pictures "/d<id>.png", "/e<id>.png", one without
+      '/api/searchChefDishesOfUsers': (req) => {
+        const ids = (req.body as { user_ids: number[] }).user_ids;
+        const rows = ids.flatMap((id) => [{ user_id: id, chef_dishes_images: `["/d${id}.png","/e${id}.png"]` }, { user_id: id, chef_dishes_images: '' }]);
+        return okReply({ ChefDishes: { rows, count: rows.length } });
+      },
       ...o.replies,
     },
   });
@@ -69,6 +74,7 @@ describe('personal chef home: load', () => {
     expect(t.store.get('commission')).toBe(10);
     expect(t.m.state.bannerList).toEqual([{ image: `${t.config.staticUrl}/seed/b1.png`, url: '3' }]);
     expect(t.m.state.announcement).toEqual(['通知一', '通知二']);
+    expect(t.m.state.systemPending).toBe(false);
     expect(t.http.bodies('/api/searchChefLevel')).toEqual([{ page: 0, limit: 1000 }]);
     t.m.onShow();
     await flush();
@@ -80,7 +86,8 @@ describe('personal chef home: load', () => {
     await start(t);
     t.m.openChef(t.m.state.dataList[1]);
     expect(t.stack.history.at(-1)!.target).toBe('/pages/index/chef/chefDetail?id=2&price=20000&dishes_number=&name=高级厨师&team_tables=3&chef_order_base_fee=');
-    expect(t.m.state.bannerList).toEqual([]);
+    // nothing more to wait for: the reserved places of the banner and the notices go
+    expect([t.m.state.bannerList, t.m.state.systemPending]).toEqual([[], false]);
   });
 });
 
@@ -94,9 +101,9 @@ describe('personal chef home: the list', () => {
     const [own, level] = t.m.state.dataList;
     expect(own).toMatchObject({ level_name: '高级厨师', city_price: 5000 });
     expect(level.city_price).toBe(5000);
-    expect(level.dishes).toEqual([`${t.config.staticUrl}/d1.png`]);
-    expect(t.http.bodies('/api/searchChefDishes')).toHaveLength(10);
-    expect(t.http.bodies('/api/searchChefDishes')[0]).toEqual({ user_id: 1, page: 0, limit: 4 });
+    expect([own.dishes, level.dishes]).toEqual([[`${t.config.staticUrl}/d1.png`], [`${t.config.staticUrl}/d2.png`]]);
+    // one call for the pictures of the whole page
+    expect(t.http.bodies('/api/searchChefDishesOfUsers')).toEqual([{ user_ids: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], limit: 4 }]);
     expect(t.m.state.loadStatus).toBe('loadmore');
     t.m.openChef(level);
     expect(t.stack.history.at(-1)!.target).toBe('/pages/index/chef/chefDetail?id=2&price=25000&dishes_number=4&name=高级厨师&team_tables=3&chef_order_base_fee=3000');
@@ -161,20 +168,28 @@ describe('personal chef home: the list', () => {
     expect(t.m.onReachBottom()).toBeUndefined();
   });
 
-  it('dish pictures that arrive after a reload are dropped', async () => {
+  it('the cards appear with their dish pictures; a page whose pictures answer after a reload is dropped', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const t = setup({
       total: 1,
-      replies: { '/api/searchChefDishes': async () => (await gate, okReply({ ChefDishes: { rows: [{ chef_dishes_images: '["/late.png"]' }], count: 1 } })) },
+      replies: { '/api/searchChefDishesOfUsers': async () => (await gate, okReply({ ChefDishes: { rows: [{ user_id: 1, chef_dishes_images: '["/late.png"]' }], count: 1 } })) },
     });
     await start(t);
-    const old = t.m.state.dataList[0];
+    expect(t.m.state.dataList).toEqual([]);
     void t.m.onPullDownRefresh();
     release();
     await flush();
-    expect(old.dishes).toBeUndefined();
+    expect(t.lists()).toHaveLength(2);
+    expect(t.m.state.dataList).toHaveLength(1);
     expect(t.m.state.dataList[0].dishes).toEqual([`${t.config.staticUrl}/late.png`]);
+  });
+
+  it('failed dish pictures leave the cards without them', async () => {
+    const t = setup({ total: 2, replies: { '/api/searchChefDishesOfUsers': envelope(500) } });
+    await start(t);
+    expect(t.m.state.dataList.map((r) => r.dishes)).toEqual([undefined, undefined]);
+    expect(t.m.state.loadStatus).toBe('nomore');
   });
 });
 

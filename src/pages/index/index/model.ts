@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ROLE } from '@contract';
+import { ROLE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
@@ -49,6 +49,8 @@ export function createModel(ctx: ScreenContext) {
     cuisineList: CUISINES,
     bannerList: [] as BannerItem[],
     announcement: [] as string[],
+    /** The system settings (banner, notices) are on their way: their places stay reserved. */
+    systemPending: true,
     dishes_number: '' as string | number,
     team_tables: 3 as string | number,
     chef_order_base_fee: '' as string | number,
@@ -75,12 +77,12 @@ export function createModel(ctx: ScreenContext) {
     },
     fetch: async (page) => {
       const res = await ctx.api.call('getUserInformationList', chefListQuery(page, state.cityName, state.selectForm));
-      return { rows: res.User?.rows ?? [], count: res.User?.count };
+      const rows = res.User?.rows ?? [];
+      // The cards appear with their dish pictures, so none grows under the reader's eyes.
+      await loadChefDishes(ctx, rows);
+      return { rows, count: res.User?.count };
     },
-    appended: (rows, live) => {
-      completeChefRows(state.dataList, state.levelList, state.cityPrice);
-      for (const row of rows) void loadChefDishes(ctx, row, live);
-    },
+    appended: () => completeChefRows(state.dataList, state.levelList, state.cityPrice),
     stopRefresh: () => ctx.self.stopPullDownRefresh(),
   });
 
@@ -110,6 +112,7 @@ export function createModel(ctx: ScreenContext) {
         () => undefined,
       );
       void loadSystem(ctx).then((system) => {
+        state.systemPending = false;
         if (!system) return;
         state.dishes_number = system.dishes_number ?? '';
         state.team_tables = system.team_tables ?? 3;

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
 import { failureMessage, isExpiredCheck } from '@/net/client';
-import { isMobile } from '@contract';
+import { isMobile } from '@contract/rules';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
 

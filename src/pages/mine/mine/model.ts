@@ -5,7 +5,7 @@ import type { Role, User } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { authCommon } from '@/net/permission';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { NAMED_HELPER_ROLES, ROLE } from '@contract';
+import { NAMED_HELPER_ROLES, ROLE } from '@contract/codes';
 import { visibleRows, type MenuRow } from './rows';
 
 

@@ -1,4 +1,4 @@
-import { ROLE } from '@contract';
+import { ROLE } from '@contract/codes';
 
 /** The menu rows of the personal centre, in the order they are listed. */
 export const MENU_ROWS = [

@@ -56,7 +56,11 @@ function setup(o: TestContextOptions & { total?: number } = {}) {
           .map(([name, price]) => ({ chef_level_city: b.chef_level_city, chef_level_name: name, chef_level_price: price }));
         return okReply({ ChefLevelCityPrice: { rows: rows.slice(0, 1), count: rows.length } });
       },
-      '/api/searchChefDishes': okReply({ ChefDishes: { rows: [{ chef_dishes_images: '["/d1.png","/d2.png"]' }], count: 1 } }),
+      // one dish per chef asked, its pictures "/d<id>.png" and "/e<id>.png"
+      '/api/searchChefDishesOfUsers': (req) => {
+        const ids = (req.body as { user_ids: number[] }).user_ids;
+        return okReply({ ChefDishes: { rows: ids.map((id) => ({ user_id: id, chef_dishes_images: `["/d${id}.png","/e${id}.png"]` })), count: ids.length } });
+      },
       '/api/getUserInformation': okReply({ User: { user_my_avatar: '/a.png', user_my_cname: '主厨', user_cuisine: '粤菜|川菜' } }),
       '/api/searchChefTeamWork': okReply({ ChefTeamWork: { rows: [{ image: '/w1.png', video: '/v1.mp4' }], count: 1 } }),
       ...o.replies,
@@ -191,8 +195,11 @@ describe('chef search', () => {
     expect(chefPriceLine(own)).toEqual({ mark: true, text: '368.00' });
     expect(chefPriceLine(unknown)).toEqual({ mark: false, text: '暂无' });
     expect(t.http.bodies('/api/searchChefLevelCityPrice')[0]).toEqual({ chef_level_city: '深圳市', chef_level_name: '高级厨师', page: 0, limit: 1 });
-    expect(shenzhen.dishes).toEqual([`${t.config.staticUrl}/d1.png`]);
-    expect(t.http.bodies('/api/searchChefDishes')[0]).toEqual({ user_id: 7, page: 0, limit: 4 });
+    expect(shenzhen.dishes).toEqual([`${t.config.staticUrl}/d7.png`]);
+    expect(own.dishes).toEqual([`${t.config.staticUrl}/d${own.id}.png`]);
+    // one call for the page's pictures
+    expect(t.http.bodies('/api/searchChefDishesOfUsers')).toEqual([{ user_ids: t.m.chefRows.value.map((r) => r.id), limit: 4 }]);
+    expect(t.http.bodies('/api/searchChefDishes')).toEqual([]);
     expect(t.m.state.loadStatus).toBe('nomore');
 
     t.m.openChef(shenzhen);
@@ -202,7 +209,7 @@ describe('chef search', () => {
   });
 
   it('a failed city price leaves the row unpriced; failed dishes leave it without pictures', async () => {
-    const t = setup({ total: 1, replies: { '/api/searchChefLevelCityPrice': envelope(500), '/api/searchChefDishes': envelope(500) } });
+    const t = setup({ total: 1, replies: { '/api/searchChefLevelCityPrice': envelope(500), '/api/searchChefDishesOfUsers': envelope(500) } });
     await open(t);
     await search(t, '王');
     const [row] = t.m.chefRows.value;

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { ROLE } from '@contract';
+import { ROLE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeamLevel } from '@/model/records';
 import { PageLoader, type LoadStatus } from '@/model/paging';
@@ -84,7 +84,6 @@ export function createModel(ctx: ScreenContext) {
         void completeTeamRow(ctx, row as TeamRow, live);
       } else {
         void priceChef(row as ChefRow, live);
-        void loadChefDishes(ctx, row as ChefRow, live);
       }
     }
   }
@@ -98,7 +97,9 @@ export function createModel(ctx: ScreenContext) {
         return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
       }
       const res = await ctx.api.call('getUserInformationList', { user_role: ROLE.chef, user_signing_status: 2, user_show: 1, ...base });
-      return { rows: res.User?.rows ?? [], count: res.User?.count };
+      const rows = res.User?.rows ?? [];
+      await loadChefDishes(ctx, rows);
+      return { rows, count: res.User?.count };
     },
     appended: (rows, live) => {
       completeRows(rows, live);

@@ -1,6 +1,7 @@
 import { routeTo, routes } from '@/app/routes';
 import { reactive } from 'vue';
-import { ORDER_TABS, ORDER_TYPE, tabStatusFilter } from '@contract';
+import { ORDER_TYPE } from '@contract/codes';
+import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';

@@ -143,6 +143,7 @@ export function createModel(ctx: ScreenContext) {
   return {
     state,
     teamMode,
+    staticUrl,
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
 
     onLoad(query: Record<string, string>) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { APPOINTMENT_TYPES, ORDER_TABS, tabStatusFilter } from '@contract';
+import { APPOINTMENT_TYPES } from '@contract/codes';
+import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';

@@ -1,6 +1,6 @@
 // What the appointment order detail shows of an order: the notice, the service block per type
 // and the rating line.
-import { ORDER_TYPE } from '@contract';
+import { ORDER_TYPE } from '@contract/codes';
 import type { Order } from '@/model/records';
 import { datePart, type CardLine } from '@/components/chefOrderList/chefOrderList';
 

@@ -1,6 +1,7 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
-import { statusLabel, type Side } from '@contract';
+import { statusLabel } from '@contract/codes';
+import type { Side } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import type { Order, OrderDish } from '@/model/records';
 import { returnAfterPay } from '@/features/orders/afterPay';

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { toastThenBack } from '@/app/toastThenBack';
 import { failureMessage, isExpiredCheck } from '@/net/client';
-import { isMobile } from '@contract';
+import { isMobile } from '@contract/rules';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 
 /** code_id sent while no SMS has been asked for. */

@@ -1,0 +1,70 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, passwordLogin, phone, poll, route, shown, topScreen } from './phone';
+import { describeViolations, seriousViolations } from './axe';
+
+afterAll(closeBrowser);
+
+/**
+ * A new user's walk through the screens everybody meets (the first tab, a chef, the booking with
+ * its login prompt, the login screen, the booking form, the personal centre), with axe run on each
+ * as it is shown. Every serious or critical fault fails, named with its screen.
+ */
+describe('accessibility in the browser', () => {
+  it('the first tab, the chef detail, the booking, the login and the centre have no serious faults', async () => {
+    const { page, context, errors } = await phone();
+    const faults: string[] = [];
+    const check = async (screen: string) => {
+      const found = await seriousViolations(page);
+      if (found.length) faults.push(`${screen}:\n  ${describeViolations(found).replace(/\n/g, '\n  ')}`);
+    };
+    const tabs = page.getByRole('tablist');
+
+    // the first tab as a new user sees it: no location, the city from the IP service
+    await page.goto('/');
+    await poll(() => shown(page, '定位服务未开启')).toBe(true);
+    await poll(() => topScreen(page).locator('article').count()).toBeGreaterThan(1);
+    await poll(() => topScreen(page).locator('.banner img').first().isVisible()).toBe(true);
+    await check('home');
+
+    await topScreen(page).locator('article').first().click();
+    await poll(() => route(page)).toBe('/pages/index/chef/chefDetail');
+    await poll(() => topScreen(page).locator('h2').textContent()).not.toBe('');
+    await poll(() => topScreen(page).locator('button.work').count()).toBeGreaterThan(0);
+    await check('chef detail');
+
+    await topScreen(page).getByRole('button', { name: '预约厨师' }).click();
+    await poll(() => route(page)).toBe('/pages/index/chef/appointment');
+    await poll(() => shown(page, '你还未登录')).toBe(true);
+    await check('booking, login prompt');
+
+    await topScreen(page).getByText('立即登录', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pages/login/login');
+    await check('login');
+    await passwordLogin(page);
+
+    await poll(() => route(page)).toBe('/pages/index/chef/appointment');
+    await poll(() => shown(page, '提交订单')).toBe(true);
+    await poll(() => topScreen(page).locator('.address').innerText()).toContain('王小美');
+    await check('booking');
+
+    await backToTabs(page);
+    await tabs.getByText('个人中心', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pages/mine/mine');
+    await poll(() => shown(page, '王小美')).toBe(true);
+    await check('centre');
+
+    expect(faults.join('\n')).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Back gestures until the first tab is on top again. */
+async function backToTabs(page: Page): Promise<void> {
+  for (let i = 0; i < 5 && (await route(page)) !== '/pages/index/index'; i++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+  await poll(() => route(page)).toBe('/pages/index/index');
+}
