@@ -15,6 +15,8 @@ export interface Booked {
   id: number;
   order_number: string;
   order_total_price: number;
+  /** The body `newOrder` was sent. */
+  sent: Record<string, unknown>;
 }
 
 /** The yuan text of an amount in fen. */
@@ -47,11 +49,11 @@ export async function submitBooking(page: Page): Promise<Booked> {
     page.waitForResponse((r) => new URL(r.url()).pathname === '/api/newOrder'),
     topScreen(page).getByRole('button', { name: '提交订单' }).click(),
   ]);
-  const { status, res, message } = (await reply.json()) as { status: number; res: { Order: Booked }; message: string };
+  const { status, res, message } = (await reply.json()) as { status: number; res: { Order: Omit<Booked, 'sent'> }; message: string };
   if (status !== 200) throw new Error(`newOrder: ${status} ${message}`);
   await poll(() => route(page)).toBe('/pages/payPages/payPages');
   await poll(() => title(page)).toBe('支付中心');
-  return res.Order;
+  return { ...res.Order, sent: reply.request().postDataJSON() as Record<string, unknown> };
 }
 
 export interface ChefBooking {
@@ -99,7 +101,7 @@ export async function bookDemoChef(page: Page, o: ChefBooking = {}): Promise<Boo
     await poll(() => topScreen(page).locator('.count').textContent()).toBe(String(o.extraPieces));
   }
   // Picking an address sets the tables back to the minimum: tables come after it.
-  for (let t = 1; t < (o.tables ?? 1); t++) await topScreen(page).locator('.van-stepper__plus').last().click();
+  for (let t = 1; t < (o.tables ?? 1); t++) await topScreen(page).locator('.rows .van-stepper__plus').click();
   await pickNextMonth15th(page);
   return submitBooking(page);
 }
