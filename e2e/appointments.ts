@@ -138,7 +138,13 @@ export const slotCells = (page: Page): Locator => topScreen(page).locator('.shee
 export async function startHelperBooking(page: Page): Promise<void> {
   await page.getByRole('tablist').getByText('Lumako小工', { exact: true }).click();
   await poll(() => route(page)).toBe('/pages/service/index');
+  // The helpers near the customer: the location first, then the role and the district.
+  await topScreen(page).getByText('去开启', { exact: true }).click();
+  await poll(() => topScreen(page).getByText('深圳市', { exact: true }).isVisible()).toBe(true);
   await topScreen(page).getByRole('tab', { name: '家政保洁' }).click();
+  await topScreen(page).getByText('地区', { exact: true }).click();
+  await page.getByText('南山区', { exact: true }).click();
+  await page.getByRole('button', { name: '确定' }).click();
   const card = topScreen(page).locator('article').filter({ hasText: DEMO_HELPER_NAME });
   await poll(() => card.isVisible()).toBe(true);
   await card.click();
