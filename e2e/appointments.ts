@@ -211,9 +211,9 @@ export async function openMyAppointments(page: Page): Promise<void> {
   await poll(() => title(page)).toBe('预约订单');
 }
 
-/** A logged-in customer: opens the detail of one of his orders through "预约订单". */
+/** A logged-in customer: opens the detail of one of his orders through "预约订单" (or from it, when it is shown). */
 export async function openMyOrderDetail(page: Page, orderNumber: string): Promise<void> {
-  await openMyAppointments(page);
+  if ((await route(page)) !== '/pagesA/myChefOrder/myChefOrder') await openMyAppointments(page);
   const card = orderCard(page, orderNumber);
   await poll(() => card.isVisible()).toBe(true);
   await card.locator('.top').click();

@@ -128,7 +128,7 @@ export const shot = async (page: Page, name: string): Promise<void> => {
 
 /** The open confirmation dialog: its message is checked, then its button is tapped. */
 export async function answerDialog(page: Page, message: string | RegExp, button = '确定'): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: message });
+  const dialog = page.getByRole('dialog').filter({ has: page.locator('.van-dialog__message').filter({ hasText: message }) });
   await poll(() => dialog.isVisible()).toBe(true);
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await poll(() => dialog.isVisible()).toBe(false);
