@@ -76,6 +76,9 @@ describe('two people on one order: what one did first, the other is told', () =>
     await firstCard.getByRole('button', { name: '取消订单' }).click();
     await answerDialog(p, /^是否要取消该订单$/);
     await poll(() => toast(p, '当前订单状态不能取消')).toBe(true);
+    // The tab shows the order as it is now: paid, waiting for him.
+    await poll(() => firstCard.innerText()).toContain('状态:待接单');
+    expect(await firstCard.getByRole('button').allInnerTexts()).toEqual(['预约详情', '拒绝接单', '接单']);
     await shot(p, 'cancel-refused');
     // Nothing was cancelled: the customer's order waits for the chef.
     await goBack(c);

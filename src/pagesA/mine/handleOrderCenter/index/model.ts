@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { APPOINTMENT_TYPES, ORDER_TABS, tabStatusFilter } from '@contract';
 import type { ScreenContext } from '@/app/context';
+import { isRefusal } from '@/net/client';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
 
@@ -52,7 +53,9 @@ export function createModel(ctx: ScreenContext) {
     if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
       await run();
-    } catch {
+    } catch (e) {
+      // Refused: the order moved on meanwhile, and the tab shows what it has become.
+      if (isRefusal(e)) void refreshShown();
       return;
     }
     void refreshShown();

@@ -2,6 +2,7 @@ import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
 import { statusLabel, type Side } from '@contract';
 import type { ScreenContext } from '@/app/context';
+import { isRefusal } from '@/net/client';
 import type { Order, OrderDish } from '@/model/records';
 import { returnAfterPay } from '@/features/orders/afterPay';
 import {
@@ -73,7 +74,9 @@ export function createModel(ctx: ScreenContext) {
     if (!order || !(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
       await ctx.api.call(call, { order_id: order.id });
-    } catch {
+    } catch (e) {
+      // Refused: the order moved on meanwhile, and the screen shows what it has become.
+      if (isRefusal(e)) await load();
       return;
     }
     await load();
@@ -84,7 +87,8 @@ export function createModel(ctx: ScreenContext) {
     if (!(await ctx.ui.dialog({ title: '', content: cancelContent(order, side.value), showCancel: true }))) return;
     try {
       await ctx.api.call('cancelOrder', { order_id: order.id });
-    } catch {
+    } catch (e) {
+      if (isRefusal(e)) await load();
       return;
     }
     ctx.ui.toast('取消订单成功', { duration: 1500 });
