@@ -57,6 +57,8 @@ export async function phone(o: PhoneOptions = {}): Promise<{ context: BrowserCon
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A phone in China; PHONE_TZ runs the journeys in another zone to look for zone faults.
+    timezoneId: process.env.PHONE_TZ ?? 'Asia/Shanghai',
     baseURL: baseUrl(),
     ...(o.geo ? { geolocation: o.geo, permissions: ['geolocation'] } : {}),
   });
