@@ -1,13 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast } from './phone';
+import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
 import {
-  bookDemoChef, centreTab, goBack, commission, DEMO_CHEF, detailButtons, detailStatus, detailStep, detailText, openMyOrderDetail, openOrderCentre,
+  bookDemoChef, centreTab, goBack, commission, DEMO_CHEF, DEMO_CHEF_NAME, detailButtons, detailStatus, detailStep, detailText, openMyAppointments, openMyOrderDetail, openOrderCentre,
   orderCard, payNow, rateOnDetail, SHENZHEN, yuanText,
 } from './appointments';
 
 afterAll(closeBrowser);
 
-describe('an appointment from payment to rating, customer and chef in their own browsers', () => {
+describe('a paid chef booking, customer and chef each in their own browser', () => {
   it('the chef takes a paid booking, the customer confirms and rates it, the chef sees it completed', async () => {
     const customer = await phone({ geo: SHENZHEN });
     const chef = await phone();
@@ -68,5 +68,59 @@ describe('an appointment from payment to rating, customer and chef in their own 
     expect(chef.errors).toEqual([]);
     await customer.context.close();
     await chef.context.close();
+  });
+
+  it('the customer asks for a refund of a paid booking; once the console agrees, the detail reads 售后完成', async () => {
+    const customer = await phone({ geo: SHENZHEN });
+    const c = customer.page;
+    await c.goto('/');
+    await loginAtCentre(c);
+    const order = await bookDemoChef(c);
+    await payNow(c);
+    await goBack(c);
+    await openMyAppointments(c);
+    await topScreen(c).getByRole('tab', { name: '预约中' }).click();
+    const card = orderCard(c, order.order_number);
+    await poll(() => card.isVisible()).toBe(true);
+    await card.getByRole('button', { name: '退款', exact: true }).click();
+
+    await poll(() => route(c)).toBe('/pages/applySalesReturn/applySalesReturn');
+    const form = topScreen(c);
+    await poll(() => form.getByText(DEMO_CHEF_NAME, { exact: true }).isVisible()).toBe(true);
+    expect(await form.locator('.van-cell', { hasText: '退款类型：' }).innerText()).toContain('只退款');
+    expect(await form.locator('.van-cell', { hasText: '退款金额：' }).innerText()).toContain(`${yuanText(order.order_total_price)}元`);
+    await form.getByRole('button', { name: '提交' }).click();
+    await poll(() => toast(c, '请选择退款原因')).toBe(true);
+    await form.getByText('请选择退款原因', { exact: true }).click();
+    const reasons = c.locator('.van-picker:visible');
+    await poll(() => reasons.getByText('预约错厨师', { exact: true }).isVisible()).toBe(true);
+    await reasons.getByText('预约日期改变', { exact: true }).click();
+    await reasons.getByRole('button', { name: '确定' }).click();
+    await poll(() => form.locator('.van-cell', { hasText: '退款原因：' }).innerText()).toContain('预约日期改变');
+    await form.getByRole('button', { name: '提交' }).click();
+    await poll(() => toast(c, '已提交退款申请')).toBe(true);
+    await poll(() => route(c)).toBe('/pagesA/myChefOrder/myChefOrder');
+    await topScreen(c).getByRole('tab', { name: '退货退款' }).click();
+    await poll(() => orderCard(c, order.order_number).innerText()).toContain('状态:售后中');
+    expect(await orderCard(c, order.order_number).getByRole('button').allInnerTexts()).toEqual(['预约详情']);
+
+    const ops = await phone();
+    await ops.page.goto('/ops/');
+    await ops.page.getByPlaceholder('请输入后台密码').fill('lumako-ops');
+    await ops.page.getByRole('button', { name: '登录' }).click();
+    await ops.page.getByRole('tab', { name: '订单' }).click();
+    const asked = ops.page.locator(`article.order[data-order="${order.order_number}"]`);
+    await poll(() => asked.isVisible()).toBe(true);
+    await asked.getByRole('button', { name: '同意退款' }).click();
+    await ops.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await poll(() => toast(ops.page, '已同意退款')).toBe(true);
+
+    await openMyOrderDetail(c, order.order_number);
+    await poll(() => detailStatus(c)).toBe('售后完成');
+    expect(await detailButtons(c)).toEqual([]);
+    for (const s of [customer, ops]) {
+      expect(s.errors).toEqual([]);
+      await s.context.close();
+    }
   });
 });
