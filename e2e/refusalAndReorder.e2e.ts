@@ -63,6 +63,35 @@ describe('a refused booking and booking again, in the browser', () => {
     }
   });
 
+  it('the customer cancels a paid booking from its detail: the confirmation names the money, the console lists the refund', async () => {
+    const { page, context, errors } = await phone({ geo: SHENZHEN });
+    await page.goto('/');
+    await loginAtCentre(page);
+    const order = await bookDemoChef(page);
+    await payNow(page);
+    await goBack(page);
+    await openMyOrderDetail(page, order.order_number);
+    await poll(() => detailStatus(page)).toBe('预约中');
+    const paid = `￥${yuanText(order.order_total_price)}`;
+    await detailStep(page, '取消订单', `是否要取消该订单\n已支付的${paid}将原路退回`, '取消订单成功');
+    await poll(() => route(page)).toBe('/pagesA/myOrder/myOrder');
+    await poll(() => orderCard(page, order.order_number).innerText()).toContain('状态:订单取消');
+
+    const ops = await phone();
+    await ops.page.goto('/ops/');
+    await ops.page.getByPlaceholder('请输入后台密码').fill('lumako-ops');
+    await ops.page.getByRole('button', { name: '登录' }).click();
+    await ops.page.getByRole('tab', { name: '退款记录' }).click();
+    const refund = ops.page.locator('article.refund').filter({ hasText: order.order_number });
+    await poll(() => refund.isVisible()).toBe(true);
+    expect(await refund.innerText()).toContain(`退款 ${paid}`);
+    expect(await refund.innerText()).toContain('客户取消订单');
+    for (const s of [{ errors, context }, ops]) {
+      expect(s.errors).toEqual([]);
+      await s.context.close();
+    }
+  });
+
   it('"再来一单" on a cancelled booking opens the chef\'s booking filled in: only the date is left to pick', async () => {
     const { page, context, errors } = await phone({ geo: SHENZHEN });
     await page.goto('/');

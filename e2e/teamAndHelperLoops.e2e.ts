@@ -56,7 +56,18 @@ describe('team and helper appointments from payment to rating, in the browser', 
     await poll(() => route(p)).toBe('/pages/login/login');
     await smsLogin(p, chefPhone);
     await poll(() => route(p)).toBe('/pages/mine/mine');
-    await accept(p, order.order_number);
+    // This chef takes it from the order's detail.
+    await openOrderCentre(p);
+    await orderCard(p, order.order_number).locator('.top').click();
+    await poll(() => route(p)).toBe('/pagesA/mine/handleOrderCenter/orderDetail');
+    await poll(() => detailStatus(p)).toBe('预约中');
+    expect(await detailButtons(p)).toEqual(['接单']);
+    expect(await detailText(p)).not.toContain('厨师电话');
+    await detailStep(p, '接单', '确认接单 ?', '接单成功');
+    await poll(() => detailStatus(p)).toBe('已接单');
+    expect(await detailButtons(p)).toEqual([]);
+    await goBack(p);
+    await poll(() => route(p)).toBe('/pagesA/mine/handleOrderCenter/index');
 
     await goBack(c);
     await openMyOrderDetail(c, order.order_number);
