@@ -61,9 +61,12 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     expect(await card.getByRole('button').allInnerTexts()).toEqual(['预约详情']);
     await shot(p, 'centre-completed');
 
-    // The customer's list shows the rated order without "评价".
+    // Back on the customer's list, the order reads as it is now.
     await goBack(c);
     await poll(() => route(c)).toBe('/pagesA/myChefOrder/myChefOrder');
+    const mine = orderCard(c, order.order_number);
+    await poll(() => mine.innerText()).toContain('状态:已完成');
+    expect(await mine.getByRole('button').allInnerTexts()).toEqual(['预约详情', '再来一单']);
     expect(customer.errors).toEqual([]);
     expect(chef.errors).toEqual([]);
     await customer.context.close();

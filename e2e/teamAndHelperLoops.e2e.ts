@@ -68,6 +68,8 @@ describe('team and helper appointments from payment to rating, in the browser', 
     expect(await detailButtons(p)).toEqual([]);
     await goBack(p);
     await poll(() => route(p)).toBe('/pagesA/mine/handleOrderCenter/index');
+    // The tab it was opened from shows it no more.
+    await poll(() => orderCard(p, order.order_number).count()).toBe(0);
 
     await goBack(c);
     await openMyOrderDetail(c, order.order_number);

@@ -141,6 +141,27 @@ describe('order detail: actions', () => {
     expect([sent('/api/confirmOrder').length, sent('/api/listOrder').length, m.state.order?.order_status, m.buttons.value]).toEqual([1, 2, 8, ['再来一单']]);
   });
 
+  it.each([
+    ['an accept', PROVIDER, { order_status: 2 }, '接单', '/api/ship', okReply({}), [true], true],
+    ['a completion', CUSTOMER, { order_status: 3 }, '确认完成', '/api/confirmOrder', okReply({}), [true], true],
+    ['a cancel', CUSTOMER, { order_status: 1 }, '取消订单', '/api/cancelOrder', okReply({}), [true], true],
+    ['a refused cancel', CUSTOMER, { order_status: 1 }, '取消订单', '/api/cancelOrder', envelope(400, null, '当前订单状态不能取消'), [true], true],
+    ['a declined cancel', CUSTOMER, { order_status: 1 }, '取消订单', '/api/cancelOrder', okReply({}), [false], false],
+    ['a failed accept', PROVIDER, { order_status: 2 }, '接单', '/api/ship', { status: 502, data: 'Bad Gateway' }, [true], false],
+  ] as const)('after %s, the list beneath is told to show the order anew or not', async (_n, user, over, button, path, reply, answers, fresh) => {
+    const { t, m } = await open({ user, order: mk(over), replies: { [path]: reply } });
+    t.ui.answers = [...answers];
+    await m.tap(button);
+    expect(t.ctx.nav.at(2)?.flags.isFreshData === true).toBe(fresh);
+  });
+
+  it('after a rating the list beneath shows the order anew', async () => {
+    const { t, m } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': okReply({}) } });
+    await m.tap('评价');
+    await m.confirmRate();
+    expect(t.ctx.nav.at(2)?.flags.isFreshData).toBe(true);
+  });
+
   it('hands the order to the payment centre to come back here', async () => {
     const { t, m } = await open();
     await m.tap('去支付');
