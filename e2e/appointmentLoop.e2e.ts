@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
 import {
   bookDemoChef, centreTab, goBack, commission, DEMO_CHEF, DEMO_CHEF_NAME, detailButtons, detailStatus, detailStep, detailText, openMyAppointments, openMyOrderDetail, openOrderCentre,
-  orderCard, payNow, rateOnDetail, SHENZHEN, yuanText,
+  openConsole, orderCard, payNow, rateOnDetail, SHENZHEN, yuanText,
 } from './appointments';
 
 afterAll(closeBrowser);
@@ -107,10 +107,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => orderCard(c, order.order_number).innerText()).toContain('状态:售后中');
     expect(await orderCard(c, order.order_number).getByRole('button').allInnerTexts()).toEqual(['预约详情']);
 
-    const ops = await phone();
-    await ops.page.goto('/ops/');
-    await ops.page.getByPlaceholder('请输入后台密码').fill('lumako-ops');
-    await ops.page.getByRole('button', { name: '登录' }).click();
+    const ops = await openConsole();
     await ops.page.getByRole('tab', { name: '订单' }).click();
     const asked = ops.page.locator(`article.order[data-order="${order.order_number}"]`);
     await poll(() => asked.isVisible()).toBe(true);

@@ -1,7 +1,7 @@
 // What the appointment journeys do again and again: a customer books and pays a provider the way a
 // person does it, a provider opens the order-taking centre, a customer opens one of his orders.
 import type { Locator, Page } from 'playwright-core';
-import { answerDialog, baseUrl, poll, route, shown, title, toast, topScreen } from './phone';
+import { answerDialog, baseUrl, phone, poll, route, shown, title, toast, topScreen } from './phone';
 
 export const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
 /** The demo chef's name as customers see it. */
@@ -251,4 +251,14 @@ export async function rateOnDetail(page: Page, stars: number): Promise<void> {
 /** Goes back one screen with the title bar's arrow. */
 export async function goBack(page: Page): Promise<void> {
   await topScreen(page).locator('.title-bar .van-nav-bar__left').click();
+}
+
+/** The operator console, signed in with the development password, in a browser of its own. */
+export async function openConsole(): Promise<Awaited<ReturnType<typeof phone>>> {
+  const ops = await phone();
+  await ops.page.goto('/ops/');
+  await ops.page.getByPlaceholder('请输入后台密码').fill('lumako-ops');
+  await ops.page.getByRole('button', { name: '登录' }).click();
+  await poll(() => ops.page.getByRole('tab', { name: '退款记录' }).isVisible()).toBe(true);
+  return ops;
 }

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, sessionValue, shot, title, toast, topScreen } from './phone';
 import {
   bookDemoChef, DEMO_CHEF, DEMO_CHEF_NAME, detailButtons, detailStatus, detailStep, goBack, openMyAppointments, openMyOrderDetail, openOrderCentre,
-  orderCard, payNow, pickNextMonth15th, SHENZHEN, submitBooking, yuanText,
+  openConsole, orderCard, payNow, pickNextMonth15th, SHENZHEN, submitBooking, yuanText,
 } from './appointments';
 
 afterAll(closeBrowser);
@@ -43,10 +43,7 @@ describe('a refused booking and booking again, in the browser', () => {
     expect(await detailButtons(c)).toEqual(['再来一单']);
 
     // The console's refunds: the chef's refusal with the money returned.
-    const ops = await phone();
-    await ops.page.goto('/ops/');
-    await ops.page.getByPlaceholder('请输入后台密码').fill('lumako-ops');
-    await ops.page.getByRole('button', { name: '登录' }).click();
+    const ops = await openConsole();
     await ops.page.getByRole('tab', { name: '退款记录' }).click();
     const refund = ops.page.locator('article.refund').filter({ hasText: order.order_number });
     await poll(() => refund.isVisible()).toBe(true);
@@ -77,10 +74,7 @@ describe('a refused booking and booking again, in the browser', () => {
     await poll(() => route(page)).toBe('/pagesA/myOrder/myOrder');
     await poll(() => orderCard(page, order.order_number).innerText()).toContain('状态:订单取消');
 
-    const ops = await phone();
-    await ops.page.goto('/ops/');
-    await ops.page.getByPlaceholder('请输入后台密码').fill('lumako-ops');
-    await ops.page.getByRole('button', { name: '登录' }).click();
+    const ops = await openConsole();
     await ops.page.getByRole('tab', { name: '退款记录' }).click();
     const refund = ops.page.locator('article.refund').filter({ hasText: order.order_number });
     await poll(() => refund.isVisible()).toBe(true);
