@@ -1,22 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
-import { closeBrowser, devGet, phone, route, sessionValue, shown, topScreen } from './phone';
+import { closeBrowser, devGet, dragPuzzle, phone, route, sessionValue, shown, toast as toastShown, topScreen } from './phone';
 
 afterAll(closeBrowser);
-
-const toastShown = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).isVisible();
-
-/** Drags the puzzle handle to the right by `dx` px with the pointer. */
-async function dragHandle(page: Page, dx: number) {
-  const box = (await topScreen(page).getByRole('slider').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
-}
 
 describe('accounts in the browser', () => {
   it('logs a new number in by SMS behind the puzzle, changes the number and logs out', async () => {
@@ -39,7 +25,7 @@ describe('accounts in the browser', () => {
     const puzzleId = ((await puzzleReply.json()) as { res: { id: string } }).res.id;
     await expect.poll(() => login.getByRole('slider').isVisible()).toBe(true);
     const { left } = await devGet<{ left: number }>(`/dev/puzzle?id=${puzzleId}`);
-    await dragHandle(page, left);
+    await dragPuzzle(page, left);
     await expect.poll(() => toastShown(page, '短信验证码已发送')).toBe(true);
     expect(await login.getByRole('slider').count()).toBe(0);
     await expect.poll(() => login.getByText(/^\d+秒$/).isVisible()).toBe(true);

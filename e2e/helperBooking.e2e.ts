@@ -1,11 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, passwordLogin, phone, poll, route, shown, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, poll, route, shot, shown, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
 const SHENZHEN = { latitude: 22.54, longitude: 114.06 };
-const shot = (page: Page, name: string) => (process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/${name}.png` }) : undefined);
 
 describe('booking a helper in the browser', () => {
   it('opens a helper, logs in, chooses package, date and slot, and creates the order', async () => {

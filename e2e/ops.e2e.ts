@@ -1,11 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { baseUrl, closeBrowser, passwordLogin, phone, poll, route, shown, storedOrder, topScreen } from './phone';
+import { baseUrl, closeBrowser, passwordLogin, phone, poll, route, shown, storedOrder, toast, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
 const DEV_PASSWORD = 'lumako-ops';
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).isVisible();
 const post = async <T>(path: string, body: object, token?: string): Promise<T> => {
   const r = await fetch(`${baseUrl()}${path}`, {
     method: 'POST',

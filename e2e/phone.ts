@@ -57,6 +57,8 @@ export async function phone(o: PhoneOptions = {}): Promise<{ context: BrowserCon
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A phone in China; PHONE_TZ runs the journeys in another zone to look for zone faults.
+    timezoneId: process.env.PHONE_TZ ?? 'Asia/Shanghai',
     baseURL: baseUrl(),
     ...(o.geo ? { geolocation: o.geo, permissions: ['geolocation'] } : {}),
   });
@@ -117,3 +119,62 @@ export const route = (page: Page) => topScreen(page).getAttribute('data-route');
 export const shown = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).isVisible();
 /** Title-bar text of the screen on top. */
 export const title = (page: Page) => topScreen(page).locator('.title-bar .van-nav-bar__title').textContent();
+
+/** Whether a toast with exactly this text shows. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true }).isVisible();
+
+/** Screenshots for a look at the screens, only when SHOTS names a folder. */
+export const shot = async (page: Page, name: string): Promise<void> => {
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` });
+};
+
+/** The open confirmation dialog: its message is checked, then its button is tapped. */
+export async function answerDialog(page: Page, message: string | RegExp, button = '确定'): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ has: page.locator('.van-dialog__message').filter({ hasText: message }) });
+  await poll(() => dialog.isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await poll(() => dialog.isVisible()).toBe(false);
+}
+
+/** Logs in by password from the personal centre's logged-out state and waits for the centre. */
+export async function loginAtCentre(page: Page, phoneNumber = DEMO_CUSTOMER): Promise<void> {
+  await page.getByRole('tablist').getByText('个人中心', { exact: true }).click();
+  await topScreen(page).getByText('立即登录', { exact: true }).click();
+  await poll(() => route(page)).toBe('/pages/login/login');
+  await passwordLogin(page, phoneNumber);
+  await poll(() => route(page)).toBe('/pages/mine/mine');
+  await poll(() => shown(page, '你还未登录')).toBe(false);
+}
+
+/** Drags the puzzle handle of the screen on top to the right by `dx` px with the pointer. */
+export async function dragPuzzle(page: Page, dx: number): Promise<void> {
+  const box = (await topScreen(page).getByRole('slider').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+/**
+ * On the login screen now on top: logs in by SMS code behind the puzzle, reading the puzzle's gap
+ * and the code from the development endpoints (for accounts without a password).
+ */
+export async function smsLogin(page: Page, phoneNumber: string): Promise<void> {
+  const login = topScreen(page);
+  await login.getByPlaceholder('请输入手机号').fill(phoneNumber);
+  await login.getByRole('checkbox').click();
+  const [puzzleReply] = await Promise.all([
+    page.waitForResponse((r) => new URL(r.url()).pathname === '/captcha/puzzle'),
+    login.getByText('获取验证码', { exact: true }).click(),
+  ]);
+  const puzzleId = ((await puzzleReply.json()) as { res: { id: string } }).res.id;
+  await poll(() => login.getByRole('slider').isVisible()).toBe(true);
+  const { left } = await devGet<{ left: number }>(`/dev/puzzle?id=${puzzleId}`);
+  await dragPuzzle(page, left);
+  await poll(() => toast(page, '短信验证码已发送')).toBe(true);
+  const { code } = await devGet<{ code: string }>(`/dev/sms?phone=${phoneNumber}`);
+  await login.getByPlaceholder('请输入短信验证码').fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededServer, type TestServer } from '../testing/accounts.js';
+import { seededServer, smsCode, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import { DEMO_HELPER, seedOrders } from './orders.js';
 import { paidFor } from '../repo/ledger.js';
@@ -46,6 +46,21 @@ describe('demo orders', () => {
     expect(mine.every((o) => o.order_type === 4 && o.ptw_start_time)).toBe(true);
     const login = await s.post('/api/login/phone', { phone: DEMO_HELPER.phone, password: s.app.settings.demoPassword });
     expect(login.status).toBe(200);
+  });
+
+  // The login reply's avatar is an address (a WeChat picture); seeded accounts have none, so the
+  // personal centre shows their profile picture under the static base instead of a broken one.
+  it.each([
+    ['the demo helper', DEMO_HELPER.phone],
+    ['a seeded chef', '19900000001'],
+    ['a seeded helper', '19900002001'],
+    ['a seeded distributor', '19900009001'],
+  ])('give %s no stored path as the login avatar', async (_who, phone) => {
+    const login = await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) });
+    s.clock.advance(61_000);
+    expect(login.res.dataValues.user_avatar).toBe('');
+    const me = await s.post('/api/getUserInformation', { user_id: login.res.dataValues.id }, login.res.token);
+    expect(me.res.User.user_my_avatar).toMatch(/^\/seed\/.+\.png$/);
   });
 
   it('are seeded once', async () => {

@@ -105,7 +105,7 @@ function demoHelper(db: Db, settings: Settings): UserRow {
     cname: DEMO_HELPER.cname,
     role: DEMO_HELPER.role,
     passwordHash: hashPassword(settings.demoPassword),
-    fields: { ...DEMO_HELPER.profile, user_my_avatar: like?.user_my_avatar ?? '', user_avatar: like?.user_my_avatar ?? '' },
+    fields: { ...DEMO_HELPER.profile, user_my_avatar: like?.user_my_avatar ?? '' },
   });
   // Works pictures like a seeded helper's.
   if (like) {

@@ -101,7 +101,6 @@ function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: S
             user_my_cname: name,
             user_aname: name,
             user_my_avatar: avatar,
-            user_avatar: avatar,
             user_cuisine: cuisines.join('|'),
             user_chef_price: rnd() < 0.2 ? pick(rnd, [26800, 36800, 45800, 58800]) : 0,
             user_chef_level_id: level,
@@ -188,7 +187,6 @@ function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): void 
             user_my_cname: name,
             user_aname: name,
             user_my_avatar: avatar,
-            user_avatar: avatar,
             user_chef_province: city.province,
             user_chef_city: city.city,
             user_chef_area: area,
@@ -222,7 +220,7 @@ function seedDistributors(db: Db, pics: Pictures): void {
       phone: seedPhone(SEED_PHONES.distributor + i),
       cname: name,
       role: ROLE.distributor,
-      fields: { user_avatar: pics.helperAvatars[i], user_my_cname: name },
+      fields: { user_my_avatar: pics.helperAvatars[i], user_my_cname: name },
     }).id,
   );
   db.prepare('INSERT INTO distribution (distribution_top_user_id, distribution_dow_user_id) VALUES (?, ?)').run(ids[0], ids[1]);

@@ -34,6 +34,17 @@ export function failureMessage(failure: unknown, fallback = ''): string {
   return typeof m === 'string' && m !== '' ? m : fallback;
 }
 
+/** The envelope status of a business refusal: wrong state, not yours, slot taken, no stock. */
+export const REFUSED = 400;
+
+/**
+ * Whether a failure is a business refusal. For an order step it means the order moved on since
+ * the screen loaded it: the screen reloads what it shows (the client has toasted the reason).
+ */
+export function isRefusal(failure: unknown): boolean {
+  return (failure as { status?: unknown } | null)?.status === REFUSED;
+}
+
 /** The envelope status of a puzzle or captcha that has expired or run out of tries. */
 export const CHECK_EXPIRED = 410;
 

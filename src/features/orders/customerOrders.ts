@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { APPOINTMENT_TYPES } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
+import { isRefusal } from '@/net/client';
 import type { ChefLevel, Order } from '@/model/records';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
 import { cancelContent, confirmText, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
@@ -71,7 +72,9 @@ export function createCustomerOrders(ctx: ScreenContext) {
     if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
       await ctx.api.call(call, { order_id: order.id });
-    } catch {
+    } catch (e) {
+      // Refused: the order moved on meanwhile, and the tab shows what it has become.
+      if (isRefusal(e)) void reloadShown();
       return;
     }
     void reloadShown();

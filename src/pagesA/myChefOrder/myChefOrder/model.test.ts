@@ -126,15 +126,16 @@ describe('appointment orders: actions', () => {
   });
 
   it.each([
-    ['declined', [false], 0, []],
-    // The server client shows the refusal's message.
-    ['failed', [true], 1, [{ text: '当前订单状态不能取消' }]],
-  ])('changes nothing when the dialog is %s or the call fails', async (_n, answers, calls, toasts) => {
-    const { t, m } = await open({}, { '/api/cancelOrder': envelope(400, null, '当前订单状态不能取消') });
-    t.ui.answers = answers;
+    ['declined', [false], envelope(400, null, '当前订单状态不能取消'), 0, [], 5],
+    ['failed', [true], { status: 502, data: 'Bad Gateway' }, 1, [], 5],
+    // The server client shows the refusal's message; the order moved on, and the shown tab reloads to show it.
+    ['refused', [true], envelope(400, null, '当前订单状态不能取消'), 1, [{ text: '当前订单状态不能取消' }], 6],
+  ] as const)('no success when the dialog is %s or the call is %s', async (_n, answers, reply, calls, toasts, lists) => {
+    const { t, m } = await open({}, { '/api/cancelOrder': reply });
+    t.ui.answers = [...answers];
     await action(m, 3, mk(1));
     await flush();
-    expect([bodies(t, '/api/cancelOrder').length, t.ui.toasts, bodies(t, '/api/listOrder').length]).toEqual([calls, toasts, 5]);
+    expect([bodies(t, '/api/cancelOrder').length, t.ui.toasts, bodies(t, '/api/listOrder').length]).toEqual([calls, toasts, lists]);
   });
 
   it('hands the order to the payment centre and to the refund form', async () => {

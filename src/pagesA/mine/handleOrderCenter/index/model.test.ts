@@ -143,12 +143,17 @@ describe('order-taking centre: actions', () => {
     expect(asked(t)).toEqual(['all:0', '2:0', 'all:0']);
   });
 
-  it.each([['declined', [false], 0], ['refused by the server', [true], 1]])('changes nothing when the confirmation is %s', async (_n, answers, calls) => {
-    const { t, m } = await open({}, { '2': 1 }, { '/api/ship': envelope(400, null, '当前订单状态不能接单') });
+  it.each([
+    ['the confirmation is declined', [false], envelope(400, null, '当前订单状态不能接单'), 0, ['2:0'], []],
+    ['the call fails', [true], { status: 502, data: 'Bad Gateway' }, 1, ['2:0'], []],
+    // The order moved on meanwhile: the server's reason, and the tab shows the order as it is now.
+    ['refused by the server', [true], envelope(400, null, '当前订单状态不能接单'), 1, ['2:0', '2:0'], ['当前订单状态不能接单']],
+  ] as const)('no success when %s', async (_n, answers, reply, calls, requests, toasts) => {
+    const { t, m } = await open({}, { '2': 1 }, { '/api/ship': reply });
     t.ui.answers = [...answers];
     await act(m, 1, mk(1));
     await flush();
-    expect([sent(t, '/api/ship').length, t.ui.texts().filter((x) => x === '接单成功'), asked(t)]).toEqual([calls, [], ['2:0']]);
+    expect([sent(t, '/api/ship').length, t.ui.texts(), asked(t)]).toEqual([calls, toasts, requests]);
   });
 
   it('shows the details sheet without asking for the phone, and opens the detail as the seller', async () => {

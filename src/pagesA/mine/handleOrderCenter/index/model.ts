@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { APPOINTMENT_TYPES } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
+import { isRefusal } from '@/net/client';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
 
@@ -53,7 +54,9 @@ export function createModel(ctx: ScreenContext) {
     if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
       await run();
-    } catch {
+    } catch (e) {
+      // Refused: the order moved on meanwhile, and the tab shows what it has become.
+      if (isRefusal(e)) void refreshShown();
       return;
     }
     void refreshShown();

@@ -121,12 +121,45 @@ describe('order detail: actions', () => {
     expect(t.stack.history.at(-1)?.target).toBe('/pagesA/myOrder/myOrder?data=5');
   });
 
-  it.each([['declined', [false], 0], ['refused', [true], 1]])('a cancel %s stays and toasts nothing', async (_n, answers, calls) => {
-    const { t, m, sent } = await open({ replies: { '/api/cancelOrder': envelope(400, null, '当前订单状态不能取消') } });
+  it.each([
+    ['declined', [false], envelope(400, null, '当前订单状态不能取消'), 0, 1],
+    ['failed', [true], { status: 502, data: 'Bad Gateway' }, 1, 1],
+    // Refused: the order moved on meanwhile, and the screen loads it again to show what it has become.
+    ['refused', [true], envelope(400, null, '当前订单状态不能取消'), 1, 2],
+  ] as const)('a cancel %s stays here without its success', async (_n, answers, reply, calls, loads) => {
+    const { t, m, sent } = await open({ replies: { '/api/cancelOrder': reply } });
     t.ui.answers = [...answers];
     await m.tap('取消订单');
     await t.clock.advance(2000);
-    expect([sent('/api/cancelOrder').length, t.ui.texts().includes('取消订单成功'), t.stack.routes().at(-1)]).toEqual([calls, false, ROUTE]);
+    expect([sent('/api/cancelOrder').length, t.ui.texts().includes('取消订单成功'), t.stack.routes().at(-1), sent('/api/listOrder').length]).toEqual([calls, false, ROUTE, loads]);
+  });
+
+  it('"确认完成" refused because the order moved on loads it again and offers what it offers now', async () => {
+    const { srv, m, sent } = await open({ order: mk({ order_status: 3 }), replies: { '/api/confirmOrder': envelope(400, null, '当前订单状态不能确认完成') } });
+    srv.current.order = mk({ order_status: 8 });
+    await m.tap('确认完成');
+    expect([sent('/api/confirmOrder').length, sent('/api/listOrder').length, m.state.order?.order_status, m.buttons.value]).toEqual([1, 2, 8, ['再来一单']]);
+  });
+
+  it.each([
+    ['an accept', PROVIDER, { order_status: 2 }, '接单', '/api/ship', okReply({}), [true], true],
+    ['a completion', CUSTOMER, { order_status: 3 }, '确认完成', '/api/confirmOrder', okReply({}), [true], true],
+    ['a cancel', CUSTOMER, { order_status: 1 }, '取消订单', '/api/cancelOrder', okReply({}), [true], true],
+    ['a refused cancel', CUSTOMER, { order_status: 1 }, '取消订单', '/api/cancelOrder', envelope(400, null, '当前订单状态不能取消'), [true], true],
+    ['a declined cancel', CUSTOMER, { order_status: 1 }, '取消订单', '/api/cancelOrder', okReply({}), [false], false],
+    ['a failed accept', PROVIDER, { order_status: 2 }, '接单', '/api/ship', { status: 502, data: 'Bad Gateway' }, [true], false],
+  ] as const)('after %s, the list beneath is told to show the order anew or not', async (_n, user, over, button, path, reply, answers, fresh) => {
+    const { t, m } = await open({ user, order: mk(over), replies: { [path]: reply } });
+    t.ui.answers = [...answers];
+    await m.tap(button);
+    expect(t.ctx.nav.at(2)?.flags.isFreshData === true).toBe(fresh);
+  });
+
+  it('after a rating the list beneath shows the order anew', async () => {
+    const { t, m } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': okReply({}) } });
+    await m.tap('评价');
+    await m.confirmRate();
+    expect(t.ctx.nav.at(2)?.flags.isFreshData).toBe(true);
   });
 
   it('hands the order to the payment centre to come back here', async () => {

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { statusLabel } from '@contract/codes';
 import type { Side } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
+import { isRefusal } from '@/net/client';
 import type { Order, OrderDish } from '@/model/records';
 import { returnAfterPay } from '@/features/orders/afterPay';
 import {
@@ -68,15 +69,30 @@ export function createModel(ctx: ScreenContext) {
     await loadPhone(order);
   }
 
+  /**
+   * The order changed (by a step here, or before one the server refused): the list this screen
+   * was opened from shows it anew when it is shown again.
+   */
+  function freshenBelow(): void {
+    const below = ctx.nav.at(2);
+    if (below) below.flags.isFreshData = true;
+  }
+
   /** A step after its confirmation; on success the order is loaded again and the toast shown. */
   async function step(content: string, call: 'ship' | 'confirmOrder', done: string): Promise<void> {
     const order = state.order;
     if (!order || !(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
       await ctx.api.call(call, { order_id: order.id });
-    } catch {
+    } catch (e) {
+      // Refused: the order moved on meanwhile, and the screen shows what it has become.
+      if (isRefusal(e)) {
+        freshenBelow();
+        await load();
+      }
       return;
     }
+    freshenBelow();
     await load();
     ctx.ui.toast(done, { duration: 1500 });
   }
@@ -85,9 +101,14 @@ export function createModel(ctx: ScreenContext) {
     if (!(await ctx.ui.dialog({ title: '', content: cancelContent(order, side.value), showCancel: true }))) return;
     try {
       await ctx.api.call('cancelOrder', { order_id: order.id });
-    } catch {
+    } catch (e) {
+      if (isRefusal(e)) {
+        freshenBelow();
+        await load();
+      }
       return;
     }
+    freshenBelow();
     ctx.ui.toast('取消订单成功', { duration: 1500 });
     ctx.clock.setTimeout(() => ctx.nav.open(ORDERS_ROUTE), 1500);
   }
@@ -156,6 +177,7 @@ export function createModel(ctx: ScreenContext) {
       } catch {
         return false;
       }
+      freshenBelow();
       state.rateDialogVisible = false;
       await load();
       ctx.ui.toast('评价成功');

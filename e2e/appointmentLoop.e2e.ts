@@ -1,0 +1,126 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
+import {
+  bookDemoChef, centreTab, goBack, commission, DEMO_CHEF, DEMO_CHEF_NAME, detailButtons, detailStatus, detailStep, detailText, openMyAppointments, openMyOrderDetail, openOrderCentre,
+  openConsole, orderCard, payNow, rateOnDetail, SHENZHEN, yuanText,
+} from './appointments';
+
+afterAll(closeBrowser);
+
+describe('a paid chef booking, customer and chef each in their own browser', () => {
+  it('the chef takes a paid booking, the customer confirms and rates it, the chef sees it completed', async () => {
+    const customer = await phone({ geo: SHENZHEN });
+    const chef = await phone();
+    const c = customer.page;
+    const p = chef.page;
+    await c.goto('/');
+    await loginAtCentre(c);
+    const order = await bookDemoChef(c, { extraPieces: 1 });
+    await payNow(c);
+    // A booking started from the search results comes back to them after the payment.
+    expect(await route(c)).toBe('/pages/search/search');
+    await goBack(c);
+    await poll(() => route(c)).toBe('/pages/index/index');
+
+    // The chef's "预约中" lists it with the income after the platform's share.
+    await p.goto('/');
+    await loginAtCentre(p, DEMO_CHEF);
+    await openOrderCentre(p);
+    const card = orderCard(p, order.order_number);
+    await poll(() => card.isVisible()).toBe(true);
+    const income = yuanText((order.order_total_price * (100 - (await commission()))) / 100);
+    expect(await card.innerText()).toContain(`预计收入:￥${income}`);
+    expect(await card.innerText()).toContain('状态:待接单');
+    await shot(p, 'centre-paid');
+    await card.getByRole('button', { name: '接单', exact: true }).click();
+    await answerDialog(p, '确认接单 ?');
+    await poll(() => toast(p, '接单成功')).toBe(true);
+    // Only the tab shown is refreshed: the order has left "预约中".
+    await poll(() => card.count()).toBe(0);
+
+    // The customer's detail: accepted, to be confirmed.
+    await openMyOrderDetail(c, order.order_number);
+    await poll(() => detailStatus(c)).toBe('已接单');
+    expect(await detailButtons(c)).toEqual(['确认完成']);
+    expect(await detailText(c)).toContain('厨师电话：13800000002');
+    expect(await detailText(c)).toMatch(/接单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    await shot(c, 'detail-accepted');
+    await detailStep(c, '确认完成', '确认制作完成 ?', '订单已完成');
+    await poll(() => detailStatus(c)).toBe('确认收货');
+    expect(await detailButtons(c)).toEqual(['评价']);
+    await rateOnDetail(c, 4);
+    await poll(() => detailText(c)).toContain('评价：4星');
+    expect(await detailStatus(c)).toBe('已完成');
+    expect(await detailButtons(c)).toEqual(['再来一单']);
+    await shot(c, 'detail-rated');
+
+    // The chef's "已完成" tab, loaded for the first time, lists it.
+    await centreTab(p, '已完成');
+    await poll(() => card.isVisible()).toBe(true);
+    expect(await card.innerText()).toContain('状态:已完成');
+    expect(await card.getByRole('button').allInnerTexts()).toEqual(['预约详情']);
+    await shot(p, 'centre-completed');
+
+    // Back on the customer's list, the order reads as it is now.
+    await goBack(c);
+    await poll(() => route(c)).toBe('/pagesA/myChefOrder/myChefOrder');
+    const mine = orderCard(c, order.order_number);
+    await poll(() => mine.innerText()).toContain('状态:已完成');
+    expect(await mine.getByRole('button').allInnerTexts()).toEqual(['预约详情', '再来一单']);
+    expect(customer.errors).toEqual([]);
+    expect(chef.errors).toEqual([]);
+    await customer.context.close();
+    await chef.context.close();
+  });
+
+  it('the customer asks for a refund of a paid booking; once the console agrees, the detail reads 售后完成', async () => {
+    const customer = await phone({ geo: SHENZHEN });
+    const c = customer.page;
+    await c.goto('/');
+    await loginAtCentre(c);
+    const order = await bookDemoChef(c);
+    await payNow(c);
+    await goBack(c);
+    await openMyAppointments(c);
+    await topScreen(c).getByRole('tab', { name: '预约中' }).click();
+    const card = orderCard(c, order.order_number);
+    await poll(() => card.isVisible()).toBe(true);
+    await card.getByRole('button', { name: '退款', exact: true }).click();
+
+    await poll(() => route(c)).toBe('/pages/applySalesReturn/applySalesReturn');
+    const form = topScreen(c);
+    await poll(() => form.getByText(DEMO_CHEF_NAME, { exact: true }).isVisible()).toBe(true);
+    expect(await form.locator('.van-cell', { hasText: '退款类型：' }).innerText()).toContain('只退款');
+    expect(await form.locator('.van-cell', { hasText: '退款金额：' }).innerText()).toContain(`${yuanText(order.order_total_price)}元`);
+    await form.getByRole('button', { name: '提交' }).click();
+    await poll(() => toast(c, '请选择退款原因')).toBe(true);
+    await form.getByText('请选择退款原因', { exact: true }).click();
+    const reasons = c.locator('.van-picker:visible');
+    await poll(() => reasons.getByText('预约错厨师', { exact: true }).isVisible()).toBe(true);
+    await reasons.getByText('预约日期改变', { exact: true }).click();
+    await reasons.getByRole('button', { name: '确定' }).click();
+    await poll(() => form.locator('.van-cell', { hasText: '退款原因：' }).innerText()).toContain('预约日期改变');
+    await form.getByRole('button', { name: '提交' }).click();
+    await poll(() => toast(c, '已提交退款申请')).toBe(true);
+    await poll(() => route(c)).toBe('/pagesA/myChefOrder/myChefOrder');
+    await topScreen(c).getByRole('tab', { name: '退货退款' }).click();
+    await poll(() => orderCard(c, order.order_number).innerText()).toContain('状态:售后中');
+    expect(await orderCard(c, order.order_number).getByRole('button').allInnerTexts()).toEqual(['预约详情']);
+
+    const ops = await openConsole();
+    await ops.page.getByRole('tab', { name: '订单' }).click();
+    const asked = ops.page.locator(`article.order[data-order="${order.order_number}"]`);
+    await poll(() => asked.isVisible()).toBe(true);
+    await asked.getByRole('button', { name: '同意退款' }).click();
+    await ops.page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await poll(() => toast(ops.page, '已同意退款')).toBe(true);
+
+    await openMyOrderDetail(c, order.order_number);
+    await poll(() => detailStatus(c)).toBe('售后完成');
+    expect(await detailButtons(c)).toEqual([]);
+    for (const s of [customer, ops]) {
+      expect(s.errors).toEqual([]);
+      await s.context.close();
+    }
+  });
+});
