@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { seedAccounts } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
+import { closeTestApp } from './db.js';
 
 /** A controllable clock for code lifetimes and rate limits. */
 export class TestClock {
@@ -42,7 +43,7 @@ export async function accountServer(settings: Partial<Settings> = {}): Promise<T
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-accounts-'));
   const clock = new TestClock();
   const app = await buildServer({ settings: { dataDir, seed: false, ...settings }, clock: clock.now });
-  await seedAccounts(app.db, app.settings);
+  await seedAccounts(app);
   return testServer(app, clock, dataDir);
 }
 
@@ -67,7 +68,7 @@ function testServer(app: FastifyInstance, clock: TestClock, dataDir: string): Te
       return (await app.inject({ url })).json();
     },
     async close() {
-      await app.close();
+      await closeTestApp(app);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
