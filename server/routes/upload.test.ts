@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountServer, loginBySms, type TestServer } from '../testing/accounts.js';
+import { sql, sqlExec, sqlValue } from '../testing/db.js';
 
 let s: TestServer;
 let token: string;
@@ -16,7 +17,7 @@ afterAll(() => s.close());
 
 const uploadsDir = () => path.join(s.dataDir, 'static', 'uploads');
 const stored = () => fs.readdirSync(uploadsDir());
-const recorded = () => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const recorded = async () => (await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM uploads`)) as number;
 
 function pngFile(width = 8, height = 8): Buffer {
   const p = new PNG({ width, height });
@@ -46,9 +47,9 @@ async function upload(file: Buffer, opts: Parameters<typeof multipart>[1] = {}, 
 }
 
 describe('upload', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     for (const f of stored()) fs.rmSync(path.join(uploadsDir(), f));
-    s.app.db.prepare('DELETE FROM uploads').run();
+    await sqlExec(s.app.db, sql`DELETE FROM uploads`);
   });
 
   it('stores a PNG under a random name and serves it from the static base', async () => {
@@ -57,7 +58,7 @@ describe('upload', () => {
     expect(code).toBe(200);
     expect(body).toEqual({ status: 200, url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), message: 'ok' });
     expect(stored()).toEqual([body.url.slice('/uploads/'.length)]);
-    expect(recorded()).toBe(1);
+    expect(await recorded()).toBe(1);
     const served = await s.app.inject({ url: `/static${body.url}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -85,7 +86,7 @@ describe('upload', () => {
     expect(body.message).toBeTruthy();
     expect(body).not.toHaveProperty('url');
     expect(stored()).toEqual([]);
-    expect(recorded()).toBe(0);
+    expect(await recorded()).toBe(0);
   });
 
   it.each([

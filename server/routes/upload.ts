@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -16,6 +17,7 @@ const tooLarge = (limit: number) => new ApiError(413, `文件大小不能超过$
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const limit = app.settings.uploadLimit;
   const storage = app.storage;
+  if (storage.folder) fs.mkdirSync(path.join(storage.folder, 'uploads'), { recursive: true });
 
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, parts: 12 } });
 
