@@ -17,6 +17,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   sql,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
   type SelectQueryBuilder,
@@ -258,6 +259,33 @@ function errorCode(e: unknown): string {
 export function isUniqueViolation(e: unknown): boolean {
   const code = errorCode(e);
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const PARAMETER = Symbol('parameter');
+type Marker = { readonly [PARAMETER]: string };
+const isMarker = (v: unknown): v is Marker => typeof v === 'object' && v !== null && PARAMETER in v;
+
+/**
+ * A query built and compiled once per engine and shape, then run with new values: for the
+ * statements every request of the hot lists runs. `build` writes the query as usual from the
+ * values; it may look at which values are given (`!== undefined`: that is the shape), never at
+ * the values themselves, which stand for the bound parameters while it compiles.
+ */
+export function prepared<V extends object, R>(build: (db: Db, v: V) => Compilable<R>): (db: Db, values: V) => Promise<R[]> {
+  const compiled = new Map<string, CompiledQuery<R>>();
+  return async (db, given) => {
+    const values = given as Record<string, unknown>;
+    const keys = Object.keys(values).filter((k) => values[k] !== undefined).sort();
+    const shape = `${engineOf(db)}:${keys.join(',')}`;
+    let query = compiled.get(shape);
+    if (!query) {
+      const markers = Object.fromEntries(keys.map((k) => [k, { [PARAMETER]: k }])) as unknown as V;
+      query = build(db, markers).compile();
+      compiled.set(shape, query);
+    }
+    const parameters = query.parameters.map((p) => (isMarker(p) ? values[p[PARAMETER]] : p));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
 }
 
 /** Helper for list endpoints: clamps paging input to sane numbers. */

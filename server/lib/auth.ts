@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
+import { prepared, type Db } from '../db/index.js';
 import { loginExpired } from './envelope.js';
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -24,10 +24,12 @@ export function hasBearer(req: FastifyRequest): boolean {
 }
 
 /** The user named by the request's bearer token, or null. */
+const sessionUser = prepared((db, v: { hash: string }) => db.selectFrom('sessions').select('user_id').where('token_hash', '=', v.hash));
+
 export async function currentUserId(db: Db, req: FastifyRequest): Promise<number | null> {
   const token = bearer(req);
   if (!token) return null;
-  const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', hash(token)).executeTakeFirst();
+  const [row] = await sessionUser(db, { hash: hash(token) });
   return row ? row.user_id : null;
 }
 

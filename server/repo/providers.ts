@@ -1,6 +1,6 @@
 import type { ChefDishes, ChefLevel, ChefLevelCityPrice, Dishes, List, Ptw, PtwCombo, PtwDispatch } from '@contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { Db } from '../db/index.js';
+import { prepared, type Db } from '../db/index.js';
 import { AVERAGE_RATING_SQL, PUBLIC_USER_FIELDS, roundRating, type PublicUser } from './users.js';
 
 export type { List };
@@ -81,13 +81,29 @@ export async function listCityPrices(db: Db, q: { city?: string; levelName?: str
   return pageOf(base, (b) => b.select(['id', 'chef_level_city', 'chef_level_name', 'chef_level_price']).orderBy('id'), page);
 }
 
-export async function listChefDishes(db: Db, q: { id?: number; userId?: number }, page: Page): Promise<List<ChefDishes>> {
-  const base = db
+type DishQuery = { id?: number; userId?: number };
+const dishesOf = (db: Db, q: DishQuery) =>
+  db
     .selectFrom('chef_dishes')
     .$if(q.id !== undefined, (b) => b.where('id', '=', q.id!))
     .$if(q.userId !== undefined, (b) => b.where('user_id', '=', q.userId!));
-  const cols = ['id', 'user_id', 'chef_dishes_name', 'chef_dishes_images', 'chef_dishes_videos', 'chef_dishes_type', 'sort'] as const;
-  return pageOf(base, (b) => b.select(cols).orderBy('sort').orderBy('id'), page);
+const dishRows = prepared((db, v: DishQuery & Page) =>
+  dishesOf(db, v)
+    .select(['id', 'user_id', 'chef_dishes_name', 'chef_dishes_images', 'chef_dishes_videos', 'chef_dishes_type', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(v.limit)
+    .offset(v.offset),
+);
+const dishCount = prepared((db, v: DishQuery) => dishesOf(db, v).select(sql<number>`COUNT(*)`.as('n')));
+
+/** A provider's dishes, every card of the home lists asks for: prepared once per shape. */
+export async function listChefDishes(db: Db, q: DishQuery, page: Page): Promise<List<ChefDishes>> {
+  const rows = await dishRows(db, { ...q, ...page });
+  // A first page that is not full holds every row: no need to count them.
+  if (page.offset === 0 && rows.length < page.limit) return { rows, count: rows.length };
+  const [total] = await dishCount(db, q);
+  return { rows, count: Number(total?.n ?? 0) };
 }
 
 export async function listExtraDishes(db: Db, q: { id?: number }, page: Page): Promise<List<Dishes>> {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { User } from '@contract';
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import { prepared, type Db } from '../db/index.js';
 import type { NewRow, Row } from '../db/schema.js';
 
 /** A row of `users` as stored. */
@@ -56,8 +56,10 @@ export function fullUser(row: UserRow): User {
   return rest as User;
 }
 
+const userById = prepared((db, v: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', v.id));
+
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await userById(db, { id }))[0];
 }
 
 export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
@@ -146,14 +148,16 @@ export async function setUserPhone(db: Db, userId: number, phone: string): Promi
 export const COUNTED_STATES = [2, 3, 4, 5, 6, 7, 9];
 
 /** Number of orders the user took as provider. */
-export async function providerOrderCount(db: Db, userId: number): Promise<number> {
-  const row = await db
+const ordersTaken = prepared((db, v: { userId: number }) =>
+  db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_chef_user_id', '=', userId)
-    .where('order_status', 'in', COUNTED_STATES)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('order_chef_user_id', '=', v.userId)
+    .where('order_status', 'in', COUNTED_STATES),
+);
+
+export async function providerOrderCount(db: Db, userId: number): Promise<number> {
+  return Number((await ordersTaken(db, { userId }))[0]?.n ?? 0);
 }
 
 /** The average score of the rated orders of the `users` row a query reads, as a column of it. */
@@ -204,18 +208,20 @@ const CONTACT_STATES = [2, 3, 4, 5];
  * Whether two users are the customer and the provider of a live order (paid, not finished or
  * cancelled): then each may see the other's phone number.
  */
-export async function shareLiveOrder(db: Db, a: number, b: number): Promise<boolean> {
-  const row = await db
+const liveOrderBetween = prepared((db, v: { a: number; b: number }) =>
+  db
     .selectFrom('orders')
     .select('id')
     .where('order_status', 'in', CONTACT_STATES)
     .where((eb) =>
       eb.or([
-        eb.and([eb('order_user_id', '=', a), eb('order_chef_user_id', '=', b)]),
-        eb.and([eb('order_user_id', '=', b), eb('order_chef_user_id', '=', a)]),
+        eb.and([eb('order_user_id', '=', v.a), eb('order_chef_user_id', '=', v.b)]),
+        eb.and([eb('order_user_id', '=', v.b), eb('order_chef_user_id', '=', v.a)]),
       ]),
     )
-    .limit(1)
-    .executeTakeFirst();
-  return !!row;
+    .limit(1),
+);
+
+export async function shareLiveOrder(db: Db, a: number, b: number): Promise<boolean> {
+  return (await liveOrderBetween(db, { a, b })).length > 0;
 }

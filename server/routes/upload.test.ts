@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountServer, loginBySms, type TestServer } from '../testing/accounts.js';
+import { accountServer, loginBySms, secondInstance, type TestServer } from '../testing/accounts.js';
+import { MemoryStorage } from '../lib/storage.js';
 import { sql, sqlExec, sqlValue } from '../testing/db.js';
 
 let s: TestServer;
@@ -120,6 +122,48 @@ describe('upload size', () => {
       expect(r.json()).toMatchObject({ status: 200, url: expect.stringMatching(/\.png$/) });
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('upload storage', () => {
+  it('a shared folder set by LUMAKO_STORAGE_DIR: an instance with another data folder serves what the first stored', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-shared-'));
+    const first = await accountServer({ storageDir: shared });
+    const otherData = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-other-'));
+    const second = await secondInstance(first, { dataDir: otherData, storageDir: shared });
+    try {
+      const t = (await loginBySms(first, '13600000003')).token;
+      const { payload, headers } = multipart(pngFile());
+      const r = await first.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } });
+      const url = r.json().url as string;
+      expect(fs.existsSync(path.join(shared, url))).toBe(true);
+      expect(fs.existsSync(path.join(first.dataDir, 'static', url))).toBe(false);
+      expect((await second.app.inject({ url: `/static${url}` })).statusCode).toBe(200);
+    } finally {
+      await second.close();
+      await first.close();
+      for (const dir of [shared, otherData]) fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a storage that is no folder stores through the interface and serves through its reads', async () => {
+    const storage = new MemoryStorage();
+    const mem = await accountServer({}, { storage });
+    try {
+      const t = (await loginBySms(mem, '13600000004')).token;
+      const file = pngFile(5, 5);
+      const { payload, headers } = multipart(file);
+      const url = (await mem.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } })).json().url as string;
+      expect([...storage.files.keys()]).toEqual([url.slice(1)]);
+      const served = await mem.app.inject({ url: `/static${url}` });
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(served.rawPayload.equals(file)).toBe(true);
+      for (const missing of ['/static/uploads/none.png', '/static/../package.json', '/static/UPPER/x.png']) {
+        expect((await mem.app.inject({ url: missing })).statusCode).toBe(404);
+      }
+    } finally {
+      await mem.close();
     }
   });
 });
