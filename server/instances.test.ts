@@ -171,7 +171,8 @@ describe.runIf(!!process.env.LUMAKO_TEST_DATABASE_URL)('an instance killed in th
     const port = await freePort();
     base = `http://127.0.0.1:${port}`;
     const s = a.app.settings;
-    child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    // node itself with tsx's loader: the process killed is the server, not a wrapper around it.
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: {
         ...process.env,
