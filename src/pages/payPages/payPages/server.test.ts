@@ -4,7 +4,7 @@ import { injectHttp } from '@/platform/testing/fakes';
 import { accountServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { createModel } from './model';
-import { sql, sqlExec, sqlValue } from '../../../../server/testing/db';
+import { sql, sqlValue } from '../../../../server/testing/db';
 
 let s: TestServer;
 let session: Record<string, unknown>;
