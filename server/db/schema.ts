@@ -2,7 +2,7 @@
 // PostgreSQL. Where a table stores one of the contract's records, its columns come from that
 // record; `Generated` marks the columns the database fills when an insert leaves them out.
 // The migrations of both engines (migrations/sqlite, migrations/postgres) create exactly these.
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 import type {
   ChefDishes,
   ChefLevel,
@@ -303,4 +303,3 @@ export interface Database {
 export type Row<T extends keyof Database> = Selectable<Database[T]>;
 export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
 export type RowChange<T extends keyof Database> = Updateable<Database[T]>;
-export type { ColumnType };

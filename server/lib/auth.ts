@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { prepared, type Db } from '../db/index.js';
-import { loginExpired } from './envelope.js';
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -31,13 +30,6 @@ export async function currentUserId(db: Db, req: FastifyRequest): Promise<number
   if (!token) return null;
   const [row] = await sessionUser(db, { hash: hash(token) });
   return row ? row.user_id : null;
-}
-
-/** The token's user; a missing or unknown token is refused with status 201 (login expired). */
-export async function requireUserId(db: Db, req: FastifyRequest): Promise<number> {
-  const id = await currentUserId(db, req);
-  if (id === null) throw loginExpired();
-  return id;
 }
 
 export async function revokeTokens(db: Db, userId: number): Promise<void> {
