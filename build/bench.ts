@@ -1,9 +1,14 @@
 // Throughput of the hot endpoints beside a Fastify hello-world, measured in one run.
 //
 //   npm run bench                      seeded SQLite server in a fresh data folder
-//   BENCH_URL=http://host:port npm run bench   an already running server (any engine, any number
-//                                      of instances behind one address)
-//   BENCH_SECONDS=10 BENCH_CONNECTIONS=50      duration per endpoint and concurrent connections
+//   LUMAKO_DATABASE_URL=postgres://… BENCH_INSTANCES=3 npm run bench
+//                                      that many instances (npm run serve:cluster) on a fresh
+//                                      schema of that PostgreSQL database, the load split evenly
+//                                      between them as a balancer would
+//   BENCH_URL=http://host:port[,http://host:port…] npm run bench
+//                                      already running servers (any engine): one address behind a
+//                                      balancer, or the instances themselves, comma-separated
+//   BENCH_SECONDS=10 BENCH_CONNECTIONS=50      duration per endpoint and concurrent connections (in all)
 //
 // A benchmark, not a test: it prints figures and fails only when a server cannot be started.
 
@@ -85,25 +90,44 @@ async function waitFor(url: string, child: ChildProcess, what: string): Promise<
   throw new Error(`${what} did not start`);
 }
 
-function start(script: string, env: Record<string, string>): ChildProcess {
-  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  return spawn(tsx, [script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+function start(script: string, env: Record<string, string>, args: string[] = []): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-async function measure(url: string, method: 'GET' | 'POST', body?: object, token?: string) {
-  const result = await autocannon({
-    url,
-    method,
-    connections,
-    duration: seconds,
-    headers: { 'content-type': 'application/json', ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
+/** Free ports in a row, for the instances of a cluster. */
+async function freePorts(n: number): Promise<number> {
+  for (;;) {
+    const first = await freePort();
+    const taken = await Promise.all(
+      Array.from({ length: n - 1 }, (_, i) => new Promise<boolean>((resolve) => {
+        const s = net.createServer();
+        s.once('error', () => resolve(true));
+        s.listen(first + i + 1, '127.0.0.1', () => s.close(() => resolve(false)));
+      })),
+    );
+    if (!taken.some(Boolean)) return first;
+  }
+}
+
+/** The load on every address at once, the connections split between them; req/s summed, latencies the worst. */
+async function measure(urls: string[], method: 'GET' | 'POST', body?: object, token?: string) {
+  const results = await Promise.all(
+    urls.map((url) =>
+      autocannon({
+        url,
+        method,
+        connections: Math.max(1, Math.round(connections / urls.length)),
+        duration: seconds,
+        headers: { 'content-type': 'application/json', ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      }),
+    ),
+  );
   return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
   };
 }
 
@@ -112,14 +136,25 @@ async function main(): Promise<void> {
   const stop = () => children.forEach((c) => c.kill('SIGTERM'));
   process.on('exit', stop);
   try {
-    let base = process.env.BENCH_URL?.replace(/\/$/, '');
-    if (!base) {
+    let urls = (process.env.BENCH_URL ?? '').split(',').map((u) => u.trim().replace(/\/$/, '')).filter(Boolean);
+    let engine = 'the servers at those addresses';
+    if (!urls.length) {
+      const instances = Number(process.env.BENCH_INSTANCES || 1);
+      const databaseUrl = process.env.LUMAKO_DATABASE_URL ?? '';
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-bench-'));
-      const port = await freePort();
-      children.push(start('server/main.ts', { PORT: String(port), HOST: '127.0.0.1', LUMAKO_DATA_DIR: dataDir, LUMAKO_CLIENT_DIR: '', NODE_ENV: '', LUMAKO_DEV: '1' }));
-      base = `http://127.0.0.1:${port}`;
-      await waitFor(`${base}/version.json`, children[0], 'the server');
+      const port = await freePorts(instances);
+      const env = {
+        PORT: String(port), HOST: '127.0.0.1', LUMAKO_DATA_DIR: dataDir, LUMAKO_CLIENT_DIR: '', NODE_ENV: '', LUMAKO_DEV: '1',
+        // a fresh schema: the figures of a seeded database, whatever ran before
+        ...(databaseUrl ? { LUMAKO_DATABASE_SCHEMA: `bench_${Date.now().toString(36)}` } : {}),
+      };
+      const server = start('build/cluster.ts', env, [String(instances)]);
+      children.push(server);
+      urls = Array.from({ length: instances }, (_, i) => `http://127.0.0.1:${port + i}`);
+      for (const url of urls) await waitFor(`${url}/version.json`, server, 'the server');
+      engine = `${instances} instance${instances > 1 ? 's' : ''} on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`;
     }
+    const base = urls[0]!;
     const helloPort = await freePort();
     const hello = start('build/benchHello.ts', { PORT: String(helloPort) });
     children.push(hello);
@@ -129,12 +164,12 @@ async function main(): Promise<void> {
     const token = (login.res as { token?: string } | null)?.token ?? '';
     if (!token) console.warn('demo customer login failed; the logged-in figures are for an anonymous caller');
 
-    console.log(`${connections} connections, ${seconds} s per endpoint, against ${base}\n`);
-    const baseline = await measure(`http://127.0.0.1:${helloPort}/`, 'GET');
+    console.log(`${connections} connections, ${seconds} s per endpoint, against ${engine}: ${urls.join(', ')}\n`);
+    const baseline = await measure([`http://127.0.0.1:${helloPort}/`], 'GET');
     const rows: string[][] = [['endpoint', 'req/s', 'share of hello', 'p50 ms', 'p99 ms', 'errors']];
     rows.push(['hello-world (baseline)', baseline.rps.toFixed(0), '100 %', String(baseline.p50), String(baseline.p99), String(baseline.errors)]);
     for (const t of await targets(base)) {
-      const m = await measure(base + t.path, 'POST', t.body, t.auth ? token : '');
+      const m = await measure(urls.map((u) => u + t.path), 'POST', t.body, t.auth ? token : '');
       rows.push([t.name, m.rps.toFixed(0), `${((100 * m.rps) / baseline.rps).toFixed(1)} %`, String(m.p50), String(m.p99), String(m.errors)]);
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { expect, inject } from 'vitest';
 import Database from 'better-sqlite3';
+import { storedOrderOnPostgres } from './storedRow';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readSettings } from '../server/settings';
 
@@ -103,6 +104,7 @@ export async function passwordLogin(page: Page, phoneNumber = DEMO_CUSTOMER): Pr
 
 /** The stored order with this number, as the running server keeps it. */
 export function storedOrder<T = Record<string, unknown>>(orderNumber: string): T | undefined {
+  if (inject('databaseUrl')) return storedOrderOnPostgres<T>(inject('databaseUrl'), inject('databaseSchema'), orderNumber);
   const db = new Database(databaseFile(), { readonly: true, fileMustExist: true });
   try {
     return db.prepare('SELECT * FROM orders WHERE order_number = ?').get(orderNumber) as T | undefined;

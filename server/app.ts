@@ -7,6 +7,8 @@ import type { Settings } from './settings.js';
 import { testSettings } from './settings.js';
 import { seedAll } from './seed/index.js';
 import { createSmsService, type SmsService } from './lib/sms.js';
+import { FolderStorage, type Storage } from './lib/storage.js';
+import { createReplyCache, type ReplyCache } from './lib/replyCache.js';
 import routes from './routes/index.js';
 import { installAuth } from './lib/route.js';
 
@@ -18,6 +20,10 @@ declare module 'fastify' {
     now: () => number;
     /** Sends SMS codes through the provider the settings name. */
     sms: SmsService;
+    /** Uploads and generated pictures, served under /static. */
+    storage: Storage;
+    /** Replies kept in memory until a write on any instance changes their topic. */
+    cache: ReplyCache;
   }
 }
 
@@ -26,8 +32,10 @@ export type TypedApp = ReturnType<FastifyInstance['withTypeProvider']> & Fastify
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
-  /** Use this database instead of opening settings.dbFile. */
+  /** Use this database (left open on close) instead of opening the one the settings name. */
   db?: Db;
+  /** Use this storage instead of the folder the settings name. */
+  storage?: Storage;
   logger?: boolean;
   /** Clock of code lifetimes, rate limits and lockouts (ms since the epoch). */
   clock?: () => number;
@@ -37,8 +45,15 @@ export interface BuildOptions {
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = testSettings(options.settings);
   if (settings.dbFile !== ':memory:' || settings.dataDir) fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = options.db ?? openDb(settings.dbFile);
-  if (settings.seed) await seedAll(db, settings);
+  const db =
+    options.db ?? (await openDb({ url: settings.databaseUrl, file: settings.dbFile, schema: settings.databaseSchema, poolSize: settings.databasePool }));
+  const storage = options.storage ?? new FolderStorage(settings.storageDir);
+  try {
+    if (settings.seed) await seedAll({ db, settings, storage });
+  } catch (e) {
+    if (!options.db) await db.destroy();
+    throw e;
+  }
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -51,9 +66,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', options.clock ?? Date.now);
-  app.decorate('sms', createSmsService(settings, app.log));
+  app.decorate('sms', createSmsService(settings, app.log, db));
+  app.decorate('storage', storage);
+  app.decorate('cache', createReplyCache(db));
   app.addHook('onClose', async () => {
-    if (!options.db) db.close();
+    if (!options.db) await db.destroy();
   });
 
   // Empty bodies and bodies sent as text/plain are read as JSON objects too.

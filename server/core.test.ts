@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountServer, type TestServer } from './testing/accounts.js';
+import { sql, sqlValue } from './testing/db.js';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -81,10 +82,10 @@ describe('development endpoints', () => {
       }
       // without an SMS gateway production sends nothing and says so
       const p = await prod.post('/captcha');
-      const text = prod.app.db.prepare('SELECT answer FROM captchas WHERE id = ?').pluck().get(p.res.id) as string;
+      const text = (await sqlValue(prod.app.db, sql`SELECT answer FROM captchas WHERE id = ${p.res.id}`)) as string;
       const sms = await prod.post('/api/aliyun/sms/captcha', { phone: '13800000001', captcha_id: p.res.id, captcha: text });
       expect(sms).toMatchObject({ status: 400, message: '短信服务暂不可用，请稍后再试' });
-      expect(prod.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect(await sqlValue(prod.app.db, sql`SELECT COUNT(*) FROM sms_codes`)).toBe(0);
     } finally {
       await prod.close();
     }

@@ -6,8 +6,16 @@ export interface Settings {
   host: string;
   /** Folder holding the database and the uploads; created on first start. */
   dataDir: string;
-  /** ':memory:' for tests; otherwise a file inside dataDir. */
+  /** ':memory:' for tests; otherwise a file inside dataDir. Used when no databaseUrl is set. */
   dbFile: string;
+  /** postgres://… to keep the data in PostgreSQL (several instances may share it); empty: SQLite in dbFile. */
+  databaseUrl: string;
+  /** PostgreSQL schema of the tables; created when missing. */
+  databaseSchema: string;
+  /** Most PostgreSQL connections one instance holds. */
+  databasePool: number;
+  /** Folder of the uploads and the seed's pictures (served under /static); a shared folder when several machines serve. */
+  storageDir: string;
   /** Development conveniences (dev-only endpoints, SMS codes in the log, simulated payment). */
   dev: boolean;
   /** Built client served at '/'; empty: no client. */
@@ -55,6 +63,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     dataDir,
     dbFile: env.LUMAKO_DB_FILE || path.join(dataDir, 'lumako.sqlite'),
+    databaseUrl: env.LUMAKO_DATABASE_URL ?? '',
+    databaseSchema: env.LUMAKO_DATABASE_SCHEMA || 'public',
+    databasePool: positive(env.LUMAKO_DATABASE_POOL, 10),
+    storageDir: path.resolve(env.LUMAKO_STORAGE_DIR || path.join(dataDir, 'static')),
     dev,
     clientDir: env.LUMAKO_CLIENT_DIR ?? path.resolve('dist'),
     ipCity: env.LUMAKO_IP_CITY || '深圳市',
@@ -70,7 +82,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** Settings for tests: in-memory database, temporary data folder, development mode on. */
+/**
+ * Settings for tests: in-memory database, temporary data folder, development mode on. With
+ * LUMAKO_TEST_DATABASE_URL set (`npm run test:pg`) every app built gets a fresh schema of that
+ * PostgreSQL database instead, so test files run side by side.
+ */
 export function testSettings(over: Partial<Settings> = {}): Settings {
-  return { ...readSettings({ LUMAKO_DATA_DIR: over.dataDir ?? '/tmp/lumako-test', LUMAKO_CLIENT_DIR: '' }), dbFile: ':memory:', dev: true, ...over };
+  const dataDir = over.dataDir ?? '/tmp/lumako-test';
+  const url = process.env.LUMAKO_TEST_DATABASE_URL ?? '';
+  const base = readSettings({ LUMAKO_DATA_DIR: dataDir, LUMAKO_CLIENT_DIR: '' });
+  return { ...base, dbFile: ':memory:', dev: true, databaseUrl: url, databaseSchema: url ? testSchemaName() : 'public', ...over };
+}
+
+/** A schema name no other test uses: a PostgreSQL test's own tables. */
+export function testSchemaName(): string {
+  return `test_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
 }

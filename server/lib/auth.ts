@@ -1,14 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.js';
-import { loginExpired } from './envelope.js';
+import { prepared, type Db } from '../db/index.js';
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /** Issues a new random bearer token for the user; only its hash is kept. */
-export function issueToken(db: Db, userId: number): string {
+export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(hash(token), userId);
+  await db.insertInto('sessions').values({ token_hash: hash(token), user_id: userId }).execute();
   return token;
 }
 
@@ -24,22 +23,17 @@ export function hasBearer(req: FastifyRequest): boolean {
 }
 
 /** The user named by the request's bearer token, or null. */
-export function currentUserId(db: Db, req: FastifyRequest): number | null {
+const sessionUser = prepared((db, v: { hash: string }) => db.selectFrom('sessions').select('user_id').where('token_hash', '=', v.hash));
+
+export async function currentUserId(db: Db, req: FastifyRequest): Promise<number | null> {
   const token = bearer(req);
   if (!token) return null;
-  const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hash(token)) as { user_id: number } | undefined;
+  const [row] = await sessionUser(db, { hash: hash(token) });
   return row ? row.user_id : null;
 }
 
-/** The token's user; a missing or unknown token is refused with status 201 (login expired). */
-export function requireUserId(db: Db, req: FastifyRequest): number {
-  const id = currentUserId(db, req);
-  if (id === null) throw loginExpired();
-  return id;
-}
-
-export function revokeTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+export async function revokeTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 /** scrypt password hash as "salt:hash" in hex. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makePicture, renderPicture, type PictureKind } from './pictures.js';
+import { FolderStorage, MemoryStorage } from './storage.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-pictures-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -31,17 +32,18 @@ describe('generated pictures', () => {
     expect([png.width, png.height]).toEqual([100, 40]);
   });
 
-  it('writes under static/seed, returns the stored path and keeps an existing file', () => {
-    const stored = makePicture({ dataDir }, { name: 'keep-me', hue: 5, kind: 'avatar' });
+  it('writes under seed/ of the storage, returns the stored path and keeps an existing file', async () => {
+    const storage = new FolderStorage(path.join(dataDir, 'static'));
+    const stored = await makePicture(storage, { name: 'keep-me', hue: 5, kind: 'avatar' });
     expect(stored).toBe('/seed/keep-me.png');
     const file = path.join(dataDir, 'static', 'seed', 'keep-me.png');
     expect(PNG.sync.read(fs.readFileSync(file)).width).toBe(200);
     fs.writeFileSync(file, 'replaced by hand');
-    expect(makePicture({ dataDir }, { name: 'keep-me', hue: 5, kind: 'avatar' })).toBe(stored);
+    expect(await makePicture(storage, { name: 'keep-me', hue: 5, kind: 'avatar' })).toBe(stored);
     expect(fs.readFileSync(file, 'utf8')).toBe('replaced by hand');
   });
 
-  it.each(['../escape', 'a/b', 'UPPER', ''])('refuses the name %j', (name) => {
-    expect(() => makePicture({ dataDir }, { name, hue: 0 })).toThrow();
+  it.each(['../escape', 'a/b', 'UPPER', ''])('refuses the name %j', async (name) => {
+    await expect(makePicture(new MemoryStorage(), { name, hue: 0 })).rejects.toThrow();
   });
 });

@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { PNG } from 'pngjs';
-import type { Settings } from '../settings.js';
+import type { Storage } from './storage.js';
 
 /** What a generated demo picture shows. */
 export type PictureKind = 'avatar' | 'dish' | 'banner' | 'product' | 'team';
@@ -261,17 +259,11 @@ export function renderPicture(recipe: PictureRecipe): Buffer {
 }
 
 /**
- * Writes a generated demo picture under the static folder and returns its stored path
+ * Stores a generated demo picture as "seed/<name>.png" and returns its stored path
  * ("/seed/<name>.png", relative to the static base). An existing file is kept.
  */
-export function makePicture(settings: Pick<Settings, 'dataDir'>, recipe: PictureRecipe): string {
+export async function makePicture(storage: Storage, recipe: PictureRecipe): Promise<string> {
   if (!/^[a-z0-9_-]{1,64}$/.test(recipe.name)) throw new Error(`bad picture name: ${recipe.name}`);
-  const stored = `/seed/${recipe.name}.png`;
-  const file = path.join(settings.dataDir, 'static', 'seed', `${recipe.name}.png`);
-  if (fs.existsSync(file)) return stored;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const tmp = `${file.slice(0, -4)}.${process.pid}-${Math.random().toString(36).slice(2)}.png.tmp`;
-  fs.writeFileSync(tmp, renderPicture(recipe));
-  fs.renameSync(tmp, file);
-  return stored;
+  await storage.ensure(`seed/${recipe.name}.png`, () => renderPicture(recipe));
+  return `/seed/${recipe.name}.png`;
 }

@@ -23,6 +23,12 @@ export type CallRequest<C extends CallSpec> = Omit<FastifyRequest, 'body' | 'use
 
 export type CallHandler<C extends CallSpec> = (req: CallRequest<C>, reply: FastifyReply) => Static<C['res']> | Promise<Static<C['res']>>;
 
+/** The token's user of a request to a route that does not declare `auth`: refused with 201 without one. */
+export function requireUser(req: FastifyRequest): number {
+  if (req.userId === null) throw loginExpired();
+  return req.userId;
+}
+
 /**
  * Resolves the token's user of every request once, before the handler, and refuses with 201
  * (login expired) on routes whose config says `auth`.
@@ -30,7 +36,7 @@ export type CallHandler<C extends CallSpec> = (req: CallRequest<C>, reply: Fasti
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('userId', null);
   app.addHook('preHandler', async (req) => {
-    req.userId = currentUserId(app.db, req);
+    req.userId = await currentUserId(app.db, req);
     if (req.routeOptions.config.auth && req.userId === null) throw loginExpired();
   });
 }

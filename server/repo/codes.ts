@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.js';
+import { lockKeys, transaction, type Db } from '../db/index.js';
+import type { Row } from '../db/schema.js';
 
 /** Lifetime of a puzzle, an image captcha and an SMS code. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -28,26 +29,18 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && x.length > 0 && crypto.timingSafeEqual(x, y);
 }
 
-interface CaptchaRow {
-  id: string;
-  kind: 'puzzle' | 'image';
-  answer: string;
-  expires_at: number;
-  failures: number;
-  pass_hash: string | null;
-  used: number;
-}
+type CaptchaRow = Row<'captchas'>;
 
 /** Stores a new puzzle or image captcha; expired ones are cleared on the way. */
-export function createCaptcha(db: Db, now: number, kind: CaptchaRow['kind'], answer: string): string {
+export async function createCaptcha(db: Db, now: number, kind: CaptchaRow['kind'], answer: string): Promise<string> {
   const id = newId();
-  db.prepare('DELETE FROM captchas WHERE expires_at < ?').run(now - CODE_LIFETIME_MS);
-  db.prepare('INSERT INTO captchas (id, kind, answer, expires_at) VALUES (?, ?, ?, ?)').run(id, kind, answer, now + CODE_LIFETIME_MS);
+  await db.deleteFrom('captchas').where('expires_at', '<', now - CODE_LIFETIME_MS).execute();
+  await db.insertInto('captchas').values({ id, kind, answer, expires_at: now + CODE_LIFETIME_MS }).execute();
   return id;
 }
 
-function liveCaptcha(db: Db, now: number, id: string, kind?: CaptchaRow['kind']): CaptchaRow | undefined {
-  const row = db.prepare('SELECT * FROM captchas WHERE id = ?').get(id) as CaptchaRow | undefined;
+async function liveCaptcha(db: Db, now: number, id: string, kind?: CaptchaRow['kind']): Promise<CaptchaRow | undefined> {
+  const row = await db.selectFrom('captchas').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row || (kind && row.kind !== kind)) return undefined;
   const sends = row.kind === 'image' ? IMAGE_CAPTCHA_SENDS : 1;
   if (row.used >= sends || row.expires_at <= now || row.failures >= MAX_CHECK_FAILURES) return undefined;
@@ -55,22 +48,29 @@ function liveCaptcha(db: Db, now: number, id: string, kind?: CaptchaRow['kind'])
 }
 
 /** A wrong answer; returns true when the check has now run out of tries. */
-function countFailure(db: Db, row: CaptchaRow): boolean {
-  db.prepare('UPDATE captchas SET failures = failures + 1 WHERE id = ?').run(row.id);
-  return row.failures + 1 >= MAX_CHECK_FAILURES;
+async function countFailure(db: Db, row: CaptchaRow): Promise<boolean> {
+  const after = await db
+    .updateTable('captchas')
+    .set((eb) => ({ failures: eb('failures', '+', 1) }))
+    .where('id', '=', row.id)
+    .returning('failures')
+    .executeTakeFirst();
+  return (after?.failures ?? MAX_CHECK_FAILURES) >= MAX_CHECK_FAILURES;
 }
 
 export type PuzzleResult = { ok: true; code: string } | { ok: false; reason: 'gone' | 'wrong' | 'exhausted' };
 
 /** Checks a dragged offset against the puzzle's gap; a solved puzzle hands out a one-time code, once. */
-export function solvePuzzle(db: Db, now: number, id: string, left: number): PuzzleResult {
-  const row = liveCaptcha(db, now, id, 'puzzle');
+export async function solvePuzzle(db: Db, now: number, id: string, left: number): Promise<PuzzleResult> {
+  const row = await liveCaptcha(db, now, id, 'puzzle');
   if (!row || row.pass_hash) return { ok: false, reason: 'gone' };
   if (Math.abs(left - Number(row.answer)) > PUZZLE_TOLERANCE) {
-    return { ok: false, reason: countFailure(db, row) ? 'exhausted' : 'wrong' };
+    return { ok: false, reason: (await countFailure(db, row)) ? 'exhausted' : 'wrong' };
   }
   const code = crypto.randomBytes(16).toString('hex');
-  db.prepare('UPDATE captchas SET pass_hash = ? WHERE id = ?').run(sha(code), id);
+  // Only the first of two answers sent at once (to two instances) gets a code.
+  const set = await db.updateTable('captchas').set({ pass_hash: sha(code) }).where('id', '=', id).where('pass_hash', 'is', null).executeTakeFirst();
+  if (Number(set.numUpdatedRows) !== 1) return { ok: false, reason: 'gone' };
   return { ok: true, code };
 }
 
@@ -79,76 +79,114 @@ export function solvePuzzle(db: Db, now: number, id: string, left: number): Puzz
  * IMAGE_CAPTCHA_SENDS times) on one SMS.
  * 'wrong' counts against the check; a spent, expired or dead check is 'gone'.
  */
-export function spendCaptcha(db: Db, now: number, id: string, answer: string): 'ok' | 'gone' | 'wrong' {
-  const row = liveCaptcha(db, now, id);
+export async function spendCaptcha(db: Db, now: number, id: string, answer: string): Promise<'ok' | 'gone' | 'wrong'> {
+  const row = await liveCaptcha(db, now, id);
   if (!row) return 'gone';
   if (row.kind === 'puzzle' && !row.pass_hash) return 'gone';
   const right = row.kind === 'image' ? answer === row.answer : sameHash(sha(answer), row.pass_hash!);
   if (!right) {
-    countFailure(db, row);
+    await countFailure(db, row);
     return 'wrong';
   }
-  db.prepare('UPDATE captchas SET used = used + 1 WHERE id = ?').run(id);
-  return 'ok';
+  const sends = row.kind === 'image' ? IMAGE_CAPTCHA_SENDS : 1;
+  // Counted up only while sends are left, so two SMS asked at once cannot both spend the last one.
+  const spent = await db
+    .updateTable('captchas')
+    .set((eb) => ({ used: eb('used', '+', 1) }))
+    .where('id', '=', id)
+    .where('used', '<', sends)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1 ? 'ok' : 'gone';
 }
 
 /** The answer of a live check (development endpoints only). */
-export function captchaAnswer(db: Db, now: number, id: string, kind: CaptchaRow['kind']): string | undefined {
-  return liveCaptcha(db, now, id, kind)?.answer;
+export async function captchaAnswer(db: Db, now: number, id: string, kind: CaptchaRow['kind']): Promise<string | undefined> {
+  return (await liveCaptcha(db, now, id, kind))?.answer;
 }
 
 /** Milliseconds until the number may get another SMS; 0 when it may now. */
-export function smsWait(db: Db, now: number, phone: string): number {
-  const row = db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null };
-  return row.at === null ? 0 : Math.max(0, row.at + SMS_INTERVAL_MS - now);
+export async function smsWait(db: Db, now: number, phone: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('sent_at').as('at'))
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  const at = row?.at;
+  return at === null || at === undefined ? 0 : Math.max(0, Number(at) + SMS_INTERVAL_MS - now);
 }
 
-export function createSmsCode(db: Db, now: number, phone: string, code: string): string {
+export async function createSmsCode(db: Db, now: number, phone: string, code: string): Promise<string> {
   const id = newId();
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - 24 * 3600_000);
-  db.prepare('INSERT INTO sms_codes (id, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    phone,
-    sha(`${id}:${code}`),
-    now,
-    now + CODE_LIFETIME_MS,
-  );
+  await db.deleteFrom('sms_codes').where('expires_at', '<', now - 24 * 3600_000).execute();
+  await db
+    .insertInto('sms_codes')
+    .values({ id, phone, code_hash: sha(`${id}:${code}`), sent_at: now, expires_at: now + CODE_LIFETIME_MS })
+    .execute();
   return id;
 }
 
+export type SmsGrant = { ok: true; id: string } | { ok: false; wait: number } | { ok: false; captcha: 'gone' | 'wrong' };
+
+/**
+ * The SMS window of a number and the human check, taken together: refused while the number
+ * waits out its interval, then the check is spent and the code stored. One number's sends are
+ * serialised (a key lock on PostgreSQL, the write lock on SQLite), so two instances asked at once
+ * cannot both send.
+ */
+export async function grantSmsCode(
+  db: Db,
+  now: number,
+  phone: string,
+  captcha: { id: string; answer: string },
+  code: string,
+): Promise<SmsGrant> {
+  return transaction(db, async (trx) => {
+    await lockKeys(trx, 'sms', [phone]);
+    const wait = await smsWait(trx, now, phone);
+    if (wait > 0) return { ok: false, wait };
+    const spent = await spendCaptcha(trx, now, captcha.id, captcha.answer);
+    if (spent !== 'ok') return { ok: false, captcha: spent };
+    return { ok: true, id: await createSmsCode(trx, now, phone, code) };
+  });
+}
+
 /** Spends the SMS code `id` sent to `phone` when `code` is right and still valid. */
-export function spendSmsCode(db: Db, now: number, phone: string, id: string, code: string): boolean {
-  const row = db.prepare('SELECT * FROM sms_codes WHERE id = ? AND phone = ?').get(id, phone) as
-    | { code_hash: string; expires_at: number; used: number }
-    | undefined;
+export async function spendSmsCode(db: Db, now: number, phone: string, id: string, code: string): Promise<boolean> {
+  const row = await db.selectFrom('sms_codes').selectAll().where('id', '=', id).where('phone', '=', phone).executeTakeFirst();
   if (!row || row.used || row.expires_at <= now || !sameHash(sha(`${id}:${code}`), row.code_hash)) return false;
-  return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1;
+  const spent = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
 }
 
 /** Milliseconds the number stays locked for logins; 0 when it is not locked. */
-export function lockedFor(db: Db, now: number, phone: string): number {
-  const row = db.prepare('SELECT locked_until FROM login_locks WHERE phone = ?').get(phone) as { locked_until: number } | undefined;
-  return row ? Math.max(0, row.locked_until - now) : 0;
+export async function lockedFor(db: Db, now: number, phone: string): Promise<number> {
+  const row = await db.selectFrom('login_locks').select('locked_until').where('phone', '=', phone).executeTakeFirst();
+  return row ? Math.max(0, Number(row.locked_until) - now) : 0;
 }
 
 /** Records a wrong code or password; returns true when the number is now locked. */
-export function recordLoginFailure(db: Db, now: number, phone: string): boolean {
-  return db.transaction(() => {
-    db.prepare('INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, now);
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND failed_at > ?')
-      .get(phone, now - LOCK_WINDOW_MS) as { n: number };
-    if (n < MAX_LOGIN_FAILURES) return false;
-    db.prepare('INSERT INTO login_locks (phone, locked_until) VALUES (?, ?) ON CONFLICT (phone) DO UPDATE SET locked_until = excluded.locked_until').run(
-      phone,
-      now + LOCK_MS,
-    );
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
+export async function recordLoginFailure(db: Db, now: number, phone: string): Promise<boolean> {
+  return transaction(db, async (trx) => {
+    await lockKeys(trx, 'login', [phone]);
+    await trx.insertInto('login_failures').values({ phone, failed_at: now }).execute();
+    const { n } = await trx
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('phone', '=', phone)
+      .where('failed_at', '>', now - LOCK_WINDOW_MS)
+      .executeTakeFirstOrThrow();
+    if (Number(n) < MAX_LOGIN_FAILURES) return false;
+    await trx
+      .insertInto('login_locks')
+      .values({ phone, locked_until: now + LOCK_MS })
+      .onConflict((oc) => oc.column('phone').doUpdateSet((eb) => ({ locked_until: eb.ref('excluded.locked_until') })))
+      .execute();
+    await trx.deleteFrom('login_failures').where('phone', '=', phone).execute();
     return true;
-  })();
+  });
 }
 
-export function clearLoginFailures(db: Db, phone: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone);
-  db.prepare('DELETE FROM login_locks WHERE phone = ?').run(phone);
+export async function clearLoginFailures(db: Db, phone: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+  await db.deleteFrom('login_locks').where('phone', '=', phone).execute();
 }

@@ -1,51 +1,57 @@
 import type { Db } from '../db/index.js';
+import type { LedgerCause, Row } from '../db/schema.js';
 
-/** Why money moved. */
-export type LedgerCause = 'payment' | 'refund' | 'income' | 'commission' | 'commission_void';
+export type { LedgerCause };
 
-export interface LedgerRow {
-  id: number;
-  user_id: number;
-  order_id: number | null;
-  cause: LedgerCause;
-  /** Fen, signed from the user's side: money to the user is positive. */
-  amount: number;
-  created_at: string;
-}
+export type LedgerRow = Row<'money_ledger'>;
 
 /** Causes that make up what the platform owes a user (income and commissions). */
 export const WALLET_CAUSES: readonly LedgerCause[] = ['income', 'commission', 'commission_void'];
 
-export function addLedgerRow(db: Db, row: Omit<LedgerRow, 'id'>): void {
-  db.prepare('INSERT INTO money_ledger (user_id, order_id, cause, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    row.user_id, row.order_id, row.cause, row.amount, row.created_at,
-  );
+/** Records one movement; call it inside the transaction of the step that moves the money. */
+export async function addLedgerRow(db: Db, row: Omit<LedgerRow, 'id'>): Promise<void> {
+  await db.insertInto('money_ledger').values(row).execute();
 }
 
 /** The sum of a user's rows, of every cause or of the causes given. */
-export function balanceOf(db: Db, userId: number, causes?: readonly LedgerCause[]): number {
-  const filter = causes ? ` AND cause IN (${causes.map(() => '?').join(', ')})` : '';
-  return db.prepare(`SELECT COALESCE(SUM(amount), 0) FROM money_ledger WHERE user_id = ?${filter}`).pluck().get(userId, ...(causes ?? [])) as number;
+export async function balanceOf(db: Db, userId: number, causes?: readonly LedgerCause[]): Promise<number> {
+  const row = await db
+    .selectFrom('money_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+    .where('user_id', '=', userId)
+    .$if(causes !== undefined, (b) => b.where('cause', 'in', causes!))
+    .executeTakeFirstOrThrow();
+  return Number(row.sum);
 }
 
 /** What the platform owes a user: income and commissions less the void ones. */
 export const walletBalance = (db: Db, userId: number) => balanceOf(db, userId, WALLET_CAUSES);
 
 /** What a payer has paid for an order and not had back (payments less refunds). */
-export function paidFor(db: Db, orderId: number, payerId: number): number {
-  const net = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) FROM money_ledger WHERE order_id = ? AND user_id = ? AND cause IN ('payment', 'refund')")
-    .pluck()
-    .get(orderId, payerId) as number;
+export async function paidFor(db: Db, orderId: number, payerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('money_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+    .where('order_id', '=', orderId)
+    .where('user_id', '=', payerId)
+    .where('cause', 'in', ['payment', 'refund'])
+    .executeTakeFirstOrThrow();
+  const net = Number(row.sum);
   return net === 0 ? 0 : -net;
 }
 
 /** Every row of an order, oldest first. */
-export function ledgerOfOrder(db: Db, orderId: number): LedgerRow[] {
-  return db.prepare('SELECT * FROM money_ledger WHERE order_id = ? ORDER BY id').all(orderId) as LedgerRow[];
+export async function ledgerOfOrder(db: Db, orderId: number): Promise<LedgerRow[]> {
+  return db.selectFrom('money_ledger').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
 /** What was refunded on an order. */
-export function refundedOn(db: Db, orderId: number): number {
-  return db.prepare("SELECT COALESCE(SUM(amount), 0) FROM money_ledger WHERE order_id = ? AND cause = 'refund'").pluck().get(orderId) as number;
+export async function refundedOn(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('money_ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
+    .where('order_id', '=', orderId)
+    .where('cause', '=', 'refund')
+    .executeTakeFirstOrThrow();
+  return Number(row.sum);
 }

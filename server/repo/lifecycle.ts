@@ -2,7 +2,8 @@
 // and what follows; this module applies it with its money effects and its history row inside one
 // transaction.
 import { checkStep, LIFECYCLE, orderKind, type Effect, type OrderAction, type Side, type Step } from '@contract/lifecycle';
-import type { Db } from '../db/index.js';
+import { forUpdate, transaction, type Db } from '../db/index.js';
+import type { Row, RowChange } from '../db/schema.js';
 import { ApiError, refuse } from '../lib/envelope.js';
 import { addLedgerRow, paidFor } from './ledger.js';
 import { findOrder, type OrderRow } from './orders.js';
@@ -75,58 +76,68 @@ function resolve(order: OrderRow, sides: Side[], req: StepRequest): { step: Step
   return { refusal: fallback?.refusal ?? '没有可执行的操作' };
 }
 
-const systemCommission = (db: Db) => (db.prepare('SELECT commission FROM system_settings WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+async function systemCommission(db: Db): Promise<number> {
+  return (await db.selectFrom('system_settings').select('commission').where('id', '=', 1).executeTakeFirst())?.commission ?? 0;
+}
 
 /** The provider's share of a total: total × (100 − commission) ÷ 100, rounded down to whole fen. */
 export const providerShare = (total: number, commissionPercent: number) => Math.floor((total * (100 - commissionPercent)) / 100);
 
-type EffectRun = (db: Db, order: OrderRow, at: string) => void;
+type EffectRun = (db: Db, order: OrderRow, at: string) => Promise<void>;
 
 const EFFECTS: Record<Effect, EffectRun> = {
-  payment(db, o, at) {
-    addLedgerRow(db, { user_id: o.order_user_id, order_id: o.id, cause: 'payment', amount: -o.order_total_price, created_at: at });
+  async payment(db, o, at) {
+    await addLedgerRow(db, { user_id: o.order_user_id, order_id: o.id, cause: 'payment', amount: -o.order_total_price, created_at: at });
   },
-  refund(db, o, at) {
-    const paid = paidFor(db, o.id, o.order_user_id);
-    if (paid > 0) addLedgerRow(db, { user_id: o.order_user_id, order_id: o.id, cause: 'refund', amount: paid, created_at: at });
+  async refund(db, o, at) {
+    const paid = await paidFor(db, o.id, o.order_user_id);
+    if (paid > 0) await addLedgerRow(db, { user_id: o.order_user_id, order_id: o.id, cause: 'refund', amount: paid, created_at: at });
   },
-  income(db, o, at) {
+  async income(db, o, at) {
     if (o.order_chef_user_id === null || o.order_chef_user_id === undefined) return;
-    const issued = providerShare(o.order_total_price, systemCommission(db));
-    db.prepare('UPDATE orders SET order_amount_issued = ? WHERE id = ?').run(issued, o.id);
-    addLedgerRow(db, { user_id: o.order_chef_user_id, order_id: o.id, cause: 'income', amount: issued, created_at: at });
+    const issued = providerShare(o.order_total_price, await systemCommission(db));
+    await db.updateTable('orders').set({ order_amount_issued: issued }).where('id', '=', o.id).execute();
+    await addLedgerRow(db, { user_id: o.order_chef_user_id, order_id: o.id, cause: 'income', amount: issued, created_at: at });
   },
-  commission(db, o, at) {
-    const c = db.prepare('SELECT * FROM distribution_commissions WHERE distribution_order_id = ? AND distribution_status = 1').get(o.id) as
-      | { id: number; distribution_user_id: number; distribution_amount: number }
-      | undefined;
+  async commission(db, o, at) {
+    const c = await db
+      .selectFrom('distribution_commissions')
+      .selectAll()
+      .where('distribution_order_id', '=', o.id)
+      .where('distribution_status', '=', 1)
+      .executeTakeFirst();
     if (!c) return;
-    db.prepare('UPDATE distribution_commissions SET distribution_status = 2, updatedAt = ? WHERE id = ?').run(at, c.id);
-    addLedgerRow(db, { user_id: c.distribution_user_id, order_id: o.id, cause: 'commission', amount: c.distribution_amount, created_at: at });
+    await db.updateTable('distribution_commissions').set({ distribution_status: 2, updatedAt: at }).where('id', '=', c.id).execute();
+    await addLedgerRow(db, { user_id: c.distribution_user_id, order_id: o.id, cause: 'commission', amount: c.distribution_amount, created_at: at });
   },
-  voidCommission(db, o, at) {
-    const c = db.prepare('SELECT * FROM distribution_commissions WHERE distribution_order_id = ? AND distribution_status IN (1, 2)').get(o.id) as
-      | { id: number; distribution_user_id: number; distribution_amount: number; distribution_status: number }
-      | undefined;
+  async voidCommission(db, o, at) {
+    const c = await db
+      .selectFrom('distribution_commissions')
+      .selectAll()
+      .where('distribution_order_id', '=', o.id)
+      .where('distribution_status', 'in', [1, 2])
+      .executeTakeFirst();
     if (!c) return;
-    db.prepare('UPDATE distribution_commissions SET distribution_status = 3, updatedAt = ? WHERE id = ?').run(at, c.id);
+    await db.updateTable('distribution_commissions').set({ distribution_status: 3, updatedAt: at }).where('id', '=', c.id).execute();
     if (c.distribution_status === 2) {
-      addLedgerRow(db, { user_id: c.distribution_user_id, order_id: o.id, cause: 'commission_void', amount: -c.distribution_amount, created_at: at });
+      await addLedgerRow(db, { user_id: c.distribution_user_id, order_id: o.id, cause: 'commission_void', amount: -c.distribution_amount, created_at: at });
     }
   },
   // The shop keeps no stock counts yet: nothing to put back.
-  restock() {},
+  async restock() {},
 };
 
 /**
- * Takes one step of an order's life cycle. Inside one immediate transaction it re-reads the
- * order, finds the actor's side, asks the table, writes state, stamp and the step's fields,
- * carries out the money effects and records the step in the order's history. Another user's order
- * is refused like a missing one; a step the table does not have is refused with the table's text.
+ * Takes one step of an order's life cycle. Inside one transaction it reads the order and locks
+ * it (SQLite: BEGIN IMMEDIATE; PostgreSQL: the row lock), finds the actor's side, asks the table,
+ * writes state, stamp and the step's fields, carries out the money effects and records the step
+ * in the order's history. Two instances taking the same step at once: the second waits for the
+ * first, then reads the moved order and gets the table's refusal. Another user's order is
+ * refused like a missing one; a step the table does not have is refused with the table's text.
  */
-export function takeStep(db: Db, req: StepRequest): StepResult {
-  return db.transaction((): StepResult => {
-    const order = findOrder(db, req.orderId);
+export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
+  return transaction(db, async (trx): Promise<StepResult> => {
+    const order = await forUpdate(trx, trx.selectFrom('orders').selectAll().where('id', '=', req.orderId)).executeTakeFirst();
     const sides = order ? sidesOf(order, req.actor) : [];
     if (!order || sides.length === 0) throw refuse(NO_SUCH_ORDER);
     const found = resolve(order, sides, req);
@@ -137,19 +148,35 @@ export function takeStep(db: Db, req: StepRequest): StepResult {
     const at = new Date(req.now).toISOString();
     const written: Fields = { ...step.sets, ...req.fields?.(step, order) };
     const cols = Object.keys(written).filter((c) => STEP_COLUMNS.has(c));
-    const sets = ['order_status = ?', ...(step.stamp ? [`${step.stamp} = ?`] : []), ...cols.map((c) => `${c} = ?`), 'updated_at = ?'];
-    const args = [step.to, ...(step.stamp ? [at] : []), ...cols.map((c) => written[c]), at];
-    const info = db.prepare(`UPDATE orders SET ${sets.join(', ')} WHERE id = ? AND order_status = ?`).run(...args, order.id, order.order_status);
-    if (info.changes !== 1) throw refuse(step.refusal);
+    const change: Record<string, string | number | null> = { order_status: step.to, updated_at: at };
+    // Only the stamp and the STEP_COLUMNS: all columns of `orders`.
+    if (step.stamp) change[step.stamp] = at;
+    for (const c of cols) change[c] = written[c];
+    const moved = await trx
+      .updateTable('orders')
+      .set(change as RowChange<'orders'>)
+      .where('id', '=', order.id)
+      .where('order_status', '=', order.order_status)
+      .returningAll()
+      .executeTakeFirst();
+    if (!moved) throw refuse(step.refusal);
 
-    const moved = findOrder(db, order.id)!;
-    for (const e of step.effects) EFFECTS[e](db, moved, at);
-    db.prepare('INSERT INTO order_history (order_id, action, side, user_id, from_status, to_status, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      order.id, step.action, side, req.actor === 'office' ? null : req.actor.userId, order.order_status, step.to,
-      JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c]]))), at,
-    );
-    return { order: findOrder(db, order.id)!, step, side };
-  }).immediate();
+    for (const e of step.effects) await EFFECTS[e](trx, moved, at);
+    await trx
+      .insertInto('order_history')
+      .values({
+        order_id: order.id,
+        action: step.action,
+        side,
+        user_id: req.actor === 'office' ? null : req.actor.userId,
+        from_status: order.order_status,
+        to_status: step.to,
+        detail: JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c]]))),
+        created_at: at,
+      })
+      .execute();
+    return { order: (await findOrder(trx, order.id))!, step, side };
+  });
 }
 
 const DAY = 86_400_000;
@@ -159,40 +186,32 @@ const AUTO_FROM = LIFECYCLE.filter((s) => s.action === 'autoComplete').flatMap((
  * Completes the confirmed orders whose confirmation is `days` days old or older, through the
  * table's office step. Returns how many moved.
  */
-export function autoCompleteDue(db: Db, now: number, days: number): number {
+export async function autoCompleteDue(db: Db, now: number, days: number): Promise<number> {
   const cutoff = new Date(now - days * DAY).toISOString();
-  const ids = db
-    .prepare(
-      `SELECT id FROM orders WHERE order_status IN (${AUTO_FROM.map(() => '?').join(', ')})
-        AND order_receiving_time IS NOT NULL AND order_receiving_time <= ? ORDER BY id`,
-    )
-    .pluck()
-    .all(...AUTO_FROM, cutoff) as number[];
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', 'in', AUTO_FROM)
+    .where('order_receiving_time', 'is not', null)
+    .where('order_receiving_time', '<=', cutoff)
+    .orderBy('id')
+    .execute();
   let moved = 0;
-  for (const orderId of ids) {
+  for (const { id: orderId } of due) {
     try {
-      takeStep(db, { orderId, actor: 'office', call: 'autoComplete', now });
+      await takeStep(db, { orderId, actor: 'office', call: 'autoComplete', now });
       moved++;
     } catch (e) {
+      // Completed meanwhile by its customer or by another instance's sweep: nothing to do.
       if (!(e instanceof ApiError)) throw e;
     }
   }
   return moved;
 }
 
-export interface HistoryRow {
-  id: number;
-  order_id: number;
-  action: string;
-  side: Side;
-  user_id: number | null;
-  from_status: number;
-  to_status: number;
-  detail: string;
-  created_at: string;
-}
+export type HistoryRow = Row<'order_history'>;
 
 /** The steps an order took, oldest first. */
-export function historyOf(db: Db, orderId: number): HistoryRow[] {
-  return db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id').all(orderId) as HistoryRow[];
+export async function historyOf(db: Db, orderId: number): Promise<HistoryRow[]> {
+  return db.selectFrom('order_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { LIFECYCLE } from '@contract/lifecycle';
 import type { AuditRow, RefundRow, SystemSettings } from '@contract/ops';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest();
@@ -12,28 +13,37 @@ export function passwordMatches(given: string, expected: string): boolean {
 }
 
 /** A new console token with its end; only its hash is kept. Ended sessions are cleared on the way. */
-export function issueOpsToken(db: Db, now: number, hours: number): { token: string; expires_at: string } {
+export async function issueOpsToken(db: Db, now: number, hours: number): Promise<{ token: string; expires_at: string }> {
   const token = crypto.randomBytes(32).toString('base64url');
   const at = new Date(now).toISOString();
   const expires_at = new Date(now + hours * 3_600_000).toISOString();
-  db.prepare('DELETE FROM ops_sessions WHERE expires_at <= ?').run(at);
-  db.prepare('INSERT INTO ops_sessions (token_hash, created_at, expires_at) VALUES (?, ?, ?)').run(sha256(token).toString('hex'), at, expires_at);
+  await db.deleteFrom('ops_sessions').where('expires_at', '<=', at).execute();
+  await db.insertInto('ops_sessions').values({ token_hash: sha256(token).toString('hex'), created_at: at, expires_at }).execute();
   return { token, expires_at };
 }
 
 /** Whether a console token is known and not ended. */
-export function opsTokenValid(db: Db, token: string, now: number): boolean {
+export async function opsTokenValid(db: Db, token: string, now: number): Promise<boolean> {
   if (!token) return false;
-  return !!db.prepare('SELECT 1 FROM ops_sessions WHERE token_hash = ? AND expires_at > ?').get(sha256(token).toString('hex'), new Date(now).toISOString());
+  const row = await db
+    .selectFrom('ops_sessions')
+    .select('token_hash')
+    .where('token_hash', '=', sha256(token).toString('hex'))
+    .where('expires_at', '>', new Date(now).toISOString())
+    .executeTakeFirst();
+  return !!row;
 }
 
-export function writeAudit(db: Db, row: Omit<AuditRow, 'id'>): void {
-  db.prepare('INSERT INTO ops_audit (at, action, target, status) VALUES (?, ?, ?, ?)').run(row.at, row.action, row.target, row.status);
+export async function writeAudit(db: Db, row: Omit<AuditRow, 'id'>): Promise<void> {
+  await db.insertInto('ops_audit').values(row).execute();
 }
 
-export function listAudit(db: Db, limit: number, offset: number): { rows: AuditRow[]; count: number } {
-  const rows = db.prepare('SELECT * FROM ops_audit ORDER BY id DESC LIMIT ? OFFSET ?').all(limit, offset) as AuditRow[];
-  return { rows, count: db.prepare('SELECT COUNT(*) FROM ops_audit').pluck().get() as number };
+export async function listAudit(db: Db, limit: number, offset: number): Promise<{ rows: AuditRow[]; count: number }> {
+  const [rows, total] = await Promise.all([
+    db.selectFrom('ops_audit').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    db.selectFrom('ops_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.n) };
 }
 
 export const SYSTEM_FIELDS: readonly (keyof SystemSettings)[] = [
@@ -41,14 +51,14 @@ export const SYSTEM_FIELDS: readonly (keyof SystemSettings)[] = [
   'team_tables', 'chef_order_base_fee', 'free_booth', 'upper_limit_booth', 'booth_unit_price', 'distribution_commission_percent',
 ];
 
-export function readSystem(db: Db): SystemSettings {
-  return db.prepare(`SELECT ${SYSTEM_FIELDS.join(', ')} FROM system_settings WHERE id = 1`).get() as SystemSettings;
+export async function readSystem(db: Db): Promise<SystemSettings> {
+  return db.selectFrom('system_settings').select(SYSTEM_FIELDS).where('id', '=', 1).executeTakeFirstOrThrow();
 }
 
 /** Writes the settings given (only the known fields) and returns the whole row. */
-export function updateSystem(db: Db, change: Partial<SystemSettings>): SystemSettings {
-  const cols = SYSTEM_FIELDS.filter((f) => change[f] !== undefined);
-  if (cols.length) db.prepare(`UPDATE system_settings SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = 1`).run(...cols.map((c) => change[c]));
+export async function updateSystem(db: Db, change: Partial<SystemSettings>): Promise<SystemSettings> {
+  const set = Object.fromEntries(SYSTEM_FIELDS.filter((f) => change[f] !== undefined).map((f) => [f, change[f]])) as Partial<SystemSettings>;
+  if (Object.keys(set).length) await db.updateTable('system_settings').set(set).where('id', '=', 1).execute();
   return readSystem(db);
 }
 
@@ -56,18 +66,22 @@ export function updateSystem(db: Db, change: Partial<SystemSettings>): SystemSet
 export const ENDING_ACTIONS = [...new Set(LIFECYCLE.filter((s) => s.to === 6 || s.to === 7 || s.to === 8).map((s) => s.action))];
 
 /** Cancellations, refusals and refund decisions, newest first, with the money refunded on each order. */
-export function listRefunds(db: Db, limit: number, offset: number): { rows: RefundRow[]; count: number } {
-  const actions = ENDING_ACTIONS.map(() => '?').join(', ');
-  const rows = db
-    .prepare(
-      `SELECT h.id AS history_id, h.order_id, o.order_number, o.order_type, o.order_status, o.order_total_price, o.order_refund_reason,
-              h.action, h.side, h.created_at,
-              COALESCE((SELECT SUM(l.amount) FROM money_ledger l WHERE l.order_id = h.order_id AND l.cause = 'refund'), 0) AS refunded
-         FROM order_history h JOIN orders o ON o.id = h.order_id
-        WHERE h.action IN (${actions})
-        ORDER BY h.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...ENDING_ACTIONS, limit, offset) as RefundRow[];
-  const count = db.prepare(`SELECT COUNT(*) FROM order_history WHERE action IN (${actions})`).pluck().get(...ENDING_ACTIONS) as number;
-  return { rows, count };
+export async function listRefunds(db: Db, limit: number, offset: number): Promise<{ rows: RefundRow[]; count: number }> {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('order_history as h')
+      .innerJoin('orders as o', 'o.id', 'h.order_id')
+      .select([
+        'h.id as history_id', 'h.order_id', 'o.order_number', 'o.order_type', 'o.order_status', 'o.order_total_price', 'o.order_refund_reason',
+        'h.action', 'h.side', 'h.created_at',
+      ])
+      .select(sql<number>`COALESCE((SELECT SUM(l.amount) FROM money_ledger l WHERE l.order_id = h.order_id AND l.cause = 'refund'), 0)`.as('refunded'))
+      .where('h.action', 'in', ENDING_ACTIONS)
+      .orderBy('h.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('order_history').select((eb) => eb.fn.countAll<number>().as('n')).where('action', 'in', ENDING_ACTIONS).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: rows.map((r) => ({ ...r, order_refund_reason: r.order_refund_reason ?? null, refunded: Number(r.refunded) })), count: Number(total.n) };
 }

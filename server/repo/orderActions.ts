@@ -14,35 +14,21 @@ export interface OrderListFilter {
   limit: number;
 }
 
-/** One page of orders, newest first, and the count of every matching order. */
-export function listOrders(db: Db, f: OrderListFilter): { rows: OrderRow[]; count: number } {
-  const where: string[] = [];
-  const args: (number | string)[] = [];
-  if (f.customerId !== undefined) {
-    where.push('order_user_id = ?');
-    args.push(f.customerId);
-  }
-  if (f.providerId !== undefined) {
-    where.push('order_chef_user_id = ?');
-    args.push(f.providerId);
-  }
-  if (f.id !== undefined) {
-    where.push('id = ?');
-    args.push(f.id);
-  }
-  if (f.eitherSideId !== undefined) {
-    where.push('(order_user_id = ? OR order_chef_user_id = ?)');
-    args.push(f.eitherSideId, f.eitherSideId);
-  }
-  for (const [column, values] of [['order_type', f.types], ['order_status', f.statuses]] as const) {
-    if (values === undefined) continue;
-    where.push(values.length ? `${column} IN (${values.map(() => '?').join(', ')})` : '0');
-    args.push(...values);
-  }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const count = db.prepare(`SELECT COUNT(*) FROM orders ${clause}`).pluck().get(...args) as number;
-  const rows = db
-    .prepare(`SELECT * FROM orders ${clause} ORDER BY order_time DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, f.limit, f.page * f.limit) as OrderRow[];
-  return { rows, count };
+/** One page of orders, newest first, and the count of every matching order. An empty code list matches nothing. */
+export async function listOrders(db: Db, f: OrderListFilter): Promise<{ rows: OrderRow[]; count: number }> {
+  const base = db
+    .selectFrom('orders')
+    .$if(f.customerId !== undefined, (b) => b.where('order_user_id', '=', f.customerId!))
+    .$if(f.providerId !== undefined, (b) => b.where('order_chef_user_id', '=', f.providerId!))
+    .$if(f.id !== undefined, (b) => b.where('id', '=', f.id!))
+    .$if(f.eitherSideId !== undefined, (b) =>
+      b.where((eb) => eb.or([eb('order_user_id', '=', f.eitherSideId!), eb('order_chef_user_id', '=', f.eitherSideId!)])),
+    )
+    .$if(f.types !== undefined, (b) => (f.types!.length ? b.where('order_type', 'in', f.types!) : b.where((eb) => eb.lit(false))))
+    .$if(f.statuses !== undefined, (b) => (f.statuses!.length ? b.where('order_status', 'in', f.statuses!) : b.where((eb) => eb.lit(false))));
+  const [rows, total] = await Promise.all([
+    base.selectAll().orderBy('order_time', 'desc').orderBy('id', 'desc').limit(f.limit).offset(f.page * f.limit).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.n) };
 }

@@ -10,8 +10,10 @@ export interface PayableOrder {
 }
 
 /** The order with this trade number, or undefined. */
-export function orderByNumber(db: Db, orderNumber: string): PayableOrder | undefined {
+export async function orderByNumber(db: Db, orderNumber: string): Promise<PayableOrder | undefined> {
   return db
-    .prepare('SELECT id, order_number, order_user_id, order_status, order_total_price FROM orders WHERE order_number = ?')
-    .get(orderNumber) as PayableOrder | undefined;
+    .selectFrom('orders')
+    .select(['id', 'order_number', 'order_user_id', 'order_status', 'order_total_price'])
+    .where('order_number', '=', orderNumber)
+    .executeTakeFirst();
 }

@@ -1,6 +1,7 @@
 import type { ChefDishes, ChefLevel, ChefLevelCityPrice, Dishes, List, Ptw, PtwCombo, PtwDispatch } from '@contract';
-import type { Db } from '../db/index.js';
-import { providerAverageRating, publicUser, type PublicUser } from './users.js';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { prepared, type Db } from '../db/index.js';
+import { AVERAGE_RATING_SQL, PUBLIC_USER_FIELDS, roundRating, type PublicUser } from './users.js';
 
 export type { List };
 
@@ -9,32 +10,20 @@ export interface Page {
   offset: number;
 }
 
-/** Collects WHERE parts with their bound values. */
-export class Where {
-  private readonly parts: string[] = [];
-  readonly args: unknown[] = [];
-
-  add(sql: string, ...args: unknown[]): this {
-    this.parts.push(sql);
-    this.args.push(...args);
-    return this;
-  }
-
-  /** Adds `sql` only when the value is given. */
-  opt(sql: string, value: unknown): this {
-    return value === undefined ? this : this.add(sql, value);
-  }
-
-  toString(): string {
-    return this.parts.length ? `WHERE ${this.parts.join(' AND ')}` : '';
-  }
-}
-
-/** Runs a list query and its count over the same FROM and WHERE. */
-export function listOf<T>(db: Db, select: string, from: string, where: Where, order: string, page: Page): List<T> {
-  const rows = db.prepare(`SELECT ${select} FROM ${from} ${where} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...where.args, page.limit, page.offset) as T[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${from} ${where}`).get(...where.args) as { n: number };
-  return { rows, count: n };
+/**
+ * One page of a list and the count of all its rows: `base` holds FROM and WHERE, `rows` adds the
+ * columns and the order. Both run at once (on PostgreSQL on two connections).
+ */
+export async function pageOf<DB, TB extends keyof DB, O>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  rows: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+  page: Page,
+): Promise<List<O>> {
+  const [list, total] = await Promise.all([
+    rows(base).limit(page.limit).offset(page.offset).execute(),
+    base.select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows: list as O[], count: Number((total as { n: number }).n) };
 }
 
 export interface ProviderQuery {
@@ -54,60 +43,95 @@ export interface ProviderQuery {
 
 export type ProviderRow = PublicUser & { average_rating: number | null };
 
-/** Signed, shown providers for the home lists; public fields only. */
-export function listProviders(db: Db, q: ProviderQuery, page: Page): List<ProviderRow> {
+/** Signed, shown providers for the home lists; public fields only, each with its average rating. */
+export async function listProviders(db: Db, q: ProviderQuery, page: Page): Promise<List<ProviderRow>> {
+  const roles = q.role ? undefined : q.roles?.filter((r) => r.trim() !== '');
   // Hidden providers and applications under review never reach a public list; the filters can only narrow it.
-  const w = new Where().add('user_signing_status = 2').add('user_show = 1');
-  w.opt('user_signing_status = ?', q.signingStatus).opt('user_show = ?', q.show);
-  if (q.role) w.add('user_role = ?', q.role);
-  else if (q.roles) {
-    const roles = q.roles.filter((r) => r.trim() !== '');
-    if (roles.length) w.add(`user_role IN (${roles.map(() => '?').join(', ')})`, ...roles);
-    else w.add("user_role IN (SELECT role_name FROM roles WHERE ptw = 'y')");
-  }
-  w.opt('user_chef_city = ?', q.city).opt('user_chef_area = ?', q.area);
-  if (q.cuisine) w.add("instr('|' || user_cuisine || '|', '|' || ? || '|') > 0", q.cuisine);
-  if (q.search) w.add('(instr(user_my_cname, ?) > 0 OR instr(user_cuisine, ?) > 0)', q.search, q.search);
-  const list = listOf<Record<string, unknown>>(db, '*', 'users', w, 'user_sort DESC, id', page);
-  return {
-    count: list.count,
-    rows: list.rows.map((r) => ({ ...publicUser(r), average_rating: providerAverageRating(db, r.id as number) })),
-  };
+  const base = db
+    .selectFrom('users')
+    .where('user_signing_status', '=', 2)
+    .where('user_show', '=', 1)
+    .$if(q.signingStatus !== undefined, (b) => b.where('user_signing_status', '=', q.signingStatus!))
+    .$if(q.show !== undefined, (b) => b.where('user_show', '=', q.show!))
+    .$if(!!q.role, (b) => b.where('user_role', '=', q.role!))
+    .$if(!!roles?.length, (b) => b.where('user_role', 'in', roles!))
+    .$if(roles?.length === 0, (b) => b.where('user_role', 'in', (eb) => eb.selectFrom('roles').select('role_name').where('ptw', '=', 'y')))
+    .$if(q.city !== undefined, (b) => b.where('user_chef_city', '=', q.city!))
+    .$if(q.area !== undefined, (b) => b.where('user_chef_area', '=', q.area!))
+    .$if(!!q.cuisine, (b) => b.where(sql<boolean>`instr('|' || user_cuisine || '|', '|' || ${q.cuisine} || '|') > 0`))
+    .$if(!!q.search, (b) => b.where(sql<boolean>`(instr(user_my_cname, ${q.search}) > 0 OR instr(user_cuisine, ${q.search}) > 0)`));
+  const list = await pageOf(
+    base,
+    (b) => b.select([...PUBLIC_USER_FIELDS, AVERAGE_RATING_SQL.as('average_rating')]).orderBy('user_sort', 'desc').orderBy('id'),
+    page,
+  );
+  return { count: list.count, rows: list.rows.map((r) => ({ ...r, average_rating: roundRating(r.average_rating) })) };
 }
 
-export function listChefLevels(db: Db, q: { id?: number }, page: Page): List<ChefLevel> {
-  const w = new Where().opt('id = ?', q.id);
-  return listOf(db, 'id, chef_level_name, chef_level_price', 'chef_levels', w, 'sort, id', page);
+export async function listChefLevels(db: Db, q: { id?: number }, page: Page): Promise<List<ChefLevel>> {
+  const base = db.selectFrom('chef_levels').$if(q.id !== undefined, (b) => b.where('id', '=', q.id!));
+  return pageOf(base, (b) => b.select(['id', 'chef_level_name', 'chef_level_price']).orderBy('sort').orderBy('id'), page);
 }
 
-export function listCityPrices(db: Db, q: { city?: string; levelName?: string }, page: Page): List<ChefLevelCityPrice> {
-  const w = new Where().opt('chef_level_city = ?', q.city).opt('chef_level_name = ?', q.levelName);
-  return listOf(db, 'id, chef_level_city, chef_level_name, chef_level_price', 'chef_level_city_prices', w, 'id', page);
+export async function listCityPrices(db: Db, q: { city?: string; levelName?: string }, page: Page): Promise<List<ChefLevelCityPrice>> {
+  const base = db
+    .selectFrom('chef_level_city_prices')
+    .$if(q.city !== undefined, (b) => b.where('chef_level_city', '=', q.city!))
+    .$if(q.levelName !== undefined, (b) => b.where('chef_level_name', '=', q.levelName!));
+  return pageOf(base, (b) => b.select(['id', 'chef_level_city', 'chef_level_name', 'chef_level_price']).orderBy('id'), page);
 }
 
-export function listChefDishes(db: Db, q: { id?: number; userId?: number }, page: Page): List<ChefDishes> {
-  const w = new Where().opt('id = ?', q.id).opt('user_id = ?', q.userId);
-  const cols = 'id, user_id, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort';
-  return listOf(db, cols, 'chef_dishes', w, 'sort, id', page);
+type DishQuery = { id?: number; userId?: number };
+const dishesOf = (db: Db, q: DishQuery) =>
+  db
+    .selectFrom('chef_dishes')
+    .$if(q.id !== undefined, (b) => b.where('id', '=', q.id!))
+    .$if(q.userId !== undefined, (b) => b.where('user_id', '=', q.userId!));
+const dishRows = prepared((db, v: DishQuery & Page) =>
+  dishesOf(db, v)
+    .select(['id', 'user_id', 'chef_dishes_name', 'chef_dishes_images', 'chef_dishes_videos', 'chef_dishes_type', 'sort'])
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(v.limit)
+    .offset(v.offset),
+);
+const dishCount = prepared((db, v: DishQuery) => dishesOf(db, v).select(sql<number>`COUNT(*)`.as('n')));
+
+/** A provider's dishes, every card of the home lists asks for: prepared once per shape. */
+export async function listChefDishes(db: Db, q: DishQuery, page: Page): Promise<List<ChefDishes>> {
+  const rows = await dishRows(db, { ...q, ...page });
+  // A first page that is not full holds every row: no need to count them.
+  if (page.offset === 0 && rows.length < page.limit) return { rows, count: rows.length };
+  const [total] = await dishCount(db, q);
+  return { rows, count: Number(total?.n ?? 0) };
 }
 
-export function listExtraDishes(db: Db, q: { id?: number }, page: Page): List<Dishes> {
-  return listOf(db, 'id, dishes_name, dishes_price', 'dishes', new Where().opt('id = ?', q.id), 'sort, id', page);
+export async function listExtraDishes(db: Db, q: { id?: number }, page: Page): Promise<List<Dishes>> {
+  const base = db.selectFrom('dishes').$if(q.id !== undefined, (b) => b.where('id', '=', q.id!));
+  return pageOf(base, (b) => b.select(['id', 'dishes_name', 'dishes_price']).orderBy('sort').orderBy('id'), page);
 }
 
 /** Helper price list entries with their packages and time slots; `city` must be one of the entry's cities. */
-export function listPtw(db: Db, q: { id?: number; role?: string; city?: string }, page: Page): List<Ptw> {
-  const w = new Where().opt('id = ?', q.id).opt('role_name = ?', q.role);
-  if (q.city) w.add("instr('/' || city || '/', '/' || ? || '/') > 0", q.city);
-  const list = listOf<Omit<Ptw, 'ptwCombo' | 'ptwDispatch'>>(db, 'id, city, role_name, display_price', 'ptw', w, 'sort, id', page);
-  const combos = db.prepare('SELECT id, ptw_id, title, explanation, price, duration FROM ptw_combos WHERE ptw_id = ? ORDER BY sort, id');
-  const slots = db.prepare('SELECT id, ptw_id, time, price FROM ptw_dispatch WHERE ptw_id = ? ORDER BY sort, id');
+export async function listPtw(db: Db, q: { id?: number; role?: string; city?: string }, page: Page): Promise<List<Ptw>> {
+  const base = db
+    .selectFrom('ptw')
+    .$if(q.id !== undefined, (b) => b.where('id', '=', q.id!))
+    .$if(q.role !== undefined, (b) => b.where('role_name', '=', q.role!))
+    .$if(!!q.city, (b) => b.where(sql<boolean>`instr('/' || city || '/', '/' || ${q.city} || '/') > 0`));
+  const list = await pageOf(base, (b) => b.select(['id', 'city', 'role_name', 'display_price']).orderBy('sort').orderBy('id'), page);
+  const ids = list.rows.map((e) => e.id);
+  const [combos, slots] = ids.length
+    ? await Promise.all([
+        db.selectFrom('ptw_combos').select(['id', 'ptw_id', 'title', 'explanation', 'price', 'duration']).where('ptw_id', 'in', ids).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('ptw_dispatch').select(['id', 'ptw_id', 'time', 'price']).where('ptw_id', 'in', ids).orderBy('sort').orderBy('id').execute(),
+      ])
+    : [[], []];
+  const of = <T extends { ptw_id: number }>(all: T[], id: number) => {
+    const mine = all.filter((x) => x.ptw_id === id);
+    return { rows: mine, count: mine.length };
+  };
   return {
     count: list.count,
-    rows: list.rows.map((e) => {
-      const c = combos.all(e.id) as PtwCombo[];
-      const d = slots.all(e.id) as PtwDispatch[];
-      return { ...e, ptwCombo: { rows: c, count: c.length }, ptwDispatch: { rows: d, count: d.length } };
-    }),
+    rows: list.rows.map((e) => ({ ...e, ptwCombo: of<PtwCombo>(combos, e.id), ptwDispatch: of<PtwDispatch>(slots, e.id) })),
   };
 }

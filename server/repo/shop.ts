@@ -1,6 +1,7 @@
 import type { ProductClass, ProductInformation } from '@contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { listOf, Where, type List, type Page } from './providers.js';
+import { pageOf, type List, type Page } from './providers.js';
 
 export interface ProductQuery {
   id?: number;
@@ -11,22 +12,25 @@ export interface ProductQuery {
   search?: string;
 }
 
-const PRODUCT_COLUMNS = `id, product_class_id, product_information_title, product_information_price,
-  product_information_images, product_information_shelf_status, product_show, product_information_sales,
-  product_specification_id, product_information_details_id, product_information_unit_id,
-  product_information_postage, product_information_postage_price, sort`;
+const PRODUCT_COLUMNS = [
+  'id', 'product_class_id', 'product_information_title', 'product_information_price', 'product_information_images',
+  'product_information_shelf_status', 'product_show', 'product_information_sales', 'product_specification_id',
+  'product_information_details_id', 'product_information_unit_id', 'product_information_postage',
+  'product_information_postage_price', 'sort',
+] as const;
 
-export function listProducts(db: Db, q: ProductQuery, page: Page): List<ProductInformation> {
-  const w = new Where()
-    .opt('id = ?', q.id)
-    .opt('product_information_shelf_status = ?', q.shelfStatus)
-    .opt('product_show = ?', q.show)
-    .opt('product_class_id = ?', q.classId);
-  if (q.search) w.add('instr(product_information_title, ?) > 0', q.search);
-  return listOf(db, PRODUCT_COLUMNS, 'product_information', w, 'sort, id', page);
+export async function listProducts(db: Db, q: ProductQuery, page: Page): Promise<List<ProductInformation>> {
+  const base = db
+    .selectFrom('product_information')
+    .$if(q.id !== undefined, (b) => b.where('id', '=', q.id!))
+    .$if(q.shelfStatus !== undefined, (b) => b.where('product_information_shelf_status', '=', q.shelfStatus!))
+    .$if(q.show !== undefined, (b) => b.where('product_show', '=', q.show!))
+    .$if(q.classId !== undefined, (b) => b.where('product_class_id', '=', q.classId!))
+    .$if(!!q.search, (b) => b.where(sql<boolean>`instr(product_information_title, ${q.search}) > 0`));
+  return pageOf(base, (b) => b.select(PRODUCT_COLUMNS).orderBy('sort').orderBy('id'), page);
 }
 
 /** Shop categories in their shelf order. */
-export function listProductClasses(db: Db, page: Page): List<ProductClass> {
-  return listOf(db, 'id, product_class_name, sort', 'product_class', new Where(), 'sort, id', page);
+export async function listProductClasses(db: Db, page: Page): Promise<List<ProductClass>> {
+  return pageOf(db.selectFrom('product_class'), (b) => b.select(['id', 'product_class_name', 'sort']).orderBy('sort').orderBy('id'), page);
 }

@@ -1,8 +1,11 @@
 import type { System } from '@contract';
 import type { Db } from '../db/index.js';
 
+/** The cached topic of the system settings: changed by the console. */
+export const SYSTEM_TOPIC = 'system';
+
 /** The one row of system settings. */
-export function systemSettings(db: Db): System {
-  const { id: _id, ...row } = db.prepare('SELECT * FROM system_settings WHERE id = 1').get() as System & { id: number };
+export async function systemSettings(db: Db): Promise<System> {
+  const { id: _id, ...row } = await db.selectFrom('system_settings').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
   return row;
 }

@@ -1,6 +1,7 @@
 import type { ChefOffice, ChefTeam, ChefTeamLevel, ChefTeamMember, ChefTeamWork } from '@contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import { listOf, Where, type List, type Page } from './providers.js';
+import { pageOf, type List, type Page } from './providers.js';
 import { COUNTED_STATES } from './users.js';
 
 export interface TeamQuery {
@@ -11,41 +12,61 @@ export interface TeamQuery {
   search?: string;
 }
 
-/** Orders of a team that count (paid, not cancelled). */
-const ORDER_COUNT_SQL = `(SELECT COUNT(*) FROM orders o WHERE o.order_chef_team_id = t.id AND o.order_status IN (${COUNTED_STATES.join(', ')}))`;
-
 /**
- * Chef teams with their number of orders and members. Without an id or owner the list holds only
- * teams whose owner is a signed, shown chef.
+ * Chef teams with their number of orders (paid, not cancelled) and members. Without an id or
+ * owner the list holds only teams whose owner is a signed, shown chef.
  */
-export function listTeams(db: Db, q: TeamQuery, page: Page): List<ChefTeam> {
-  const w = new Where().opt('t.id = ?', q.id).opt('t.user_id = ?', q.userId).opt('t.chef_team_city = ?', q.city);
-  if (q.id === undefined && q.userId === undefined) w.add('u.user_signing_status = 2 AND u.user_show = 1');
-  if (q.search) {
-    w.add('(instr(t.team_name, ?) > 0 OR instr(u.user_my_cname, ?) > 0 OR instr(u.user_cuisine, ?) > 0)', q.search, q.search, q.search);
-  }
-  const select = `t.id, t.user_id, t.team_name, t.chef_team_level, t.user_chef_level_id, t.user_chef_price,
-    t.team_avatar, t.team_cover, t.chef_team_province, t.chef_team_city, t.chef_team_area,
-    ${ORDER_COUNT_SQL} AS quantityOrder,
-    (SELECT COUNT(*) FROM chef_team_members m WHERE m.chef_team_id = t.id) AS teamSize`;
-  return listOf(db, select, 'chef_teams t JOIN users u ON u.id = t.user_id', w, 't.team_sort DESC, t.id', page);
+export async function listTeams(db: Db, q: TeamQuery, page: Page): Promise<List<ChefTeam>> {
+  const base = db
+    .selectFrom('chef_teams as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .$if(q.id !== undefined, (b) => b.where('t.id', '=', q.id!))
+    .$if(q.userId !== undefined, (b) => b.where('t.user_id', '=', q.userId!))
+    .$if(q.city !== undefined, (b) => b.where('t.chef_team_city', '=', q.city!))
+    .$if(q.id === undefined && q.userId === undefined, (b) => b.where('u.user_signing_status', '=', 2).where('u.user_show', '=', 1))
+    .$if(!!q.search, (b) =>
+      b.where(sql<boolean>`(instr(t.team_name, ${q.search}) > 0 OR instr(u.user_my_cname, ${q.search}) > 0 OR instr(u.user_cuisine, ${q.search}) > 0)`),
+    );
+  return pageOf(
+    base,
+    (b) =>
+      b
+        .select([
+          't.id', 't.user_id', 't.team_name', 't.chef_team_level', 't.user_chef_level_id', 't.user_chef_price',
+          't.team_avatar', 't.team_cover', 't.chef_team_province', 't.chef_team_city', 't.chef_team_area',
+        ])
+        .select((eb) => [
+          eb.selectFrom('orders as o').select(eb.fn.countAll<number>().as('n')).whereRef('o.order_chef_team_id', '=', 't.id').where('o.order_status', 'in', COUNTED_STATES).as('quantityOrder'),
+          eb.selectFrom('chef_team_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.chef_team_id', '=', 't.id').as('teamSize'),
+        ])
+        .orderBy('t.team_sort', 'desc')
+        .orderBy('t.id'),
+    page,
+  ).then((list) => ({ count: list.count, rows: list.rows.map((r) => ({ ...r, quantityOrder: Number(r.quantityOrder), teamSize: Number(r.teamSize) })) }));
 }
 
-export function listTeamLevels(db: Db, q: { level?: number }, page: Page): List<ChefTeamLevel> {
-  const w = new Where().opt('chef_team_level = ?', q.level);
-  return listOf(db, 'id, chef_team_level, chef_team_level_name, chef_team_level_price', 'chef_team_levels', w, 'chef_team_level', page);
+export async function listTeamLevels(db: Db, q: { level?: number }, page: Page): Promise<List<ChefTeamLevel>> {
+  const base = db.selectFrom('chef_team_levels').$if(q.level !== undefined, (b) => b.where('chef_team_level', '=', q.level!));
+  return pageOf(base, (b) => b.select(['id', 'chef_team_level', 'chef_team_level_name', 'chef_team_level_price']).orderBy('chef_team_level'), page);
 }
 
-export function listTeamWorks(db: Db, q: { id?: number; teamId?: number }, page: Page): List<ChefTeamWork> {
-  const w = new Where().opt('id = ?', q.id).opt('chef_team_id = ?', q.teamId);
-  return listOf(db, 'id, chef_team_id, image, video, title', 'chef_team_works', w, 'sort, id', page);
+export async function listTeamWorks(db: Db, q: { id?: number; teamId?: number }, page: Page): Promise<List<ChefTeamWork>> {
+  const base = db
+    .selectFrom('chef_team_works')
+    .$if(q.id !== undefined, (b) => b.where('id', '=', q.id!))
+    .$if(q.teamId !== undefined, (b) => b.where('chef_team_id', '=', q.teamId!));
+  return pageOf(base, (b) => b.select(['id', 'chef_team_id', 'image', 'video', 'title']).orderBy('sort').orderBy('id'), page);
 }
 
-export function listTeamMembers(db: Db, q: { id?: number; teamId?: number }, page: Page): List<ChefTeamMember> {
-  const w = new Where().opt('id = ?', q.id).opt('chef_team_id = ?', q.teamId);
-  return listOf(db, 'id, chef_team_id, avatar, job, synopsis', 'chef_team_members', w, 'sort, id', page);
+export async function listTeamMembers(db: Db, q: { id?: number; teamId?: number }, page: Page): Promise<List<ChefTeamMember>> {
+  const base = db
+    .selectFrom('chef_team_members')
+    .$if(q.id !== undefined, (b) => b.where('id', '=', q.id!))
+    .$if(q.teamId !== undefined, (b) => b.where('chef_team_id', '=', q.teamId!));
+  return pageOf(base, (b) => b.select(['id', 'chef_team_id', 'avatar', 'job', 'synopsis']).orderBy('sort').orderBy('id'), page);
 }
 
-export function listOffices(db: Db, q: { id?: number }, page: Page): List<ChefOffice> {
-  return listOf(db, 'id, office_name', 'chef_offices', new Where().opt('id = ?', q.id), 'sort, id', page);
+export async function listOffices(db: Db, q: { id?: number }, page: Page): Promise<List<ChefOffice>> {
+  const base = db.selectFrom('chef_offices').$if(q.id !== undefined, (b) => b.where('id', '=', q.id!));
+  return pageOf(base, (b) => b.select(['id', 'office_name']).orderBy('sort').orderBy('id'), page);
 }

@@ -1,16 +1,11 @@
 import crypto from 'node:crypto';
 import type { User } from '@contract';
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import { prepared, type Db } from '../db/index.js';
+import type { NewRow, Row } from '../db/schema.js';
 
 /** A row of `users` as stored. */
-export type UserRow = Record<string, unknown> & {
-  id: number;
-  user_phone: string | null;
-  password_hash: string | null;
-  user_cname: string;
-  user_avatar: string;
-  user_role: string;
-};
+export type UserRow = Row<'users'>;
 
 /** Fields of a user anyone may see: what provider lists, chef detail and referral screens show. */
 export const PUBLIC_USER_FIELDS = [
@@ -49,7 +44,7 @@ export type PublicUser = Pick<User, (typeof PUBLIC_USER_FIELDS)[number]>;
  * collection codes, street address or invitation code). A whitelist, so columns added later stay
  * private until listed here.
  */
-export function publicUser(row: Record<string, unknown>): PublicUser & { id: number } {
+export function publicUser(row: Partial<UserRow>): PublicUser & { id: number } {
   const out: Record<string, unknown> = {};
   for (const f of PUBLIC_USER_FIELDS) if (f in row) out[f] = row[f];
   return out as PublicUser & { id: number };
@@ -61,23 +56,23 @@ export function fullUser(row: UserRow): User {
   return rest as User;
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+const userById = prepared((db, v: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', v.id));
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await userById(db, { id }))[0];
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE user_phone = ?').get(phone) as UserRow | undefined;
+export async function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('user_phone', '=', phone).executeTakeFirst();
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh invitation code: 6 characters without look-alikes (0/O, 1/I). */
-export function newInvitationCode(db: Db): string {
-  for (;;) {
-    let code = '';
-    for (let i = 0; i < 6; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
-    if (!db.prepare('SELECT 1 FROM users WHERE user_invitation_code = ?').get(code)) return code;
-  }
+function invitationCode(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return code;
 }
 
 export interface NewUser {
@@ -95,43 +90,93 @@ const WRITABLE = new Set<string>([
   'user_address',
 ]);
 
-/** Creates an account; the display name defaults to "用户" and the number's last four digits. */
-export function createUser(db: Db, u: NewUser): UserRow {
-  const extra = Object.entries(u.fields ?? {}).filter(([k]) => WRITABLE.has(k));
-  const cols = ['user_phone', 'password_hash', 'user_cname', 'user_role', 'user_invitation_code', ...extra.map(([k]) => k)];
-  const vals = [u.phone, u.passwordHash ?? null, u.cname ?? `用户${u.phone.slice(-4)}`, u.role ?? 'user', newInvitationCode(db), ...extra.map(([, v]) => v)];
-  const info = db.prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...vals);
-  const id = Number(info.lastInsertRowid);
-  db.prepare('UPDATE users SET user_account = ? WHERE id = ?').run(`lumako${String(id).padStart(6, '0')}`, id);
-  return findUserById(db, id)!;
+/**
+ * Creates an account; the display name defaults to "用户" and the number's last four digits.
+ * The invitation code is drawn until one is free (the unique index decides, so two instances
+ * drawing the same code at once cannot both keep it).
+ */
+export async function createUser(db: Db, u: NewUser): Promise<UserRow> {
+  const extra = Object.fromEntries(Object.entries(u.fields ?? {}).filter(([k]) => WRITABLE.has(k))) as Partial<NewRow<'users'>>;
+  for (;;) {
+    const made = await db
+      .insertInto('users')
+      .values({
+        ...extra,
+        user_phone: u.phone,
+        password_hash: u.passwordHash ?? null,
+        user_cname: u.cname ?? `用户${u.phone.slice(-4)}`,
+        user_role: u.role ?? 'user',
+        user_invitation_code: invitationCode(),
+      })
+      .onConflict((oc) => oc.column('user_invitation_code').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!made) continue;
+    return (await db
+      .updateTable('users')
+      .set({ user_account: `lumako${String(made.id).padStart(6, '0')}` })
+      .where('id', '=', made.id)
+      .returningAll()
+      .executeTakeFirstOrThrow());
+  }
 }
 
-/** The account of a number, created on its first login. */
-export function findOrCreateByPhone(db: Db, phone: string): UserRow {
-  return db.transaction(() => findUserByPhone(db, phone) ?? createUser(db, { phone }))();
+/** The account of a number, created on its first login (once, however many instances log it in at once). */
+export async function findOrCreateByPhone(db: Db, phone: string): Promise<UserRow> {
+  const found = await findUserByPhone(db, phone);
+  if (found) return found;
+  const made = await db
+    .insertInto('users')
+    .values({ user_phone: phone, user_cname: `用户${phone.slice(-4)}`, user_role: 'user', user_invitation_code: invitationCode() })
+    .onConflict((oc) => oc.column('user_phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!made) return (await findUserByPhone(db, phone)) ?? findOrCreateByPhone(db, phone);
+  return (await db
+    .updateTable('users')
+    .set({ user_account: `lumako${String(made.id).padStart(6, '0')}` })
+    .where('id', '=', made.id)
+    .returningAll()
+    .executeTakeFirstOrThrow());
 }
 
-export function setUserPhone(db: Db, userId: number, phone: string): void {
-  db.prepare('UPDATE users SET user_phone = ? WHERE id = ?').run(phone, userId);
+export async function setUserPhone(db: Db, userId: number, phone: string): Promise<void> {
+  await db.updateTable('users').set({ user_phone: phone }).where('id', '=', userId).execute();
 }
 
 /** Order states that count as real orders of a provider (not unpaid, not cancelled). */
 export const COUNTED_STATES = [2, 3, 4, 5, 6, 7, 9];
 
 /** Number of orders the user took as provider. */
-export function providerOrderCount(db: Db, userId: number): number {
-  const row = db
-    .prepare(`SELECT COUNT(*) AS n FROM orders WHERE order_chef_user_id = ? AND order_status IN (${COUNTED_STATES.join(',')})`)
-    .get(userId) as { n: number };
-  return row.n;
+const ordersTaken = prepared((db, v: { userId: number }) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_chef_user_id', '=', v.userId)
+    .where('order_status', 'in', COUNTED_STATES),
+);
+
+export async function providerOrderCount(db: Db, userId: number): Promise<number> {
+  return Number((await ordersTaken(db, { userId }))[0]?.n ?? 0);
 }
 
+/** The average score of the rated orders of the `users` row a query reads, as a column of it. */
+export const AVERAGE_RATING_SQL = sql<number | null>`(SELECT AVG(r.order_score) FROM orders r WHERE r.order_chef_user_id = users.id AND r.order_score BETWEEN 1 AND 5)`;
+
+/** One decimal of an average, or null. */
+export const roundRating = (avg: number | string | null | undefined): number | null =>
+  avg === null || avg === undefined ? null : Math.round(Number(avg) * 10) / 10;
+
 /** Average rating (one decimal) of the provider's rated orders, or null when none is rated. */
-export function providerAverageRating(db: Db, userId: number): number | null {
-  const row = db
-    .prepare('SELECT AVG(order_score) AS avg FROM orders WHERE order_chef_user_id = ? AND order_score BETWEEN 1 AND 5')
-    .get(userId) as { avg: number | null };
-  return row.avg === null ? null : Math.round(row.avg * 10) / 10;
+export async function providerAverageRating(db: Db, userId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.avg<number | null>('order_score').as('avg'))
+    .where('order_chef_user_id', '=', userId)
+    .where('order_score', '>=', 1)
+    .where('order_score', '<=', 5)
+    .executeTakeFirst();
+  return roundRating(row?.avg);
 }
 
 export interface RoleRow {
@@ -141,26 +186,19 @@ export interface RoleRow {
   ptw: string;
 }
 
-export function searchRoles(
+export async function searchRoles(
   db: Db,
   q: { ptw?: string; role_name?: string; limit: number; offset: number },
-): { rows: RoleRow[]; count: number } {
-  const where: string[] = [];
-  const args: string[] = [];
-  if (q.ptw) {
-    where.push('ptw = ?');
-    args.push(q.ptw);
-  }
-  if (q.role_name) {
-    where.push('role_name = ?');
-    args.push(q.role_name);
-  }
-  const w = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const rows = db
-    .prepare(`SELECT id, role_name, role_cname, ptw FROM roles ${w} ORDER BY role_sort, id LIMIT ? OFFSET ?`)
-    .all(...args, q.limit, q.offset) as RoleRow[];
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM roles ${w}`).get(...args) as { n: number };
-  return { rows, count: n };
+): Promise<{ rows: RoleRow[]; count: number }> {
+  const base = db
+    .selectFrom('roles')
+    .$if(!!q.ptw, (b) => b.where('ptw', '=', q.ptw!))
+    .$if(!!q.role_name, (b) => b.where('role_name', '=', q.role_name!));
+  const [rows, total] = await Promise.all([
+    base.select(['id', 'role_name', 'role_cname', 'ptw']).orderBy('role_sort').orderBy('id').limit(q.limit).offset(q.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, count: Number(total.n) };
 }
 
 /** Order states in which the customer and the provider of an order may call each other. */
@@ -170,12 +208,20 @@ const CONTACT_STATES = [2, 3, 4, 5];
  * Whether two users are the customer and the provider of a live order (paid, not finished or
  * cancelled): then each may see the other's phone number.
  */
-export function shareLiveOrder(db: Db, a: number, b: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM orders WHERE order_status IN (${CONTACT_STATES.join(',')})
-         AND ((order_user_id = ? AND order_chef_user_id = ?) OR (order_user_id = ? AND order_chef_user_id = ?)) LIMIT 1`,
+const liveOrderBetween = prepared((db, v: { a: number; b: number }) =>
+  db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', 'in', CONTACT_STATES)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('order_user_id', '=', v.a), eb('order_chef_user_id', '=', v.b)]),
+        eb.and([eb('order_user_id', '=', v.b), eb('order_chef_user_id', '=', v.a)]),
+      ]),
     )
-    .get(a, b, b, a);
-  return !!row;
+    .limit(1),
+);
+
+export async function shareLiveOrder(db: Db, a: number, b: number): Promise<boolean> {
+  return (await liveOrderBetween(db, { a, b })).length > 0;
 }

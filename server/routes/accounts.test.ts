@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountServer, loginBySms, smsCode, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { PUBLIC_USER_FIELDS } from '../repo/users.js';
+import { sql, sqlExec, sqlRow } from '../testing/db.js';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -9,24 +10,24 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const userCount = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async () => ((await sqlRow(s.app.db, sql`SELECT COUNT(*) AS n FROM users`)) as { n: number }).n;
 
 describe('login by SMS code', () => {
   const phone = '13600001234';
 
   it('creates the account on the first login and finds it on the next', async () => {
-    const before = userCount();
+    const before = await userCount();
     const first = await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) });
     expect(first.status).toBe(200);
     expect(first.res.token).toEqual(expect.any(String));
     expect(first.res.dataValues).toEqual({ id: expect.any(Number), user_cname: '用户1234', user_avatar: '', user_phone: phone });
-    expect(userCount()).toBe(before + 1);
+    expect(await userCount()).toBe(before + 1);
 
     s.clock.advance(61_000);
     const second = await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) });
     expect(second.res.dataValues.id).toBe(first.res.dataValues.id);
     expect(second.res.token).not.toBe(first.res.token);
-    expect(userCount()).toBe(before + 1);
+    expect(await userCount()).toBe(before + 1);
   });
 
   it('uses a code once', async () => {
@@ -36,11 +37,11 @@ describe('login by SMS code', () => {
   });
 
   it('refuses a code after five minutes and changes nothing', async () => {
-    const before = userCount();
+    const before = await userCount();
     const c = await smsCode(s, phone);
     s.clock.advance(5 * 60_000);
     expect(await s.post('/api/login/phone', { phone, ...c })).toMatchObject({ status: 400, message: '验证码错误或已过期' });
-    expect(userCount()).toBe(before);
+    expect(await userCount()).toBe(before);
   });
 
   it.each([
@@ -115,9 +116,9 @@ describe('updatePhone', () => {
     const c = await smsCode(s, '13600000003');
     const r = await s.post('/api/update/phone', { user_id: other.id, phone: '13600000003', ...c }, me.token);
     expect(r.status).toBe(200);
-    const phoneOf = (id: number) => (s.app.db.prepare('SELECT user_phone FROM users WHERE id = ?').get(id) as { user_phone: string }).user_phone;
-    expect(phoneOf(me.id)).toBe('13600000003');
-    expect(phoneOf(other.id)).toBe('13600000002');
+    const phoneOf = async (id: number) => ((await sqlRow(s.app.db, sql`SELECT user_phone FROM users WHERE id = ${id}`)) as { user_phone: string }).user_phone;
+    expect(await phoneOf(me.id)).toBe('13600000003');
+    expect(await phoneOf(other.id)).toBe('13600000002');
   });
 
   it('refuses a number another account holds', async () => {
@@ -134,7 +135,7 @@ describe('updatePhone', () => {
     const c = await smsCode(s, '13600000004');
     const r = await s.post('/api/update/phone', { user_id: 1, phone: '13600000004', ...c }, token);
     expect(r.status).toBe(201);
-    expect(s.app.db.prepare('SELECT 1 FROM users WHERE user_phone = ?').get('13600000004')).toBeUndefined();
+    expect(await sqlRow(s.app.db, sql`SELECT 1 FROM users WHERE user_phone = ${'13600000004'}`)).toBeUndefined();
   });
 
   it('needs the code sent to the new number', async () => {
@@ -146,7 +147,7 @@ describe('updatePhone', () => {
 
 describe('getUserInformation', () => {
   const PRIVATE = ['user_phone', 'user_aname', 'user_id_card_namber', 'user_bank_card', 'user_alipay_code', 'user_wx_code', 'user_address', 'user_collection_type', 'user_invitation_code', 'password_hash'];
-  const chefId = () => (s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').get(DEMO_ACCOUNTS.chef.phone) as { id: number }).id;
+  const chefId = async () => ((await sqlRow(s.app.db, sql`SELECT id FROM users WHERE user_phone = ${DEMO_ACCOUNTS.chef.phone}`)) as { id: number }).id;
 
   it('gives the own record in full, without the password hash', async () => {
     const me = await loginBySms(s, '13600000001');
@@ -162,9 +163,9 @@ describe('getUserInformation', () => {
     ['a logged-out caller', false],
   ])("gives %s only another user's public fields", async (_who, loggedIn) => {
     const token = loggedIn ? (await loginBySms(s, '13600000001')).token : '';
-    const r = await s.post('/api/getUserInformation', { user_id: chefId() }, token);
+    const r = await s.post('/api/getUserInformation', { user_id: await chefId() }, token);
     expect(r.status).toBe(200);
-    expect(r.res.User).toMatchObject({ id: chefId(), user_role: 'cs', user_signing_status: 2, user_chef_city: '深圳市', user_my_cname: '李建国' });
+    expect(r.res.User).toMatchObject({ id: await chefId(), user_role: 'cs', user_signing_status: 2, user_chef_city: '深圳市', user_my_cname: '李建国' });
     for (const f of PRIVATE) expect(r.res.User).not.toHaveProperty(f);
     expect(Object.keys(r.res.User).every((k) => (PUBLIC_USER_FIELDS as readonly string[]).includes(k))).toBe(true);
   });
@@ -181,10 +182,8 @@ describe('getUserInformation', () => {
     [1, false], [2, true], [3, true], [5, true], [8, false], [9, false],
   ])('with an order in state %s between them, the customer and the chef see each other\'s phone: %s', async (status, shown) => {
     const me = await loginBySms(s, '13600000001');
-    const chef = chefId();
-    s.app.db
-      .prepare("INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES ('T1', 2, ?, ?, ?, 100, '2026-12-23 08:00:00')")
-      .run(status, me.id, chef);
+    const chef = await chefId();
+    await sqlExec(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES ('T1', 2, ${status}, ${me.id}, ${chef}, 100, '2026-12-23 08:00:00')`);
     const r = await s.post('/api/getUserInformation', { user_id: chef }, me.token);
     expect(r.res.User.user_phone).toBe(shown ? DEMO_ACCOUNTS.chef.phone : undefined);
     // nobody else does
@@ -193,9 +192,9 @@ describe('getUserInformation', () => {
   });
 
   it('adds chef_order (0 while there are no orders) when asked', async () => {
-    const r = await s.post('/api/getUserInformation', { user_id: chefId(), chef_order: 1 }, '');
+    const r = await s.post('/api/getUserInformation', { user_id: await chefId(), chef_order: 1 }, '');
     expect(r.res.User.chef_order).toBe(0);
-    const plain = await s.post('/api/getUserInformation', { user_id: chefId() }, '');
+    const plain = await s.post('/api/getUserInformation', { user_id: await chefId() }, '');
     expect(plain.res.User).not.toHaveProperty('chef_order');
   });
 

@@ -4,7 +4,7 @@ import { checkPassword, hasBearer, issueToken } from '../lib/auth.js';
 import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
-import { paging } from '../db/index.js';
+import { isUniqueViolation, paging } from '../db/index.js';
 import { clearLoginFailures, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
 import {
   findOrCreateByPhone,
@@ -30,24 +30,24 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const db = app.db;
 
   /** Refuses while the number is locked; otherwise runs `check` and counts a failed one. */
-  function guarded(phone: string, check: () => boolean, message: string): void {
+  async function guarded(phone: string, check: () => Promise<boolean>, message: string): Promise<void> {
     const now = app.now();
-    const locked = lockedFor(db, now, phone);
+    const locked = await lockedFor(db, now, phone);
     if (locked > 0) throw refuse(lockedMessage(locked));
-    if (check()) return;
-    if (recordLoginFailure(db, now, phone)) throw refuse(lockedMessage(lockedFor(db, now, phone)));
+    if (await check()) return;
+    if (await recordLoginFailure(db, now, phone)) throw refuse(lockedMessage(await lockedFor(db, now, phone)));
     throw refuse(message);
   }
 
-  serve(app, userCalls.phoneLogin, (req) => {
+  serve(app, userCalls.phoneLogin, async (req) => {
     const phone = req.body.phone.trim();
     if (!phone) throw refuse('请填写手机号码');
     if (!isMobile(phone)) throw refuse('手机号码不正确');
     const password = req.body.password ?? '';
     let user: UserRow | undefined;
     if (password) {
-      guarded(phone, () => {
-        const found = findUserByPhone(db, phone);
+      await guarded(phone, async () => {
+        const found = await findUserByPhone(db, phone);
         if (!found || !checkPassword(password, found.password_hash)) return false;
         user = found;
         return true;
@@ -57,19 +57,19 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const code = String(req.body.code ?? '').trim();
       if (!code) throw refuse('请填写短信验证码');
       if (!codeId) throw refuse('请先获取短信验证码');
-      guarded(phone, () => spendSmsCode(db, app.now(), phone, codeId, code), '验证码错误或已过期');
-      user = findOrCreateByPhone(db, phone);
+      await guarded(phone, () => spendSmsCode(db, app.now(), phone, codeId, code), '验证码错误或已过期');
+      user = await findOrCreateByPhone(db, phone);
     }
-    clearLoginFailures(db, phone);
+    await clearLoginFailures(db, phone);
     const u = user!;
-    const token = issueToken(db, u.id);
+    const token = await issueToken(db, u.id);
     return { token, dataValues: { id: u.id, user_cname: u.user_cname, user_avatar: u.user_avatar, user_phone: u.user_phone } };
   });
 
-  serve(app, userCalls.updatePhone, (req) => {
+  serve(app, userCalls.updatePhone, async (req) => {
     // Always the token's user, whatever user_id the body names.
     const userId = req.userId;
-    const me = findUserById(db, userId);
+    const me = await findUserById(db, userId);
     if (!me) throw loginExpired();
     const phone = req.body.phone.trim();
     if (!phone) throw refuse('请填写新手机号码');
@@ -77,14 +77,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (me.user_phone === phone) throw refuse('新手机号码与当前绑定号码相同');
     const code = String(req.body.code).trim();
     if (!code) throw refuse('请填写短信验证码');
-    guarded(phone, () => spendSmsCode(db, app.now(), phone, String(req.body.code_id), code), '验证码错误或已过期');
-    const holder = findUserByPhone(db, phone);
+    await guarded(phone, () => spendSmsCode(db, app.now(), phone, String(req.body.code_id), code), '验证码错误或已过期');
+    const holder = await findUserByPhone(db, phone);
     if (holder && holder.id !== userId) throw refuse('该手机号码已绑定其他账号');
-    setUserPhone(db, userId, phone);
-    return { User: fullUser(findUserById(db, userId)!) };
+    try {
+      await setUserPhone(db, userId, phone);
+    } catch (e) {
+      // Taken meanwhile by a login on another instance.
+      if (isUniqueViolation(e)) throw refuse('该手机号码已绑定其他账号');
+      throw e;
+    }
+    return { User: fullUser((await findUserById(db, userId))!) };
   });
 
-  serve(app, userCalls.getUserInformation, (req) => {
+  serve(app, userCalls.getUserInformation, async (req) => {
     const viewer = req.userId;
     // A token that is presented but unknown is a session that has ended.
     if (viewer === null && hasBearer(req)) throw loginExpired();
@@ -93,22 +99,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (viewer === null) throw loginExpired();
       target = viewer;
     }
-    const row = findUserById(db, target);
+    const row = await findUserById(db, target);
     if (!row) throw notFound('用户不存在');
     const user: User = target === viewer ? fullUser(row) : publicUser(row);
     // The two sides of a live order may call each other.
-    if (viewer !== null && target !== viewer && shareLiveOrder(db, viewer, target)) user.user_phone = row.user_phone;
-    if (isOn(req.body.chef_order)) user.chef_order = providerOrderCount(db, target);
+    if (viewer !== null && target !== viewer && (await shareLiveOrder(db, viewer, target))) user.user_phone = row.user_phone;
+    if (isOn(req.body.chef_order)) user.chef_order = await providerOrderCount(db, target);
     if (isOn(req.body.average_rating)) {
-      const avg = providerAverageRating(db, target);
+      const avg = await providerAverageRating(db, target);
       if (avg !== null) user.average_rating = avg;
     }
     return { User: user };
   });
 
-  serve(app, userCalls.searchRoles, (req) => {
+  serve(app, userCalls.searchRoles, async (req) => {
     const body = req.body;
     const { limit, offset } = paging(pageInput(body, 10));
-    return { Roles: searchRoles(db, { ptw: body.ptw, role_name: body.role_name, limit, offset }) };
+    return { Roles: await searchRoles(db, { ptw: body.ptw, role_name: body.role_name, limit, offset }) };
   });
 }

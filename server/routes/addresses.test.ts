@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountServer, loginBySms, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { DEMO_ADDRESSES, seedAddresses } from '../seed/addresses.js';
+import { sql, sqlRows } from '../testing/db.js';
 
 let s: TestServer;
 let me: { token: string; id: number };
@@ -9,7 +10,7 @@ let other: { token: string; id: number };
 
 beforeEach(async () => {
   s = await accountServer();
-  await seedAddresses(s.app.db, s.app.settings);
+  await seedAddresses(s.app);
   const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
   me = { token: r.res.token, id: r.res.dataValues.id };
   other = await loginBySms(s, '13600002222');
@@ -40,7 +41,7 @@ async function rows(token: string, body: object = {}): Promise<Row[]> {
   return r.res.ShippingAddress.rows as Row[];
 }
 const defaults = async (token: string) => (await rows(token)).filter((a) => a.shipping_address_default === 1).map((a) => a.shipping_address_consignee);
-const allRows = () => s.app.db.prepare('SELECT * FROM shipping_addresses ORDER BY id').all();
+const allRows = async () => (await sqlRows(s.app.db, sql`SELECT * FROM shipping_addresses ORDER BY id`));
 
 describe('addresses need a login', () => {
   it.each([
@@ -49,16 +50,16 @@ describe('addresses need a login', () => {
     ['/api/updateShippingAddress', { id: 1, ...address() }],
     ['/api/deleteShippingAddress', { id: 1 }],
   ])('%s answers 201 without a token or with an unknown one, and changes nothing', async (url, body) => {
-    const before = allRows();
+    const before = await allRows();
     expect((await s.post(url, body)).status).toBe(201);
     expect((await s.post(url, body, 'not-a-token')).status).toBe(201);
-    expect(allRows()).toEqual(before);
+    expect(await allRows()).toEqual(before);
   });
 });
 
 describe('the demo customer’s address book', () => {
   it('holds the two seeded addresses in 深圳市, the first one default, and a second seed adds nothing', async () => {
-    await seedAddresses(s.app.db, s.app.settings);
+    await seedAddresses(s.app);
     const list = await rows(me.token);
     expect(list.map((a) => a.shipping_address_area)).toEqual(DEMO_ADDRESSES.map((a) => a.shipping_address_area));
     expect(list.every((a) => String(a.shipping_address_area).includes('深圳市') && a.user_id === me.id)).toBe(true);
@@ -92,10 +93,10 @@ describe('ownership', () => {
     ['/api/deleteShippingAddress', (id: number) => ({ id, user_id: me.id })],
   ])('%s refuses another user’s address and changes nothing', async (url, body) => {
     const [mine] = await rows(me.token);
-    const before = allRows();
+    const before = await allRows();
     const r = await s.post(url, body(mine.id), other.token);
     expect(r).toMatchObject({ status: 404, message: '收货地址不存在' });
-    expect(allRows()).toEqual(before);
+    expect(await allRows()).toEqual(before);
   });
 });
 
@@ -162,14 +163,14 @@ describe('writing an address', () => {
     [{ shipping_address_detailed: undefined }, 422, 'shipping_address_detailed'],
     [{ shipping_address_consignee: ['张三'] }, 422, 'shipping_address_consignee'],
   ])('refuses %j with status %i and changes nothing', async (over, status, message) => {
-    const before = allRows();
+    const before = await allRows();
     const [first] = await rows(me.token);
     for (const [url, extra] of [['/api/newShippingAddress', {}], ['/api/updateShippingAddress', { id: first.id }]] as const) {
       const r = await s.post(url, { ...extra, ...address(over) }, me.token);
       expect(r.status).toBe(status);
       expect(r.message).toContain(message);
     }
-    expect(allRows()).toEqual(before);
+    expect(await allRows()).toEqual(before);
   });
 
   it('takes a street of exactly 60 characters', async () => {

@@ -4,7 +4,7 @@ import { notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
 import { paging } from '../db/index.js';
-import { countAddresses, createAddress, deleteAddress, listAddresses, updateAddress, type AddressFields } from '../repo/addresses.js';
+import { createAddress, deleteAddress, listAddresses, updateAddress, type AddressFields } from '../repo/addresses.js';
 
 /** The address texts, trimmed, or a refusal naming the first one that is missing or wrong. */
 function checkedFields(body: NewAddressBody): AddressFields {
@@ -31,26 +31,27 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
   const db = app.db;
   const cap = ADDRESS_LIMITS.perUser;
 
-  serve(app, addressCalls.searchShippingAddress, (req) => {
+  serve(app, addressCalls.searchShippingAddress, async (req) => {
     const { limit, offset } = paging(pageInput(req.body, cap), 100);
-    return { ShippingAddress: listAddresses(db, req.userId, { id: optionalId(req.body.id), limit, offset }) };
+    return { ShippingAddress: await listAddresses(db, req.userId, { id: optionalId(req.body.id), limit, offset }) };
   });
 
-  serve(app, addressCalls.newShippingAddress, (req) => {
+  serve(app, addressCalls.newShippingAddress, async (req) => {
     const fields = checkedFields(req.body);
-    if (countAddresses(db, req.userId) >= cap) throw refuse(`收货地址不能超过${cap}条`);
-    return { ShippingAddress: createAddress(db, req.userId, fields) };
+    const made = await createAddress(db, req.userId, fields, cap);
+    if (!made) throw refuse(`收货地址不能超过${cap}条`);
+    return { ShippingAddress: made };
   });
 
-  serve(app, addressCalls.updateShippingAddress, (req) => {
+  serve(app, addressCalls.updateShippingAddress, async (req) => {
     const fields = checkedFields(req.body);
-    const row = updateAddress(db, req.userId, Number(req.body.id), fields);
+    const row = await updateAddress(db, req.userId, Number(req.body.id), fields);
     if (!row) throw notFound('收货地址不存在');
     return { ShippingAddress: row };
   });
 
-  serve(app, addressCalls.deleteShippingAddress, (req) => {
-    if (!deleteAddress(db, req.userId, Number(req.body.id))) throw notFound('收货地址不存在');
+  serve(app, addressCalls.deleteShippingAddress, async (req) => {
+    if (!(await deleteAddress(db, req.userId, Number(req.body.id)))) throw notFound('收货地址不存在');
     return {};
   });
 }

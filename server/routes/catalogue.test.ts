@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
+import { closeTestApp, sql, sqlExec } from '../testing/db.js';
 
 type Row = Record<string, unknown>;
 type Rows = { rows: Row[]; count: number };
@@ -24,7 +25,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await app.close();
+  await closeTestApp(app);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -85,13 +86,13 @@ describe('chef teams', () => {
 
   it("keeps a hidden owner's team out of the list but finds it by id", async () => {
     const team = (await list('/api/searchChefTeam', 'ChefTeam', { limit: 1 })).rows[0];
-    app.db.prepare('UPDATE users SET user_show = 0 WHERE id = ?').run(team.user_id);
+    await sqlExec(app.db, sql`UPDATE users SET user_show = 0 WHERE id = ${team.user_id}`);
     try {
       const all = await list('/api/searchChefTeam', 'ChefTeam', { limit: 100 });
       expect(all.rows.map((t) => t.id)).not.toContain(team.id);
       expect((await list('/api/searchChefTeam', 'ChefTeam', { id: team.id })).count).toBe(1);
     } finally {
-      app.db.prepare('UPDATE users SET user_show = 1 WHERE id = ?').run(team.user_id);
+      await sqlExec(app.db, sql`UPDATE users SET user_show = 1 WHERE id = ${team.user_id}`);
     }
   });
 
@@ -188,12 +189,12 @@ describe('product categories', () => {
 
   it('follows the sort order rather than the id', async () => {
     const last = (await list('/api/searchProductClass', 'ProductClass', { limit: 10 })).rows.at(-1)!;
-    app.db.prepare('UPDATE product_class SET sort = -1 WHERE id = ?').run(last.id);
+    await sqlExec(app.db, sql`UPDATE product_class SET sort = -1 WHERE id = ${last.id}`);
     try {
       const rows = (await list('/api/searchProductClass', 'ProductClass', {})).rows;
       expect(rows[0].id).toBe(last.id);
     } finally {
-      app.db.prepare('UPDATE product_class SET sort = ? WHERE id = ?').run(last.sort, last.id);
+      await sqlExec(app.db, sql`UPDATE product_class SET sort = ${last.sort} WHERE id = ${last.id}`);
     }
   });
 

@@ -7,7 +7,7 @@ import { listProductClasses, listProducts } from '../repo/shop.js';
 
 /** Shop products, found by id, category, shelf status, catalogue flag or title words. No login needed. */
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  serve(app, shopCalls.searchProductInformation, (req) => {
+  serve(app, shopCalls.searchProductInformation, async (req) => {
     const b = req.body;
     const q = {
       id: int(b.id),
@@ -16,9 +16,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       classId: int(b.class_id),
       search: text(b.search),
     };
-    return { ProductInformation: listProducts(app.db, q, paging(pageInput(b, 10), 100)) };
+    return { ProductInformation: await listProducts(app.db, q, paging(pageInput(b, 10), 100)) };
   });
 
   // The shop's categories, in shelf order. No login needed.
-  serve(app, shopCalls.searchProductClass, (req) => ({ ProductClass: listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) }));
+  serve(app, shopCalls.searchProductClass, async (req) => ({ ProductClass: await listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) }));
 }

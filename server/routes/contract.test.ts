@@ -9,6 +9,7 @@ import { listProductClasses, listProducts } from '../repo/shop.js';
 import { listAddresses } from '../repo/addresses.js';
 import { systemSettings } from '../repo/system.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+import { sql, sqlExec } from '../testing/db.js';
 
 let s: TestServer;
 let db: Db;
@@ -24,38 +25,38 @@ beforeAll(async () => {
   token = login.token;
   me = login.id;
   // A provider with the nullable and fractional fields set the way the serialiser could spoil them.
-  db.prepare('UPDATE users SET user_chef_level_id = NULL, user_kitchen_age = 2.5, user_collection_type = NULL WHERE id = ?').run(me);
+  await sqlExec(db, sql`UPDATE users SET user_chef_level_id = NULL, user_kitchen_age = 2.5, user_collection_type = NULL WHERE id = ${me}`);
 });
 afterAll(() => s.close());
 
 describe('replies keep every field the server reads out', () => {
-  const chef = () => findUserByPhone(db, DEMO_ACCOUNTS.chef.phone)!;
-  const cases: [name: keyof typeof calls, body: () => object, direct: () => unknown][] = [
-    ['getUserInformation', () => ({}), () => ({ User: fullUser(findUserByPhone(db, DEMO_ACCOUNTS.customer.phone)!) })],
-    // The demo customer has live orders with the demo chef, so the chef's phone is part of the reply.
-    ['getUserInformation', () => ({ user_id: chef().id }), () => ({ User: { ...publicUser(chef()), user_phone: chef().user_phone } })],
-    ['system', () => ({}), () => ({ System: systemSettings(db) })],
-    ['searchRoles', () => ({ limit: 1000 }), () => ({ Roles: searchRoles(db, page) })],
-    ['getUserInformationList', () => ({ limit: 100 }), () => ({ User: listProviders(db, {}, { limit: 100, offset: 0 }) })],
-    ['searchChefLevel', () => ({}), () => ({ ChefLevel: listChefLevels(db, {}, page) })],
-    ['searchChefLevelCityPrice', () => ({}), () => ({ ChefLevelCityPrice: listCityPrices(db, {}, page) })],
-    ['searchChefDishes', () => ({ user_id: chef().id }), () => ({ ChefDishes: listChefDishes(db, { userId: chef().id }, page) })],
-    ['searchDishes', () => ({}), () => ({ Dishes: listExtraDishes(db, {}, page) })],
-    ['searchPtwRole', () => ({}), () => ({ Role: searchRoles(db, { ptw: 'y', ...page }) })],
-    ['searchPtw', () => ({}), () => ({ Ptw: listPtw(db, {}, page) })],
-    ['searchChefTeam', () => ({ limit: 100 }), () => ({ ChefTeam: listTeams(db, {}, { limit: 100, offset: 0 }) })],
-    ['searchChefTeamLevel', () => ({}), () => ({ ChefTeamLevel: listTeamLevels(db, {}, page) })],
-    ['searchChefTeamWork', () => ({}), () => ({ ChefTeamWork: listTeamWorks(db, {}, page) })],
-    ['searchChefTeamMember', () => ({}), () => ({ ChefTeamMember: listTeamMembers(db, {}, page) })],
-    ['searchChefOffice', () => ({}), () => ({ ChefOffice: listOffices(db, {}, page) })],
-    ['searchProductInformation', () => ({ limit: 100 }), () => ({ ProductInformation: listProducts(db, {}, { limit: 100, offset: 0 }) })],
-    ['searchProductClass', () => ({ limit: 100 }), () => ({ ProductClass: listProductClasses(db, { limit: 100, offset: 0 }) })],
-    ['searchShippingAddress', () => ({}), () => ({ ShippingAddress: listAddresses(db, me, { limit: 30, offset: 0 }) })],
+  const chef = async () => (await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone))!;
+  const cases: [name: keyof typeof calls, body: () => Promise<object>, direct: () => Promise<unknown>][] = [
+    ['getUserInformation', async () => ({}), async () => ({ User: fullUser((await findUserByPhone(db, DEMO_ACCOUNTS.customer.phone))!) })],
+    // The seed gives the demo customer live bookings with the demo chef: each sees the other's number.
+    ['getUserInformation', async () => ({ user_id: (await chef()).id }), async () => ({ User: { ...publicUser(await chef()), user_phone: (await chef()).user_phone } })],
+    ['system', async () => ({}), async () => ({ System: await systemSettings(db) })],
+    ['searchRoles', async () => ({ limit: 1000 }), async () => ({ Roles: await searchRoles(db, page) })],
+    ['getUserInformationList', async () => ({ limit: 100 }), async () => ({ User: await listProviders(db, {}, { limit: 100, offset: 0 }) })],
+    ['searchChefLevel', async () => ({}), async () => ({ ChefLevel: await listChefLevels(db, {}, page) })],
+    ['searchChefLevelCityPrice', async () => ({}), async () => ({ ChefLevelCityPrice: await listCityPrices(db, {}, page) })],
+    ['searchChefDishes', async () => ({ user_id: (await chef()).id }), async () => ({ ChefDishes: await listChefDishes(db, { userId: (await chef()).id }, page) })],
+    ['searchDishes', async () => ({}), async () => ({ Dishes: await listExtraDishes(db, {}, page) })],
+    ['searchPtwRole', async () => ({}), async () => ({ Role: await searchRoles(db, { ptw: 'y', ...page }) })],
+    ['searchPtw', async () => ({}), async () => ({ Ptw: await listPtw(db, {}, page) })],
+    ['searchChefTeam', async () => ({ limit: 100 }), async () => ({ ChefTeam: await listTeams(db, {}, { limit: 100, offset: 0 }) })],
+    ['searchChefTeamLevel', async () => ({}), async () => ({ ChefTeamLevel: await listTeamLevels(db, {}, page) })],
+    ['searchChefTeamWork', async () => ({}), async () => ({ ChefTeamWork: await listTeamWorks(db, {}, page) })],
+    ['searchChefTeamMember', async () => ({}), async () => ({ ChefTeamMember: await listTeamMembers(db, {}, page) })],
+    ['searchChefOffice', async () => ({}), async () => ({ ChefOffice: await listOffices(db, {}, page) })],
+    ['searchProductInformation', async () => ({ limit: 100 }), async () => ({ ProductInformation: await listProducts(db, {}, { limit: 100, offset: 0 }) })],
+    ['searchProductClass', async () => ({ limit: 100 }), async () => ({ ProductClass: await listProductClasses(db, { limit: 100, offset: 0 }) })],
+    ['searchShippingAddress', async () => ({}), async () => ({ ShippingAddress: await listAddresses(db, me, { limit: 30, offset: 0 }) })],
   ];
   it.each(cases)('%s', async (name, body, direct) => {
-    const r = await s.post(calls[name].path, body(), token);
+    const r = await s.post(calls[name].path, await body(), token);
     expect(r.status, r.message).toBe(200);
-    expect(r.res).toEqual(plain(direct()));
+    expect(r.res).toEqual(plain(await direct()));
   });
 
   it('a user without level, settlement kind and with a fractional kitchen age reads back as stored', async () => {

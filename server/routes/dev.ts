@@ -13,17 +13,17 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
 
   r.get('/sms', { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {
-    const code = app.sms.lastCode(req.query.phone);
+    const code = await app.sms.lastCode(req.query.phone);
     return code ? { code } : missing(reply, '该号码没有发送过验证码');
   });
 
   r.get('/puzzle', { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req, reply) => {
-    const left = captchaAnswer(app.db, app.now(), req.query.id, 'puzzle');
+    const left = await captchaAnswer(app.db, app.now(), req.query.id, 'puzzle');
     return left === undefined ? missing(reply, '拼图不存在或已失效') : { left: Number(left) };
   });
 
   r.get('/captcha', { schema: { querystring: Type.Object({ id: Type.String({ maxLength: 64 }) }) } }, async (req, reply) => {
-    const text = captchaAnswer(app.db, app.now(), req.query.id, 'image');
+    const text = await captchaAnswer(app.db, app.now(), req.query.id, 'image');
     return text === undefined ? missing(reply, '验证码不存在或已失效') : { text };
   });
 }

@@ -3,6 +3,7 @@ import { guards, LIFECYCLE, type Side, type Step } from '@contract/lifecycle';
 import { ORDER_STATUSES } from '@contract/codes';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+import { insertRow, sql, sqlRow, sqlRows } from '../testing/db.js';
 
 // The life-cycle table against the running server: every state, kind of order, call and side
 // is either the table's step (state, stamp, fields and a history row) or a refusal that changes
@@ -37,11 +38,18 @@ const VARIANTS: Record<string, Record<string, string | number | null>> = {
 };
 
 let seq = 0;
-function addOrder(status: number, goods: boolean, fields: Record<string, string | number | null>): number {
+function addOrder(status: number, goods: boolean, fields: Record<string, string | number | null>): Promise<number> {
   seq++;
-  const cols = ['order_number', 'order_type', 'order_status', 'order_user_id', 'order_chef_user_id', 'order_total_price', 'order_time', ...Object.keys(fields)];
-  const values = [`L${seq}`, goods ? 1 : 2, status, customer.id, goods ? null : chef.id, 12800, '2025-01-05T08:00:00.000Z', ...Object.values(fields)];
-  return Number(s.app.db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...values).lastInsertRowid);
+  return insertRow(s.app.db, 'orders', {
+    order_number: `L${seq}`,
+    order_type: goods ? 1 : 2,
+    order_status: status,
+    order_user_id: customer.id,
+    order_chef_user_id: goods ? null : chef.id,
+    order_total_price: 12800,
+    order_time: '2025-01-05T08:00:00.000Z',
+    ...fields,
+  });
 }
 
 type Who = Side | 'stranger';
@@ -102,8 +110,8 @@ function tableStep(r: Request, order: Record<string, unknown>, goods: boolean): 
   );
 }
 
-const row = (id: number) => s.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
-const history = (id: number) => s.app.db.prepare('SELECT action, side, from_status, to_status FROM order_history WHERE order_id = ?').all(id);
+const row = async (id: number) => (await sqlRow(s.app.db, sql`SELECT * FROM orders WHERE id = ${id}`))!;
+const history = (id: number) => sqlRows(s.app.db, sql`SELECT action, side, from_status, to_status FROM order_history WHERE order_id = ${id} ORDER BY id`);
 
 describe('the life-cycle table, state by state', () => {
   it.each(ORDER_STATUSES.flatMap((status) => [[status, 'appointment'], [status, 'goods']] as const))('state %i, %s orders', async (status, kind) => {
@@ -111,15 +119,15 @@ describe('the life-cycle table, state by state', () => {
     const wrong: string[] = [];
     for (const [variant, fields] of Object.entries(VARIANTS)) {
       for (const r of REQUESTS) {
-        const id = addOrder(status, goods, fields);
-        const before = row(id);
+        const id = await addOrder(status, goods, fields);
+        const before = await row(id);
         const step = tableStep(r, before, goods);
         const reply = await send(r, id);
-        const after = row(id);
+        const after = await row(id);
         const what = `${variant} ${r.who} ${r.call}${r.wants ? ` ${JSON.stringify(r.body(0).approve)}` : ''}`;
         if (!step) {
           if (reply.status !== 400 || !TABLE_TEXTS.has(reply.message)) wrong.push(`${what}: refused with ${reply.status} ${reply.message}`);
-          if (JSON.stringify(after) !== JSON.stringify(before) || history(id).length) wrong.push(`${what}: changed a refused order`);
+          if (JSON.stringify(after) !== JSON.stringify(before) || (await history(id)).length) wrong.push(`${what}: changed a refused order`);
           continue;
         }
         const want = { order_status: step.to, ...(step.stamp ? { [step.stamp]: new Date(s.clock.t).toISOString() } : {}), ...step.sets, ...r.writes };
@@ -127,8 +135,9 @@ describe('the life-cycle table, state by state', () => {
         if (reply.status !== 200) wrong.push(`${what}: ${step.action} refused with ${reply.status} ${reply.message}`);
         else if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${what}: ${step.action} wrote ${JSON.stringify(got)}, not ${JSON.stringify(want)}`);
         const side = r.who === 'office' ? 'office' : r.who;
-        if (JSON.stringify(history(id)) !== JSON.stringify([{ action: step.action, side, from_status: status, to_status: step.to }])) {
-          wrong.push(`${what}: history ${JSON.stringify(history(id))}`);
+        const steps = await history(id);
+        if (JSON.stringify(steps) !== JSON.stringify([{ action: step.action, side, from_status: status, to_status: step.to }])) {
+          wrong.push(`${what}: history ${JSON.stringify(steps)}`);
         }
       }
     }

@@ -2,12 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
+import { sql, sqlRows, sqlValue } from '../testing/db.js';
 
 let s: TestServer;
 afterEach(() => s.close());
 
 const login = (password: string) => s.post('/ops/api/login', { password });
-const audit = () => s.app.db.prepare('SELECT action, target, status FROM ops_audit ORDER BY id').all() as { action: string; target: string; status: number }[];
+const audit = async () => (await sqlRows(s.app.db, sql`SELECT action, target, status FROM ops_audit ORDER BY id`)) as { action: string; target: string; status: number }[];
 
 async function customerLogin() {
   const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
@@ -32,7 +33,7 @@ describe('console sign-in', () => {
   it('keeps only the token’s hash, and the token ends after its hours', async () => {
     s = await accountServer({ opsSessionHours: 2 });
     const { token } = (await login('lumako-ops')).res;
-    expect(JSON.stringify(s.app.db.prepare('SELECT * FROM ops_sessions').all())).not.toContain(token);
+    expect(JSON.stringify(await sqlRows(s.app.db, sql`SELECT * FROM ops_sessions`))).not.toContain(token);
     expect((await s.post('/ops/api/system', {}, token)).status).toBe(200);
     s.clock.advance(2 * 3_600_000);
     expect((await s.post('/ops/api/system', {}, token)).status).toBe(201);
@@ -82,10 +83,10 @@ describe('console calls', () => {
   it('lists orders with their history, decides a refund request and lists the refunds made', async () => {
     const token = await signedIn();
     const me = await customerLogin();
-    const chef = s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.chef.phone);
-    const add = (n: string) =>
-      Number(s.app.db.prepare("INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (?, 2, 1, ?, ?, 5000, '2025-01-05T08:00:00.000Z')").run(n, me.id, chef).lastInsertRowid);
-    const [approved, refused] = [add('R1'), add('R2')];
+    const chef = await sqlValue(s.app.db, sql`SELECT id FROM users WHERE user_phone = ${DEMO_ACCOUNTS.chef.phone}`);
+    const add = async (n: string) =>
+      Number(await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (${n}, 2, 1, ${me.id}, ${chef}, 5000, '2025-01-05T08:00:00.000Z') RETURNING id`));
+    const [approved, refused] = [await add('R1'), await add('R2')];
     for (const [id, n] of [[approved, 'R1'], [refused, 'R2']] as const) {
       await s.post('/api/wxPay', { body: '预约厨师服务', total_fee: 5000, out_trade_no: n, type: 'APP' }, me.token);
       await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 2, order_refund_reason: '预约错厨师' }, me.token);
@@ -115,14 +116,14 @@ describe('console calls', () => {
     await s.post('/ops/api/updateSystem', { commission: 8 }, token);
     await s.post('/ops/api/refund', { order_id: 4242, approve: true }, token);
     await s.post('/ops/api/system', {}, 'stale');
-    expect(audit()).toEqual([
+    expect(await audit()).toEqual([
       { action: 'login', target: '', status: 400 },
       { action: 'login', target: '', status: 200 },
       { action: 'updateSystem', target: 'system commission', status: 200 },
       { action: 'refund', target: 'order 4242', status: 400 },
       { action: 'system', target: '', status: 201 },
     ]);
-    const all = JSON.stringify(s.app.db.prepare('SELECT * FROM ops_audit').all());
+    const all = JSON.stringify(await sqlRows(s.app.db, sql`SELECT * FROM ops_audit`));
     for (const secret of ['wrong password', 'lumako-ops', token]) expect(all).not.toContain(secret);
     const listed = await s.post('/ops/api/audit', { page: 0, limit: 2 }, token);
     expect([listed.res.Audit.count, listed.res.Audit.rows[0].action]).toEqual([5, 'system']);

@@ -12,6 +12,7 @@ import { autoCompleteDue, historyOf, takeStep } from '../repo/lifecycle.js';
 import { refundedOn } from '../repo/ledger.js';
 import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import type { OrderRow } from '../repo/orders.js';
+import { SYSTEM_TOPIC } from '../repo/system.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -86,7 +87,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   // Before the body is read: without a valid token nothing about the call is answered.
   app.addHook('onRequest', async (req) => {
     if (actionOf(req) === 'login') return;
-    if (!opsTokenValid(db, bearer(req), app.now())) throw loginExpired();
+    if (!(await opsTokenValid(db, bearer(req), app.now()))) throw loginExpired();
   });
   app.addHook('onSend', async (req, reply, payload) => {
     let status = reply.statusCode;
@@ -98,7 +99,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
       }
     }
     const action = actionOf(req);
-    writeAudit(db, { at: new Date(app.now()).toISOString(), action, target: targetOf(action, bodyOf(req.body)), status });
+    await writeAudit(db, { at: new Date(app.now()).toISOString(), action, target: targetOf(action, bodyOf(req.body)), status });
     return payload;
   });
 
@@ -106,26 +107,29 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     const expected = opsPasswordOf(app.settings);
     if (!expected) throw refuse('后台未开放：请先设置 LUMAKO_OPS_PASSWORD');
     if (!passwordMatches(req.body.password, expected)) throw refuse('密码错误');
-    return ok(issueOpsToken(db, app.now(), app.settings.opsSessionHours));
+    return ok(await issueOpsToken(db, app.now(), app.settings.opsSessionHours));
   });
 
-  app.post(opsCalls.system.path, { schema: schemaOf(opsCalls.system) }, async () => ok({ System: readSystem(db) }));
+  app.post(opsCalls.system.path, { schema: schemaOf(opsCalls.system) }, async () => ok({ System: await readSystem(db) }));
 
   app.post(opsCalls.updateSystem.path, { schema: schemaOf(opsCalls.updateSystem) }, async (req) => {
     const b = req.body;
     if (b.announcement !== undefined && !isJsonList(b.announcement, (v) => typeof v === 'string')) throw badInput('公告应为文字列表');
     if (b.system_banner !== undefined && !isJsonList(b.system_banner, isBanner)) throw badInput('轮播图格式有误');
-    const free = b.free_booth ?? readSystem(db).free_booth;
-    const upper = b.upper_limit_booth ?? readSystem(db).upper_limit_booth;
+    const current = await readSystem(db);
+    const free = b.free_booth ?? current.free_booth;
+    const upper = b.upper_limit_booth ?? current.upper_limit_booth;
     if (free > upper) throw refuse('免费菜品位不能多于菜品位上限');
-    return ok({ System: updateSystem(db, b) });
+    const System = await updateSystem(db, b);
+    await app.cache.changed(db, SYSTEM_TOPIC);
+    return ok({ System });
   });
 
   app.post(opsCalls.listOrder.path, { schema: schemaOf(opsCalls.listOrder) }, async (req) => {
     const p = page(req.body);
-    autoCompleteDue(db, app.now(), app.settings.autoCompleteDays);
-    const list = listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
-    const rows = list.rows.map((o) => ({ ...o, history: historyOf(db, o.id), refunded: refundedOn(db, o.id) }));
+    await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays);
+    const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
+    const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
     return ok({ Order: { rows, count: list.count } });
   });
 
@@ -134,7 +138,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     if (!spec) throw new Error(`the office call ${call} has no console entry`);
     app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
       const b = bodyOf(req.body);
-      const { order } = takeStep(db, {
+      const { order } = await takeStep(db, {
         orderId: Number(b.order_id),
         actor: 'office',
         call,
@@ -148,11 +152,11 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(opsCalls.refunds.path, { schema: schemaOf(opsCalls.refunds) }, async (req) => {
     const p = page(req.body);
-    return ok({ Refund: listRefunds(db, p.limit, p.offset) });
+    return ok({ Refund: await listRefunds(db, p.limit, p.offset) });
   });
 
   app.post(opsCalls.audit.path, { schema: schemaOf(opsCalls.audit) }, async (req) => {
     const p = page(req.body);
-    return ok({ Audit: listAudit(db, p.limit, p.offset) });
+    return ok({ Audit: await listAudit(db, p.limit, p.offset) });
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seededServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+import { sql, sqlColumn, sqlExec, sqlRow, sqlValue } from '../testing/db.js';
 
 let s: TestServer;
 let customer: { token: string; id: number };
@@ -14,19 +15,14 @@ async function login(phone: string) {
 }
 
 let seq = 0;
-function addOrder(over: { status?: number; type?: number; user?: number; chef?: number | null; time?: string; score?: number } = {}): number {
+async function addOrder(over: { status?: number; type?: number; user?: number; chef?: number | null; time?: string; score?: number } = {}): Promise<number> {
   seq++;
-  const info = s.app.db
-    .prepare(
-      `INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time, order_score)
-       VALUES (?, ?, ?, ?, ?, 100, ?, ?)`,
-    )
-    .run(`T${Date.now()}${seq}`, over.type ?? 2, over.status ?? 1, over.user ?? customer.id, over.chef === undefined ? chef.id : over.chef,
-      over.time ?? `2025-01-0${(seq % 9) + 1}T08:00:00.000Z`, over.score ?? null);
-  return Number(info.lastInsertRowid);
+  const id = await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time, order_score)
+       VALUES (${`T${Date.now()}${seq}`}, ${over.type ?? 2}, ${over.status ?? 1}, ${over.user ?? customer.id}, ${over.chef === undefined ? chef.id : over.chef}, 100, ${over.time ?? `2025-01-0${(seq % 9) + 1}T08:00:00.000Z`}, ${over.score ?? null}) RETURNING id`);
+  return Number(id);
 }
 
-const row = (id: number) => s.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+const row = async (id: number) => (await sqlRow(s.app.db, sql`SELECT * FROM orders WHERE id = ${id}`)) as Record<string, unknown>;
 
 beforeAll(async () => {
   s = await seededServer();
@@ -47,12 +43,12 @@ describe('order actions: who may act', () => {
     ['chefRequestRefund', 2, { order_refund_type: 2, order_refund_reason: '拒绝接单' }],
     ['requestCancel', 5, {}],
   ])('%s asks for login (201) and refuses a stranger without changing the order', async (action, status, extra) => {
-    const id = addOrder({ status });
+    const id = await addOrder({ status });
     expect((await s.post(`/api/${action}`, { order_id: id, ...extra })).status).toBe(201);
     expect((await s.post(`/api/${action}`, { order_id: id, ...extra }, 'bad-token')).status).toBe(201);
     const r = await s.post(`/api/${action}`, { order_id: id, ...extra }, other.token);
     expect(r).toMatchObject({ status: 400, message: '订单不存在' });
-    expect(row(id).order_status).toBe(status);
+    expect((await row(id)).order_status).toBe(status);
   });
 
   it.each([
@@ -60,29 +56,29 @@ describe('order actions: who may act', () => {
     ['the provider cannot rate', 'successOrder', 4, 'chef'],
     ['the customer cannot accept', 'ship', 2, 'customer'],
   ] as const)('%s', async (_name, action, status, who) => {
-    const id = addOrder({ status });
+    const id = await addOrder({ status });
     const token = who === 'chef' ? chef.token : customer.token;
     const r = await s.post(`/api/${action}`, { order_id: id, order_score: 5 }, token);
     expect([r.status, r.message]).toEqual([400, '没有可执行的操作']);
-    expect(row(id).order_status).toBe(status);
+    expect((await row(id)).order_status).toBe(status);
   });
 
   it('lets the provider cancel an unpaid order booked with him', async () => {
-    const id = addOrder({ status: 1 });
+    const id = await addOrder({ status: 1 });
     const r = await s.post('/api/cancelOrder', { order_id: id }, chef.token);
     expect(r.status, r.message).toBe(200);
-    expect(row(id)).toMatchObject({ order_status: 8, order_return_time: new Date(s.clock.t).toISOString() });
+    expect(await row(id)).toMatchObject({ order_status: 8, order_return_time: new Date(s.clock.t).toISOString() });
   });
 
   it('reads chefRequestRefund from the customer as his refund request, from the provider as a refusal', async () => {
-    const asked = addOrder({ status: 2 });
+    const asked = await addOrder({ status: 2 });
     const r = await s.post('/api/chefRequestRefund', { order_id: asked, order_refund_type: 2, order_refund_reason: '预约错时间' }, customer.token);
     expect(r.status, r.message).toBe(200);
-    expect(row(asked)).toMatchObject({ order_status: 5, order_refund_type: 2, order_refund_reason: '预约错时间' });
+    expect(await row(asked)).toMatchObject({ order_status: 5, order_refund_type: 2, order_refund_reason: '预约错时间' });
 
-    const refused = addOrder({ status: 2 });
+    const refused = await addOrder({ status: 2 });
     await s.post('/api/chefRequestRefund', { order_id: refused, order_refund_type: 2, order_refund_reason: '拒绝接单' }, chef.token);
-    expect(row(refused)).toMatchObject({ order_status: 8, order_refund_type: 2, order_refund_reason: '拒绝接单' });
+    expect(await row(refused)).toMatchObject({ order_status: 8, order_refund_type: 2, order_refund_reason: '拒绝接单' });
   });
 });
 
@@ -106,35 +102,35 @@ describe('order actions: state transitions', () => {
     ['requestCancel', 6, null, {}, 'customer', '', 1],
   ];
   it.each(table)('%s from state %i → %s', async (action, from, to, extra, who, stamp, type) => {
-    const id = addOrder({ status: from, type, chef: type === 1 ? null : undefined });
-    const before = row(id);
+    const id = await addOrder({ status: from, type, chef: type === 1 ? null : undefined });
+    const before = await row(id);
     const r = await s.post(`/api/${action}`, { order_id: id, ...extra }, who === 'chef' ? chef.token : customer.token);
     if (to === null) {
       expect(r.status).toBe(400);
       expect(r.message).toMatch(/^当前订单/);
-      expect(row(id)).toEqual(before);
+      expect(await row(id)).toEqual(before);
       return;
     }
     expect(r.status, r.message).toBe(200);
     expect(r.res.Order).toMatchObject({ id, order_status: to });
-    expect(row(id)[stamp]).toBe(new Date(s.clock.t).toISOString());
+    expect((await row(id))[stamp]).toBe(new Date(s.clock.t).toISOString());
   });
 
   it('stores the score, the refusal type and the reason', async () => {
-    const rated = addOrder({ status: 4 });
+    const rated = await addOrder({ status: 4 });
     await s.post('/api/successOrder', { order_id: String(rated), order_score: '4' }, customer.token);
-    expect(row(rated)).toMatchObject({ order_status: 9, order_score: 4 });
+    expect(await row(rated)).toMatchObject({ order_status: 9, order_score: 4 });
 
-    const refused = addOrder({ status: 2 });
+    const refused = await addOrder({ status: 2 });
     await s.post('/api/chefRequestRefund', { order_id: refused, order_refund_type: 2, order_refund_reason: ' 拒绝接单 ' }, chef.token);
-    expect(row(refused)).toMatchObject({ order_status: 8, order_refund_type: 2, order_refund_reason: '拒绝接单' });
+    expect(await row(refused)).toMatchObject({ order_status: 8, order_refund_type: 2, order_refund_reason: '拒绝接单' });
   });
 
   it('refuses a provider refusal sent as a return and refund, changing nothing', async () => {
-    const id = addOrder({ status: 2 });
+    const id = await addOrder({ status: 2 });
     const r = await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 1, order_refund_reason: '拒绝接单' }, chef.token);
     expect([r.status, r.message]).toEqual([400, '拒绝接单只能按只退款处理']);
-    expect(row(id)).toMatchObject({ order_status: 2, order_refund_type: null });
+    expect(await row(id)).toMatchObject({ order_status: 2, order_refund_type: null });
   });
 
   it.each([
@@ -146,60 +142,60 @@ describe('order actions: state transitions', () => {
     ['chefRequestRefund', { order_refund_type: 2, order_refund_reason: '   ' }],
     ['cancelOrder', { order_id: 'abc' }],
   ] as const)('%s refuses bad input %j with 422', async (action, body) => {
-    const id = addOrder({ status: action === 'successOrder' ? 4 : action === 'cancelOrder' ? 1 : 2 });
+    const id = await addOrder({ status: action === 'successOrder' ? 4 : action === 'cancelOrder' ? 1 : 2 });
     const token = action === 'chefRequestRefund' ? chef.token : customer.token;
     const r = await s.post(`/api/${action}`, { order_id: id, ...body }, token);
     expect(r.status).toBe(422);
-    expect(row(id).order_status).toBe(action === 'successOrder' ? 4 : action === 'cancelOrder' ? 1 : 2);
+    expect((await row(id)).order_status).toBe(action === 'successOrder' ? 4 : action === 'cancelOrder' ? 1 : 2);
   });
 
   it('rates an order only once, even one already carrying a score', async () => {
-    const id = addOrder({ status: 4, score: 2 });
+    const id = await addOrder({ status: 4, score: 2 });
     const r = await s.post('/api/successOrder', { order_id: id, order_score: 5 }, customer.token);
     expect(r).toMatchObject({ status: 400, message: '该订单已评价' });
-    expect(row(id)).toMatchObject({ order_status: 4, order_score: 2 });
+    expect(await row(id)).toMatchObject({ order_status: 4, order_score: 2 });
   });
 
   it('does not let a provider accept a goods order', async () => {
-    const id = addOrder({ status: 2, type: 1 });
+    const id = await addOrder({ status: 2, type: 1 });
     expect((await s.post('/api/ship', { order_id: id }, chef.token)).status).toBe(400);
-    expect(row(id).order_status).toBe(2);
+    expect((await row(id)).order_status).toBe(2);
   });
 });
 
 describe('one step at a time', () => {
   it('two simultaneous accepts of one order: one succeeds, the other is refused, one history row', async () => {
-    const id = addOrder({ status: 2 });
+    const id = await addOrder({ status: 2 });
     const replies = await Promise.all([1, 2].map(() => s.post('/api/ship', { order_id: id }, chef.token)));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(replies.find((r) => r.status === 400)?.message).toBe('当前订单状态不能接单');
-    expect(row(id).order_status).toBe(3);
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM order_history WHERE order_id = ?').pluck().get(id)).toBe(1);
+    expect((await row(id)).order_status).toBe(3);
+    expect(await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM order_history WHERE order_id = ${id}`)).toBe(1);
   });
 
   it('a user who is customer and provider of his own booking may act as either', async () => {
-    const id = addOrder({ status: 2, user: chef.id, chef: chef.id });
+    const id = await addOrder({ status: 2, user: chef.id, chef: chef.id });
     expect((await s.post('/api/ship', { order_id: id }, chef.token)).status).toBe(200);
     expect((await s.post('/api/confirmOrder', { order_id: id }, chef.token)).status).toBe(200);
-    expect(row(id).order_status).toBe(4);
-    expect(s.app.db.prepare('SELECT side FROM order_history WHERE order_id = ? ORDER BY id').pluck().all(id)).toEqual(['provider', 'customer']);
+    expect((await row(id)).order_status).toBe(4);
+    expect(await sqlColumn(s.app.db, sql`SELECT side FROM order_history WHERE order_id = ${id} ORDER BY id`)).toEqual(['provider', 'customer']);
   });
 });
 
 describe('/api/listOrder', () => {
   let mine: number[];
-  beforeEach(() => {
+  beforeEach(async () => {
     // the money rows of these orders go with them (the app itself never deletes an order)
-    s.app.db.prepare('DELETE FROM money_ledger WHERE order_id IN (SELECT id FROM orders WHERE order_user_id IN (?, ?))').run(customer.id, other.id);
-    s.app.db.prepare('DELETE FROM orders WHERE order_user_id IN (?, ?)').run(customer.id, other.id);
+    await sqlExec(s.app.db, sql`DELETE FROM money_ledger WHERE order_id IN (SELECT id FROM orders WHERE order_user_id IN (${customer.id}, ${other.id}))`);
+    await sqlExec(s.app.db, sql`DELETE FROM orders WHERE order_user_id IN (${customer.id}, ${other.id})`);
     mine = [
-      addOrder({ status: 1, time: '2025-01-01T08:00:00.000Z' }),
-      addOrder({ status: 2, time: '2025-01-03T08:00:00.000Z' }),
-      addOrder({ status: 5, time: '2025-01-02T08:00:00.000Z', type: 4 }),
-      addOrder({ status: 6, time: '2025-01-04T08:00:00.000Z', type: 3 }),
-      addOrder({ status: 1, time: '2025-01-05T08:00:00.000Z', type: 1, chef: null }),
+      await addOrder({ status: 1, time: '2025-01-01T08:00:00.000Z' }),
+      await addOrder({ status: 2, time: '2025-01-03T08:00:00.000Z' }),
+      await addOrder({ status: 5, time: '2025-01-02T08:00:00.000Z', type: 4 }),
+      await addOrder({ status: 6, time: '2025-01-04T08:00:00.000Z', type: 3 }),
+      await addOrder({ status: 1, time: '2025-01-05T08:00:00.000Z', type: 1, chef: null }),
     ];
-    addOrder({ status: 1, user: other.id });
+    await addOrder({ status: 1, user: other.id });
   });
 
   const ids = (r: { res: { Order: { rows: { id: number }[] } } }) => r.res.Order.rows.map((o) => o.id);

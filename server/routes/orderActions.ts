@@ -4,7 +4,7 @@ import { LIFECYCLE, type Step } from '@contract/lifecycle';
 import { REFUND_TYPE } from '@contract/codes';
 import { orderCalls } from '@contract/orders';
 import type { CallSpec } from '@contract/call';
-import { requireUserId } from '../lib/auth.js';
+import { requireUser } from '../lib/route.js';
 import { badInput, noPermission, ok, refuse } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
 import { schemaOf } from '../lib/callSchema.js';
@@ -51,22 +51,24 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const table: Record<string, CallSpec> = orderCalls;
 
-  // Confirmed orders nobody rated complete by themselves: at start, every hour and before a list is answered.
+  // Confirmed orders nobody rated complete by themselves: at start, every hour and before a list
+  // is answered. The sweep keeps no state of its own: several instances running it at once each
+  // take the step under the order's lock, and the later ones find it taken.
   const sweep = () => autoCompleteDue(app.db, app.now(), app.settings.autoCompleteDays);
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    sweep();
-    timer = setInterval(sweep, SWEEP_EVERY_MS);
+    await sweep();
+    timer = setInterval(() => sweep().catch((err: unknown) => app.log.error({ err }, 'auto-complete sweep failed')), SWEEP_EVERY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.post(orderCalls.listOrder.path, { schema: schemaOf(orderCalls.listOrder) }, async (req) => {
-    const userId = requireUserId(app.db, req);
+    const userId = requireUser(req);
     const b = req.body;
     const limit = int(b.limit) ?? DEFAULT_LIMIT;
     if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
-    sweep();
+    await sweep();
     const filter = {
       types: b.order_types !== undefined && b.order_types !== null ? codes(b.order_types) : codes(b.order_type),
       statuses: codes(b.order_status),
@@ -74,19 +76,19 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
       limit,
     };
     // One order by id: for either side of it, otherwise no row.
-    if (given(b.id)) return ok({ Order: listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId }) });
+    if (given(b.id)) return ok({ Order: await listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId }) });
     const provider = given(b.order_chef_user_id);
     if (provider && Number(b.order_chef_user_id) !== userId) throw noPermission('只能查看自己的接单');
-    return ok({ Order: listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined }) });
+    return ok({ Order: await listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined }) });
   });
 
   for (const call of STEP_CALLS) {
     const spec = table[call];
     if (!spec) throw new Error(`the life-cycle call ${call} has no contract entry`);
     app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
-      const userId = requireUserId(app.db, req);
+      const userId = requireUser(req);
       const b = bodyOf(req.body);
-      const { order } = takeStep(app.db, {
+      const { order } = await takeStep(app.db, {
         orderId: Number(b.order_id),
         actor: { userId },
         call,

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { seedAddresses } from '../seed/addresses.js';
 import { createUser, findUserByPhone, providerOrderCount } from '../repo/users.js';
 import { listTeams } from '../repo/teams.js';
+import { sql, sqlExec, sqlRows, sqlValue } from '../testing/db.js';
 
 let s: TestServer;
 let me: { token: string; id: number };
@@ -13,35 +14,35 @@ let myAddress: number;
 let othersAddress: number;
 
 /** Levels, city prices, chefs, teams and extra dishes with prices chosen for the cases below. */
-function fixture(): Record<string, number> {
+async function fixture(): Promise<Record<string, number>> {
   const db = s.app.db;
-  const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
-  const gold = run("INSERT INTO chef_levels (chef_level_name, chef_level_price) VALUES ('金牌厨师', 30000)");
-  run("INSERT INTO chef_level_city_prices (chef_level_city, chef_level_name, chef_level_price) VALUES ('深圳市', '金牌厨师', 5000)");
-  const chef = (n: number, fields: Record<string, string | number | null>) =>
-    createUser(db, { phone: `1390000${String(n).padStart(4, '0')}`, role: 'cs', fields: { user_signing_status: 2, user_show: 1, user_my_cname: `厨师${n}`, ...fields } }).id;
-  const shenzhen = chef(1, { user_chef_level_id: gold, user_chef_city: '深圳市', user_my_avatar: '/seed/a.png', user_cuisine: '粤菜|川菜', user_address: '南山区1号' });
-  const ownPrice = chef(2, { user_chef_level_id: gold, user_chef_city: '深圳市', user_chef_price: 45800 });
-  const guangzhou = chef(3, { user_chef_level_id: gold, user_chef_city: '广州市' });
-  const noLevel = chef(4, { user_chef_city: '深圳市' });
-  const unsigned = chef(5, { user_chef_level_id: gold, user_signing_status: 1 });
-  const customer = createUser(db, { phone: '13900000099', role: 'user' }).id;
-  run("INSERT INTO chef_team_levels (chef_team_level, chef_team_level_name, chef_team_level_price) VALUES (2, '二星团队', 80000)");
-  const team = run("INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_level_id) VALUES (?, '粤味团队', 2, 1)", shenzhen);
-  const ownTeam = run("INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_price) VALUES (?, '自定价团队', 2, 99900)", ownPrice);
-  const d20 = run("INSERT INTO dishes (dishes_name, dishes_price) VALUES ('白切鸡', 2000)");
-  const d15 = run("INSERT INTO dishes (dishes_name, dishes_price) VALUES ('清蒸鱼', 1500)");
+  const id = async (q: ReturnType<typeof sql>) => Number(await sqlValue(db, q));
+  const gold = await id(sql`INSERT INTO chef_levels (chef_level_name, chef_level_price) VALUES ('金牌厨师', 30000) RETURNING id`);
+  await sqlExec(db, sql`INSERT INTO chef_level_city_prices (chef_level_city, chef_level_name, chef_level_price) VALUES ('深圳市', '金牌厨师', 5000)`);
+  const chef = async (n: number, fields: Record<string, string | number | null>) =>
+    (await createUser(db, { phone: `1390000${String(n).padStart(4, '0')}`, role: 'cs', fields: { user_signing_status: 2, user_show: 1, user_my_cname: `厨师${n}`, ...fields } })).id;
+  const shenzhen = await chef(1, { user_chef_level_id: gold, user_chef_city: '深圳市', user_my_avatar: '/seed/a.png', user_cuisine: '粤菜|川菜', user_address: '南山区1号' });
+  const ownPrice = await chef(2, { user_chef_level_id: gold, user_chef_city: '深圳市', user_chef_price: 45800 });
+  const guangzhou = await chef(3, { user_chef_level_id: gold, user_chef_city: '广州市' });
+  const noLevel = await chef(4, { user_chef_city: '深圳市' });
+  const unsigned = await chef(5, { user_chef_level_id: gold, user_signing_status: 1 });
+  const customer = (await createUser(db, { phone: '13900000099', role: 'user' })).id;
+  await sqlExec(db, sql`INSERT INTO chef_team_levels (chef_team_level, chef_team_level_name, chef_team_level_price) VALUES (2, '二星团队', 80000)`);
+  const team = await id(sql`INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_level_id) VALUES (${shenzhen}, '粤味团队', 2, 1) RETURNING id`);
+  const ownTeam = await id(sql`INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_price) VALUES (${ownPrice}, '自定价团队', 2, 99900) RETURNING id`);
+  const d20 = await id(sql`INSERT INTO dishes (dishes_name, dishes_price) VALUES ('白切鸡', 2000) RETURNING id`);
+  const d15 = await id(sql`INSERT INTO dishes (dishes_name, dishes_price) VALUES ('清蒸鱼', 1500) RETURNING id`);
   return { gold, shenzhen, ownPrice, guangzhou, noLevel, unsigned, customer, team, ownTeam, d20, d15 };
 }
 
 beforeEach(async () => {
   s = await accountServer();
-  await seedAddresses(s.app.db, s.app.settings);
-  ids = fixture();
+  await seedAddresses(s.app);
+  ids = await fixture();
   const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
   me = { token: r.res.token, id: r.res.dataValues.id };
   other = await loginBySms(s, '13600002222');
-  myAddress = s.app.db.prepare('SELECT id FROM shipping_addresses WHERE user_id = ? ORDER BY id').pluck().get(me.id) as number;
+  myAddress = (await sqlValue(s.app.db, sql`SELECT id FROM shipping_addresses WHERE user_id = ${me.id} ORDER BY id`)) as number;
   const created = await s.post('/api/newShippingAddress', {
     shipping_address_consignee: '李四', shipping_address_phone_number: '13712345678', shipping_address_area: '广东省深圳市宝安区', shipping_address_detailed: '新安街道1号',
   }, other.token);
@@ -77,13 +78,13 @@ const teamOrder = (over: Record<string, unknown> = {}) => {
   return { ...base, order_type: 3, order_quantity: 3, order_payment_amount: 240000, order_chef_team_id: ids.team, chef_team_level_id: 1, ...over };
 };
 
-const orderCount = () => s.app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+const orderCount = async () => (await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM orders`)) as number;
 
 describe('newOrder', () => {
   it('answers 201 without a valid token and stores nothing', async () => {
     expect((await s.post('/api/newOrder', chefOrder())).status).toBe(201);
     expect((await s.post('/api/newOrder', chefOrder(), 'nope')).status).toBe(201);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
   it('creates an unpaid chef order for the token user with the server’s own copies of chef and address', async () => {
@@ -117,7 +118,7 @@ describe('newOrder', () => {
       { id: ids.d15, dishes_name: '清蒸鱼', dishes_price: 1500, order_quantity: 1 },
     ]);
     expect(o.order_number).toMatch(/^\d{20}$/);
-    expect(s.app.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(o.id)).toBe(1);
+    expect(await sqlValue(s.app.db, sql`SELECT order_status FROM orders WHERE id = ${o.id}`)).toBe(1);
   });
 
   it.each([
@@ -163,7 +164,7 @@ describe('newOrder', () => {
   ])('refuses %s (status %3$s) and stores nothing', async (_case, body, message, status) => {
     const r = await s.post('/api/newOrder', body(), me.token);
     expect([r.status, r.message]).toEqual([status, message]);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
   it.each([
@@ -174,17 +175,17 @@ describe('newOrder', () => {
   ])('refuses %s as bad input', async (_case, over) => {
     const r = await s.post('/api/newOrder', chefOrder(over), me.token);
     expect(r.status).toBe(422);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
   it('gives every order its own number, and paid orders count for the chef and the team', async () => {
     const numbers = new Set<string>();
     for (let i = 0; i < 5; i++) numbers.add((await s.post('/api/newOrder', teamOrder(), me.token)).res.Order.order_number);
     expect(numbers.size).toBe(5);
-    expect(providerOrderCount(s.app.db, ids.shenzhen)).toBe(0);
-    s.app.db.prepare('UPDATE orders SET order_status = 2').run();
-    expect(providerOrderCount(s.app.db, ids.shenzhen)).toBe(5);
-    expect(listTeams(s.app.db, { id: ids.team }, { limit: 1, offset: 0 }).rows[0].quantityOrder).toBe(5);
+    expect(await providerOrderCount(s.app.db, ids.shenzhen)).toBe(0);
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_status = 2`);
+    expect(await providerOrderCount(s.app.db, ids.shenzhen)).toBe(5);
+    expect((await listTeams(s.app.db, { id: ids.team }, { limit: 1, offset: 0 })).rows[0].quantityOrder).toBe(5);
   });
 });
 
@@ -196,7 +197,7 @@ describe('newOrder with a booking key', () => {
     expect(first.status, first.message).toBe(200);
     const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY, order_quantity: 2, order_payment_amount: 70000 }), me.token);
     expect(again).toEqual(first);
-    expect(orderCount()).toBe(1);
+    expect(await orderCount()).toBe(1);
   });
 
   it('answers the order already made even when the booking could no longer be made again', async () => {
@@ -219,7 +220,7 @@ describe('newOrder with a booking key', () => {
     const replies = await Promise.all([1, 2].map(() => s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token)));
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(replies[0].res.Order.id).toBe(replies[1].res.Order.id);
-    expect(orderCount()).toBe(1);
+    expect(await orderCount()).toBe(1);
   });
 
   it('a refused booking uses up no key', async () => {
@@ -229,7 +230,7 @@ describe('newOrder with a booking key', () => {
 
   it.each(['short', 'has spaces in it', 'x'.repeat(65)])('refuses the key %j as bad input', async (key) => {
     expect((await s.post('/api/newOrder', chefOrder({ order_idempotency_key: key }), me.token)).status).toBe(422);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 });
 
@@ -245,8 +246,8 @@ describe('searchChefData', () => {
     await orderOn('2025-01-12T00:00:00.000Z'); // unpaid: not booked
     const cancelled = await orderOn('2025-01-14T00:00:00.000Z');
     const february = await orderOn('2025-02-01T00:00:00.000Z');
-    s.app.db.prepare('UPDATE orders SET order_status = 2 WHERE id IN (?, ?)').run(paid, february);
-    s.app.db.prepare('UPDATE orders SET order_status = 8 WHERE id = ?').run(cancelled);
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_status = 2 WHERE id IN (${paid}, ${february})`);
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_status = 8 WHERE id = ${cancelled}`);
     // January in China: local midnights are 16:00 UTC of the day before
     const r = await s.post('/api/searchChefData', { order_chef_user_id: ids.shenzhen, start_time: '2024-12-31T16:00:00.000Z', end_time: '2025-01-31T16:00:00.000Z' });
     expect(r.status, r.message).toBe(200);
@@ -266,11 +267,11 @@ describe('searchChefData', () => {
 describe('distributionCommissionSettlementNew', () => {
   let orderId: number;
   let distributor: number;
-  const commissions = () => s.app.db.prepare('SELECT * FROM distribution_commissions').all();
+  const commissions = async () => (await sqlRows(s.app.db, sql`SELECT * FROM distribution_commissions`));
 
   beforeEach(async () => {
     orderId = (await s.post('/api/newOrder', chefOrder(), me.token)).res.Order.id;
-    distributor = findUserByPhone(s.app.db, DEMO_ACCOUNTS.distributor.phone)!.id;
+    distributor = (await findUserByPhone(s.app.db, DEMO_ACCOUNTS.distributor.phone))!.id;
   });
 
   it('records the distributor’s commission once per order', async () => {
@@ -280,7 +281,7 @@ describe('distributionCommissionSettlementNew', () => {
     const again = await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: orderId, distribution_user_id: distributor }, me.token);
     expect(again.status).toBe(200);
     expect(again.res.DistributionCommission.id).toBe(first.res.DistributionCommission.id);
-    expect(commissions()).toHaveLength(1);
+    expect(await commissions()).toHaveLength(1);
   });
 
   it.each([
@@ -294,7 +295,7 @@ describe('distributionCommissionSettlementNew', () => {
     const { token, user, order } = c();
     const r = await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: order, distribution_user_id: user }, token);
     expect(r.status).toBe(status);
-    expect(commissions()).toEqual([]);
+    expect(await commissions()).toEqual([]);
   });
 });
 
@@ -302,25 +303,25 @@ describe('helper bookings', () => {
   let h: Record<string, number>;
 
   /** A cleaning price list for 深圳市/东莞市 with two packages and a day and a night slot. */
-  beforeEach(() => {
+  beforeEach(async () => {
     const db = s.app.db;
-    const run = (sql: string, ...args: unknown[]) => Number(db.prepare(sql).run(...args).lastInsertRowid);
-    const entry = run("INSERT INTO ptw (city, role_name, display_price) VALUES ('深圳市/东莞市', 'jzbj', 4500)");
-    const guangzhou = run("INSERT INTO ptw (city, role_name, display_price) VALUES ('广州市', 'jzbj', 4000)");
-    const waiters = run("INSERT INTO ptw (city, role_name, display_price) VALUES ('东莞市', 'fwy', 5000)");
-    for (const id of [entry, guangzhou, waiters]) {
-      run("INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration) VALUES (?, '深度保洁4小时', '全屋除尘', 12000, 4)", id);
-      run("INSERT INTO ptw_dispatch (ptw_id, time, price) VALUES (?, '18:00', 3000)", id);
+    const id = async (q: ReturnType<typeof sql>) => Number(await sqlValue(db, q));
+    const entry = await id(sql`INSERT INTO ptw (city, role_name, display_price) VALUES ('深圳市/东莞市', 'jzbj', 4500) RETURNING id`);
+    const guangzhou = await id(sql`INSERT INTO ptw (city, role_name, display_price) VALUES ('广州市', 'jzbj', 4000) RETURNING id`);
+    const waiters = await id(sql`INSERT INTO ptw (city, role_name, display_price) VALUES ('东莞市', 'fwy', 5000) RETURNING id`);
+    for (const ptw of [entry, guangzhou, waiters]) {
+      await sqlExec(db, sql`INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration) VALUES (${ptw}, '深度保洁4小时', '全屋除尘', 12000, 4)`);
+      await sqlExec(db, sql`INSERT INTO ptw_dispatch (ptw_id, time, price) VALUES (${ptw}, '18:00', 3000)`);
     }
-    run("INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration) VALUES (?, '日常保洁2小时', '日常清洁', 9900, 2)", entry);
-    run("INSERT INTO ptw_dispatch (ptw_id, time, price) VALUES (?, '09:00', 0)", entry);
-    const helper = (n: number, fields: Record<string, string | number | null>) =>
-      createUser(db, { phone: `1377700${String(n).padStart(4, '0')}`, role: 'jzbj', fields: { user_signing_status: 2, user_my_cname: `阿姨${n}`, user_chef_city: '东莞市', ...fields } }).id;
+    await sqlExec(db, sql`INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration) VALUES (${entry}, '日常保洁2小时', '日常清洁', 9900, 2)`);
+    await sqlExec(db, sql`INSERT INTO ptw_dispatch (ptw_id, time, price) VALUES (${entry}, '09:00', 0)`);
+    const helper = async (n: number, fields: Record<string, string | number | null>) =>
+      (await createUser(db, { phone: `1377700${String(n).padStart(4, '0')}`, role: 'jzbj', fields: { user_signing_status: 2, user_my_cname: `阿姨${n}`, user_chef_city: '东莞市', ...fields } })).id;
     h = {
       entry, guangzhou, waiters,
-      helper: helper(1, { user_my_avatar: '/seed/h.png', user_address: '东城区2号' }),
-      unsigned: helper(2, { user_signing_status: 1 }),
-      elsewhere: helper(3, { user_chef_city: '惠州市' }),
+      helper: await helper(1, { user_my_avatar: '/seed/h.png', user_address: '东城区2号' }),
+      unsigned: await helper(2, { user_signing_status: 1 }),
+      elsewhere: await helper(3, { user_chef_city: '惠州市' }),
     };
   });
 
@@ -348,7 +349,7 @@ describe('helper bookings', () => {
 
   it('answers 201 without a login and stores nothing', async () => {
     expect((await s.post('/api/newOrder', helperOrder())).status).toBe(201);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
   it.each([
@@ -385,7 +386,7 @@ describe('helper bookings', () => {
   ])('refuses %s (status %3$s) and stores nothing', async (_case, body, message, status) => {
     const r = await s.post('/api/newOrder', body(), me.token);
     expect([r.status, r.message]).toEqual([status, message]);
-    expect(orderCount()).toBe(0);
+    expect(await orderCount()).toBe(0);
   });
 
   it('lists the slots taken by paid orders of the day, and refuses a taken slot', async () => {
@@ -393,7 +394,7 @@ describe('helper bookings', () => {
     await s.post('/api/newOrder', helperOrder({ ptw_start_time: '09:00', ptw_dispatch_price: 0, order_payment_amount: 12000 }), me.token); // unpaid
     const taken = () => s.post('/api/reserved', { user_id: h.helper, date: '2025-01-10' });
     expect((await taken()).res).toEqual({ reservedList: [] });
-    s.app.db.prepare('UPDATE orders SET order_status = 2 WHERE id = ?').run(first.res.Order.id);
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_status = 2 WHERE id = ${first.res.Order.id}`);
     expect((await taken()).res).toEqual({ reservedList: ['18:00'] });
     expect((await s.post('/api/reserved', { user_id: h.helper, date: '2025-01-11' })).res.reservedList).toEqual([]);
     const again = await s.post('/api/newOrder', helperOrder({ shipping_address_id: othersAddress }), other.token);

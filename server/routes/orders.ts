@@ -1,13 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls, type NewOrderBody } from '@contract/orders';
-import { requireUserId } from '../lib/auth.js';
+import { requireUser } from '../lib/route.js';
+import type { Db } from '../db/index.js';
 import { badInput, ok, refuse } from '../lib/envelope.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { findAddress } from '../repo/addresses.js';
 import { findUserById } from '../repo/users.js';
 import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
-import { addressCopy, createOrderOnce, findOrder, findTeam, helperReservedTimes, providerBookedDates, recordCommission } from '../repo/orders.js';
+import {
+  addressCopy,
+  createOrderOnce,
+  findOrder,
+  findTeam,
+  helperReservedTimes,
+  providerBookedDates,
+  recordCommission,
+  type OrderFields,
+} from '../repo/orders.js';
 import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices, teamTablePrice, type ExtraDishLine } from '../services/pricing.js';
 
 const DAY = 86_400_000;
@@ -38,8 +48,8 @@ function wantedDishes(text: string | undefined): { id: number; order_quantity: n
   });
 }
 
-function systemSettings(app: FastifyInstance): { dishes_number: number; team_tables: number } {
-  return app.db.prepare('SELECT dishes_number, team_tables FROM system_settings WHERE id = 1').get() as { dishes_number: number; team_tables: number };
+async function systemSettings(db: Db): Promise<{ dishes_number: number; team_tables: number }> {
+  return db.selectFrom('system_settings').select(['dishes_number', 'team_tables']).where('id', '=', 1).executeTakeFirstOrThrow();
 }
 
 /** The instant of a booked day, refused when it lies in the past or beyond the bookable days. */
@@ -50,33 +60,35 @@ function bookingDay(app: FastifyInstance, instant: string): number {
   return date;
 }
 
+type BookingFields = OrderFields & { order_type: number };
+
 /** The fields of a personal-chef (2) or chef-team (3) booking, priced by the server. */
-function appointmentFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
+async function appointmentFields(app: FastifyInstance, db: Db, userId: number, b: NewOrderBody): Promise<BookingFields> {
   const type = Number(b.order_type);
-  const address = findAddress(app.db, userId, Number(b.shipping_address_id));
+  const address = await findAddress(db, userId, Number(b.shipping_address_id));
   if (!address) throw refuse('收货地址不存在');
 
   const date = bookingDay(app, b.order_appointment_date);
 
-  const chef = findUserById(app.db, Number(b.order_chef_user_id));
-  const system = systemSettings(app);
+  const chef = await findUserById(db, Number(b.order_chef_user_id));
+  const system = await systemSettings(db);
   let price: { price: number; levelName: string } | null;
   let levelId: unknown;
   let dishes: ExtraDishLine[] = [];
-  let team: ReturnType<typeof findTeam>;
+  let team: Awaited<ReturnType<typeof findTeam>>;
   if (type === 2) {
     if (!chef || chef.user_role !== 'cs' || chef.user_signing_status !== 2) throw refuse('厨师不存在');
-    const lines = extraDishLines(app.db, wantedDishes(b.order_dishes));
+    const lines = await extraDishLines(db, wantedDishes(b.order_dishes));
     if (!lines) throw refuse('加菜不存在');
     dishes = lines;
-    price = chefTablePrice(app.db, chef);
+    price = await chefTablePrice(db, chef);
     levelId = chef.user_chef_level_id;
   } else {
-    team = b.order_chef_team_id === undefined || b.order_chef_team_id === '' || b.order_chef_team_id === null ? undefined : findTeam(app.db, Number(b.order_chef_team_id));
+    team = b.order_chef_team_id === undefined || b.order_chef_team_id === '' || b.order_chef_team_id === null ? undefined : await findTeam(db, Number(b.order_chef_team_id));
     if (!team || !chef || team.user_id !== chef.id) throw refuse('团队不存在');
     if (wantedDishes(b.order_dishes).length) throw refuse('团队订单不能加菜');
     if (b.order_quantity < system.team_tables) throw refuse(`团队订单${system.team_tables}桌以上起订`);
-    price = teamTablePrice(app.db, team);
+    price = await teamTablePrice(db, team);
     levelId = chef.user_chef_level_id;
   }
   if (!price) throw refuse('暂无报价，无法预约');
@@ -116,19 +128,19 @@ export const ARRIVAL_TIMES: { time: string; at: 'y' | 'n' }[] = Array.from({ len
 });
 
 /** The fields of a helper booking (type 4): package plus arrival slot of the helper's role and city, priced by the server. */
-function helperFields(app: FastifyInstance, userId: number, b: NewOrderBody): Record<string, string | number | null> {
-  const address = findAddress(app.db, userId, Number(b.shipping_address_id));
+async function helperFields(app: FastifyInstance, db: Db, userId: number, b: NewOrderBody): Promise<BookingFields> {
+  const address = await findAddress(db, userId, Number(b.shipping_address_id));
   if (!address) throw refuse('收货地址不存在');
   const date = bookingDay(app, b.order_appointment_date);
   if (b.order_quantity !== 1) throw refuse('家政订单数量只能为1');
 
-  const helper = findUserById(app.db, Number(b.order_chef_user_id));
+  const helper = await findUserById(db, Number(b.order_chef_user_id));
   const role = helper
-    ? (app.db.prepare("SELECT role_cname FROM roles WHERE role_name = ? AND ptw = 'y'").pluck().get(String(helper.user_role ?? '')) as string | undefined)
+    ? (await db.selectFrom('roles').select('role_cname').where('role_name', '=', helper.user_role).where('ptw', '=', 'y').executeTakeFirst())?.role_cname
     : undefined;
   if (!helper || role === undefined || helper.user_signing_status !== 2) throw refuse('服务人员不存在');
 
-  const entry = b.ptw_combo_to_ptw_id === undefined || b.ptw_combo_to_ptw_id === '' || b.ptw_combo_to_ptw_id === null ? undefined : helperPrices(app.db, Number(b.ptw_combo_to_ptw_id));
+  const entry = b.ptw_combo_to_ptw_id === undefined || b.ptw_combo_to_ptw_id === '' || b.ptw_combo_to_ptw_id === null ? undefined : await helperPrices(db, Number(b.ptw_combo_to_ptw_id));
   const city = String(helper.user_chef_city ?? '');
   if (!entry || entry.role_name !== helper.user_role || !entry.city.split('/').includes(city)) throw refuse('暂无报价，无法预约');
   const pack = entry.packages.find((p) => p.title === b.ptw_combo_title);
@@ -142,7 +154,7 @@ function helperFields(app: FastifyInstance, userId: number, b: NewOrderBody): Re
   if (total !== b.order_payment_amount) throw refuse('订单金额已变化，请重新下单');
 
   const day = new Date(date).toISOString().slice(0, 10);
-  if (helperReservedTimes(app.db, helper.id, day).includes(slot.time)) throw refuse('该时段已约满，请选择其他时间');
+  if ((await helperReservedTimes(db, helper.id, day)).includes(slot.time)) throw refuse('该时段已约满，请选择其他时间');
 
   const name = String(helper.user_my_cname ?? '');
   return {
@@ -174,12 +186,13 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(orderCalls.newOrder.path, { schema: schemaOf(orderCalls.newOrder) }, async (req) => {
-    const userId = requireUserId(app.db, req);
+    const userId = requireUser(req);
     const type = Number(req.body.order_type);
+    const providerId = Number(req.body.order_chef_user_id);
     // A booking sent again with its key (a second tap after the referrer step failed) gets the same order.
-    const order = createOrderOnce(app.db, app.now(), userId, req.body.order_idempotency_key, () => {
+    const order = await createOrderOnce(app.db, app.now(), userId, req.body.order_idempotency_key, providerId, async (trx) => {
       if (type !== 2 && type !== 3 && type !== 4) throw refuse('不支持的订单类型');
-      return type === 4 ? helperFields(app, userId, req.body) : appointmentFields(app, userId, req.body);
+      return type === 4 ? helperFields(app, trx, userId, req.body) : appointmentFields(app, trx, userId, req.body);
     });
     return ok({ Order: order });
   });
@@ -189,14 +202,14 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
     const from = Date.parse(req.body.start_time);
     const to = Date.parse(req.body.end_time);
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_DAYS * DAY) throw badInput('查询时间段有误');
-    const rows = providerBookedDates(app.db, Number(req.body.order_chef_user_id), from, to);
+    const rows = await providerBookedDates(app.db, Number(req.body.order_chef_user_id), from, to);
     return ok({ Order: { rows, count: rows.length } });
   });
 
   // Public: the arrival times already taken for a helper on a day, nothing about the customers.
   app.post(orderCalls.reserved.path, { schema: schemaOf(orderCalls.reserved) }, async (req) => {
     if (!Number.isFinite(Date.parse(`${req.body.date}T00:00:00.000Z`))) throw badInput('日期有误');
-    return ok({ reservedList: helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) });
+    return ok({ reservedList: await helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) });
   });
 
   app.post(orderCalls.searchPtwTime.path, { schema: schemaOf(orderCalls.searchPtwTime) }, async () => {
@@ -206,14 +219,14 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
 
   const settlement = orderCalls.distributionCommissionSettlementNew;
   app.post(settlement.path, { schema: schemaOf(settlement) }, async (req) => {
-    const userId = requireUserId(app.db, req);
-    const order = findOrder(app.db, Number(req.body.distribution_order_id));
+    const userId = requireUser(req);
+    const order = await findOrder(app.db, Number(req.body.distribution_order_id));
     if (!order || order.order_user_id !== userId) throw refuse(NO_SUCH_ORDER);
     if (!SETTLEMENT_STATES.includes(order.order_status)) throw refuse('该订单已不能结算佣金');
     const distributorId = Number(req.body.distribution_user_id);
     if (distributorId === userId) throw refuse('不能给自己结算佣金');
-    const distributor = findUserById(app.db, distributorId);
+    const distributor = await findUserById(app.db, distributorId);
     if (!distributor || distributor.user_role !== 'fxs') throw refuse('该用户不是分销商');
-    return ok({ DistributionCommission: recordCommission(app.db, order, distributorId) });
+    return ok({ DistributionCommission: await recordCommission(app.db, order, distributorId) });
   });
 }

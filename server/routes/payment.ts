@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls } from '@contract/orders';
-import { requireUserId } from '../lib/auth.js';
+import { requireUser } from '../lib/route.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { NO_SUCH_ORDER, takeStep } from '../repo/lifecycle.js';
@@ -33,12 +33,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   const db = app.db;
 
   r.post('/api/wxPay', { schema: schemaOf(orderCalls.wxPay) }, async (req) => {
-    const userId = requireUserId(db, req);
+    const userId = requireUser(req);
     const { out_trade_no, total_fee } = req.body;
     // Another customer's order is answered like a missing one: trade numbers are not probed.
-    const found = orderByNumber(db, out_trade_no);
+    const found = await orderByNumber(db, out_trade_no);
     if (!found) throw refuse(NO_SUCH_ORDER);
-    const { order } = takeStep(db, {
+    const { order } = await takeStep(db, {
       orderId: found.id,
       actor: { userId },
       call: 'wxPay',

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { closeTestApp } from '../testing/db.js';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,15 +39,15 @@ beforeAll(async () => {
   // Providers that must never be listed, and a cuisine that only looks like 川菜.
   // 杭州市 itself stays without chefs.
   const hidden = { user_signing_status: 2, user_show: 0, user_chef_city: '深圳市', user_chef_area: '南山区', user_my_cname: '隐藏厨师' };
-  createUser(app.db, { phone: '19911110001', role: 'cs', fields: hidden });
+  await createUser(app.db, { phone: '19911110001', role: 'cs', fields: hidden });
   const pending = { user_signing_status: 1, user_show: 1, user_chef_city: '深圳市', user_chef_area: '南山区', user_my_cname: '审核中厨师' };
-  createUser(app.db, { phone: '19911110002', role: 'cs', fields: pending });
+  await createUser(app.db, { phone: '19911110002', role: 'cs', fields: pending });
   const lookalike = { user_signing_status: 2, user_show: 1, user_chef_city: '苏州市', user_cuisine: '新川菜|粤菜小吃', user_my_cname: '杭州厨师' };
-  createUser(app.db, { phone: '19911110003', role: 'cs', fields: lookalike });
+  await createUser(app.db, { phone: '19911110003', role: 'cs', fields: lookalike });
 });
 
 afterAll(async () => {
-  await app.close();
+  await closeTestApp(app);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -181,7 +182,7 @@ describe('seed', () => {
 
   it('runs only once per database', async () => {
     const before = (await users({})).count;
-    await seedProviders(app.db, app.settings);
+    await seedProviders(app);
     expect((await users({})).count).toBe(before);
   });
 });

@@ -8,9 +8,9 @@ import { searchRoles } from '../repo/users.js';
 
 /** Public provider catalogue: the lists behind the home tabs, search and detail screens. No login needed. */
 export default async function providersRoutes(app: FastifyInstance): Promise<void> {
-  serve(app, calls.getUserInformationList, (req) => {
+  serve(app, calls.getUserInformationList, async (req) => {
     const b = req.body;
-    const User = listProviders(
+    const User = await listProviders(
       app.db,
       {
         role: text(b.user_role),
@@ -27,34 +27,35 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
     return { User };
   });
 
-  serve(app, calls.searchChefLevel, (req) => ({ ChefLevel: listChefLevels(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
+  serve(app, calls.searchChefLevel, async (req) => ({ ChefLevel: await listChefLevels(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
 
-  serve(app, calls.searchChefLevelCityPrice, (req) => {
+  serve(app, calls.searchChefLevelCityPrice, async (req) => {
     const q = { city: text(req.body.chef_level_city), levelName: text(req.body.chef_level_name) };
-    return { ChefLevelCityPrice: listCityPrices(app.db, q, paging(pageInput(req.body, 1000))) };
+    return { ChefLevelCityPrice: await listCityPrices(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 
   // Without paging fields every dish of the provider comes back (the detail screen's video list).
-  serve(app, calls.searchChefDishes, (req) => {
+  serve(app, calls.searchChefDishes, async (req) => {
     const q = { id: int(req.body.id), userId: int(req.body.user_id) };
-    return { ChefDishes: listChefDishes(app.db, q, paging(pageInput(req.body, 1000))) };
+    return { ChefDishes: await listChefDishes(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 
   // One round trip for the dish pictures of a page of cards instead of one per card.
-  serve(app, calls.searchChefDishesOfUsers, (req) => {
+  serve(app, calls.searchChefDishesOfUsers, async (req) => {
     const limit = int(req.body.limit) ?? 4;
     const ids = [...new Set(req.body.user_ids.map(Number))];
-    const rows = ids.flatMap((userId) => listChefDishes(app.db, { userId }, paging({ page: 0, limit })).rows);
+    const lists = await Promise.all(ids.map((userId) => listChefDishes(app.db, { userId }, paging({ page: 0, limit }))));
+    const rows = lists.flatMap((l) => l.rows);
     return { ChefDishes: { rows, count: rows.length } };
   });
 
-  serve(app, calls.searchDishes, (req) => ({ Dishes: listExtraDishes(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
+  serve(app, calls.searchDishes, async (req) => ({ Dishes: await listExtraDishes(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
 
   // Helper roles only, whatever `ptw` says: this is the role list of the helper screens.
-  serve(app, calls.searchPtwRole, (req) => ({ Role: searchRoles(app.db, { ptw: 'y', ...paging(pageInput(req.body, 1000)) }) }));
+  serve(app, calls.searchPtwRole, async (req) => ({ Role: await searchRoles(app.db, { ptw: 'y', ...paging(pageInput(req.body, 1000)) }) }));
 
-  serve(app, calls.searchPtw, (req) => {
+  serve(app, calls.searchPtw, async (req) => {
     const q = { id: int(req.body.id), role: text(req.body.role_name), city: text(req.body.city) };
-    return { Ptw: listPtw(app.db, q, paging(pageInput(req.body, 1000))) };
+    return { Ptw: await listPtw(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 }

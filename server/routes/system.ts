@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { systemCalls, VersionReply } from '@contract';
 import { serve } from '../lib/route.js';
-import { systemSettings } from '../repo/system.js';
+import { systemSettings, SYSTEM_TOPIC } from '../repo/system.js';
 
 export default async function systemRoutes(app: FastifyInstance): Promise<void> {
-  serve(app, systemCalls.system, () => ({ System: systemSettings(app.db) }));
+  // Asked by every home screen; kept until the console changes a setting (on any instance).
+  serve(app, systemCalls.system, async () => ({ System: await app.cache.get(SYSTEM_TOPIC, '', () => systemSettings(app.db)) }));
 
   // Update check of the web client: the latest version code.
   app.get('/version.json', { schema: { response: { 200: VersionReply } } }, async () => ({

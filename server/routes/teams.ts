@@ -7,27 +7,27 @@ import { listOffices, listTeamLevels, listTeamMembers, listTeams, listTeamWorks 
 
 /** Chef teams with their levels, works, members and positions. No login needed. */
 export default async function teamRoutes(app: FastifyInstance): Promise<void> {
-  serve(app, calls.searchChefTeam, (req) => {
+  serve(app, calls.searchChefTeam, async (req) => {
     const b = req.body;
     const q = { id: int(b.id), userId: int(b.user_id), city: text(b.chef_team_city), search: text(b.search) };
-    return { ChefTeam: listTeams(app.db, q, paging(pageInput(b, 20), 100)) };
+    return { ChefTeam: await listTeams(app.db, q, paging(pageInput(b, 20), 100)) };
   });
 
-  serve(app, calls.searchChefTeamLevel, (req) => {
+  serve(app, calls.searchChefTeamLevel, async (req) => {
     const q = { level: int(req.body.chef_team_level) };
-    return { ChefTeamLevel: listTeamLevels(app.db, q, paging(pageInput(req.body, 1000))) };
+    return { ChefTeamLevel: await listTeamLevels(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 
   // Without paging fields every work comes back (the detail screen's video list).
-  serve(app, calls.searchChefTeamWork, (req) => {
+  serve(app, calls.searchChefTeamWork, async (req) => {
     const q = { id: int(req.body.id), teamId: int(req.body.chef_team_id) };
-    return { ChefTeamWork: listTeamWorks(app.db, q, paging(pageInput(req.body, 1000))) };
+    return { ChefTeamWork: await listTeamWorks(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 
-  serve(app, calls.searchChefTeamMember, (req) => {
+  serve(app, calls.searchChefTeamMember, async (req) => {
     const q = { id: int(req.body.id), teamId: int(req.body.chef_team_id) };
-    return { ChefTeamMember: listTeamMembers(app.db, q, paging(pageInput(req.body, 1000))) };
+    return { ChefTeamMember: await listTeamMembers(app.db, q, paging(pageInput(req.body, 1000))) };
   });
 
-  serve(app, calls.searchChefOffice, (req) => ({ ChefOffice: listOffices(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
+  serve(app, calls.searchChefOffice, async (req) => ({ ChefOffice: await listOffices(app.db, { id: int(req.body.id) }, paging(pageInput(req.body, 1000))) }));
 }

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountServer, loginBySms, type TestServer } from '../testing/accounts.js';
+import { accountServer, loginBySms, secondInstance, type TestServer } from '../testing/accounts.js';
+import { MemoryStorage } from '../lib/storage.js';
+import { sql, sqlExec, sqlValue } from '../testing/db.js';
 
 let s: TestServer;
 let token: string;
@@ -16,7 +19,7 @@ afterAll(() => s.close());
 
 const uploadsDir = () => path.join(s.dataDir, 'static', 'uploads');
 const stored = () => fs.readdirSync(uploadsDir());
-const recorded = () => s.app.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get() as number;
+const recorded = async () => (await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM uploads`)) as number;
 
 function pngFile(width = 8, height = 8): Buffer {
   const p = new PNG({ width, height });
@@ -46,9 +49,9 @@ async function upload(file: Buffer, opts: Parameters<typeof multipart>[1] = {}, 
 }
 
 describe('upload', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     for (const f of stored()) fs.rmSync(path.join(uploadsDir(), f));
-    s.app.db.prepare('DELETE FROM uploads').run();
+    await sqlExec(s.app.db, sql`DELETE FROM uploads`);
   });
 
   it('stores a PNG under a random name and serves it from the static base', async () => {
@@ -57,7 +60,7 @@ describe('upload', () => {
     expect(code).toBe(200);
     expect(body).toEqual({ status: 200, url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/), message: 'ok' });
     expect(stored()).toEqual([body.url.slice('/uploads/'.length)]);
-    expect(recorded()).toBe(1);
+    expect(await recorded()).toBe(1);
     const served = await s.app.inject({ url: `/static${body.url}` });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
@@ -85,7 +88,7 @@ describe('upload', () => {
     expect(body.message).toBeTruthy();
     expect(body).not.toHaveProperty('url');
     expect(stored()).toEqual([]);
-    expect(recorded()).toBe(0);
+    expect(await recorded()).toBe(0);
   });
 
   it.each([
@@ -119,6 +122,48 @@ describe('upload size', () => {
       expect(r.json()).toMatchObject({ status: 200, url: expect.stringMatching(/\.png$/) });
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('upload storage', () => {
+  it('a shared folder set by LUMAKO_STORAGE_DIR: an instance with another data folder serves what the first stored', async () => {
+    const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-shared-'));
+    const first = await accountServer({ storageDir: shared });
+    const otherData = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-other-'));
+    const second = await secondInstance(first, { dataDir: otherData, storageDir: shared });
+    try {
+      const t = (await loginBySms(first, '13600000003')).token;
+      const { payload, headers } = multipart(pngFile());
+      const r = await first.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } });
+      const url = r.json().url as string;
+      expect(fs.existsSync(path.join(shared, url))).toBe(true);
+      expect(fs.existsSync(path.join(first.dataDir, 'static', url))).toBe(false);
+      expect((await second.app.inject({ url: `/static${url}` })).statusCode).toBe(200);
+    } finally {
+      await second.close();
+      await first.close();
+      for (const dir of [shared, otherData]) fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a storage that is no folder stores through the interface and serves through its reads', async () => {
+    const storage = new MemoryStorage();
+    const mem = await accountServer({}, { storage });
+    try {
+      const t = (await loginBySms(mem, '13600000004')).token;
+      const file = pngFile(5, 5);
+      const { payload, headers } = multipart(file);
+      const url = (await mem.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } })).json().url as string;
+      expect([...storage.files.keys()]).toEqual([url.slice(1)]);
+      const served = await mem.app.inject({ url: `/static${url}` });
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(served.rawPayload.equals(file)).toBe(true);
+      for (const missing of ['/static/uploads/none.png', '/static/../package.json', '/static/UPPER/x.png']) {
+        expect((await mem.app.inject({ url: missing })).statusCode).toBe(404);
+      }
+    } finally {
+      await mem.close();
     }
   });
 });

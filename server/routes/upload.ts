@@ -4,22 +4,21 @@ import fastifyStatic from '@fastify/static';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UploadReply } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
 import { detectMedia } from '../lib/media.js';
+import { checkKey } from '../lib/storage.js';
 import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
-
-/** Folder of the files served under /static; stored paths are relative to it. */
-export const staticDir = (dataDir: string) => path.join(dataDir, 'static');
 
 const tooLarge = (limit: number) => new ApiError(413, `文件大小不能超过${Math.floor(limit / 1048576)}M`, 413);
 
 /** Picture and video uploads ("/oss/upload/images") and the static files they are served from ("/static"). */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const limit = app.settings.uploadLimit;
-  const root = staticDir(app.settings.dataDir);
-  const uploads = path.join(root, 'uploads');
-  fs.mkdirSync(uploads, { recursive: true });
+  const storage = app.storage;
+  if (storage.folder) fs.mkdirSync(path.join(storage.folder, 'uploads'), { recursive: true });
 
   await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, parts: 12 } });
 
@@ -49,27 +48,44 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     const type = detectMedia(data);
     if (!type) throw new ApiError(415, '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV）', 415);
 
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-    const stored = `/uploads/${name}`;
-    fs.writeFileSync(path.join(uploads, name), data, { flag: 'wx' });
+    const key = `uploads/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+    const stored = `/${key}`;
+    await storage.create(key, data);
     try {
-      app.db.prepare('INSERT INTO uploads (path, user_id, mime, size) VALUES (?, ?, ?, ?)').run(stored, userId, type.mime, data.length);
+      await app.db.insertInto('uploads').values({ path: stored, user_id: userId, mime: type.mime, size: data.length }).execute();
     } catch (err) {
-      fs.rmSync(path.join(uploads, name), { force: true });
+      await storage.remove(key);
       throw err;
     }
     return { status: 200, url: stored, message: 'ok' };
   });
 
-  // pictures at the size asked, in WebP for the browsers that take it
-  app.addHook('onRequest', pictureCopyHook(new PictureCopies(root, path.join(app.settings.dataDir, 'cache', 'pictures')), '/static/'));
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/static/',
-    decorateReply: false,
-    list: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
+  // The stored files under /static/: a folder is served as it is (ranges for the videos, caching);
+  // any other storage through its reads.
+  if (storage.folder) {
+    // pictures at the size asked, in WebP for the browsers that take it
+    app.addHook('onRequest', pictureCopyHook(new PictureCopies(storage.folder, path.join(app.settings.dataDir, 'cache', 'pictures')), '/static/'));
+    await app.register(fastifyStatic, {
+      root: storage.folder,
+      prefix: '/static/',
+      decorateReply: false,
+      list: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+    });
+    return;
+  }
+  const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.mp4': 'video/mp4', '.mov': 'video/quicktime' };
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/static/*', { schema: { params: Type.Object({ '*': Type.String({ maxLength: 500 }) }) } }, async (req, reply) => {
+    let key: string;
+    try {
+      key = checkKey(req.params['*']);
+    } catch {
+      return reply.callNotFound();
+    }
+    const data = await storage.read(key);
+    if (!data) return reply.callNotFound();
+    return reply.type(types[path.extname(key)] ?? 'application/octet-stream').header('cache-control', 'public, max-age=604800').send(data);
   });
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import { transaction } from '../db/index.js';
+import type { SeedEnv } from './index.js';
 import { hashPassword } from '../lib/auth.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { ROLE } from '@contract';
@@ -53,18 +53,18 @@ const SYSTEM = {
 };
 
 /** Roles, the system settings row and the three demo accounts. Safe to run again: nothing is duplicated. */
-export async function seedAccounts(db: Db, settings: Settings): Promise<void> {
+export async function seedAccounts({ db, settings }: Pick<SeedEnv, 'db' | 'settings'>): Promise<void> {
   const passwordHash = hashPassword(settings.demoPassword);
-  db.transaction(() => {
-    const role = db.prepare('INSERT INTO roles (role_name, role_cname, ptw, role_sort) VALUES (?, ?, ?, ?) ON CONFLICT (role_name) DO NOTHING');
-    ROLES.forEach((r, i) => role.run(r.role_name, r.role_cname, r.ptw, i));
-
-    const cols = Object.keys(SYSTEM);
-    db.prepare(`UPDATE system_settings SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = 1`).run(...Object.values(SYSTEM));
-
+  await transaction(db, async (trx) => {
+    await trx
+      .insertInto('roles')
+      .values(ROLES.map((r, i) => ({ role_name: r.role_name, role_cname: r.role_cname, ptw: r.ptw, role_sort: i })))
+      .onConflict((oc) => oc.column('role_name').doNothing())
+      .execute();
+    await trx.updateTable('system_settings').set(SYSTEM).where('id', '=', 1).execute();
     for (const [kind, a] of Object.entries(DEMO_ACCOUNTS)) {
-      if (findUserByPhone(db, a.phone)) continue;
-      createUser(db, { phone: a.phone, cname: a.cname, role: a.role, passwordHash, fields: kind === 'chef' ? CHEF_PROFILE : {} });
+      if (await findUserByPhone(trx, a.phone)) continue;
+      await createUser(trx, { phone: a.phone, cname: a.cname, role: a.role, passwordHash, fields: kind === 'chef' ? CHEF_PROFILE : {} });
     }
-  })();
+  });
 }

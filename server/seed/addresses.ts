@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import { transaction } from '../db/index.js';
+import type { SeedEnv } from './index.js';
 import { countAddresses, createAddress, type AddressFields } from '../repo/addresses.js';
 import { findUserByPhone } from '../repo/users.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
@@ -23,10 +23,10 @@ export const DEMO_ADDRESSES: AddressFields[] = [
 ];
 
 /** Gives the demo customer their addresses unless they already keep some. */
-export async function seedAddresses(db: Db, _settings: Settings): Promise<void> {
-  const customer = findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
-  if (!customer || countAddresses(db, customer.id) > 0) return;
-  db.transaction(() => {
-    for (const a of DEMO_ADDRESSES) createAddress(db, customer.id, a);
-  })();
+export async function seedAddresses({ db }: Pick<SeedEnv, 'db'>): Promise<void> {
+  const customer = await findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
+  if (!customer || (await countAddresses(db, customer.id)) > 0) return;
+  await transaction(db, async (trx) => {
+    for (const a of DEMO_ADDRESSES) await createAddress(trx, customer.id, a);
+  });
 }

@@ -1,26 +1,39 @@
-import type { Db } from '../db/index.js';
+import { withSetupLock, type Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import type { Storage } from '../lib/storage.js';
 import { seedAccounts } from './accounts.js';
 import { seedProviders } from './providers.js';
 import { seedMedia } from './media.js';
 import { seedAddresses } from './addresses.js';
 import { seedOrders } from './orders.js';
 
-/** Fills an empty database with demo data; each part runs once per database and is then left alone. */
-export async function seedAll(db: Db, settings: Settings): Promise<void> {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_state (name TEXT PRIMARY KEY)');
-  const done = (name: string) => !!db.prepare('SELECT 1 FROM seed_state WHERE name = ?').get(name);
-  const mark = (name: string) => db.prepare('INSERT INTO seed_state (name) VALUES (?)').run(name);
-  const parts: [string, (db: Db, settings: Settings) => Promise<void>][] = [
+/** What a seed part works with: the database, the settings and the storage its pictures go to (an app has all three). */
+export interface SeedEnv {
+  db: Db;
+  settings: Settings;
+  storage: Storage;
+}
+
+/**
+ * Fills an empty database with demo data; each part runs once per database and is then left
+ * alone. Instances started together take turns (the setup lock): the first seeds, the others
+ * find the parts done.
+ */
+export async function seedAll(env: SeedEnv): Promise<void> {
+  const { db } = env;
+  const parts: [string, (env: SeedEnv) => Promise<void>][] = [
     ['accounts', seedAccounts],
     ['providers', seedProviders],
     ['media', seedMedia],
     ['addresses', seedAddresses],
     ['orders', seedOrders],
   ];
-  for (const [name, seed] of parts) {
-    if (done(name)) continue;
-    await seed(db, settings);
-    mark(name);
-  }
+  await withSetupLock(db, async () => {
+    const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name));
+    for (const [name, seed] of parts) {
+      if (done.has(name)) continue;
+      await seed(env);
+      await db.insertInto('seed_state').values({ name }).execute();
+    }
+  });
 }

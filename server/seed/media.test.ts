@@ -7,6 +7,7 @@ import { buildServer } from '../app.js';
 import { detectMedia } from '../lib/media.js';
 import { encodeMp4 } from './mp4.js';
 import { seedMedia, workVideoFrames } from './media.js';
+import { closeTestApp, sql, sqlExec, sqlRows, sqlValue } from '../testing/db.js';
 
 /** Top-level or nested boxes of an ISO media file: type, start and size. */
 function boxes(buf: Buffer, start = 0, end = buf.length): { type: string; at: number; size: number }[] {
@@ -83,15 +84,15 @@ describe('media seed', () => {
     app = await buildServer({ settings: { dataDir } });
   });
   afterAll(async () => {
-    await app.close();
+    await closeTestApp(app);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const all = <T>(sql: string) => app.db.prepare(sql).all() as T[];
+  const all = <T>(text: string) => sqlRows<T>(app.db, sql.raw(text));
   const post = async (url: string, payload: object) => (await app.inject({ method: 'POST', url, payload })).json().res;
 
   it('gives the chefs certificates in all three stored forms, each a file that is served', async () => {
-    const chefs = all<{ chef_certificate: string; health_certificate: string }>("SELECT chef_certificate, health_certificate FROM users WHERE user_role = 'cs'");
+    const chefs = await all<{ chef_certificate: string; health_certificate: string }>("SELECT chef_certificate, health_certificate FROM users WHERE user_role = 'cs'");
     const forms = new Set(chefs.map((c) => (c.chef_certificate === '/' ? 'none' : c.chef_certificate.startsWith('[') ? 'list' : 'plain')));
     expect(forms).toEqual(new Set(['none', 'list', 'plain']));
     expect(chefs.filter((c) => c.health_certificate).length).toBeGreaterThan(chefs.length / 2);
@@ -102,11 +103,11 @@ describe('media seed', () => {
   });
 
   it('gives some dishes and every team work a video that the static files serve as MP4', async () => {
-    const withVideo = all<{ v: string }>("SELECT chef_dishes_videos AS v FROM chef_dishes WHERE chef_dishes_videos NOT IN ('', '[]')");
-    const without = all<{ v: string }>("SELECT chef_dishes_videos AS v FROM chef_dishes d JOIN users u ON u.id = d.user_id WHERE u.user_role = 'cs' AND chef_dishes_videos = '[]'");
+    const withVideo = await all<{ v: string }>("SELECT chef_dishes_videos AS v FROM chef_dishes WHERE chef_dishes_videos NOT IN ('', '[]')");
+    const without = await all<{ v: string }>("SELECT chef_dishes_videos AS v FROM chef_dishes d JOIN users u ON u.id = d.user_id WHERE u.user_role = 'cs' AND chef_dishes_videos = '[]'");
     expect(withVideo.length).toBeGreaterThan(20);
     expect(without.length).toBeGreaterThan(20);
-    expect(all<{ n: number }>("SELECT COUNT(*) AS n FROM chef_team_works WHERE video = ''")[0]!.n).toBe(0);
+    expect((await all<{ n: number }>("SELECT COUNT(*) AS n FROM chef_team_works WHERE video = ''"))[0]!.n).toBe(0);
     const video = (JSON.parse(withVideo[0]!.v) as string[])[0]!;
     const r = await app.inject({ method: 'GET', url: `/static${video}` });
     expect(r.statusCode).toBe(200);
@@ -114,7 +115,7 @@ describe('media seed', () => {
   });
 
   it('shows the certificates on a chef page but keeps the phone private', async () => {
-    const id = (app.db.prepare("SELECT id FROM users WHERE user_role = 'cs' AND chef_certificate LIKE '[%' ORDER BY id LIMIT 1").pluck().get()) as number;
+    const id = (await sqlValue(app.db, sql`SELECT id FROM users WHERE user_role = 'cs' AND chef_certificate LIKE '[%' ORDER BY id LIMIT 1`)) as number;
     const { User } = await post('/api/getUserInformation', { user_id: id, chef_order: 1 });
     expect(JSON.parse(User.chef_certificate).length).toBeGreaterThan(0);
     expect(User).toHaveProperty('chef_order');
@@ -122,15 +123,15 @@ describe('media seed', () => {
   });
 
   it('a second run changes nothing and keeps what a provider entered', async () => {
-    const chef = app.db.prepare("SELECT id FROM users WHERE user_role = 'cs' ORDER BY id LIMIT 1").pluck().get() as number;
-    app.db.prepare("UPDATE users SET chef_certificate = '[]', health_certificate = '/uploads/mine.png' WHERE id = ?").run(chef);
-    const snapshot = () => JSON.stringify([
-      all('SELECT id, chef_certificate, health_certificate, chef_nutrition_certificate, chef_certificate_of_honor FROM users ORDER BY id'),
-      all('SELECT id, chef_dishes_videos FROM chef_dishes ORDER BY id'),
-      all('SELECT id, video FROM chef_team_works ORDER BY id'),
+    const chef = (await sqlValue(app.db, sql`SELECT id FROM users WHERE user_role = 'cs' ORDER BY id LIMIT 1`)) as number;
+    await sqlExec(app.db, sql`UPDATE users SET chef_certificate = '[]', health_certificate = '/uploads/mine.png' WHERE id = ${chef}`);
+    const snapshot = async () => JSON.stringify([
+      await all('SELECT id, chef_certificate, health_certificate, chef_nutrition_certificate, chef_certificate_of_honor FROM users ORDER BY id'),
+      await all('SELECT id, chef_dishes_videos FROM chef_dishes ORDER BY id'),
+      await all('SELECT id, video FROM chef_team_works ORDER BY id'),
     ]);
-    const before = snapshot();
-    await seedMedia(app.db, app.settings);
-    expect(snapshot() === before).toBe(true);
+    const before = await snapshot();
+    await seedMedia(app);
+    expect((await snapshot()) === before).toBe(true);
   });
 });

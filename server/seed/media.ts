@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import { transaction } from '../db/index.js';
+import type { Storage } from '../lib/storage.js';
+import type { SeedEnv } from './index.js';
 import { hsl, randomFor } from '../lib/pictures.js';
 import { Raster, type Rgba } from '../lib/raster.js';
 import { encodeMp4 } from './mp4.js';
@@ -18,15 +17,9 @@ const rgb = (h: number, s: number, l: number): Rgba => hsl(h, s, l).map((c) => M
 /** Colours of the bites on the plate: a tomato red, a greens green, a roast brown. */
 const BITES = [rgb(6, 0.72, 0.5), rgb(105, 0.5, 0.4), rgb(28, 0.7, 0.42)];
 
-/** Writes a seed file under static/seed unless it is there; returns its stored path. */
-function writeSeedFile(settings: Pick<Settings, 'dataDir'>, name: string, render: () => Buffer): string {
-  const file = path.join(settings.dataDir, 'static', 'seed', name);
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    const tmp = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`;
-    fs.writeFileSync(tmp, render());
-    fs.renameSync(tmp, file);
-  }
+/** Stores a seed file as seed/<name> unless it is there; returns its stored path. */
+async function writeSeedFile(storage: Storage, name: string, render: () => Buffer): Promise<string> {
+  await storage.ensure(`seed/${name}`, render);
   return `/seed/${name}`;
 }
 
@@ -81,9 +74,9 @@ function disc(px: Uint8Array, w: number, h: number, cx: number, cy: number, r: n
 
 const videoBytes = new Map<number, Buffer>();
 
-function workVideo(settings: Pick<Settings, 'dataDir'>, index: number): string {
+function workVideo(storage: Storage, index: number): Promise<string> {
   const hue = VIDEO_HUES[index % VIDEO_HUES.length]!;
-  return writeSeedFile(settings, `work-video-${index + 1}.mp4`, () => {
+  return writeSeedFile(storage, `work-video-${index + 1}.mp4`, () => {
     let bytes = videoBytes.get(hue);
     if (!bytes) {
       bytes = encodeMp4(workVideoFrames(hue), VIDEO);
@@ -118,8 +111,16 @@ export function certificatePicture(kind: CertificateKind, variant: number): Buff
   return r.png();
 }
 
-const certificate = (settings: Pick<Settings, 'dataDir'>, kind: CertificateKind, variant: number) =>
-  writeSeedFile(settings, `cert-${kind}-${variant + 1}.png`, () => certificatePicture(kind, variant));
+const CERT_KINDS = Object.keys(CERT_HUES) as CertificateKind[];
+const CERT_VARIANTS = 3;
+const certificate = (kind: CertificateKind, variant: number) => `/seed/cert-${kind}-${variant + 1}.png`;
+
+/** Stores every certificate picture the chefs may show. */
+async function writeCertificates(storage: Storage): Promise<void> {
+  for (const kind of CERT_KINDS) {
+    for (let v = 0; v < CERT_VARIANTS; v++) await writeSeedFile(storage, `cert-${kind}-${v + 1}.png`, () => certificatePicture(kind, v));
+  }
+}
 
 interface ChefCerts {
   chef_certificate: string;
@@ -133,8 +134,8 @@ interface ChefCerts {
  * The certificates of the n-th chef. Most hold a list; every seventh keeps the one plain path of
  * older records and every eleventh has none ("/"), so the detail screen meets all three forms.
  */
-function certificatesFor(settings: Pick<Settings, 'dataDir'>, n: number, rnd: () => number): ChefCerts {
-  const pick = (kind: CertificateKind) => certificate(settings, kind, Math.floor(rnd() * 3));
+function certificatesFor(n: number, rnd: () => number): ChefCerts {
+  const pick = (kind: CertificateKind) => certificate(kind, Math.floor(rnd() * CERT_VARIANTS));
   const list = (kind: CertificateKind, count: number) => JSON.stringify(Array.from({ length: count }, () => pick(kind)));
   const chef = n % 11 === 10 ? '/' : n % 7 === 6 ? pick('chef') : list('chef', 1 + Math.floor(rnd() * 2));
   return {
@@ -150,30 +151,27 @@ function certificatesFor(settings: Pick<Settings, 'dataDir'>, n: number, rnd: ()
  * Certificates for every signed chef that has none yet, a video for the first two dishes of every
  * other chef, and a video for every team work without one.
  */
-export async function seedMedia(db: Db, settings: Settings): Promise<void> {
+export async function seedMedia({ db, storage }: Pick<SeedEnv, 'db' | 'storage'>): Promise<void> {
   const rnd = randomFor('lumako-media');
-  const videos = VIDEO_HUES.map((_, i) => workVideo(settings, i));
-  const chefs = db
-    .prepare('SELECT id, chef_certificate, health_certificate FROM users WHERE user_role = ? ORDER BY id')
-    .all(ROLE.chef) as { id: number; chef_certificate: string; health_certificate: string }[];
-  const setCerts = db.prepare(`UPDATE users SET chef_certificate = @chef_certificate, health_certificate = @health_certificate,
-    chef_nutrition_certificate = @chef_nutrition_certificate, chef_special_occupational_certificate = @chef_special_occupational_certificate,
-    chef_certificate_of_honor = @chef_certificate_of_honor WHERE id = @id`);
-  // A chef who already shows a video (seeded or his own) is left as he is.
-  const dishes = db.prepare(`SELECT id FROM chef_dishes WHERE user_id = @id AND NOT EXISTS
-    (SELECT 1 FROM chef_dishes v WHERE v.user_id = @id AND v.chef_dishes_videos NOT IN ('', '[]')) ORDER BY sort, id LIMIT 2`);
-  const setDishVideo = db.prepare('UPDATE chef_dishes SET chef_dishes_videos = ? WHERE id = ?');
-  const works = db.prepare("SELECT id FROM chef_team_works WHERE video = '' ORDER BY id").pluck().all() as number[];
-  const setWorkVideo = db.prepare('UPDATE chef_team_works SET video = ? WHERE id = ?');
-
-  db.transaction(() => {
-    chefs.forEach((chef, n) => {
-      const certs = certificatesFor(settings, n, rnd);
+  const videos: string[] = [];
+  for (let i = 0; i < VIDEO_HUES.length; i++) videos.push(await workVideo(storage, i));
+  await writeCertificates(storage);
+  await transaction(db, async (trx) => {
+    const chefs = await trx.selectFrom('users').select(['id', 'chef_certificate', 'health_certificate']).where('user_role', '=', ROLE.chef).orderBy('id').execute();
+    for (const [n, chef] of chefs.entries()) {
+      const certs = certificatesFor(n, rnd);
       const untouched = (chef.chef_certificate === '[]' || chef.chef_certificate === '') && chef.health_certificate === '';
-      if (untouched) setCerts.run({ id: chef.id, ...certs });
-      if (n % 2 === 1) return;
-      for (const [k, d] of (dishes.all({ id: chef.id }) as { id: number }[]).entries()) setDishVideo.run(JSON.stringify([videos[(n + k) % videos.length]]), d.id);
-    });
-    works.forEach((id, i) => setWorkVideo.run(videos[i % videos.length], id));
-  })();
+      if (untouched) await trx.updateTable('users').set(certs).where('id', '=', chef.id).execute();
+      if (n % 2 === 1) continue;
+      // A chef who already shows a video (seeded or his own) is left as he is.
+      const shows = await trx.selectFrom('chef_dishes').select('id').where('user_id', '=', chef.id).where('chef_dishes_videos', 'not in', ['', '[]']).executeTakeFirst();
+      if (shows) continue;
+      const dishes = await trx.selectFrom('chef_dishes').select('id').where('user_id', '=', chef.id).orderBy('sort').orderBy('id').limit(2).execute();
+      for (const [k, d] of dishes.entries()) {
+        await trx.updateTable('chef_dishes').set({ chef_dishes_videos: JSON.stringify([videos[(n + k) % videos.length]]) }).where('id', '=', d.id).execute();
+      }
+    }
+    const works = await trx.selectFrom('chef_team_works').select('id').where('video', '=', '').orderBy('id').execute();
+    for (const [i, w] of works.entries()) await trx.updateTable('chef_team_works').set({ video: videos[i % videos.length] }).where('id', '=', w.id).execute();
+  });
 }

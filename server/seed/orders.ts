@@ -1,8 +1,10 @@
 // Demo orders: the demo chef's bookings by the demo customer in every state the table reaches,
 // and a demo helper with helper bookings. Orders are made with the repository's pricing and
 // moved only through the life-cycle table, so states, times, history and money rows agree.
-import type { Db } from '../db/index.js';
+import { sql } from 'kysely';
+import { transaction, type Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import type { SeedEnv } from './index.js';
 import { hashPassword } from '../lib/auth.js';
 import { findUserByPhone, createUser, type UserRow } from '../repo/users.js';
 import { listAddresses } from '../repo/addresses.js';
@@ -83,10 +85,10 @@ const HELPER_PLANS: Plan[] = [
 /** The appointment day of a plan, kept like bookings keep it: midnight UTC of the day. */
 const appointmentDay = (now: number, days: number) => `${utcDateTime(now + days * DAY).slice(0, 10)} 00:00:00`;
 
-function run(db: Db, orderId: number, steps: Step[], ids: { customer: number; provider: number }) {
+async function run(db: Db, orderId: number, steps: Step[], ids: { customer: number; provider: number }) {
   for (const [call, who, at, fields, approve] of steps) {
     const actor: Actor = who === 'office' ? 'office' : { userId: ids[who] };
-    takeStep(db, {
+    await takeStep(db, {
       orderId, actor, call, now: at,
       fields: fields && (() => fields),
       choose: approve === undefined ? undefined : () => (approve ? 'approveRefund' : 'refuseRefund'),
@@ -94,13 +96,18 @@ function run(db: Db, orderId: number, steps: Step[], ids: { customer: number; pr
   }
 }
 
-function demoHelper(db: Db, settings: Settings): UserRow {
-  const made = findUserByPhone(db, DEMO_HELPER.phone);
+async function demoHelper(db: Db, settings: Settings): Promise<UserRow> {
+  const made = await findUserByPhone(db, DEMO_HELPER.phone);
   if (made) return made;
-  const like = db.prepare("SELECT id, user_my_avatar FROM users WHERE user_role = ? AND user_my_avatar <> '' ORDER BY id LIMIT 1").get(DEMO_HELPER.role) as
-    | { id: number; user_my_avatar: string }
-    | undefined;
-  const helper = createUser(db, {
+  const like = await db
+    .selectFrom('users')
+    .select(['id', 'user_my_avatar'])
+    .where('user_role', '=', DEMO_HELPER.role)
+    .where('user_my_avatar', '<>', '')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  const helper = await createUser(db, {
     phone: DEMO_HELPER.phone,
     cname: DEMO_HELPER.cname,
     role: DEMO_HELPER.role,
@@ -109,34 +116,41 @@ function demoHelper(db: Db, settings: Settings): UserRow {
   });
   // Works pictures like a seeded helper's.
   if (like) {
-    db.prepare(
-      `INSERT INTO chef_dishes (user_id, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort)
-       SELECT ?, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort FROM chef_dishes WHERE user_id = ?`,
-    ).run(helper.id, like.id);
+    await db
+      .insertInto('chef_dishes')
+      .columns(['user_id', 'chef_dishes_name', 'chef_dishes_images', 'chef_dishes_videos', 'chef_dishes_type', 'sort'])
+      .expression((eb) =>
+        eb
+          .selectFrom('chef_dishes')
+          .select([sql<number>`${helper.id}`.as('user_id'), 'chef_dishes_name', 'chef_dishes_images', 'chef_dishes_videos', 'chef_dishes_type', 'sort'])
+          .where('user_id', '=', like.id)
+          .orderBy('id'),
+      )
+      .execute();
   }
   return helper;
 }
 
 /** Demo orders for the demo chef and the demo helper with the demo customer. Runs once; skipped when the demo chef has orders. */
-export async function seedOrders(db: Db, settings: Settings): Promise<void> {
-  const customer = findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
-  const chef = findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
-  const distributor = findUserByPhone(db, DEMO_ACCOUNTS.distributor.phone);
+export async function seedOrders({ db, settings }: Pick<SeedEnv, 'db' | 'settings'>): Promise<void> {
+  const customer = await findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
+  const chef = await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
+  const distributor = await findUserByPhone(db, DEMO_ACCOUNTS.distributor.phone);
   if (!customer || !chef || chef.user_role !== 'cs') return;
-  const address = listAddresses(db, customer.id, { limit: 1, offset: 0 }).rows[0];
-  if (!address || db.prepare('SELECT 1 FROM orders WHERE order_chef_user_id = ?').get(chef.id)) return;
-  const price = chefTablePrice(db, chef);
-  const dishIds = db.prepare('SELECT id FROM dishes ORDER BY sort, id LIMIT 3').pluck().all() as number[];
-  const system = db.prepare('SELECT dishes_number FROM system_settings WHERE id = 1').get() as { dishes_number: number };
+  const address = (await listAddresses(db, customer.id, { limit: 1, offset: 0 })).rows[0];
+  if (!address || (await db.selectFrom('orders').select('id').where('order_chef_user_id', '=', chef.id).executeTakeFirst())) return;
+  const price = await chefTablePrice(db, chef);
+  const dishIds = (await db.selectFrom('dishes').select('id').orderBy('sort').orderBy('id').limit(3).execute()).map((d) => d.id);
+  const system = await db.selectFrom('system_settings').select('dishes_number').where('id', '=', 1).executeTakeFirstOrThrow();
   const now = Date.now();
 
-  db.transaction(() => {
-    CHEF_PLANS.forEach((plan, i) => {
+  await transaction(db, async (db) => {
+    for (const [i, plan] of CHEF_PLANS.entries()) {
       const t = now - plan.createdAgo;
-      const dishes = extraDishLines(db, dishIds.slice(0, 1 + (i % 3)).map((id, k) => ({ id, order_quantity: 1 + ((i + k) % 2) }))) ?? [];
+      const dishes = (await extraDishLines(db, dishIds.slice(0, 1 + (i % 3)).map((id, k) => ({ id, order_quantity: 1 + ((i + k) % 2) })))) ?? [];
       const tables = 1 + (i % 2);
       const total = appointmentTotal(price?.price ?? 0, dishes, tables);
-      const order = createOrder(db, t, {
+      const order = await createOrder(db, t, {
         order_type: 2,
         order_user_id: customer.id,
         order_total_price: total,
@@ -150,26 +164,33 @@ export async function seedOrders(db: Db, settings: Settings): Promise<void> {
         order_user_my_avatar: String(chef.user_my_avatar ?? ''),
         order_user_cuisine: String(chef.user_cuisine ?? ''),
         order_user_address: String(chef.user_address ?? ''),
-        order_user_chef_level_id: (chef.user_chef_level_id as number | null) ?? null,
+        order_user_chef_level_id: chef.user_chef_level_id,
         order_chef_level_name: price?.levelName ?? '',
         order_appointment_date: appointmentDay(now, plan.day),
         order_dishes_number: system.dishes_number,
         order_dishes: JSON.stringify(dishes),
       });
-      if (plan.commission && distributor) recordCommission(db, order, distributor.id);
-      run(db, order.id, plan.steps(t), { customer: customer.id, provider: chef.id });
-    });
+      if (plan.commission && distributor) await recordCommission(db, order, distributor.id);
+      await run(db, order.id, plan.steps(t), { customer: customer.id, provider: chef.id });
+    }
 
-    const helper = demoHelper(db, settings);
-    const entryId = db.prepare("SELECT id FROM ptw WHERE role_name = ? AND instr('/' || city || '/', '/' || ? || '/') > 0 ORDER BY sort, id LIMIT 1")
-      .pluck().get(helper.user_role, helper.user_chef_city) as number | undefined;
-    const entry = entryId === undefined ? undefined : helperPrices(db, entryId);
+    const helper = await demoHelper(db, settings);
+    const found = await db
+      .selectFrom('ptw')
+      .select('id')
+      .where('role_name', '=', helper.user_role)
+      .where(sql<boolean>`instr('/' || city || '/', '/' || ${helper.user_chef_city} || '/') > 0`)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    const entry = found === undefined ? undefined : await helperPrices(db, found.id);
     if (!entry || entry.packages.length === 0 || entry.slots.length === 0) return;
-    HELPER_PLANS.forEach((plan, i) => {
+    for (const [i, plan] of HELPER_PLANS.entries()) {
       const t = now - plan.createdAgo;
       const pack = entry.packages[i % entry.packages.length];
       const slot = entry.slots[(i * 3) % entry.slots.length];
-      const order = createOrder(db, t, {
+      const order = await createOrder(db, t, {
         order_type: 4,
         order_user_id: customer.id,
         order_total_price: pack.price + slot.price,
@@ -191,7 +212,7 @@ export async function seedOrders(db: Db, settings: Settings): Promise<void> {
         ptw_start_time: slot.time,
         ptw_dispatch_price: slot.price,
       });
-      run(db, order.id, plan.steps(t), { customer: customer.id, provider: helper.id });
-    });
-  })();
+      await run(db, order.id, plan.steps(t), { customer: customer.id, provider: helper.id });
+    }
+  });
 }

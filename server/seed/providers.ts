@@ -1,6 +1,8 @@
-import type { Db } from '../db/index.js';
-import type { Settings } from '../settings.js';
+import { transaction, type Db } from '../db/index.js';
+import type { NewRow } from '../db/schema.js';
+import type { Storage } from '../lib/storage.js';
 import { makePicture, randomFor, type PictureRecipe } from '../lib/pictures.js';
+import type { SeedEnv } from './index.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import * as D from './providerData.js';
@@ -25,20 +27,20 @@ interface Pictures {
   banners: string[];
 }
 
-function pictures(settings: Settings): Pictures {
+async function pictures(storage: Storage): Promise<Pictures> {
   const many = (n: number, prefix: string, recipe: (i: number) => Omit<PictureRecipe, 'name'>) =>
-    Array.from({ length: n }, (_, i) => makePicture(settings, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...recipe(i) }));
+    Promise.all(Array.from({ length: n }, (_, i) => makePicture(storage, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...recipe(i) })));
   return {
-    chefAvatars: many(16, 'chef-avatar', (i) => ({ kind: 'avatar', hue: i * 23, hat: true })),
-    helperAvatars: many(8, 'helper-avatar', (i) => ({ kind: 'avatar', hue: 180 + i * 29, hat: false })),
-    dishes: many(24, 'dish', (i) => ({ kind: 'dish', hue: D.FOOD_HUES[i % D.FOOD_HUES.length] + (i >> 4) * 5 })),
-    teams: many(6, 'team', (i) => ({ kind: 'team', hue: 10 + i * 55 })),
-    helperWorks: many(4, 'helper-work', (i) => ({ kind: 'product', hue: 190 + i * 40 })),
-    products: many(D.PRODUCTS.length, 'product', (i) => ({ kind: 'product', hue: i * 37 })),
+    chefAvatars: await many(16, 'chef-avatar', (i) => ({ kind: 'avatar', hue: i * 23, hat: true })),
+    helperAvatars: await many(8, 'helper-avatar', (i) => ({ kind: 'avatar', hue: 180 + i * 29, hat: false })),
+    dishes: await many(24, 'dish', (i) => ({ kind: 'dish', hue: D.FOOD_HUES[i % D.FOOD_HUES.length] + (i >> 4) * 5 })),
+    teams: await many(6, 'team', (i) => ({ kind: 'team', hue: 10 + i * 55 })),
+    helperWorks: await many(4, 'helper-work', (i) => ({ kind: 'product', hue: 190 + i * 40 })),
+    products: await many(D.PRODUCTS.length, 'product', (i) => ({ kind: 'product', hue: i * 37 })),
     banners: [
-      makePicture(settings, { name: 'banner-1', kind: 'banner', hue: 14 }),
-      makePicture(settings, { name: 'banner-2', kind: 'banner', hue: 200 }),
-      makePicture(settings, { name: 'banner-3', kind: 'banner', hue: 140 }),
+      await makePicture(storage, { name: 'banner-1', kind: 'banner', hue: 14 }),
+      await makePicture(storage, { name: 'banner-2', kind: 'banner', hue: 200 }),
+      await makePicture(storage, { name: 'banner-3', kind: 'banner', hue: 140 }),
     ],
   };
 }
@@ -51,13 +53,27 @@ interface Chef {
   cuisines: string[];
 }
 
-function seedLevels(db: Db): number[] {
-  const level = db.prepare('INSERT INTO chef_levels (chef_level_name, chef_level_price, sort) VALUES (?, ?, ?)');
-  const ids = D.CHEF_LEVELS.map(([name, price], i) => Number(level.run(name, price, i).lastInsertRowid));
-  const cityPrice = db.prepare('INSERT INTO chef_level_city_prices (chef_level_city, chef_level_name, chef_level_price) VALUES (?, ?, ?)');
-  for (const [city, prices] of D.CITY_PRICES) D.CHEF_LEVELS.forEach(([name], i) => cityPrice.run(city, name, prices[i]));
-  const extra = db.prepare('INSERT INTO dishes (dishes_name, dishes_price, sort) VALUES (?, ?, ?)');
-  D.EXTRA_DISHES.forEach(([name, price], i) => extra.run(name, price, i));
+/** Inserts rows in order and returns their ids. */
+async function insertIds<T extends 'chef_levels' | 'chef_team_levels' | 'chef_offices' | 'product_class'>(
+  db: Db,
+  table: T,
+  rows: NewRow<T>[],
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (const row of rows) {
+    const made = await db.insertInto(table).values(row as never).returning('id').executeTakeFirstOrThrow();
+    ids.push(Number((made as { id: number }).id));
+  }
+  return ids;
+}
+
+async function seedLevels(db: Db): Promise<number[]> {
+  const ids = await insertIds(db, 'chef_levels', D.CHEF_LEVELS.map(([name, price], i) => ({ chef_level_name: name, chef_level_price: price, sort: i })));
+  await db
+    .insertInto('chef_level_city_prices')
+    .values(D.CITY_PRICES.flatMap(([city, prices]) => D.CHEF_LEVELS.map(([name], i) => ({ chef_level_city: city, chef_level_name: name, chef_level_price: prices[i] }))))
+    .execute();
+  await db.insertInto('dishes').values(D.EXTRA_DISHES.map(([name, price], i) => ({ dishes_name: name, dishes_price: price, sort: i }))).execute();
   return ids;
 }
 
@@ -68,12 +84,18 @@ function personName(rnd: Rnd, used: Set<string>): string {
   }
 }
 
-const dishStmt = (db: Db) =>
-  db.prepare('INSERT INTO chef_dishes (user_id, chef_dishes_name, chef_dishes_images, chef_dishes_videos, chef_dishes_type, sort) VALUES (?, ?, ?, ?, ?, ?)');
+/** A provider's dish or work picture, in menu order. */
+const dish = (userId: number, name: string, images: string[], sort: number): NewRow<'chef_dishes'> => ({
+  user_id: userId,
+  chef_dishes_name: name,
+  chef_dishes_images: json(images),
+  chef_dishes_videos: '[]',
+  chef_dishes_type: '菜品',
+  sort,
+});
 
-function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: Set<string>): Chef[] {
+async function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: Set<string>): Promise<Chef[]> {
   const chefs: Chef[] = [];
-  const addDish = dishStmt(db);
   const weights = [0.3, 0.65, 0.9, 1];
   let n = 0;
   for (const city of D.CITIES) {
@@ -90,7 +112,7 @@ function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: S
         const level = levelIds[weights.findIndex((w) => r < w)];
         const age = between(rnd, 3, 25);
         const avatar = pics.chefAvatars[n % pics.chefAvatars.length];
-        const user = createUser(db, {
+        const user = await createUser(db, {
           phone: seedPhone(SEED_PHONES.chef + n),
           cname: name,
           role: ROLE.chef,
@@ -115,10 +137,12 @@ function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: S
         });
         const menu = [...primary[1], ...D.CUISINES.filter((c) => cuisines.includes(c[0]) && c !== primary).flatMap((c) => c[1])];
         const dishCount = between(rnd, 3, Math.min(6, menu.length));
+        const rows: NewRow<'chef_dishes'>[] = [];
         for (let d = 0; d < dishCount; d++) {
           const images = Array.from({ length: between(rnd, 1, 3) }, () => pick(rnd, pics.dishes));
-          addDish.run(user.id, menu[d], json(images), '[]', '菜品', d);
+          rows.push(dish(user.id, menu[d], images, d));
         }
+        await db.insertInto('chef_dishes').values(rows).execute();
         chefs.push({ id: user.id, city, area, avatar, cuisines });
       }
     }
@@ -126,15 +150,14 @@ function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: S
   return chefs;
 }
 
-function seedTeams(db: Db, pics: Pictures, chefs: Chef[], rnd: Rnd): void {
-  const level = db.prepare('INSERT INTO chef_team_levels (chef_team_level, chef_team_level_name, chef_team_level_price) VALUES (?, ?, ?)');
-  const levelIds = D.TEAM_LEVELS.map(([key, name, price]) => ({ key, id: Number(level.run(key, name, price).lastInsertRowid) }));
-  const office = db.prepare('INSERT INTO chef_offices (office_name, sort) VALUES (?, ?)');
-  const officeIds = D.OFFICES.map((name, i) => Number(office.run(name, i).lastInsertRowid));
-  const team = db.prepare(`INSERT INTO chef_teams (user_id, team_name, chef_team_level, user_chef_level_id, user_chef_price,
-    team_avatar, team_cover, chef_team_province, chef_team_city, chef_team_area, team_sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const member = db.prepare('INSERT INTO chef_team_members (chef_team_id, avatar, job, synopsis, sort) VALUES (?, ?, ?, ?, ?)');
-  const work = db.prepare('INSERT INTO chef_team_works (chef_team_id, image, video, title, sort) VALUES (?, ?, ?, ?, ?)');
+async function seedTeams(db: Db, pics: Pictures, chefs: Chef[], rnd: Rnd): Promise<void> {
+  const teamLevelIds = await insertIds(
+    db,
+    'chef_team_levels',
+    D.TEAM_LEVELS.map(([key, name, price]) => ({ chef_team_level: key, chef_team_level_name: name, chef_team_level_price: price })),
+  );
+  const levelIds = D.TEAM_LEVELS.map(([key], i) => ({ key, id: teamLevelIds[i] }));
+  const officeIds = await insertIds(db, 'chef_offices', D.OFFICES.map((name, i) => ({ office_name: name, sort: i })));
   let t = 0;
   for (const city of D.CITIES) {
     const mine = chefs.filter((c) => c.city === city);
@@ -143,19 +166,39 @@ function seedTeams(db: Db, pics: Pictures, chefs: Chef[], rnd: Rnd): void {
       const owner = mine[k * step];
       const lv = pick(rnd, levelIds);
       const own = rnd() < 0.25 ? pick(rnd, [99900, 158800, 228800]) : 0;
-      const teamId = Number(
-        team.run(owner.id, D.TEAM_NAMES[t], lv.key, lv.id, own, owner.avatar, pick(rnd, pics.teams), city.province, city.city, owner.area, between(rnd, 0, 100))
-          .lastInsertRowid,
-      );
+      const cover = pick(rnd, pics.teams);
+      const sort = between(rnd, 0, 100);
+      const { id: teamId } = await db
+        .insertInto('chef_teams')
+        .values({
+          user_id: owner.id,
+          team_name: D.TEAM_NAMES[t],
+          chef_team_level: lv.key,
+          user_chef_level_id: lv.id,
+          user_chef_price: own,
+          team_avatar: owner.avatar,
+          team_cover: cover,
+          chef_team_province: city.province,
+          chef_team_city: city.city,
+          chef_team_area: owner.area,
+          team_sort: sort,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const size = between(rnd, 3, 6);
+      const members: NewRow<'chef_team_members'>[] = [];
       for (let m = 0; m < size; m++) {
         const job = m === 0 ? officeIds[0] : pick(rnd, officeIds.slice(1));
-        member.run(teamId, pick(rnd, pics.chefAvatars), String(job), pick(rnd, D.MEMBER_SYNOPSES), m);
+        members.push({ chef_team_id: teamId, avatar: pick(rnd, pics.chefAvatars), job: String(job), synopsis: pick(rnd, D.MEMBER_SYNOPSES), sort: m });
       }
-      const works = between(rnd, 4, 6);
-      for (let w = 0; w < works; w++) {
-        work.run(teamId, rnd() < 0.3 ? pick(rnd, pics.teams) : pick(rnd, pics.dishes), '', pick(rnd, D.WORK_TITLES), w);
+      await db.insertInto('chef_team_members').values(members).execute();
+      const count = between(rnd, 4, 6);
+      const works: NewRow<'chef_team_works'>[] = [];
+      for (let w = 0; w < count; w++) {
+        const image = rnd() < 0.3 ? pick(rnd, pics.teams) : pick(rnd, pics.dishes);
+        works.push({ chef_team_id: teamId, image, video: '', title: pick(rnd, D.WORK_TITLES), sort: w });
       }
+      await db.insertInto('chef_team_works').values(works).execute();
     }
   }
 }
@@ -166,8 +209,7 @@ const HELPER_TEXT: Record<string, string> = {
   dg: '做帮厨钟点工{n}年，备菜利落，家常菜拿手，守时可靠。',
 };
 
-function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): void {
-  const addDish = dishStmt(db);
+async function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): Promise<void> {
   let n = 0;
   for (const city of D.CITIES) {
     for (const role of Object.keys(HELPER_TEXT)) {
@@ -176,7 +218,7 @@ function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): void 
         const age = between(rnd, 1, 15);
         const avatar = pics.helperAvatars[n % pics.helperAvatars.length];
         const area = city.districts[n % city.districts.length];
-        const user = createUser(db, {
+        const user = await createUser(db, {
           phone: seedPhone(SEED_PHONES.helper + n),
           cname: name,
           role,
@@ -196,71 +238,84 @@ function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): void 
             user_sort: between(rnd, 0, 100),
           },
         });
-        D.HELPER_WORKS[role].slice(0, between(rnd, 2, 3)).forEach((title, i) => addDish.run(user.id, title, json([pick(rnd, pics.helperWorks)]), '[]', '菜品', i));
+        const works = D.HELPER_WORKS[role].slice(0, between(rnd, 2, 3)).map((title, i) => dish(user.id, title, [pick(rnd, pics.helperWorks)], i));
+        await db.insertInto('chef_dishes').values(works).execute();
       }
     }
   }
 }
 
-function seedPtw(db: Db): void {
-  const entry = db.prepare('INSERT INTO ptw (city, role_name, display_price, sort) VALUES (?, ?, ?, ?)');
-  const combo = db.prepare('INSERT INTO ptw_combos (ptw_id, title, explanation, price, duration, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  const slot = db.prepare('INSERT INTO ptw_dispatch (ptw_id, time, price, sort) VALUES (?, ?, ?, ?)');
-  D.PTW.forEach((e, i) => {
-    const id = Number(entry.run(e.city, e.role, e.price, i).lastInsertRowid);
-    e.combos.forEach(([title, explanation, price, hours], j) => combo.run(id, title, explanation, price, hours, j));
-    D.SLOTS.forEach(([time, price], j) => slot.run(id, time, price, j));
-  });
+async function seedPtw(db: Db): Promise<void> {
+  for (const [i, e] of D.PTW.entries()) {
+    const { id } = await db.insertInto('ptw').values({ city: e.city, role_name: e.role, display_price: e.price, sort: i }).returning('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('ptw_combos')
+      .values(e.combos.map(([title, explanation, price, hours], j) => ({ ptw_id: id, title, explanation, price, duration: hours, sort: j })))
+      .execute();
+    await db.insertInto('ptw_dispatch').values(D.SLOTS.map(([time, price], j) => ({ ptw_id: id, time, price, sort: j }))).execute();
+  }
 }
 
-function seedDistributors(db: Db, pics: Pictures): void {
+async function seedDistributors(db: Db, pics: Pictures): Promise<void> {
   const names = ['分销达人小林', '分销达人阿峰'];
-  const ids = names.map((name, i) =>
-    createUser(db, {
+  const ids: number[] = [];
+  for (const [i, name] of names.entries()) {
+    const user = await createUser(db, {
       phone: seedPhone(SEED_PHONES.distributor + i),
       cname: name,
       role: ROLE.distributor,
       fields: { user_my_avatar: pics.helperAvatars[i], user_my_cname: name },
-    }).id,
-  );
-  db.prepare('INSERT INTO distribution (distribution_top_user_id, distribution_dow_user_id) VALUES (?, ?)').run(ids[0], ids[1]);
+    });
+    ids.push(user.id);
+  }
+  await db.insertInto('distribution').values({ distribution_top_user_id: ids[0], distribution_dow_user_id: ids[1] }).execute();
 }
 
-function seedShop(db: Db, pics: Pictures): void {
-  const cls = db.prepare('INSERT INTO product_class (product_class_name, sort) VALUES (?, ?)');
-  const classIds = new Map(D.PRODUCT_CLASSES.map((name, i) => [name, Number(cls.run(name, i).lastInsertRowid)]));
-  const product = db.prepare(`INSERT INTO product_information (product_class_id, product_information_title, product_information_price,
-    product_information_images, product_information_shelf_status, product_show, product_information_sales,
-    product_information_postage, product_information_postage_price, sort) VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`);
+async function seedShop(db: Db, pics: Pictures): Promise<void> {
+  const classIdList = await insertIds(db, 'product_class', D.PRODUCT_CLASSES.map((name, i) => ({ product_class_name: name, sort: i })));
+  const classIds = new Map(D.PRODUCT_CLASSES.map((name, i) => [name, classIdList[i]]));
   const ids = new Map<string, number>();
-  D.PRODUCTS.forEach(([className, title, price, sales, postage], i) => {
+  for (const [i, [className, title, price, sales, postage]] of D.PRODUCTS.entries()) {
     const images = [pics.products[i], pics.products[(i + 7) % pics.products.length]];
-    const shelf = title === D.OFF_SHELF_TITLE ? 0 : 1;
-    const info = product.run(classIds.get(className), title, price, json(images), shelf, sales, postage ? 2 : 1, postage, i);
-    ids.set(title, Number(info.lastInsertRowid));
-  });
+    const made = await db
+      .insertInto('product_information')
+      .values({
+        product_class_id: classIds.get(className) ?? null,
+        product_information_title: title,
+        product_information_price: price,
+        product_information_images: json(images),
+        product_information_shelf_status: title === D.OFF_SHELF_TITLE ? 0 : 1,
+        product_show: 1,
+        product_information_sales: sales,
+        product_information_postage: postage ? 2 : 1,
+        product_information_postage_price: postage,
+        sort: i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.set(title, made.id);
+  }
   const banner = [
     { image: pics.banners[0], url: String(ids.get(D.PRODUCTS[0][1])) },
     { image: pics.banners[1], url: String(ids.get(D.OFF_SHELF_TITLE)) },
     { image: pics.banners[2], url: '' },
   ];
-  db.prepare('UPDATE system_settings SET system_banner = ? WHERE id = 1').run(json(banner));
+  await db.updateTable('system_settings').set({ system_banner: json(banner) }).where('id', '=', 1).execute();
   // Notices written by an earlier seed stay as they are.
-  db.prepare("UPDATE system_settings SET announcement = ? WHERE id = 1 AND announcement IN ('', '[]')").run(json(D.ANNOUNCEMENTS));
+  await db.updateTable('system_settings').set({ announcement: json(D.ANNOUNCEMENTS) }).where('id', '=', 1).where('announcement', 'in', ['', '[]']).execute();
 }
 
 /**
  * Completes the demo chef account made by the accounts seed: a level and an avatar where it has
  * none, and dishes with pictures when it has none yet.
  */
-function completeDemoChef(db: Db, pics: Pictures, levelIds: number[]): void {
-  const chef = findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
+async function completeDemoChef(db: Db, pics: Pictures, levelIds: number[]): Promise<void> {
+  const chef = await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
   if (!chef || chef.user_role !== ROLE.chef) return;
-  db.prepare('UPDATE users SET user_chef_level_id = ? WHERE id = ? AND user_chef_level_id IS NULL').run(levelIds[2], chef.id);
-  db.prepare("UPDATE users SET user_my_avatar = ? WHERE id = ? AND user_my_avatar = ''").run(pics.chefAvatars[0], chef.id);
-  if (db.prepare('SELECT 1 FROM chef_dishes WHERE user_id = ?').get(chef.id)) return;
-  const addDish = dishStmt(db);
-  D.CUISINES[0][1].slice(0, 4).forEach((name, i) => addDish.run(chef.id, name, json([pics.dishes[i * 5]]), '[]', '菜品', i));
+  await db.updateTable('users').set({ user_chef_level_id: levelIds[2] }).where('id', '=', chef.id).where('user_chef_level_id', 'is', null).execute();
+  await db.updateTable('users').set({ user_my_avatar: pics.chefAvatars[0] }).where('id', '=', chef.id).where('user_my_avatar', '=', '').execute();
+  if (await db.selectFrom('chef_dishes').select('id').where('user_id', '=', chef.id).executeTakeFirst()) return;
+  await db.insertInto('chef_dishes').values(D.CUISINES[0][1].slice(0, 4).map((name, i) => dish(chef.id, name, [pics.dishes[i * 5]], i))).execute();
 }
 
 /**
@@ -268,19 +323,19 @@ function completeDemoChef(db: Db, pics: Pictures, levelIds: number[]): void {
  * 广州市, chef teams, helpers of every helper role with their price list, distributors, the shop's
  * categories and products, and the home banner and notices. Runs once per database.
  */
-export async function seedProviders(db: Db, settings: Settings): Promise<void> {
-  if ((db.prepare('SELECT COUNT(*) FROM chef_levels').pluck().get() as number) > 0) return;
-  const pics = pictures(settings);
+export async function seedProviders({ db, storage }: Pick<SeedEnv, 'db' | 'storage'>): Promise<void> {
+  if (await db.selectFrom('chef_levels').select('id').limit(1).executeTakeFirst()) return;
+  const pics = await pictures(storage);
   const rnd = randomFor('lumako-providers');
   const used = new Set<string>();
-  db.transaction(() => {
-    const levelIds = seedLevels(db);
-    const chefs = seedChefs(db, pics, levelIds, rnd, used);
-    seedTeams(db, pics, chefs, rnd);
-    seedHelpers(db, pics, rnd, used);
-    seedPtw(db);
-    seedDistributors(db, pics);
-    seedShop(db, pics);
-    completeDemoChef(db, pics, levelIds);
-  })();
+  await transaction(db, async (trx) => {
+    const levelIds = await seedLevels(trx);
+    const chefs = await seedChefs(trx, pics, levelIds, rnd, used);
+    await seedTeams(trx, pics, chefs, rnd);
+    await seedHelpers(trx, pics, rnd, used);
+    await seedPtw(trx);
+    await seedDistributors(trx, pics);
+    await seedShop(trx, pics);
+    await completeDemoChef(trx, pics, levelIds);
+  });
 }

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.js';
+import { buildServer, type BuildOptions } from '../app.js';
 import { seedAccounts } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
+import { closeTestApp } from './db.js';
+import { isPostgres } from '../db/index.js';
 
 /** A controllable clock for code lifetimes and rate limits. */
 export class TestClock {
@@ -38,11 +40,11 @@ export interface Envelope {
  * An in-memory app with the account seed (roles, system row, demo accounts) but without the
  * provider seed, and a fake clock.
  */
-export async function accountServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+export async function accountServer(settings: Partial<Settings> = {}, options: Pick<BuildOptions, 'storage'> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-accounts-'));
   const clock = new TestClock();
-  const app = await buildServer({ settings: { dataDir, seed: false, ...settings }, clock: clock.now });
-  await seedAccounts(app.db, app.settings);
+  const app = await buildServer({ settings: { dataDir, seed: false, ...settings }, clock: clock.now, ...options });
+  await seedAccounts(app);
   return testServer(app, clock, dataDir);
 }
 
@@ -52,6 +54,19 @@ export async function seededServer(settings: Partial<Settings> = {}): Promise<Te
   const clock = new TestClock(Date.now());
   const app = await buildServer({ settings: { dataDir, ...settings }, clock: clock.now });
   return testServer(app, clock, dataDir);
+}
+
+/**
+ * Another instance of the server on the database and storage of `first`, as a second process
+ * behind the same address would be: on PostgreSQL an app with its own connections to the same
+ * schema; on SQLite (one process, one connection) an app sharing first's database. Nothing the
+ * first instance keeps in its own memory reaches it. It shares first's clock; closing it leaves
+ * the database to first.
+ */
+export async function secondInstance(first: TestServer, settings: Partial<Settings> = {}): Promise<TestServer> {
+  const shared = isPostgres(first.app.db) ? {} : { db: first.app.db };
+  const app = await buildServer({ settings: { ...first.app.settings, seed: false, ...settings }, clock: first.clock.now, ...shared });
+  return { ...testServer(app, first.clock, first.dataDir), close: () => app.close() };
 }
 
 function testServer(app: FastifyInstance, clock: TestClock, dataDir: string): TestServer {
@@ -67,7 +82,7 @@ function testServer(app: FastifyInstance, clock: TestClock, dataDir: string): Te
       return (await app.inject({ url })).json();
     },
     async close() {
-      await app.close();
+      await closeTestApp(app);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

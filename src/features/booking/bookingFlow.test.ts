@@ -7,7 +7,9 @@ import { injectHttp } from '@/platform/testing/fakes';
 import { seededServer, type TestServer } from '../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../server/seed/accounts';
 import { chefTablePrice } from '../../../server/services/pricing';
+import type { UserRow } from '../../../server/repo/users';
 import { createBookingFlow, PAY_ROUTE, type BookingFlowState } from './bookingFlow';
+import { sql, sqlColumn, sqlRow, sqlValue } from '../../../server/testing/db';
 
 let s: TestServer;
 let customer: { token: string; id: number };
@@ -19,12 +21,12 @@ beforeAll(async () => {
   const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
   customer = { token: r.res.token, id: r.res.dataValues.id };
   const db = s.app.db;
-  distributorId = db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.distributor.phone) as number;
-  const chef = db.prepare("SELECT * FROM users WHERE user_role = 'cs' AND user_signing_status = 2 AND user_chef_level_id IS NOT NULL ORDER BY id LIMIT 1").get() as Record<string, unknown>;
-  const address = db.prepare('SELECT id FROM shipping_addresses WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(customer.id) as number;
+  distributorId = (await sqlValue(db, sql`SELECT id FROM users WHERE user_phone = ${DEMO_ACCOUNTS.distributor.phone}`)) as number;
+  const chef = (await sqlRow(db, sql`SELECT * FROM users WHERE user_role = 'cs' AND user_signing_status = 2 AND user_chef_level_id IS NOT NULL ORDER BY id LIMIT 1`)) as UserRow;
+  const address = (await sqlValue(db, sql`SELECT id FROM shipping_addresses WHERE user_id = ${customer.id} ORDER BY id LIMIT 1`)) as number;
   const day = new Date(s.clock.t + 3 * 86_400_000).toISOString().slice(0, 10);
   booking = {
-    order_type: 2, shipping_address_id: address, order_payment_amount: chefTablePrice(db, chef)!.price, order_chef_user_id: chef.id as number,
+    order_type: 2, shipping_address_id: address, order_payment_amount: (await chefTablePrice(db, chef))!.price, order_chef_user_id: chef.id as number,
     order_appointment_date: `${day}T00:00:00.000Z`, order_quantity: 1, order_dishes: '[]',
   };
 });
@@ -63,16 +65,16 @@ describe('the booking flow against the stand-in server', () => {
     expect(t.store.get('Order')).toMatchObject({ id: first, order_status: 1 });
     expect(t.stack.top?.route).toBe(PAY_ROUTE);
     const db = s.app.db;
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ? AND order_idempotency_key = ?').pluck().get(customer.id, t.device.randomIds[0])).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ? AND order_time = ?').pluck().get(customer.id, new Date(s.clock.t).toISOString())).toBe(1);
-    expect(db.prepare('SELECT distribution_user_id FROM distribution_commissions WHERE distribution_order_id = ?').pluck().all(first)).toEqual([distributorId]);
+    expect(await sqlValue(db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${customer.id} AND order_idempotency_key = ${t.device.randomIds[0]}`)).toBe(1);
+    expect(await sqlValue(db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${customer.id} AND order_time = ${new Date(s.clock.t).toISOString()}`)).toBe(1);
+    expect(await sqlColumn(db, sql`SELECT distribution_user_id FROM distribution_commissions WHERE distribution_order_id = ${first}`)).toEqual([distributorId]);
   });
 
   it('another booking screen makes another order', async () => {
-    const before = s.app.db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ?').pluck().get(customer.id) as number;
+    const before = (await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${customer.id}`)) as number;
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: String(customer.id), token: customer.token }, route: '/pages/index/chef/appointment' });
     const flow = createBookingFlow(t.ctx, reactive<BookingFlowState>({ addsite: null, orderId: '', payStatus: false, loginWindowsShow: false }));
     await flow.submit(() => booking);
-    expect(s.app.db.prepare('SELECT COUNT(*) FROM orders WHERE order_user_id = ?').pluck().get(customer.id)).toBe(before + 1);
+    expect(await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${customer.id}`)).toBe(before + 1);
   });
 });

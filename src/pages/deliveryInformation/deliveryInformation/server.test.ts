@@ -13,7 +13,7 @@ let s: TestServer;
 let session: Record<string, unknown>;
 beforeEach(async () => {
   s = await accountServer();
-  await seedAddresses(s.app.db, s.app.settings);
+  await seedAddresses(s.app);
   const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
   session = { userid: r.res.dataValues.id, token: r.res.token };
 });

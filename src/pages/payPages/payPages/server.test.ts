@@ -4,6 +4,7 @@ import { injectHttp } from '@/platform/testing/fakes';
 import { accountServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { createModel } from './model';
+import { sql, sqlValue } from '../../../../server/testing/db';
 
 let s: TestServer;
 let session: Record<string, unknown>;
@@ -16,24 +17,22 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-function addOrder(status = 1) {
-  const r = s.app.db
-    .prepare("INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_title, order_time) VALUES ('LM77', 1, ?, ?, 1999, '车厘子礼盒', '2025-01-06T08:00:00.000Z')")
-    .run(status, userId);
-  return { id: Number(r.lastInsertRowid), order_number: 'LM77', order_type: 1, order_status: status, order_title: '车厘子礼盒', order_total_price: 1999 };
+async function addOrder(status = 1) {
+  const id = await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_title, order_time) VALUES ('LM77', 1, ${status}, ${userId}, 1999, '车厘子礼盒', '2025-01-06T08:00:00.000Z') RETURNING id`);
+  return { id: Number(id), order_number: 'LM77', order_type: 1, order_status: status, order_title: '车厘子礼盒', order_total_price: 1999 };
 }
-const statusOf = () => (s.app.db.prepare("SELECT order_status FROM orders WHERE order_number = 'LM77'").pluck().get() as number);
+const statusOf = async () => ((await sqlValue(s.app.db, sql`SELECT order_status FROM orders WHERE order_number = 'LM77'`)) as number);
 
 describe('paying against the stand-in server', () => {
   it('pays through the simulated payment, marks the order paid and returns to the list', async () => {
-    const order = addOrder();
+    const order = await addOrder();
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { ...session, Order: order }, below: ['/pages/mine/mine', '/pagesA/myOrder/myOrder'], route: '/pages/payPages/payPages?type=2' });
     const m = createModel(t.ctx);
     m.onLoad({ type: '2' });
     expect(m.amount.value).toBe('19.99');
     await m.pay();
     expect(m.state.content).toBe('模拟支付成功');
-    expect(statusOf()).toBe(2);
+    expect(await statusOf()).toBe(2);
     m.confirmResult();
     expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/myOrder/myOrder']);
     expect(t.stack.top!.flags).toEqual({ payStatus: true, isFreshData: true });
@@ -41,7 +40,7 @@ describe('paying against the stand-in server', () => {
   });
 
   it('shows the reason when the order was paid already', async () => {
-    const order = addOrder(2);
+    const order = await addOrder(2);
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { ...session, Order: order }, below: ['/pages/mine/mine'], route: '/pages/payPages/payPages?type=2' });
     const m = createModel(t.ctx);
     m.onLoad({ type: '2' });

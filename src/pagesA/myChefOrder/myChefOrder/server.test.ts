@@ -4,31 +4,30 @@ import { injectHttp, settle } from '@/platform/testing/fakes';
 import { loginBySms, seededServer, type TestServer } from '../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { createModel } from './model';
+import { sql, sqlValue } from '../../../../server/testing/db';
 
 let s: TestServer;
 let login: { token: string; id: number };
 let chefId: number;
 
-const add = (status: number, type = 2) =>
+const add = async (status: number, type = 2) =>
   Number(
-    s.app.db
-      .prepare('INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (?, ?, ?, ?, ?, 100, ?)')
-      .run(`S${status}${type}${Math.random()}`, type, status, login.id, chefId, new Date().toISOString()).lastInsertRowid,
+    await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (${`S${status}${type}${Math.random()}`}, ${type}, ${status}, ${login.id}, ${chefId}, 100, ${new Date().toISOString()}) RETURNING id`),
   );
-const status = (id: number) => s.app.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(id);
+const status = async (id: number) => (await sqlValue(s.app.db, sql`SELECT order_status FROM orders WHERE id = ${id}`));
 
 beforeAll(async () => {
   s = await seededServer();
   // A customer of his own: the demo customer has seeded orders.
   login = await loginBySms(s, '13600007777');
-  chefId = s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.chef.phone) as number;
+  chefId = (await sqlValue(s.app.db, sql`SELECT id FROM users WHERE user_phone = ${DEMO_ACCOUNTS.chef.phone}`)) as number;
 });
 afterAll(() => s.close());
 
 describe('appointment orders against the stand-in server', () => {
   it('lists the customer’s appointments per tab, cancels, confirms and rates them', async () => {
-    const [unpaid, accepted, confirmed] = [add(1), add(3, 4), add(4, 3)];
-    add(1, 1); // a goods order stays out of these lists
+    const [unpaid, accepted, confirmed] = [await add(1), await add(3, 4), await add(4, 3)];
+    await add(1, 1); // a goods order stays out of these lists
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: login.id, token: login.token }, route: '/pagesA/myChefOrder/myChefOrder' });
     const m = createModel(t.ctx);
     m.onLoad({ data: '1' });
@@ -38,18 +37,18 @@ describe('appointment orders against the stand-in server', () => {
 
     await m.onAction({ id: unpaid, value: 3, order: m.state.tabs[1].dataList[0], orderKey: 0 });
     await settle();
-    expect([status(unpaid), m.state.tabs[1].dataList, t.ui.texts()]).toEqual([8, [], ['取消成功']]);
+    expect([await status(unpaid), m.state.tabs[1].dataList, t.ui.texts()]).toEqual([8, [], ['取消成功']]);
 
     await m.changeTab(3);
     await m.onAction({ id: accepted, value: 2, order: m.state.tabs[3].dataList[0], orderKey: 0 });
     await settle();
-    expect([status(accepted), m.state.tabs[3].dataList]).toEqual([4, []]);
+    expect([await status(accepted), m.state.tabs[3].dataList]).toEqual([4, []]);
 
     await m.changeTab(0);
     m.onAction({ id: confirmed, value: 5, order: m.state.tabs[0].dataList.find((o) => o.id === confirmed)!, orderKey: 0 });
     m.setRate(2);
     expect(await m.confirmRate()).toBe(true);
-    expect(status(confirmed)).toBe(9);
+    expect(await status(confirmed)).toBe(9);
     expect(m.state.tabs[0].dataList.find((o) => o.id === confirmed)?.order_score).toBe(2);
     // A second rating is refused and keeps the dialog open.
     m.onAction({ id: confirmed, value: 5, order: m.state.tabs[0].dataList[0], orderKey: 0 });

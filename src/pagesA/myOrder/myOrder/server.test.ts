@@ -3,15 +3,14 @@ import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
 import { loginBySms, seededServer, type TestServer } from '../../../../server/testing/accounts';
 import { createModel } from './model';
+import { sql, sqlValue } from '../../../../server/testing/db';
 
 let s: TestServer;
 let login: { token: string; id: number };
 
-const add = (status: number, type: number) =>
+const add = async (status: number, type: number) =>
   Number(
-    s.app.db
-      .prepare('INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_time) VALUES (?, ?, ?, ?, 100, ?)')
-      .run(`M${status}${type}${Math.random()}`, type, status, login.id, new Date().toISOString()).lastInsertRowid,
+    await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_time) VALUES (${`M${status}${type}${Math.random()}`}, ${type}, ${status}, ${login.id}, 100, ${new Date().toISOString()}) RETURNING id`),
   );
 
 beforeAll(async () => {
@@ -23,7 +22,7 @@ afterAll(() => s.close());
 
 describe('orders screen against the stand-in server', () => {
   it('lists goods orders by tab and, from data=5, the appointment orders', async () => {
-    const [unpaid, shipped, appointment] = [add(1, 1), add(3, 1), add(8, 2)];
+    const [unpaid, shipped, appointment] = [await add(1, 1), await add(3, 1), await add(8, 2)];
     const ctx = () => createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: login.id, token: login.token }, route: '/pagesA/myOrder/myOrder' });
     const goods = createModel(ctx().ctx);
     goods.onLoad({ data: '0' });

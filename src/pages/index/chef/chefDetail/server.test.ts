@@ -4,6 +4,7 @@ import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
 import { certificateSections } from './records';
 import { createModel } from './model';
+import { sql, sqlRow } from '../../../../../server/testing/db';
 
 // The chef detail against the seeded stand-in server in-process: the reply shapes it relies on.
 let s: TestServer;
@@ -20,12 +21,12 @@ async function open(query: Record<string, string>) {
   return { t, m };
 }
 
-const one = <T>(sql: string) => s.app.db.prepare(sql).get() as T;
+const one = async <T>(text: string) => (await sqlRow(s.app.db, sql.raw(text))) as T;
 
 describe('chef detail on the seeded server', () => {
   it('a chef with a plain-path certificate and dish videos: record, works and video list', async () => {
-    const id = one<{ id: number }>(`SELECT u.id FROM users u WHERE u.user_role = 'cs' AND u.chef_certificate LIKE '/seed/%'
-      AND EXISTS (SELECT 1 FROM chef_dishes d WHERE d.user_id = u.id AND d.chef_dishes_videos <> '[]') ORDER BY u.id LIMIT 1`).id;
+    const id = (await one<{ id: number }>(`SELECT u.id FROM users u WHERE u.user_role = 'cs' AND u.chef_certificate LIKE '/seed/%'
+      AND EXISTS (SELECT 1 FROM chef_dishes d WHERE d.user_id = u.id AND d.chef_dishes_videos <> '[]') ORDER BY u.id LIMIT 1`)).id;
     const { t, m } = await open({ id: String(id), price: '30000', name: '高级厨师', dishes_number: '6', team_tables: '3', chef_order_base_fee: '' });
     const s = t.config.staticUrl;
     expect(m.state.chefInfo.user_my_cname).toBeTruthy();
@@ -44,7 +45,7 @@ describe('chef detail on the seeded server', () => {
   });
 
   it('a team: owner and team record, works with videos, members with their positions', async () => {
-    const team = one<{ id: number; user_id: number; team_name: string }>('SELECT id, user_id, team_name FROM chef_teams ORDER BY id LIMIT 1');
+    const team = await one<{ id: number; user_id: number; team_name: string }>('SELECT id, user_id, team_name FROM chef_teams ORDER BY id LIMIT 1');
     const { t, m } = await open({ id: String(team.user_id), price: '88800', name: '银牌团队', dishes_number: '6', team_tables: '3', teamId: String(team.id) });
     expect(t.page.title).toBe('团队详情');
     expect(m.state.chefInfo.team_name).toBe(team.team_name);

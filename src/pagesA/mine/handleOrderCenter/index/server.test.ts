@@ -4,35 +4,34 @@ import { injectHttp, settle } from '@/platform/testing/fakes';
 import { loginBySms, seededServer, type TestServer } from '../../../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../../../server/seed/accounts';
 import { createModel } from './model';
+import { sql, sqlValue } from '../../../../../server/testing/db';
 
 let s: TestServer;
 let chef: { token: string; id: number };
 let customerId: number;
 
-const add = (status: number, type = 2) =>
+const add = async (status: number, type = 2) =>
   Number(
-    s.app.db
-      .prepare('INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (?, ?, ?, ?, ?, 100, ?)')
-      .run(`C${status}${type}${Math.random()}`, type, status, customerId, chef.id, new Date().toISOString()).lastInsertRowid,
+    await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (${`C${status}${type}${Math.random()}`}, ${type}, ${status}, ${customerId}, ${chef.id}, 100, ${new Date().toISOString()}) RETURNING id`),
   );
-const status = (id: number) => s.app.db.prepare('SELECT order_status FROM orders WHERE id = ?').pluck().get(id);
+const status = async (id: number) => (await sqlValue(s.app.db, sql`SELECT order_status FROM orders WHERE id = ${id}`));
 
 beforeAll(async () => {
   s = await seededServer();
   // A seeded chef other than the demo chef, whose seeded orders would mix in.
-  const phone = s.app.db
-    .prepare("SELECT user_phone FROM users WHERE user_role = 'cs' AND user_signing_status = 2 AND user_phone <> ? AND id NOT IN (SELECT order_chef_user_id FROM orders WHERE order_chef_user_id IS NOT NULL) ORDER BY id LIMIT 1")
-    .pluck()
-    .get(DEMO_ACCOUNTS.chef.phone) as string;
+  const phone = (await sqlValue(
+    s.app.db,
+    sql`SELECT user_phone FROM users WHERE user_role = 'cs' AND user_signing_status = 2 AND user_phone <> ${DEMO_ACCOUNTS.chef.phone} AND id NOT IN (SELECT order_chef_user_id FROM orders WHERE order_chef_user_id IS NOT NULL) ORDER BY id LIMIT 1`,
+  )) as string;
   chef = await loginBySms(s, phone);
-  customerId = s.app.db.prepare('SELECT id FROM users WHERE user_phone = ?').pluck().get(DEMO_ACCOUNTS.customer.phone) as number;
+  customerId = (await sqlValue(s.app.db, sql`SELECT id FROM users WHERE user_phone = ${DEMO_ACCOUNTS.customer.phone}`)) as number;
 });
 afterAll(() => s.close());
 
 describe('order-taking centre against the stand-in server', () => {
   it('lists the chef’s orders by tab, accepts one and refuses another', async () => {
-    const [first, second, unpaid] = [add(2), add(2, 4), add(1)];
-    add(2, 1); // a goods order is no appointment
+    const [first, second, unpaid] = [await add(2), await add(2, 4), await add(1)];
+    await add(2, 1); // a goods order is no appointment
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: chef.id, token: chef.token }, route: '/pagesA/mine/handleOrderCenter/index' });
     const m = createModel(t.ctx);
     m.onLoad({});
@@ -41,11 +40,11 @@ describe('order-taking centre against the stand-in server', () => {
 
     await m.onAction({ id: first, value: 1, order: m.state.tabs[0].rows.find((o) => o.id === first)!, orderKey: 0 });
     await settle();
-    expect([status(first), m.state.tabs[0].rows.map((o) => o.id), t.ui.texts()]).toEqual([3, [second], ['接单成功']]);
+    expect([await status(first), m.state.tabs[0].rows.map((o) => o.id), t.ui.texts()]).toEqual([3, [second], ['接单成功']]);
 
     await m.onAction({ id: second, value: 'jjjd', order: m.state.tabs[0].rows[0], orderKey: 0 });
     await settle();
-    expect([status(second) !== 2, m.state.tabs[0].rows, t.ui.texts().at(-1)]).toEqual([true, [], '已拒绝接单']);
+    expect([(await status(second)) !== 2, m.state.tabs[0].rows, t.ui.texts().at(-1)]).toEqual([true, [], '已拒绝接单']);
 
     m.tapTab(1);
     await m.settle(1);

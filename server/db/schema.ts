@@ -1,0 +1,305 @@
+// The tables as the query layer sees them: one interface per table, the same for SQLite and
+// PostgreSQL. Where a table stores one of the contract's records, its columns come from that
+// record; `Generated` marks the columns the database fills when an insert leaves them out.
+// The migrations of both engines (migrations/sqlite, migrations/postgres) create exactly these.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type {
+  ChefDishes,
+  ChefLevel,
+  ChefLevelCityPrice,
+  ChefOffice,
+  ChefTeamLevel,
+  ChefTeamMember,
+  ChefTeamWork,
+  Dishes,
+  ProductClass,
+  ProductInformation,
+  PtwCombo,
+  PtwDispatch,
+  ShippingAddress,
+} from '@contract';
+import type { DistributionCommission, Order } from '@contract/orders';
+import type { Distribution } from '@contract/referral';
+import type { AuditRow, SystemSettings } from '@contract/ops';
+
+/**
+ * A table from a record: every field of the record is a column (optional fields are nullable
+ * columns); the fields named in `D` have defaults.
+ */
+type TableOf<R, D extends keyof R = never> = {
+  [K in keyof R]-?: K extends D ? Generated<Exclude<R[K], undefined>> : Exclude<R[K], undefined>;
+};
+
+/** An ISO-8601 UTC text the database writes by default. */
+type Stamp = Generated<string>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  user_phone: string | null;
+  user_account: Generated<string>;
+  password_hash: string | null;
+  user_role: Generated<string>;
+  user_apply_role: Generated<string>;
+  user_signing_status: Generated<number>;
+  user_show: Generated<number>;
+  user_cname: Generated<string>;
+  user_avatar: Generated<string>;
+  user_my_cname: Generated<string>;
+  user_aname: Generated<string>;
+  user_my_avatar: Generated<string>;
+  user_invitation_code: string | null;
+  user_cuisine: Generated<string>;
+  user_chef_price: Generated<number>;
+  user_chef_level_id: number | null;
+  user_chef_province: Generated<string>;
+  user_chef_city: Generated<string>;
+  user_chef_area: Generated<string>;
+  user_address: Generated<string>;
+  user_kitchen_age: Generated<number>;
+  user_experience: Generated<string>;
+  health_certificate: Generated<string>;
+  health_certificate_expiration_time: Generated<string>;
+  chef_certificate: Generated<string>;
+  chef_nutrition_certificate: Generated<string>;
+  chef_special_occupational_certificate: Generated<string>;
+  chef_certificate_of_honor: Generated<string>;
+  user_collection_type: number | null;
+  user_bank_card: Generated<string>;
+  user_id_card_namber: Generated<string>;
+  user_alipay_code: Generated<string>;
+  user_wx_code: Generated<string>;
+  user_sort: Generated<number>;
+  created_at: Stamp;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: Stamp;
+}
+
+export type SystemSettingsTable = TableOf<SystemSettings & { id: number }, keyof SystemSettings>;
+
+export interface UploadsTable {
+  id: Generated<number>;
+  path: string;
+  user_id: number | null;
+  mime: string;
+  size: number;
+  created_at: Stamp;
+}
+
+export interface RolesTable {
+  id: Generated<number>;
+  role_name: string;
+  role_cname: string;
+  ptw: Generated<string>;
+  role_sort: Generated<number>;
+  created_at: Stamp;
+}
+
+/** Times in ms since the epoch. */
+export interface CaptchasTable {
+  id: string;
+  kind: 'puzzle' | 'image';
+  answer: string;
+  expires_at: number;
+  failures: Generated<number>;
+  pass_hash: string | null;
+  used: Generated<number>;
+}
+
+export interface SmsCodesTable {
+  id: string;
+  phone: string;
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  used: Generated<number>;
+}
+
+export interface LoginFailuresTable {
+  phone: string;
+  failed_at: number;
+}
+
+export interface LoginLocksTable {
+  phone: string;
+  locked_until: number;
+}
+
+export type ChefLevelsTable = TableOf<ChefLevel & { sort: number }, 'id' | 'chef_level_price' | 'sort'>;
+export type ChefLevelCityPricesTable = TableOf<ChefLevelCityPrice, 'id' | 'chef_level_price'>;
+export type ChefDishesTable = TableOf<ChefDishes & { created_at: string }, 'id' | 'chef_dishes_name' | 'chef_dishes_images' | 'chef_dishes_videos' | 'chef_dishes_type' | 'sort' | 'created_at'>;
+export type DishesTable = TableOf<Dishes & { sort: number }, 'id' | 'dishes_price' | 'sort'>;
+export type ChefTeamLevelsTable = TableOf<ChefTeamLevel, 'id' | 'chef_team_level_price'>;
+
+export interface ChefTeamsTable {
+  id: Generated<number>;
+  user_id: number;
+  team_name: Generated<string>;
+  chef_team_level: number | null;
+  user_chef_level_id: number | null;
+  user_chef_price: Generated<number>;
+  team_avatar: Generated<string>;
+  team_cover: Generated<string>;
+  chef_team_province: Generated<string>;
+  chef_team_city: Generated<string>;
+  chef_team_area: Generated<string>;
+  team_sort: Generated<number>;
+  created_at: Stamp;
+}
+
+export type ChefOfficesTable = TableOf<ChefOffice & { sort: number }, 'id' | 'sort'>;
+export type ChefTeamMembersTable = TableOf<ChefTeamMember & { sort: number; created_at: string }, 'id' | 'avatar' | 'job' | 'synopsis' | 'sort' | 'created_at'>;
+export type ChefTeamWorksTable = TableOf<ChefTeamWork & { sort: number; created_at: string }, 'id' | 'image' | 'video' | 'title' | 'sort' | 'created_at'>;
+
+export interface PtwTable {
+  id: Generated<number>;
+  city: Generated<string>;
+  role_name: string;
+  display_price: Generated<number>;
+  sort: Generated<number>;
+}
+
+export type PtwCombosTable = TableOf<PtwCombo & { sort: number }, 'id' | 'explanation' | 'price' | 'duration' | 'sort'>;
+export type PtwDispatchTable = TableOf<PtwDispatch & { sort: number }, 'id' | 'price' | 'sort'>;
+export type DistributionTable = TableOf<Distribution, 'id' | 'createdAt' | 'updatedAt'>;
+export type ProductClassTable = TableOf<ProductClass, 'id' | 'sort'>;
+export type ProductInformationTable = TableOf<
+  ProductInformation & { created_at: string },
+  | 'id'
+  | 'product_information_price'
+  | 'product_information_images'
+  | 'product_information_shelf_status'
+  | 'product_show'
+  | 'product_information_sales'
+  | 'product_specification_id'
+  | 'product_information_postage'
+  | 'product_information_postage_price'
+  | 'sort'
+  | 'created_at'
+>;
+
+export type ShippingAddressesTable = TableOf<ShippingAddress & { created_at: string; updated_at: string }, 'id' | 'shipping_address_default' | 'created_at' | 'updated_at'>;
+
+/** Columns of `orders` the server keeps besides the record. */
+interface OrderServerColumns {
+  order_idempotency_key: string | null;
+  updated_at: string;
+}
+
+export type OrdersTable = TableOf<
+  Order & OrderServerColumns,
+  | 'id'
+  | 'order_status'
+  | 'order_total_price'
+  | 'order_payment_amount'
+  | 'order_consignee'
+  | 'order_phone_number'
+  | 'order_area'
+  | 'order_address'
+  | 'order_order_buyer_notes'
+  | 'order_quantity'
+  | 'order_title'
+  | 'order_images'
+  | 'updated_at'
+>;
+
+export type DistributionCommissionsTable = TableOf<DistributionCommission, 'id' | 'distribution_amount' | 'distribution_status' | 'createdAt' | 'updatedAt'>;
+
+export interface OrderHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  action: string;
+  side: 'customer' | 'provider' | 'office';
+  user_id: number | null;
+  from_status: number;
+  to_status: number;
+  detail: Generated<string>;
+  created_at: string;
+}
+
+export type LedgerCause = 'payment' | 'refund' | 'income' | 'commission' | 'commission_void';
+
+export interface MoneyLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number | null;
+  cause: LedgerCause;
+  /** Fen, signed from the user's side: money to the user is positive. */
+  amount: number;
+  created_at: string;
+}
+
+export interface OpsSessionsTable {
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export type OpsAuditTable = TableOf<AuditRow, 'id' | 'target'>;
+
+export interface SeedStateTable {
+  name: string;
+}
+
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: string;
+}
+
+/** One counter per cached topic: a write that changes a topic's replies counts it up. */
+export interface CacheVersionsTable {
+  topic: string;
+  version: number;
+}
+
+/** Development mode only: the last SMS code sent to a number, for the /dev answers of the browser journeys. */
+export interface DevSmsOutboxTable {
+  phone: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  system_settings: SystemSettingsTable;
+  uploads: UploadsTable;
+  roles: RolesTable;
+  captchas: CaptchasTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  login_locks: LoginLocksTable;
+  chef_levels: ChefLevelsTable;
+  chef_level_city_prices: ChefLevelCityPricesTable;
+  chef_dishes: ChefDishesTable;
+  dishes: DishesTable;
+  chef_team_levels: ChefTeamLevelsTable;
+  chef_teams: ChefTeamsTable;
+  chef_offices: ChefOfficesTable;
+  chef_team_members: ChefTeamMembersTable;
+  chef_team_works: ChefTeamWorksTable;
+  ptw: PtwTable;
+  ptw_combos: PtwCombosTable;
+  ptw_dispatch: PtwDispatchTable;
+  distribution: DistributionTable;
+  product_class: ProductClassTable;
+  product_information: ProductInformationTable;
+  shipping_addresses: ShippingAddressesTable;
+  orders: OrdersTable;
+  distribution_commissions: DistributionCommissionsTable;
+  order_history: OrderHistoryTable;
+  money_ledger: MoneyLedgerTable;
+  ops_sessions: OpsSessionsTable;
+  ops_audit: OpsAuditTable;
+  seed_state: SeedStateTable;
+  schema_migrations: SchemaMigrationsTable;
+  cache_versions: CacheVersionsTable;
+  dev_sms_outbox: DevSmsOutboxTable;
+}
+
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
+export type RowChange<T extends keyof Database> = Updateable<Database[T]>;
