@@ -90,6 +90,8 @@ export const RefundEntry = Type.Object({
   action: Text,
   side: Text,
   refunded: Fen,
+  /** What the customer paid for the order (0: it was never paid, so nothing was owed back). */
+  paid: Fen,
   created_at: Text,
 });
 export type RefundRow = Static<typeof RefundEntry>;

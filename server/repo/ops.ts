@@ -76,6 +76,7 @@ export async function listRefunds(db: Db, limit: number, offset: number): Promis
         'h.action', 'h.side', 'h.created_at',
       ])
       .select(sql<number>`COALESCE((SELECT SUM(l.amount) FROM money_ledger l WHERE l.order_id = h.order_id AND l.cause = 'refund'), 0)`.as('refunded'))
+      .select(sql<number>`COALESCE((SELECT -SUM(l.amount) FROM money_ledger l WHERE l.order_id = h.order_id AND l.cause = 'payment'), 0)`.as('paid'))
       .where('h.action', 'in', ENDING_ACTIONS)
       .orderBy('h.id', 'desc')
       .limit(limit)
@@ -83,5 +84,5 @@ export async function listRefunds(db: Db, limit: number, offset: number): Promis
       .execute(),
     db.selectFrom('order_history').select((eb) => eb.fn.countAll<number>().as('n')).where('action', 'in', ENDING_ACTIONS).executeTakeFirstOrThrow(),
   ]);
-  return { rows: rows.map((r) => ({ ...r, order_refund_reason: r.order_refund_reason ?? null, refunded: Number(r.refunded) })), count: Number(total.n) };
+  return { rows: rows.map((r) => ({ ...r, order_refund_reason: r.order_refund_reason ?? null, refunded: Number(r.refunded), paid: Number(r.paid) })), count: Number(total.n) };
 }

@@ -101,9 +101,10 @@ describe('console calls', () => {
     expect([again.status, again.message]).toEqual([400, '该订单不在售后中']);
 
     const refunds = (await s.post('/ops/api/refunds', { page: 0, limit: 10 }, token)).res.Refund;
-    expect(refunds.rows.map((r: { order_id: number; action: string; refunded: number }) => [r.order_id, r.action, r.refunded])).toEqual([
-      [refused, 'refuseRefund', 0],
-      [approved, 'approveRefund', 5000],
+    // What was paid tells "not refunded" from "never paid".
+    expect(refunds.rows.map((r: { order_id: number; action: string; refunded: number; paid: number }) => [r.order_id, r.action, r.refunded, r.paid])).toEqual([
+      [refused, 'refuseRefund', 0, 5000],
+      [approved, 'approveRefund', 5000, 5000],
     ]);
     const mine = (await s.post('/api/listOrder', { order_user_id: me.id, order_status: [5, 6], page: 0, limit: 10 }, me.token)).res.Order.rows;
     expect(mine.map((o: { id: number; order_status: number }) => [o.id, o.order_status])).toEqual([[approved, 6]]);
