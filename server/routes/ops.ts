@@ -5,6 +5,7 @@ import { opsCalls } from '@contract/ops';
 import type { CallSpec } from '@contract/call';
 import { badInput, loginExpired, ok, refuse } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
+import { afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { opsPasswordOf } from '../settings.js';
 import { listOrders } from '../repo/orderActions.js';
@@ -138,7 +139,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     if (!spec) throw new Error(`the office call ${call} has no console entry`);
     app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
       const b = bodyOf(req.body);
-      const { order } = await takeStep(db, {
+      const result = await takeStep(db, {
         orderId: Number(b.order_id),
         actor: 'office',
         call,
@@ -146,7 +147,8 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
         choose: call === 'refund' ? chooseRefund(b) : undefined,
         fields: OFFICE_FIELDS[call] && (() => OFFICE_FIELDS[call](b)),
       });
-      return ok({ Order: order });
+      await afterOrderStep(app, result);
+      return ok({ Order: result.order });
     });
   }
 

@@ -1,0 +1,161 @@
+// The public lists are answered from each instance's reply cache. A write through any path that
+// changes what a list shows makes the next read fresh on the instance that wrote, and on another
+// instance of the same database within a second.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from './seed/accounts.js';
+import { secondInstance, seededServer, type TestServer } from './testing/accounts.js';
+import { sql, sqlExec, sqlValue } from './testing/db.js';
+import { findUserById, findUserByPhone } from './repo/users.js';
+import { listAddresses } from './repo/addresses.js';
+import { findTeam } from './repo/orders.js';
+import { appointmentTotal, chefTablePrice, teamTablePrice } from './services/pricing.js';
+import { ORDER_STATUS } from '@contract/codes';
+
+let a: TestServer;
+let b: TestServer;
+let customer: { token: string; id: number };
+let chefId: number;
+
+const DAY = 86_400_000;
+const CHEF_LIST = { user_role: 'cs', user_signing_status: 2, page: 0, limit: 100, user_show: 1, user_chef_city: '深圳市' };
+
+async function login(s: TestServer, phone: string) {
+  const r = await s.post('/api/login/phone', { phone, password: s.app.settings.demoPassword });
+  if (r.status !== 200) throw new Error(`login ${phone}: ${r.message}`);
+  return { token: r.res.token as string, id: r.res.dataValues.id as number };
+}
+
+beforeAll(async () => {
+  a = await seededServer();
+  b = await secondInstance(a);
+  customer = await login(a, DEMO_ACCOUNTS.customer.phone);
+  chefId = (await findUserByPhone(a.app.db, DEMO_ACCOUNTS.chef.phone))!.id;
+}, 60_000);
+afterAll(async () => {
+  await b.close();
+  await a.close();
+});
+
+type Row = Record<string, unknown>;
+
+/** The demo chef's row of the personal chef home list. */
+async function chefCard(s: TestServer): Promise<Row | undefined> {
+  const r = await s.post('/api/getUserInformationList', CHEF_LIST);
+  return (r.res.User.rows as Row[]).find((u) => u.id === chefId);
+}
+
+async function teamCard(s: TestServer, teamId: number): Promise<Row | undefined> {
+  const r = await s.post('/api/searchChefTeam', { page: 0, limit: 100 });
+  return (r.res.ChefTeam.rows as Row[]).find((t) => t.id === teamId);
+}
+
+let keys = 0;
+async function booking(type: 2 | 3, teamId?: number) {
+  const db = a.app.db;
+  const address = (await listAddresses(db, customer.id, { limit: 1, offset: 0 })).rows[0]!;
+  const common = {
+    shipping_address_id: address.id,
+    order_appointment_date: new Date(a.clock.t + 5 * DAY).toISOString(),
+    order_dishes: '[]',
+    order_idempotency_key: `list-cache-${process.pid}-${++keys}`,
+  };
+  if (type === 2) {
+    const chef = (await findUserById(db, chefId))!;
+    const price = (await chefTablePrice(db, chef))!;
+    return { ...common, order_type: 2, order_chef_user_id: chefId, order_quantity: 1, order_payment_amount: price.price };
+  }
+  const team = (await findTeam(db, teamId!))!;
+  const tables = Number(await sqlValue(db, sql`SELECT team_tables FROM system_settings WHERE id = 1`));
+  const price = (await teamTablePrice(db, team))!;
+  return { ...common, order_type: 3, order_chef_user_id: team.user_id, order_chef_team_id: team.id, order_quantity: tables, order_payment_amount: appointmentTotal(price.price, [], tables) };
+}
+
+async function book(s: TestServer, body: object): Promise<{ id: number; order_number: string; order_total_price: number }> {
+  const r = await s.post('/api/newOrder', body, customer.token);
+  expect(r.status, r.message).toBe(200);
+  return r.res.Order;
+}
+
+async function pay(s: TestServer, order: { order_number: string; order_total_price: number }) {
+  const r = await s.post('/api/wxPay', { body: '预约', total_fee: order.order_total_price, out_trade_no: order.order_number, type: 'APP' }, customer.token);
+  expect(r.status, r.message).toBe(200);
+}
+
+const afterASecond = () => new Promise((r) => setTimeout(r, 1100));
+
+interface Case {
+  write: string;
+  /** What the list shows that the write changes. */
+  read: (s: TestServer) => Promise<unknown>;
+  /** Sets up what the write needs (not through the path under test); returns the write itself. */
+  prepare: () => Promise<(writer: TestServer) => Promise<void>>;
+}
+
+let teamId = 0;
+const teamOrders = (s: TestServer) => teamCard(s, teamId).then((t) => t?.quantityOrder);
+
+const cases: Case[] = [
+  {
+    write: 'a customer rating a completed chef order',
+    read: (s) => chefCard(s).then((c) => c?.average_rating),
+    prepare: async () => {
+      const order = await book(a, await booking(2));
+      // Brought to "confirmed" directly: only the rating is under test here.
+      await sqlExec(a.app.db, sql`UPDATE orders SET order_status = ${ORDER_STATUS.confirmed} WHERE id = ${order.id}`);
+      // A score far from the seeded average, so the average moves.
+      return async (writer) => {
+        const r = await writer.post('/api/successOrder', { order_id: order.id, order_score: 1 }, customer.token);
+        expect(r.status, r.message).toBe(200);
+      };
+    },
+  },
+  {
+    write: 'a customer paying a team order',
+    read: teamOrders,
+    prepare: async () => {
+      const order = await book(a, await booking(3, teamId));
+      return (writer) => pay(writer, order);
+    },
+  },
+];
+
+describe('cached public lists', () => {
+  beforeAll(async () => {
+    const teams = (await a.post('/api/searchChefTeam', { page: 0, limit: 1 })).res.ChefTeam.rows as Row[];
+    teamId = Number(teams[0]!.id);
+  });
+
+  it('are answered from the cache: a change made around the app is not seen at once', async () => {
+    const before = await chefCard(a);
+    await sqlExec(a.app.db, sql`UPDATE users SET user_my_cname = 'renamed in the database' WHERE id = ${chefId}`);
+    try {
+      expect(await chefCard(a)).toEqual(before);
+    } finally {
+      await sqlExec(a.app.db, sql`UPDATE users SET user_my_cname = ${before!.user_my_cname as string} WHERE id = ${chefId}`);
+    }
+  });
+
+  describe.each(cases)('after $write', ({ read, prepare }) => {
+    it.each([
+      ['on the instance that wrote', false],
+      ['on another instance within a second', true],
+    ])('are fresh %s', async (_where, other) => {
+      const write = await prepare();
+      // Both instances hold the list as it was (the earlier cases' writes reached b too).
+      if (other) await afterASecond();
+      const before = await read(a);
+      expect(await read(b)).toEqual(before);
+      await write(other ? b : a);
+      if (other) await afterASecond();
+      const after = await read(a);
+      expect(after).not.toEqual(before);
+      // What the list holds now is what a cache that never saw the old reply answers.
+      const fresh = await secondInstance(a);
+      try {
+        expect(after).toEqual(await read(fresh));
+      } finally {
+        await fresh.close();
+      }
+    });
+  });
+});
