@@ -10,6 +10,7 @@ import { listAddresses } from './repo/addresses.js';
 import { findTeam } from './repo/orders.js';
 import { appointmentTotal, chefTablePrice, teamTablePrice } from './services/pricing.js';
 import { ORDER_STATUS } from '@contract/codes';
+import { cacheKey } from './lib/route.js';
 
 let a: TestServer;
 let b: TestServer;
@@ -157,5 +158,23 @@ describe('cached public lists', () => {
         await fresh.close();
       }
     });
+  });
+});
+
+describe('the cache key of a list call', () => {
+  const fields = ['limit', 'page', 'user_chef_city'];
+  it.each([
+    ['the same fields in another order', { page: 0, limit: 10 }, { limit: 10, page: 0 }, true],
+    ['a field the call does not declare', { page: 0 }, { page: 0, junk: 'x' }, true],
+    ['another value', { page: 0 }, { page: 1 }, false],
+    ['a field sent as null or left out', { page: 0, user_chef_city: null }, { page: 0 }, false],
+    ['a number or its text', { page: 0 }, { page: '0' }, false],
+  ])('%s: same key %s', (_what, x, y, same) => {
+    expect(cacheKey(x, fields) === cacheKey(y, fields)).toBe(same);
+  });
+
+  it('keys on the whole body of a call that declares no fields', () => {
+    expect(cacheKey({ a: 1, b: 2 }, null)).toBe(cacheKey({ b: 2, a: 1 }, null));
+    expect(cacheKey({ a: 1 }, null)).not.toBe(cacheKey({ a: 2 }, null));
   });
 });

@@ -11,15 +11,6 @@ export const TEAMS_TOPIC = 'teams';
 /** Order columns a public list shows (through the providers' average rating). */
 const LISTED_ORDER_COLUMNS: readonly string[] = ['order_score'];
 
-/**
- * The reply of a public list call: from the cache while nothing it shows has changed. `query` is
- * the normalised request (the filters and the page the handler read from the body), so bodies
- * that differ only in fields the call ignores share one entry.
- */
-export function cachedList<T>(app: FastifyInstance, call: string, query: unknown, compute: () => Promise<T>, topic = CATALOGUE_TOPIC): Promise<T> {
-  return app.cache.get(topic, `${call} ${JSON.stringify(query)}`, compute);
-}
-
 /** Marks every public list changed: call after the write has committed. */
 export async function catalogueChanged(app: FastifyInstance): Promise<void> {
   await app.cache.changed(app.db, CATALOGUE_TOPIC);

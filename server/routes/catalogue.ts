@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { shopCalls } from '@contract';
 import { paging } from '../db/index.js';
 import { int, pageInput, text } from '../lib/fields.js';
-import { cachedList } from '../lib/catalogue.js';
+import { CATALOGUE_TOPIC } from '../lib/catalogue.js';
 import { serve } from '../lib/route.js';
 import { listProductClasses, listProducts } from '../repo/shop.js';
 
@@ -17,13 +17,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       classId: int(b.class_id),
       search: text(b.search),
     };
-    const page = paging(pageInput(b, 10), 100);
-    return { ProductInformation: await cachedList(app, 'searchProductInformation', [q, page], () => listProducts(app.db, q, page)) };
-  });
+    return { ProductInformation: await listProducts(app.db, q, paging(pageInput(b, 10), 100)) };
+  }, { topic: CATALOGUE_TOPIC });
 
   // The shop's categories, in shelf order. No login needed.
-  serve(app, shopCalls.searchProductClass, async (req) => {
-    const page = paging(pageInput(req.body, 10), 100);
-    return { ProductClass: await cachedList(app, 'searchProductClass', page, () => listProductClasses(app.db, page)) };
-  });
+  serve(app, shopCalls.searchProductClass, async (req) => ({ ProductClass: await listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) }), { topic: CATALOGUE_TOPIC });
 }
