@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';
 import { secondInstance, seededServer, type TestServer } from './testing/accounts.js';
-import { sql, sqlExec, sqlValue } from './testing/db.js';
+import { insertRow, sql, sqlExec, sqlValue } from './testing/db.js';
 import { findUserById, findUserByPhone } from './repo/users.js';
 import { listAddresses } from './repo/addresses.js';
 import { findTeam } from './repo/orders.js';
@@ -118,7 +118,34 @@ const cases: Case[] = [
       return (writer) => pay(writer, order);
     },
   },
+  {
+    write: 'a customer paying a chef order (the detail screen\'s number of orders)',
+    read: (s) => chefDetail(s).then((u) => u.chef_order),
+    prepare: async () => {
+      const order = await book(a, await booking(2));
+      return (writer) => pay(writer, order);
+    },
+  },
+  {
+    write: 'a customer rating a completed chef order (the detail screen\'s rating)',
+    read: (s) => chefDetail(s).then((u) => u.average_rating),
+    prepare: async () => {
+      const order = await book(a, await booking(2));
+      await sqlExec(a.app.db, sql`UPDATE orders SET order_status = ${ORDER_STATUS.confirmed} WHERE id = ${order.id}`);
+      return async (writer) => {
+        const r = await writer.post('/api/successOrder', { order_id: order.id, order_score: 5 }, customer.token);
+        expect(r.status, r.message).toBe(200);
+      };
+    },
+  },
 ];
+
+/** The demo chef's detail as an anonymous visitor sees it. */
+async function chefDetail(s: TestServer): Promise<Row> {
+  const r = await s.post('/api/getUserInformation', { user_id: chefId, chef_order: 1, average_rating: 1 });
+  expect(r.status, r.message).toBe(200);
+  return r.res.User;
+}
 
 describe('cached public lists', () => {
   beforeAll(async () => {
@@ -176,5 +203,28 @@ describe('the cache key of a list call', () => {
   it('keys on the whole body of a call that declares no fields', () => {
     expect(cacheKey({ a: 1, b: 2 }, null)).toBe(cacheKey({ b: 2, a: 1 }, null));
     expect(cacheKey({ a: 1 }, null)).not.toBe(cacheKey({ a: 2 }, null));
+  });
+});
+
+describe("the cached public record of a provider's detail", () => {
+  it('carries the phone only to a viewer who shares a live order, whoever asked first', async () => {
+    const order = await book(a, await booking(2));
+    await pay(a, order);
+    const other = await login(a, DEMO_ACCOUNTS.distributor.phone);
+    const ask = (token?: string) => a.post('/api/getUserInformation', { user_id: chefId, chef_order: 1 }, token).then((r) => r.res.User as Row);
+    for (const viewers of [[undefined, customer.token, other.token], [customer.token, other.token, undefined]]) {
+      const [first, second, third] = await Promise.all(viewers.map((t) => ask(t)));
+      const phones = new Map(viewers.map((t, i) => [t, [first, second, third][i]!.user_phone]));
+      expect(phones.get(customer.token)).toBe(DEMO_ACCOUNTS.chef.phone);
+      expect(phones.get(other.token)).toBeUndefined();
+      expect(phones.get(undefined)).toBeUndefined();
+    }
+  });
+
+  it('answers an unknown user as missing, and finds one created later', async () => {
+    const next = Number(await sqlValue(a.app.db, sql`SELECT MAX(id) FROM users`)) + 1;
+    expect((await a.post('/api/getUserInformation', { user_id: next })).message).toMatch(/用户不存在/);
+    await insertRow(a.app.db, 'users', { id: next, user_phone: '13600009001', user_cname: '新用户', user_role: 'user', user_invitation_code: 'NEW901' });
+    expect((await a.post('/api/getUserInformation', { user_id: next })).res.User).toMatchObject({ id: next, user_cname: '新用户' });
   });
 });

@@ -4,3 +4,7 @@ CREATE INDEX users_listing_sorted ON users (user_signing_status, user_show, user
 
 -- The average rating of each listed provider reads only the rated orders of that provider.
 CREATE INDEX orders_chef_score ON orders (order_chef_user_id, order_score);
+
+-- Whether a viewer and a provider share a live order (the phone rule of the detail screen): the
+-- pair in either order, then the state.
+CREATE INDEX orders_pair ON orders (order_user_id, order_chef_user_id, order_status);
