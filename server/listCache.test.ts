@@ -11,6 +11,7 @@ import { findTeam } from './repo/orders.js';
 import { appointmentTotal, chefTablePrice, teamTablePrice } from './services/pricing.js';
 import { ORDER_STATUS } from '@contract/codes';
 import { cacheKey } from './lib/route.js';
+import { catalogueChanged } from './lib/catalogue.js';
 
 let a: TestServer;
 let b: TestServer;
@@ -138,7 +139,43 @@ const cases: Case[] = [
       };
     },
   },
+  {
+    write: 'a customer paying a chef order (the phone is shown to its customer)',
+    read: customerSeesPhone,
+    prepare: async () => {
+      await endLiveOrders();
+      const order = await book(a, await booking(2));
+      return (writer) => pay(writer, order);
+    },
+  },
+  {
+    write: 'a customer completing the live chef order (the phone is no longer shown)',
+    read: customerSeesPhone,
+    prepare: async () => {
+      await endLiveOrders();
+      const order = await book(a, await booking(2));
+      await pay(a, order);
+      await sqlExec(a.app.db, sql`UPDATE orders SET order_status = ${ORDER_STATUS.confirmed} WHERE id = ${order.id}`);
+      await catalogueChanged(a.app);
+      return async (writer) => {
+        const r = await writer.post('/api/successOrder', { order_id: order.id, order_score: 4 }, customer.token);
+        expect(r.status, r.message).toBe(200);
+      };
+    },
+  },
 ];
+
+/** Whether the demo customer sees the demo chef's phone on the detail screen. */
+async function customerSeesPhone(s: TestServer): Promise<boolean> {
+  const r = await s.post('/api/getUserInformation', { user_id: chefId }, customer.token);
+  return r.res.User.user_phone === DEMO_ACCOUNTS.chef.phone;
+}
+
+/** Fixture: no live order between the demo customer and the demo chef (set in the database, the caches told). */
+async function endLiveOrders(): Promise<void> {
+  await sqlExec(a.app.db, sql`UPDATE orders SET order_status = ${ORDER_STATUS.completed} WHERE order_user_id = ${customer.id} AND order_chef_user_id = ${chefId} AND order_status IN (2, 3, 4, 5)`);
+  await catalogueChanged(a.app);
+}
 
 /** The demo chef's detail as an anonymous visitor sees it. */
 async function chefDetail(s: TestServer): Promise<Row> {
@@ -169,8 +206,8 @@ describe('cached public lists', () => {
       ['on another instance within a second', true],
     ])('are fresh %s', async (_where, other) => {
       const write = await prepare();
-      // Both instances hold the list as it was (the earlier cases' writes reached b too).
-      if (other) await afterASecond();
+      // Both instances hold the list as it was (the earlier cases' writes have reached both).
+      await afterASecond();
       const before = await read(a);
       expect(await read(b)).toEqual(before);
       await write(other ? b : a);

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { User } from '@contract';
 import type { StepResult } from '../repo/lifecycle.js';
-import { findUserById, providerAverageRating, providerOrderCount, publicUser } from '../repo/users.js';
+import { findUserById, providerAverageRating, providerOrderCount, publicUser, shareLiveOrder } from '../repo/users.js';
 
 export const CATALOGUE_TOPIC = 'catalogue';
 /** Another user's public record on the detail screens, with its number of orders: moved by every order step. */
@@ -30,6 +30,19 @@ export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResu
   if (result.columns.some((c) => LISTED_ORDER_COLUMNS.includes(c))) return catalogueChanged(app);
   if (result.order.order_chef_team_id) await app.cache.changed(app.db, TEAMS_TOPIC);
   await app.cache.changed(app.db, PROFILE_TOPIC);
+}
+
+/** After the auto-complete sweep: completed orders are no longer live, and counted the same. */
+export async function afterAutoComplete(app: FastifyInstance, moved: number): Promise<void> {
+  if (moved > 0) await app.cache.changed(app.db, PROFILE_TOPIC);
+}
+
+/**
+ * Whether two users are the two sides of a live order, kept like the public records: only order
+ * steps change it (a new order is unpaid, not live), and each counts the topic up.
+ */
+export function sharesLiveOrder(app: FastifyInstance, a: number, b: number): Promise<boolean> {
+  return app.cache.get(PROFILE_TOPIC, `pair ${Math.min(a, b)} ${Math.max(a, b)}`, () => shareLiveOrder(app.db, a, b));
 }
 
 /** Thrown inside the cache's computation so that a missing user is not kept. */

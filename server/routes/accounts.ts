@@ -4,7 +4,7 @@ import { checkPassword, hasBearer, issueToken } from '../lib/auth.js';
 import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
-import { publicProfile } from '../lib/catalogue.js';
+import { publicProfile, sharesLiveOrder } from '../lib/catalogue.js';
 import { isUniqueViolation, paging } from '../db/index.js';
 import { clearLoginFailures, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
 import {
@@ -15,7 +15,6 @@ import {
   providerAverageRating,
   providerOrderCount,
   searchRoles,
-  shareLiveOrder,
   setUserPhone,
   type UserRow,
 } from '../repo/users.js';
@@ -105,7 +104,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const user = await publicProfile(app, target, extra);
       if (!user) throw notFound('用户不存在');
       // The two sides of a live order may call each other.
-      if (viewer !== null && (await shareLiveOrder(db, viewer, target))) user.user_phone = (await findUserById(db, target))?.user_phone;
+      if (viewer !== null && (await sharesLiveOrder(app, viewer, target))) user.user_phone = (await findUserById(db, target))?.user_phone;
       return { User: user };
     }
     const row = await findUserById(db, target);

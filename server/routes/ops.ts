@@ -5,7 +5,7 @@ import { opsCalls } from '@contract/ops';
 import type { CallSpec } from '@contract/call';
 import { badInput, loginExpired, ok, refuse } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
-import { afterOrderStep } from '../lib/catalogue.js';
+import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { opsPasswordOf } from '../settings.js';
 import { listOrders } from '../repo/orderActions.js';
@@ -128,7 +128,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(opsCalls.listOrder.path, { schema: schemaOf(opsCalls.listOrder) }, async (req) => {
     const p = page(req.body);
-    await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays);
+    await afterAutoComplete(app, await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays));
     const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
     const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
     return ok({ Order: { rows, count: list.count } });
