@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
 import { openDb, type Db } from './db/index.js';
@@ -11,6 +11,7 @@ import { FolderStorage, type Storage } from './lib/storage.js';
 import { createReplyCache, type ReplyCache } from './lib/replyCache.js';
 import routes from './routes/index.js';
 import { installAuth } from './lib/route.js';
+import { catalogueChanged } from './lib/catalogue.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +42,23 @@ export interface BuildOptions {
   clock?: () => number;
 }
 
+/** A request slower than this is logged. */
+const SLOW_REQUEST_MS = 500;
+
+/**
+ * Logs a request once it is answered, only when it failed on the server's side or was slow:
+ * method, path without the query, status and time. Headers and bodies (tokens, passwords) stay out.
+ */
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    if (reply.statusCode < 500 && ms < SLOW_REQUEST_MS) return;
+    const line = { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) };
+    if (reply.statusCode >= 500) req.log.error(line, 'request failed');
+    else req.log.warn(line, 'slow request');
+  });
+}
+
 /** Builds the stand-in servers as one Fastify app: business API, uploads, static files, Tool server, IP-city service. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = testSettings(options.settings);
@@ -60,6 +78,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger
       ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
       : false,
+    // One line per failed or slow request instead of two per request (see logRequests).
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -69,6 +89,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('sms', createSmsService(settings, app.log, db));
   app.decorate('storage', storage);
   app.decorate('cache', createReplyCache(db));
+  // What this instance seeded may have been listed by another instance already.
+  if (settings.seed) await catalogueChanged(app);
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
   });
@@ -116,6 +138,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ status: 404, res: null, message: `接口不存在: ${req.method} ${req.url.split('?')[0]}` });
   });
 
+  logRequests(app);
   installAuth(app);
   await app.register(routes);
   return app;

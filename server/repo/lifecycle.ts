@@ -32,6 +32,8 @@ export interface StepResult {
   order: OrderRow;
   step: Step;
   side: Side;
+  /** The order columns the step wrote besides status and stamp. */
+  columns: string[];
 }
 
 /** What another user's order (or a missing one) reads as: nothing is told about it. */
@@ -175,7 +177,7 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
         created_at: at,
       })
       .execute();
-    return { order: (await findOrder(trx, order.id))!, step, side };
+    return { order: (await findOrder(trx, order.id))!, step, side, columns: cols };
   });
 }
 

@@ -4,6 +4,7 @@ import { checkPassword, hasBearer, issueToken } from '../lib/auth.js';
 import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
+import { publicProfile, sharesLiveOrder } from '../lib/catalogue.js';
 import { isUniqueViolation, paging } from '../db/index.js';
 import { clearLoginFailures, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
 import {
@@ -13,9 +14,7 @@ import {
   fullUser,
   providerAverageRating,
   providerOrderCount,
-  publicUser,
   searchRoles,
-  shareLiveOrder,
   setUserPhone,
   type UserRow,
 } from '../repo/users.js';
@@ -99,13 +98,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (viewer === null) throw loginExpired();
       target = viewer;
     }
+    const extra = { orders: isOn(req.body.chef_order), rating: isOn(req.body.average_rating) };
+    if (target !== viewer) {
+      // Another user's public record (cached, the same for every viewer); the phone only to this viewer.
+      const user = await publicProfile(app, target, extra);
+      if (!user) throw notFound('用户不存在');
+      // The two sides of a live order may call each other.
+      if (viewer !== null && (await sharesLiveOrder(app, viewer, target))) user.user_phone = (await findUserById(db, target))?.user_phone;
+      return { User: user };
+    }
     const row = await findUserById(db, target);
     if (!row) throw notFound('用户不存在');
-    const user: User = target === viewer ? fullUser(row) : publicUser(row);
-    // The two sides of a live order may call each other.
-    if (viewer !== null && target !== viewer && (await shareLiveOrder(db, viewer, target))) user.user_phone = row.user_phone;
-    if (isOn(req.body.chef_order)) user.chef_order = await providerOrderCount(db, target);
-    if (isOn(req.body.average_rating)) {
+    const user: User = fullUser(row);
+    if (extra.orders) user.chef_order = await providerOrderCount(db, target);
+    if (extra.rating) {
       const avg = await providerAverageRating(db, target);
       if (avg !== null) user.average_rating = avg;
     }

@@ -5,12 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { closeTestApp, sql, sqlExec } from '../testing/db.js';
+import { catalogueChanged } from '../lib/catalogue.js';
 
 type Row = Record<string, unknown>;
 type Rows = { rows: Row[]; count: number };
 
 let app: FastifyInstance;
 let dataDir: string;
+
+/** A change made straight in the database, outside the app's write paths: the cached lists are told. */
+async function edit(query: Parameters<typeof sqlExec>[1]): Promise<void> {
+  await sqlExec(app.db, query);
+  await catalogueChanged(app);
+}
 
 async function list(url: string, key: string, payload: object = {}): Promise<Rows> {
   const r = await app.inject({ method: 'POST', url, payload });
@@ -86,13 +93,13 @@ describe('chef teams', () => {
 
   it("keeps a hidden owner's team out of the list but finds it by id", async () => {
     const team = (await list('/api/searchChefTeam', 'ChefTeam', { limit: 1 })).rows[0];
-    await sqlExec(app.db, sql`UPDATE users SET user_show = 0 WHERE id = ${team.user_id}`);
+    await edit(sql`UPDATE users SET user_show = 0 WHERE id = ${team.user_id}`);
     try {
       const all = await list('/api/searchChefTeam', 'ChefTeam', { limit: 100 });
       expect(all.rows.map((t) => t.id)).not.toContain(team.id);
       expect((await list('/api/searchChefTeam', 'ChefTeam', { id: team.id })).count).toBe(1);
     } finally {
-      await sqlExec(app.db, sql`UPDATE users SET user_show = 1 WHERE id = ${team.user_id}`);
+      await edit(sql`UPDATE users SET user_show = 1 WHERE id = ${team.user_id}`);
     }
   });
 
@@ -189,12 +196,12 @@ describe('product categories', () => {
 
   it('follows the sort order rather than the id', async () => {
     const last = (await list('/api/searchProductClass', 'ProductClass', { limit: 10 })).rows.at(-1)!;
-    await sqlExec(app.db, sql`UPDATE product_class SET sort = -1 WHERE id = ${last.id}`);
+    await edit(sql`UPDATE product_class SET sort = -1 WHERE id = ${last.id}`);
     try {
       const rows = (await list('/api/searchProductClass', 'ProductClass', {})).rows;
       expect(rows[0].id).toBe(last.id);
     } finally {
-      await sqlExec(app.db, sql`UPDATE product_class SET sort = ${last.sort} WHERE id = ${last.id}`);
+      await edit(sql`UPDATE product_class SET sort = ${last.sort} WHERE id = ${last.id}`);
     }
   });
 

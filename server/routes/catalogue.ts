@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { shopCalls } from '@contract';
 import { paging } from '../db/index.js';
 import { int, pageInput, text } from '../lib/fields.js';
+import { CATALOGUE_TOPIC } from '../lib/catalogue.js';
 import { serve } from '../lib/route.js';
 import { listProductClasses, listProducts } from '../repo/shop.js';
 
@@ -17,8 +18,8 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
       search: text(b.search),
     };
     return { ProductInformation: await listProducts(app.db, q, paging(pageInput(b, 10), 100)) };
-  });
+  }, { topic: CATALOGUE_TOPIC });
 
   // The shop's categories, in shelf order. No login needed.
-  serve(app, shopCalls.searchProductClass, async (req) => ({ ProductClass: await listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) }));
+  serve(app, shopCalls.searchProductClass, async (req) => ({ ProductClass: await listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) }), { topic: CATALOGUE_TOPIC });
 }

@@ -5,6 +5,7 @@ import { opsCalls } from '@contract/ops';
 import type { CallSpec } from '@contract/call';
 import { badInput, loginExpired, ok, refuse } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
+import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { opsPasswordOf } from '../settings.js';
 import { listOrders } from '../repo/orderActions.js';
@@ -127,7 +128,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
 
   app.post(opsCalls.listOrder.path, { schema: schemaOf(opsCalls.listOrder) }, async (req) => {
     const p = page(req.body);
-    await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays);
+    await afterAutoComplete(app, await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays));
     const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
     const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
     return ok({ Order: { rows, count: list.count } });
@@ -138,7 +139,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     if (!spec) throw new Error(`the office call ${call} has no console entry`);
     app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
       const b = bodyOf(req.body);
-      const { order } = await takeStep(db, {
+      const result = await takeStep(db, {
         orderId: Number(b.order_id),
         actor: 'office',
         call,
@@ -146,7 +147,8 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
         choose: call === 'refund' ? chooseRefund(b) : undefined,
         fields: OFFICE_FIELDS[call] && (() => OFFICE_FIELDS[call](b)),
       });
-      return ok({ Order: order });
+      await afterOrderStep(app, result);
+      return ok({ Order: result.order });
     });
   }
 

@@ -7,6 +7,7 @@ import type { CallSpec } from '@contract/call';
 import { requireUser } from '../lib/route.js';
 import { badInput, noPermission, ok, refuse } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
+import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { listOrders } from '../repo/orderActions.js';
 import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
@@ -54,7 +55,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
   // Confirmed orders nobody rated complete by themselves: at start, every hour and before a list
   // is answered. The sweep keeps no state of its own: several instances running it at once each
   // take the step under the order's lock, and the later ones find it taken.
-  const sweep = () => autoCompleteDue(app.db, app.now(), app.settings.autoCompleteDays);
+  const sweep = async () => afterAutoComplete(app, await autoCompleteDue(app.db, app.now(), app.settings.autoCompleteDays));
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await sweep();
@@ -88,7 +89,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
     app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
       const userId = requireUser(req);
       const b = bodyOf(req.body);
-      const { order } = await takeStep(app.db, {
+      const result = await takeStep(app.db, {
         orderId: Number(b.order_id),
         actor: { userId },
         call,
@@ -96,7 +97,8 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
         fields: CALL_FIELDS[call] && ((step) => CALL_FIELDS[call](b, step)),
         check: CALL_CHECKS[call] && ((step) => CALL_CHECKS[call](b, step)),
       });
-      return ok({ Order: order });
+      await afterOrderStep(app, result);
+      return ok({ Order: result.order });
     });
   }
 }

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls } from '@contract/orders';
 import { requireUser } from '../lib/route.js';
 import { ok, refuse } from '../lib/envelope.js';
+import { afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { NO_SUCH_ORDER, takeStep } from '../repo/lifecycle.js';
 import { orderByNumber } from '../repo/payments.js';
@@ -38,7 +39,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     // Another customer's order is answered like a missing one: trade numbers are not probed.
     const found = await orderByNumber(db, out_trade_no);
     if (!found) throw refuse(NO_SUCH_ORDER);
-    const { order } = await takeStep(db, {
+    const result = await takeStep(db, {
       orderId: found.id,
       actor: { userId },
       call: 'wxPay',
@@ -48,6 +49,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         if (!app.settings.dev) throw refuse(NOT_CONFIGURED);
       },
     });
+    await afterOrderStep(app, result);
+    const { order } = result;
     return ok({ doc: SIMULATED_PAYMENT, order_id: order.id, order_number: order.order_number });
   });
 }
