@@ -40,7 +40,12 @@ export interface Settings {
   opsPassword: string;
   /** Hours a console sign-in lasts. */
   opsSessionHours: number;
+  /** Days a login token lives after its last use. */
+  tokenDays: number;
 }
+
+/** The token lifetime of the settings, in ms. */
+export const tokenLifetimeMs = (s: Pick<Settings, 'tokenDays'>) => s.tokenDays * 86_400_000;
 
 /** Password of the operator console in development mode when none is set. */
 export const DEV_OPS_PASSWORD = 'lumako-ops';
@@ -79,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     autoCompleteDays: positive(env.LUMAKO_AUTO_COMPLETE_DAYS, 7),
     opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',
     opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
+    tokenDays: positive(env.LUMAKO_TOKEN_DAYS, 30),
   };
 }
 

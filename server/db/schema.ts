@@ -76,6 +76,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: Stamp;
+  /** Ms since the epoch; null on tokens older than lifetimes (they get one on their next use). */
+  expires_at: number | null;
 }
 
 export type SystemSettingsTable = TableOf<SystemSettings & { id: number }, keyof SystemSettings>;

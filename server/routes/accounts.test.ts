@@ -216,3 +216,54 @@ describe('searchRoles', () => {
     expect(helpers.res.Roles.count).toBe(3);
   });
 });
+
+describe('tokens', () => {
+  const DAY = 86_400_000;
+  const me = (token: string) => s.post('/api/getUserInformation', {}, token);
+
+  it('end after LUMAKO_TOKEN_DAYS without use, and live on while used', async () => {
+    const { token } = await loginBySms(s, '13600000001');
+    // used every 20 days, a 30-day token lives on
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(20 * DAY);
+      expect((await me(token)).status).toBe(200);
+    }
+    s.clock.advance(30 * DAY);
+    expect((await me(token)).status).toBe(201);
+    // an ended token stays ended
+    expect((await me(token)).status).toBe(201);
+  });
+
+  it('follow the setting', async () => {
+    s.close();
+    s = await accountServer({ tokenDays: 2 });
+    const { token } = await loginBySms(s, '13600000001');
+    s.clock.advance(2 * DAY - 1000);
+    expect((await me(token)).status).toBe(200);
+    s.clock.advance(2 * DAY + 1000);
+    expect((await me(token)).status).toBe(201);
+  });
+
+  it('logout ends the presented token only, and answers ok without one', async () => {
+    const a = await loginBySms(s, '13600000001');
+    s.clock.advance(61_000);
+    const b = await loginBySms(s, '13600000001');
+    expect(await s.post('/api/logout', {}, a.token)).toMatchObject({ status: 200 });
+    expect((await me(a.token)).status).toBe(201);
+    expect((await me(b.token)).status).toBe(200);
+    expect((await s.post('/api/logout', {}, a.token)).status).toBe(200);
+    expect((await s.post('/api/logout', {})).status).toBe(200);
+  });
+
+  it("a phone change ends the user's other tokens and keeps the changing one", async () => {
+    const other = await loginBySms(s, '13600000001');
+    s.clock.advance(61_000);
+    const here = await loginBySms(s, '13600000001');
+    const stranger = await loginBySms(s, '13600000002');
+    const c = await smsCode(s, '13600000003');
+    expect((await s.post('/api/update/phone', { phone: '13600000003', ...c }, here.token)).status).toBe(200);
+    expect((await me(here.token)).status).toBe(200);
+    expect((await me(other.token)).status).toBe(201);
+    expect((await me(stranger.token)).status).toBe(200);
+  });
+});

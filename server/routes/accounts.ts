@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isMobile, userCalls, type User } from '@contract';
-import { checkPassword, hasBearer, issueToken } from '../lib/auth.js';
+import { checkPassword, hasBearer, issueToken, revokeToken, revokeTokens } from '../lib/auth.js';
+import { tokenLifetimeMs } from '../settings.js';
 import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
@@ -62,7 +63,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     }
     await clearLoginFailures(db, phone);
     const u = user!;
-    const token = await issueToken(db, u.id);
+    const token = await issueToken(db, u.id, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) });
     return { token, dataValues: { id: u.id, user_cname: u.user_cname, user_avatar: u.user_avatar, user_phone: u.user_phone } };
   });
 
@@ -87,7 +88,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (isUniqueViolation(e)) throw refuse('该手机号码已绑定其他账号');
       throw e;
     }
+    // Whoever held the old number's sessions is out; this client stays in.
+    await revokeTokens(db, userId, req);
     return { User: fullUser((await findUserById(db, userId))!) };
+  });
+
+  serve(app, userCalls.logout, async (req) => {
+    await revokeToken(db, req);
+    return {};
   });
 
   serve(app, userCalls.getUserInformation, async (req) => {
