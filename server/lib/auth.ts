@@ -78,8 +78,17 @@ export function hashPassword(password: string): string {
   return `${salt.toString('hex')}:${key.toString('hex')}`;
 }
 
+/**
+ * A hash no password matches (its key is not a scrypt output of any salt we draw), checked when the
+ * number has no account or no password, so such a refusal costs the same time as a wrong password.
+ */
+const DUMMY_HASH = `${'00'.repeat(16)}:${'00'.repeat(32)}`;
+
 export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
+  if (!stored) {
+    checkPassword(password, DUMMY_HASH);
+    return false;
+  }
   const [saltHex, keyHex] = stored.split(':');
   if (!saltHex || !keyHex) return false;
   const key = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32);

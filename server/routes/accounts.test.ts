@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountServer, loginBySms, smsCode, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { PUBLIC_USER_FIELDS } from '../repo/users.js';
@@ -79,6 +80,21 @@ describe('login by password', () => {
     ['a number without account', '13500000000', 'lumako123'],
   ])('refuses %s with one message', async (_what, who, password) => {
     expect(await s.post('/api/login/phone', { phone: who, password })).toMatchObject({ status: 400, message: '手机号或密码错误' });
+  });
+
+  it.each([
+    ['a wrong password', phone],
+    ['a number without account', '13500000000'],
+    ['an account without password', '13600007777'],
+  ])('spends one scrypt on %s, so the answer time tells nothing', async (_what, who) => {
+    if (who === '13600007777') await loginBySms(s, who);
+    const scrypt = vi.spyOn(crypto, 'scryptSync');
+    try {
+      expect((await s.post('/api/login/phone', { phone: who, password: 'wrong-password' })).message).toBe('手机号或密码错误');
+      expect(scrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      scrypt.mockRestore();
+    }
   });
 
   it('locks the number for 15 minutes after five failures within 15 minutes', async () => {

@@ -49,7 +49,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (password) {
       await guarded(phone, async () => {
         const found = await findUserByPhone(db, phone);
-        if (!found || !checkPassword(password, found.password_hash)) return false;
+        // Checked whether the number has an account or not: the same work either way.
+        const right = checkPassword(password, found?.password_hash);
+        if (!found || !right) return false;
         user = found;
         return true;
       }, '手机号或密码错误');
