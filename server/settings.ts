@@ -42,6 +42,8 @@ export interface Settings {
   opsSessionHours: number;
   /** Days a login token lives after its last use. */
   tokenDays: number;
+  /** Wrong passwords and SMS codes one client address may send within 15 minutes (any numbers). */
+  loginFailuresPerAddress: number;
 }
 
 /** The token lifetime of the settings, in ms. */
@@ -85,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',
     opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
     tokenDays: positive(env.LUMAKO_TOKEN_DAYS, 30),
+    loginFailuresPerAddress: positive(env.LUMAKO_LOGIN_ADDRESS_FAILURES, 20),
   };
 }
 

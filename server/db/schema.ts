@@ -118,6 +118,13 @@ export interface SmsCodesTable {
   sent_at: number;
   expires_at: number;
   used: Generated<number>;
+  failures: Generated<number>;
+}
+
+export interface RateEventsTable {
+  kind: string;
+  key: string;
+  at: number;
 }
 
 export interface LoginFailuresTable {
@@ -274,6 +281,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
   login_locks: LoginLocksTable;
+  rate_events: RateEventsTable;
   chef_levels: ChefLevelsTable;
   chef_level_city_prices: ChefLevelCityPricesTable;
   chef_dishes: ChefDishesTable;

@@ -15,7 +15,7 @@ export const PUZZLE_TOLERANCE = 5;
 export const IMAGE_CAPTCHA_SENDS = 3;
 /** Least time between two SMS to one number. */
 export const SMS_INTERVAL_MS = 60_000;
-/** Wrong codes or passwords for one number within LOCK_WINDOW_MS that lock it for LOCK_MS. */
+/** Wrong passwords for one number within LOCK_WINDOW_MS that lock its password login for LOCK_MS. */
 export const MAX_LOGIN_FAILURES = 5;
 export const LOCK_WINDOW_MS = 15 * 60_000;
 export const LOCK_MS = 15 * 60_000;
@@ -150,21 +150,29 @@ export async function grantSmsCode(
   });
 }
 
-/** Spends the SMS code `id` sent to `phone` when `code` is right and still valid. */
+/**
+ * Spends the SMS code `id` sent to `phone` when `code` is right and still valid. A wrong code
+ * counts against that code, which is dead after MAX_CHECK_FAILURES wrong ones: guessing ends the
+ * code, never the number's SMS login.
+ */
 export async function spendSmsCode(db: Db, now: number, phone: string, id: string, code: string): Promise<boolean> {
   const row = await db.selectFrom('sms_codes').selectAll().where('id', '=', id).where('phone', '=', phone).executeTakeFirst();
-  if (!row || row.used || row.expires_at <= now || !sameHash(sha(`${id}:${code}`), row.code_hash)) return false;
+  if (!row || row.used || row.expires_at <= now || row.failures >= MAX_CHECK_FAILURES) return false;
+  if (!sameHash(sha(`${id}:${code}`), row.code_hash)) {
+    await db.updateTable('sms_codes').set((eb) => ({ failures: eb('failures', '+', 1) })).where('id', '=', id).execute();
+    return false;
+  }
   const spent = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
 }
 
-/** Milliseconds the number stays locked for logins; 0 when it is not locked. */
+/** Milliseconds the number's password login stays locked; 0 when it is not locked. */
 export async function lockedFor(db: Db, now: number, phone: string): Promise<number> {
   const row = await db.selectFrom('login_locks').select('locked_until').where('phone', '=', phone).executeTakeFirst();
   return row ? Math.max(0, Number(row.locked_until) - now) : 0;
 }
 
-/** Records a wrong code or password; returns true when the number is now locked. */
+/** Records a wrong password; returns true when the number's password login is now locked. */
 export async function recordLoginFailure(db: Db, now: number, phone: string): Promise<boolean> {
   return transaction(db, async (trx) => {
     await lockKeys(trx, 'login', [phone]);

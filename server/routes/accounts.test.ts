@@ -31,6 +31,16 @@ describe('login by SMS code', () => {
     expect(await userCount()).toBe(before + 1);
   });
 
+  it('ends a code after five wrong guesses, and leaves the number free to log in with a new one', async () => {
+    const c = await smsCode(s, phone);
+    for (let i = 0; i < 5; i++) {
+      expect((await s.post('/api/login/phone', { phone, code_id: c.code_id, code: 'wrong' })).message).toBe('验证码错误或已过期');
+    }
+    expect((await s.post('/api/login/phone', { phone, ...c })).message).toBe('验证码错误或已过期');
+    s.clock.advance(61_000);
+    expect((await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) })).status).toBe(200);
+  });
+
   it('uses a code once', async () => {
     const c = await smsCode(s, phone);
     expect((await s.post('/api/login/phone', { phone, ...c })).status).toBe(200);
@@ -97,7 +107,7 @@ describe('login by password', () => {
     }
   });
 
-  it('locks the number for 15 minutes after five failures within 15 minutes', async () => {
+  it("locks the number's password login for 15 minutes after five failures within 15 minutes, never its SMS login", async () => {
     const good = { phone, password: s.app.settings.demoPassword };
     const bad = { phone, password: 'nope' };
     for (let i = 0; i < 4; i++) {
@@ -105,16 +115,39 @@ describe('login by password', () => {
       s.clock.advance(3 * 60_000);
     }
     expect((await s.post('/api/login/phone', bad)).message).toBe('错误次数过多，请15分钟后再试');
-    // even the right password and a right SMS code wait
+    // even the right password waits
     expect((await s.post('/api/login/phone', good)).message).toBe('错误次数过多，请15分钟后再试');
-    s.clock.advance(61_000);
-    const c = await smsCode(s, phone);
-    expect((await s.post('/api/login/phone', { phone, ...c })).message).toMatch(/^错误次数过多/);
     s.clock.advance(14 * 60_000);
+    expect((await s.post('/api/login/phone', good)).message).toMatch(/^错误次数过多/);
+    s.clock.advance(60_000);
     expect((await s.post('/api/login/phone', good)).status).toBe(200);
     // a success clears the count
     for (let i = 0; i < 4; i++) await s.post('/api/login/phone', bad);
     expect((await s.post('/api/login/phone', good)).status).toBe(200);
+    // the owner's SMS login works through a lock, and ends it
+    for (let i = 0; i < 5; i++) await s.post('/api/login/phone', bad);
+    expect((await s.post('/api/login/phone', good)).message).toMatch(/^错误次数过多/);
+    s.clock.advance(61_000);
+    expect((await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) })).status).toBe(200);
+    expect((await s.post('/api/login/phone', good)).status).toBe(200);
+  });
+
+  it('limits wrong tries per client address across numbers, sliding over 15 minutes', async () => {
+    const max = s.app.settings.loginFailuresPerAddress;
+    const tryFrom = async (remoteAddress: string, who: string, password = 'nope') =>
+      (await s.app.inject({ method: 'POST', url: '/api/login/phone', payload: { phone: who, password }, remoteAddress })).json() as { status: number; message: string };
+    for (let i = 0; i < max; i++) {
+      expect((await tryFrom('10.0.0.1', `1350000${String(i).padStart(4, '0')}`)).message).toBe('手机号或密码错误');
+      s.clock.advance(10_000);
+    }
+    // the next number from that address, even with the right password, is refused
+    expect((await tryFrom('10.0.0.1', phone, s.app.settings.demoPassword)).message).toBe('错误次数过多，请12分钟后再试');
+    // another address is not
+    expect((await tryFrom('10.0.0.2', phone, s.app.settings.demoPassword)).status).toBe(200);
+    // the window slides: once the first failure is 15 minutes old, one more try is let through
+    s.clock.advance(15 * 60_000 - max * 10_000 + 1);
+    expect((await tryFrom('10.0.0.1', '13599999999')).message).toBe('手机号或密码错误');
+    expect((await tryFrom('10.0.0.1', '13599999998')).message).toMatch(/^错误次数过多/);
   });
 
   it('forgets failures older than 15 minutes', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isMobile, userCalls, type User } from '@contract';
 import { checkPassword, hasBearer, issueToken, revokeToken, revokeTokens } from '../lib/auth.js';
 import { tokenLifetimeMs } from '../settings.js';
@@ -6,7 +6,8 @@ import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
 import { isUniqueViolation, paging } from '../db/index.js';
-import { clearLoginFailures, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
+import { clearLoginFailures, LOCK_WINDOW_MS, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
+import { recordEvent, windowWait, type RateWindow } from '../repo/limits.js';
 import {
   findOrCreateByPhone,
   findUserById,
@@ -30,13 +31,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   await app.register(verificationRoutes);
   const db = app.db;
 
-  /** Refuses while the number is locked; otherwise runs `check` and counts a failed one. */
-  async function guarded(phone: string, check: () => Promise<boolean>, message: string): Promise<void> {
+  /** Wrong passwords and codes from one client address, whatever numbers they name. */
+  const byAddress: RateWindow = { kind: 'login-address', max: app.settings.loginFailuresPerAddress, ms: LOCK_WINDOW_MS };
+
+  /**
+   * Runs `check` unless the client address has failed too often; a failed check counts against
+   * the address and, for a password (`lockNumber`), against the number's password login. A locked
+   * password login leaves the SMS login open, so a stranger cannot lock the owner out.
+   */
+  async function guarded(req: FastifyRequest, phone: string, check: () => Promise<boolean>, message: string, lockNumber: boolean): Promise<void> {
     const now = app.now();
-    const locked = await lockedFor(db, now, phone);
-    if (locked > 0) throw refuse(lockedMessage(locked));
+    const waitAddress = await windowWait(db, now, byAddress, req.ip);
+    if (waitAddress > 0) throw refuse(lockedMessage(waitAddress));
+    if (lockNumber) {
+      const locked = await lockedFor(db, now, phone);
+      if (locked > 0) throw refuse(lockedMessage(locked));
+    }
     if (await check()) return;
-    if (await recordLoginFailure(db, now, phone)) throw refuse(lockedMessage(await lockedFor(db, now, phone)));
+    await recordEvent(db, now, byAddress, req.ip);
+    if (lockNumber && (await recordLoginFailure(db, now, phone))) throw refuse(lockedMessage(await lockedFor(db, now, phone)));
     throw refuse(message);
   }
 
@@ -47,20 +60,20 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const password = req.body.password ?? '';
     let user: UserRow | undefined;
     if (password) {
-      await guarded(phone, async () => {
+      await guarded(req, phone, async () => {
         const found = await findUserByPhone(db, phone);
         // Checked whether the number has an account or not: the same work either way.
         const right = checkPassword(password, found?.password_hash);
         if (!found || !right) return false;
         user = found;
         return true;
-      }, '手机号或密码错误');
+      }, '手机号或密码错误', true);
     } else {
       const codeId = String(req.body.code_id ?? '');
       const code = String(req.body.code ?? '').trim();
       if (!code) throw refuse('请填写短信验证码');
       if (!codeId) throw refuse('请先获取短信验证码');
-      await guarded(phone, () => spendSmsCode(db, app.now(), phone, codeId, code), '验证码错误或已过期');
+      await guarded(req, phone, () => spendSmsCode(db, app.now(), phone, codeId, code), '验证码错误或已过期', false);
       user = await findOrCreateByPhone(db, phone);
     }
     await clearLoginFailures(db, phone);
@@ -80,7 +93,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (me.user_phone === phone) throw refuse('新手机号码与当前绑定号码相同');
     const code = String(req.body.code).trim();
     if (!code) throw refuse('请填写短信验证码');
-    await guarded(phone, () => spendSmsCode(db, app.now(), phone, String(req.body.code_id), code), '验证码错误或已过期');
+    await guarded(req, phone, () => spendSmsCode(db, app.now(), phone, String(req.body.code_id), code), '验证码错误或已过期', false);
     const holder = await findUserByPhone(db, phone);
     if (holder && holder.id !== userId) throw refuse('该手机号码已绑定其他账号');
     try {

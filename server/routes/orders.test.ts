@@ -203,7 +203,9 @@ describe('newOrder with a booking key', () => {
   it('answers the order already made even when the booking could no longer be made again', async () => {
     const first = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
     s.clock.advance(100 * 86_400_000);
-    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    // a fresh login: the first token has ended by now
+    const token = (await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword })).res.token;
+    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), token);
     expect([again.status, again.res.Order.id]).toEqual([200, first.res.Order.id]);
   });
 
