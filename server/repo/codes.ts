@@ -4,10 +4,13 @@ import type { Row } from '../db/schema.js';
 
 /** Lifetime of a puzzle, an image captcha and an SMS code. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
-/** Wrong answers after which a puzzle or image captcha is dead. */
-export const MAX_CHECK_FAILURES = 5;
+/**
+ * Wrong answers after which a puzzle, an image captcha or an SMS code is dead. With the puzzle's
+ * tolerance and gap range a blind guesser passes about one puzzle in nine.
+ */
+export const MAX_CHECK_FAILURES = 3;
 /** How far (px) a puzzle piece may land from its gap. */
-export const PUZZLE_TOLERANCE = 5;
+export const PUZZLE_TOLERANCE = 3;
 /**
  * SMS sends one image captcha may carry: the phone change screen keeps its picture and sends the
  * same digits again for a second SMS (each send still waits out the per-number interval).

@@ -31,9 +31,9 @@ describe('login by SMS code', () => {
     expect(await userCount()).toBe(before + 1);
   });
 
-  it('ends a code after five wrong guesses, and leaves the number free to log in with a new one', async () => {
+  it('ends a code after three wrong guesses, and leaves the number free to log in with a new one', async () => {
     const c = await smsCode(s, phone);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       expect((await s.post('/api/login/phone', { phone, code_id: c.code_id, code: 'wrong' })).message).toBe('验证码错误或已过期');
     }
     expect((await s.post('/api/login/phone', { phone, ...c })).message).toBe('验证码错误或已过期');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { accountServer, passPuzzle, type TestServer } from '../testing/accounts.js';
-import { PIECE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../lib/puzzle.js';
+import { makePuzzle, PIECE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../lib/puzzle.js';
+import { MAX_CHECK_FAILURES, PUZZLE_TOLERANCE } from '../repo/codes.js';
 
 const png = (dataUrl: string) => {
   expect(dataUrl).toMatch(/^data:image\/png;base64,/);
@@ -36,10 +37,10 @@ describe('puzzle', () => {
 
   it.each([
     [0, true],
-    [5, true],
-    [-5, true],
-    [6, false],
-    [-6, false],
+    [3, true],
+    [-3, true],
+    [4, false],
+    [-4, false],
     [40, false],
   ])('an offset %i px from the gap passes: %s', async (delta, passes) => {
     const { id, left } = await newPuzzle();
@@ -57,10 +58,19 @@ describe('puzzle', () => {
     expect(again.message).toBe('验证已失效，请刷新后重试');
   });
 
-  it('is dead after five wrong offsets, even for the right one', async () => {
+  it('a blind guesser passes at most one puzzle in eight: few tries, a narrow tolerance, a wide range', () => {
+    const asked: [number, number][] = [];
+    makePuzzle((min, max) => (asked.push([min, max]), min));
+    const [min, max] = asked[0]!;
+    expect(min).toBeGreaterThanOrEqual(PIECE);
+    expect(max + PIECE).toBeLessThanOrEqual(PUZZLE_WIDTH);
+    expect((MAX_CHECK_FAILURES * (2 * PUZZLE_TOLERANCE + 1)) / (max - min + 1)).toBeLessThan(1 / 8);
+  });
+
+  it('is dead after three wrong offsets, even for the right one', async () => {
     const { id, left } = await newPuzzle();
-    for (let i = 0; i < 4; i++) expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).message).toBe('验证失败，请重新拖动滑块');
-    // the fifth wrong try kills it: status 410 tells the client to fetch a new puzzle
+    for (let i = 0; i < 2; i++) expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).message).toBe('验证失败，请重新拖动滑块');
+    // the third wrong try kills it: status 410 tells the client to fetch a new puzzle
     expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).status).toBe(410);
     expect(await s.post('/captcha/puzzle/verify', { id, left })).toMatchObject({ status: 410, message: '验证已失效，请刷新后重试' });
   });
