@@ -44,6 +44,10 @@ export interface Settings {
   tokenDays: number;
   /** Wrong passwords and SMS codes one client address may send within 15 minutes (any numbers). */
   loginFailuresPerAddress: number;
+  /** SMS one number may get within 24 hours. */
+  smsPerNumberDay: number;
+  /** SMS one client address may have sent within an hour (any numbers). */
+  smsPerAddressHour: number;
 }
 
 /** The token lifetime of the settings, in ms. */
@@ -88,6 +92,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
     tokenDays: positive(env.LUMAKO_TOKEN_DAYS, 30),
     loginFailuresPerAddress: positive(env.LUMAKO_LOGIN_ADDRESS_FAILURES, 20),
+    // The browser journeys log in by SMS many times from one address: development mode allows more.
+    smsPerNumberDay: positive(env.LUMAKO_SMS_PER_NUMBER_DAY, dev ? 500 : 10),
+    smsPerAddressHour: positive(env.LUMAKO_SMS_PER_ADDRESS_HOUR, dev ? 1000 : 20),
   };
 }
 

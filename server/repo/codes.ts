@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { lockKeys, transaction, type Db } from '../db/index.js';
 import type { Row } from '../db/schema.js';
+import { recordEvent, windowWait, type RateWindow } from './limits.js';
 
 /** Lifetime of a puzzle, an image captcha and an SMS code. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -128,27 +129,45 @@ export async function createSmsCode(db: Db, now: number, phone: string, code: st
   return id;
 }
 
-export type SmsGrant = { ok: true; id: string } | { ok: false; wait: number } | { ok: false; captcha: 'gone' | 'wrong' };
+export type SmsGrant =
+  | { ok: true; id: string }
+  | { ok: false; wait: number }
+  | { ok: false; capped: 'number' | 'address'; wait: number }
+  | { ok: false; captcha: 'gone' | 'wrong' };
+
+/** The windows an SMS send counts in: per number per day, per client address. */
+export interface SmsWindows {
+  perNumberDay: RateWindow;
+  perAddress: RateWindow;
+}
 
 /**
  * The SMS window of a number and the human check, taken together: refused while the number
- * waits out its interval, then the check is spent and the code stored. One number's sends are
- * serialised (a key lock on PostgreSQL, the write lock on SQLite), so two instances asked at once
- * cannot both send.
+ * waits out its interval or has had its day's SMS, or while the client address has sent its share;
+ * then the check is spent and the code stored. One number's sends are serialised (a key lock on
+ * PostgreSQL, the write lock on SQLite), so two instances asked at once cannot both send.
  */
 export async function grantSmsCode(
   db: Db,
   now: number,
-  phone: string,
+  to: { phone: string; address: string },
   captcha: { id: string; answer: string },
   code: string,
+  windows: SmsWindows,
 ): Promise<SmsGrant> {
+  const { phone, address } = to;
   return transaction(db, async (trx) => {
     await lockKeys(trx, 'sms', [phone]);
     const wait = await smsWait(trx, now, phone);
     if (wait > 0) return { ok: false, wait };
+    const numberWait = await windowWait(trx, now, windows.perNumberDay, phone);
+    if (numberWait > 0) return { ok: false, capped: 'number', wait: numberWait };
+    const addressWait = await windowWait(trx, now, windows.perAddress, address);
+    if (addressWait > 0) return { ok: false, capped: 'address', wait: addressWait };
     const spent = await spendCaptcha(trx, now, captcha.id, captcha.answer);
     if (spent !== 'ok') return { ok: false, captcha: spent };
+    await recordEvent(trx, now, windows.perNumberDay, phone);
+    await recordEvent(trx, now, windows.perAddress, address);
     return { ok: true, id: await createSmsCode(trx, now, phone, code) };
   });
 }

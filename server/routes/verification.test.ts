@@ -169,3 +169,43 @@ describe('SMS code', () => {
     expect((await requestSms(c.id, c.code)).status).toBe(200);
   });
 });
+
+describe('SMS caps', () => {
+  const send = async (to: string, remoteAddress = '10.0.0.1') => {
+    const pass = await passPuzzle(s);
+    const r = await s.app.inject({ method: 'POST', url: '/api/aliyun/sms/captcha', payload: { phone: to, captcha_id: pass.id, captcha: pass.code }, remoteAddress });
+    return r.json() as { status: number; message: string };
+  };
+
+  beforeEach(async () => {
+    await s.close();
+    s = await accountServer({ smsPerNumberDay: 3, smsPerAddressHour: 4 });
+  });
+
+  it('sends a number at most its day cap within 24 hours, from any address', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await send('13900000001', `10.0.1.${i}`)).status).toBe(200);
+      s.clock.advance(3_600_000);
+    }
+    expect(await send('13900000001', '10.0.2.1')).toMatchObject({ status: 400, message: '该号码今日短信发送次数已达上限，请明天再试' });
+    // the first send leaves the window 24 hours after it went
+    s.clock.advance(21 * 3_600_000);
+    expect((await send('13900000001', '10.0.2.1')).status).toBe(200);
+  });
+
+  it('sends one client address at most its hourly share, whatever the numbers; other addresses go on', async () => {
+    for (let i = 0; i < 4; i++) expect((await send(`1390000010${i}`)).status).toBe(200);
+    expect(await send('13900000109')).toMatchObject({ status: 400, message: '短信发送过于频繁，请60分钟后再试' });
+    expect((await send('13900000109', '10.0.0.2')).status).toBe(200);
+    s.clock.advance(3_600_000);
+    expect((await send('13900000108')).status).toBe(200);
+  });
+
+  it('keeps a passed check when a cap refuses', async () => {
+    for (let i = 0; i < 4; i++) await send(`1390000020${i}`);
+    const pass = await passPuzzle(s);
+    const body = { phone: '13900000299', captcha_id: pass.id, captcha: pass.code };
+    expect((await s.app.inject({ method: 'POST', url: '/api/aliyun/sms/captcha', payload: body, remoteAddress: '10.0.0.1' })).json().status).toBe(400);
+    expect((await s.app.inject({ method: 'POST', url: '/api/aliyun/sms/captcha', payload: body, remoteAddress: '10.0.0.3' })).json().status).toBe(200);
+  });
+});
