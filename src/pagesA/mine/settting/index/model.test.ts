@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '@/app/testing/context';
-import { flush, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
+import { flush, okReply, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
 import type { UpdateCheck } from '@/platform/types';
 import { createModel } from './model';
 
@@ -116,7 +116,7 @@ describe('update check', () => {
 describe('logout', () => {
   it('confirmed: ends the token on the server, blanks userid and token, keeps every other key, goes back', async () => {
     const { t, m } = screen();
-    scripted(t).replies['/api/logout'] = { status: 200, res: {}, message: 'ok' };
+    scripted(t).replies['/api/logout'] = okReply();
     await m.logout();
     expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定退出登录？' }]);
     expect(scripted(t).requests.map((r) => [ScriptedHttp.pathOf(r.url), r.headers?.Authorization])).toEqual([['/api/logout', 'Bearer tok']]);
@@ -127,7 +127,7 @@ describe('logout', () => {
 
   it('a failed logout call still logs this device out, quietly', async () => {
     const { t, m } = screen();
-    scripted(t).replies['/api/logout'] = { status: 500, res: null, message: '服务器错误' };
+    scripted(t).replies['/api/logout'] = { status: 500, data: { message: '服务器错误' } };
     await m.logout();
     expect(t.store.loggedIn()).toBe(false);
     expect(t.ui.texts()).toEqual([]);
