@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountServer, loginBySms, smsCode, type TestServer } from '../testing/accounts.js';
+import { accountServer, loginBySms, secondInstance, smsCode, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { PUBLIC_USER_FIELDS } from '../repo/users.js';
 import { sql, sqlExec, sqlRow } from '../testing/db.js';
@@ -148,6 +148,21 @@ describe('login by password', () => {
     s.clock.advance(15 * 60_000 - max * 10_000 + 1);
     expect((await tryFrom('10.0.0.1', '13599999999')).message).toBe('手机号或密码错误');
     expect((await tryFrom('10.0.0.1', '13599999998')).message).toMatch(/^错误次数过多/);
+  });
+
+  it('counts the wrong tries of one address on every instance together', async () => {
+    const two = await secondInstance(s, { loginFailuresPerAddress: 4 });
+    const one = await secondInstance(s, { loginFailuresPerAddress: 4 });
+    try {
+      const tryOn = async (t: TestServer, who: string) =>
+        ((await t.app.inject({ method: 'POST', url: '/api/login/phone', payload: { phone: who, password: 'nope' }, remoteAddress: '10.9.9.9' })).json() as { message: string }).message;
+      for (let i = 0; i < 4; i++) expect(await tryOn(i % 2 ? two : one, `1350000100${i}`)).toBe('手机号或密码错误');
+      expect(await tryOn(one, '13500001009')).toMatch(/^错误次数过多/);
+      expect(await tryOn(two, '13500001009')).toMatch(/^错误次数过多/);
+    } finally {
+      await two.close();
+      await one.close();
+    }
   });
 
   it('forgets failures older than 15 minutes', async () => {
