@@ -43,3 +43,10 @@ export const isFen = (n: unknown): n is number => typeof n === 'number' && Numbe
 
 /** Largest id or count the server accepts (the SQLite rowids it hands out stay far below). */
 export const INT_MAX = 2 ** 31 - 1;
+
+/** Offset of China time (Asia/Shanghai, the cities served), which keeps UTC+8 all year. */
+export const CHINA_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+/** The China calendar day of an instant, as the ms of that date's UTC midnight (how booked days travel). */
+export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS;

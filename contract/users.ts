@@ -1,7 +1,7 @@
 // The user record, the roles, login and the phone change.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Flag, ListOf, Nullable, OptionalId, PagingFields, type CallTable } from './call';
+import { call, Flag, ListOf, NoBody, NoRes, Nullable, OptionalId, PagingFields, type CallTable } from './call';
 import { ADDRESS_LIMITS, INT_MAX } from './rules';
 
 const Text = Type.String();
@@ -92,7 +92,9 @@ const UserRes = Type.Object({ User: UserRecord });
 
 export const userCalls = {
   phoneLogin: call('/api/login/phone', LoginBody, LoginRes),
-  // Always the token's user, whatever `user_id` says.
+  // Ends the presented token; answers ok without one, or with one that has already ended.
+  logout: call('/api/logout', NoBody, NoRes),
+  // Always the token's user, whatever `user_id` says; the user's other tokens end.
   updatePhone: call('/api/update/phone', Type.Object({ user_id: OptionalId, phone: Phone, code_id: IdOrCode, code: IdOrCode }), UserRes, true),
   // Without `user_id` (or with an empty one) the token's user; another user comes as the public part.
   getUserInformation: call(

@@ -40,7 +40,18 @@ export interface Settings {
   opsPassword: string;
   /** Hours a console sign-in lasts. */
   opsSessionHours: number;
+  /** Days a login token lives after its last use. */
+  tokenDays: number;
+  /** Wrong passwords and SMS codes one client address may send within 15 minutes (any numbers). */
+  loginFailuresPerAddress: number;
+  /** SMS one number may get within 24 hours. */
+  smsPerNumberDay: number;
+  /** SMS one client address may have sent within an hour (any numbers). */
+  smsPerAddressHour: number;
 }
+
+/** The token lifetime of the settings, in ms. */
+export const tokenLifetimeMs = (s: Pick<Settings, 'tokenDays'>) => s.tokenDays * 86_400_000;
 
 /** Password of the operator console in development mode when none is set. */
 export const DEV_OPS_PASSWORD = 'lumako-ops';
@@ -79,6 +90,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     autoCompleteDays: positive(env.LUMAKO_AUTO_COMPLETE_DAYS, 7),
     opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',
     opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
+    tokenDays: positive(env.LUMAKO_TOKEN_DAYS, 30),
+    loginFailuresPerAddress: positive(env.LUMAKO_LOGIN_ADDRESS_FAILURES, 20),
+    // The browser journeys log in by SMS many times from one address: development mode allows more.
+    smsPerNumberDay: positive(env.LUMAKO_SMS_PER_NUMBER_DAY, dev ? 500 : 10),
+    smsPerAddressHour: positive(env.LUMAKO_SMS_PER_ADDRESS_HOUR, dev ? 1000 : 20),
   };
 }
 

@@ -76,6 +76,8 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: Stamp;
+  /** Ms since the epoch; null on tokens older than lifetimes (they get one on their next use). */
+  expires_at: number | null;
 }
 
 export type SystemSettingsTable = TableOf<SystemSettings & { id: number }, keyof SystemSettings>;
@@ -116,6 +118,13 @@ export interface SmsCodesTable {
   sent_at: number;
   expires_at: number;
   used: Generated<number>;
+  failures: Generated<number>;
+}
+
+export interface RateEventsTable {
+  kind: string;
+  key: string;
+  at: number;
 }
 
 export interface LoginFailuresTable {
@@ -272,6 +281,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   login_failures: LoginFailuresTable;
   login_locks: LoginLocksTable;
+  rate_events: RateEventsTable;
   chef_levels: ChefLevelsTable;
   chef_level_city_prices: ChefLevelCityPricesTable;
   chef_dishes: ChefDishesTable;

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 /** A picture or video type recognised from a file's first bytes. */
 export interface MediaType {
   ext: 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'mov';
@@ -29,4 +31,27 @@ export function detectMedia(buf: Buffer): MediaType | undefined {
   // Older QuickTime files start with a movie atom instead of "ftyp".
   if (buf.length >= 8 && /^(moov|mdat|wide|free)$/.test(ascii(buf, 4, 8))) return { ext: 'mov', mime: 'video/quicktime' };
   return undefined;
+}
+
+/** Most pixels a picture upload may decode to (all frames of an animation together). */
+const MAX_PICTURE_PIXELS = 50_000_000;
+const SHARP_FORMAT: Partial<Record<MediaType['ext'], string>> = { jpg: 'jpeg', png: 'png', gif: 'gif', webp: 'webp' };
+
+/**
+ * Whether a file whose first bytes say picture decodes as that picture, to its end: a page or
+ * script behind a picture's magic bytes does not. Videos are not decoded here (true).
+ */
+export async function decodesAsPicture(buf: Buffer, type: MediaType): Promise<boolean> {
+  const format = SHARP_FORMAT[type.ext];
+  if (!format) return true;
+  try {
+    const animated = type.ext === 'gif' || type.ext === 'webp';
+    const image = sharp(buf, { limitInputPixels: MAX_PICTURE_PIXELS, animated, failOn: 'warning' });
+    const meta = await image.metadata();
+    if (meta.format !== format || !meta.width || !meta.height) return false;
+    await image.raw().toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -68,8 +68,11 @@ export interface Puzzle {
   piece: Buffer;
 }
 
+/** Offsets the gap may take (inclusive): from just past the piece's start to the right edge. */
+export const GAP_RANGE = [PIECE + 5, PUZZLE_WIDTH - PIECE] as const;
+
 export function makePuzzle(rand: RandomInt = secureInt): Puzzle {
-  const left = rand(55, PUZZLE_WIDTH - PIECE - 5);
+  const left = rand(GAP_RANGE[0], GAP_RANGE[1]);
   const top = rand(5, PUZZLE_HEIGHT - PIECE - 5);
   const bg = drawLandscape();
   const piece = new Raster(PIECE, PUZZLE_HEIGHT);

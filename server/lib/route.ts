@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import { EnvelopeOf, type CallSpec } from '@contract';
 import { currentUserId } from './auth.js';
 import { loginExpired, ok } from './envelope.js';
+import { tokenLifetimeMs } from '../settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -36,7 +37,7 @@ export function requireUser(req: FastifyRequest): number {
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('userId', null);
   app.addHook('preHandler', async (req) => {
-    req.userId = await currentUserId(app.db, req);
+    req.userId = await currentUserId(app.db, req, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) });
     if (req.routeOptions.config.auth && req.userId === null) throw loginExpired();
   });
 }

@@ -1,13 +1,17 @@
 import crypto from 'node:crypto';
 import { lockKeys, transaction, type Db } from '../db/index.js';
 import type { Row } from '../db/schema.js';
+import { recordEvent, windowWait, type RateWindow } from './limits.js';
 
 /** Lifetime of a puzzle, an image captcha and an SMS code. */
 export const CODE_LIFETIME_MS = 5 * 60_000;
-/** Wrong answers after which a puzzle or image captcha is dead. */
-export const MAX_CHECK_FAILURES = 5;
+/**
+ * Wrong answers after which a puzzle, an image captcha or an SMS code is dead. With the puzzle's
+ * tolerance and gap range a blind guesser passes about one puzzle in nine.
+ */
+export const MAX_CHECK_FAILURES = 3;
 /** How far (px) a puzzle piece may land from its gap. */
-export const PUZZLE_TOLERANCE = 5;
+export const PUZZLE_TOLERANCE = 3;
 /**
  * SMS sends one image captcha may carry: the phone change screen keeps its picture and sends the
  * same digits again for a second SMS (each send still waits out the per-number interval).
@@ -15,7 +19,7 @@ export const PUZZLE_TOLERANCE = 5;
 export const IMAGE_CAPTCHA_SENDS = 3;
 /** Least time between two SMS to one number. */
 export const SMS_INTERVAL_MS = 60_000;
-/** Wrong codes or passwords for one number within LOCK_WINDOW_MS that lock it for LOCK_MS. */
+/** Wrong passwords for one number within LOCK_WINDOW_MS that lock its password login for LOCK_MS. */
 export const MAX_LOGIN_FAILURES = 5;
 export const LOCK_WINDOW_MS = 15 * 60_000;
 export const LOCK_MS = 15 * 60_000;
@@ -125,46 +129,72 @@ export async function createSmsCode(db: Db, now: number, phone: string, code: st
   return id;
 }
 
-export type SmsGrant = { ok: true; id: string } | { ok: false; wait: number } | { ok: false; captcha: 'gone' | 'wrong' };
+export type SmsGrant =
+  | { ok: true; id: string }
+  | { ok: false; wait: number }
+  | { ok: false; capped: 'number' | 'address'; wait: number }
+  | { ok: false; captcha: 'gone' | 'wrong' };
+
+/** The windows an SMS send counts in: per number per day, per client address. */
+export interface SmsWindows {
+  perNumberDay: RateWindow;
+  perAddress: RateWindow;
+}
 
 /**
  * The SMS window of a number and the human check, taken together: refused while the number
- * waits out its interval, then the check is spent and the code stored. One number's sends are
- * serialised (a key lock on PostgreSQL, the write lock on SQLite), so two instances asked at once
- * cannot both send.
+ * waits out its interval or has had its day's SMS, or while the client address has sent its share;
+ * then the check is spent and the code stored. One number's sends are serialised (a key lock on
+ * PostgreSQL, the write lock on SQLite), so two instances asked at once cannot both send.
  */
 export async function grantSmsCode(
   db: Db,
   now: number,
-  phone: string,
+  to: { phone: string; address: string },
   captcha: { id: string; answer: string },
   code: string,
+  windows: SmsWindows,
 ): Promise<SmsGrant> {
+  const { phone, address } = to;
   return transaction(db, async (trx) => {
     await lockKeys(trx, 'sms', [phone]);
     const wait = await smsWait(trx, now, phone);
     if (wait > 0) return { ok: false, wait };
+    const numberWait = await windowWait(trx, now, windows.perNumberDay, phone);
+    if (numberWait > 0) return { ok: false, capped: 'number', wait: numberWait };
+    const addressWait = await windowWait(trx, now, windows.perAddress, address);
+    if (addressWait > 0) return { ok: false, capped: 'address', wait: addressWait };
     const spent = await spendCaptcha(trx, now, captcha.id, captcha.answer);
     if (spent !== 'ok') return { ok: false, captcha: spent };
+    await recordEvent(trx, now, windows.perNumberDay, phone);
+    await recordEvent(trx, now, windows.perAddress, address);
     return { ok: true, id: await createSmsCode(trx, now, phone, code) };
   });
 }
 
-/** Spends the SMS code `id` sent to `phone` when `code` is right and still valid. */
+/**
+ * Spends the SMS code `id` sent to `phone` when `code` is right and still valid. A wrong code
+ * counts against that code, which is dead after MAX_CHECK_FAILURES wrong ones: guessing ends the
+ * code, never the number's SMS login.
+ */
 export async function spendSmsCode(db: Db, now: number, phone: string, id: string, code: string): Promise<boolean> {
   const row = await db.selectFrom('sms_codes').selectAll().where('id', '=', id).where('phone', '=', phone).executeTakeFirst();
-  if (!row || row.used || row.expires_at <= now || !sameHash(sha(`${id}:${code}`), row.code_hash)) return false;
+  if (!row || row.used || row.expires_at <= now || row.failures >= MAX_CHECK_FAILURES) return false;
+  if (!sameHash(sha(`${id}:${code}`), row.code_hash)) {
+    await db.updateTable('sms_codes').set((eb) => ({ failures: eb('failures', '+', 1) })).where('id', '=', id).execute();
+    return false;
+  }
   const spent = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
 }
 
-/** Milliseconds the number stays locked for logins; 0 when it is not locked. */
+/** Milliseconds the number's password login stays locked; 0 when it is not locked. */
 export async function lockedFor(db: Db, now: number, phone: string): Promise<number> {
   const row = await db.selectFrom('login_locks').select('locked_until').where('phone', '=', phone).executeTakeFirst();
   return row ? Math.max(0, Number(row.locked_until) - now) : 0;
 }
 
-/** Records a wrong code or password; returns true when the number is now locked. */
+/** Records a wrong password; returns true when the number's password login is now locked. */
 export async function recordLoginFailure(db: Db, now: number, phone: string): Promise<boolean> {
   return transaction(db, async (trx) => {
     await lockKeys(trx, 'login', [phone]);

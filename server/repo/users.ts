@@ -204,6 +204,23 @@ export async function searchRoles(
 /** Order states in which the customer and the provider of an order may call each other. */
 const CONTACT_STATES = [2, 3, 4, 5];
 
+/** The customer's contact fields of an order: name, phone and street address. */
+export const CUSTOMER_CONTACT_FIELDS = ['order_consignee', 'order_phone_number', 'order_address'] as const;
+
+type ContactOrder = { order_user_id: number; order_chef_user_id?: number | null; order_status: number } & Record<(typeof CUSTOMER_CONTACT_FIELDS)[number], string>;
+
+/**
+ * An order as `viewer` may see it: its provider sees the customer's name, phone and street address
+ * only while the order is live (the rule the phone numbers of `shareLiveOrder` follow); the
+ * customer sees everything. The district stays, so the provider knows where the job was.
+ */
+export function orderForViewer<T extends ContactOrder>(order: T, viewer: number): T {
+  if (order.order_user_id === viewer || order.order_chef_user_id !== viewer || CONTACT_STATES.includes(order.order_status)) return order;
+  const out = { ...order };
+  for (const f of CUSTOMER_CONTACT_FIELDS) (out as Record<string, unknown>)[f] = '';
+  return out;
+}
+
 /**
  * Whether two users are the customer and the provider of a live order (paid, not finished or
  * cancelled): then each may see the other's phone number.

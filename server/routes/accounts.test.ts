@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { accountServer, loginBySms, smsCode, type TestServer } from '../testing/accounts.js';
+import crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accountServer, loginBySms, secondInstance, smsCode, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { PUBLIC_USER_FIELDS } from '../repo/users.js';
 import { sql, sqlExec, sqlRow } from '../testing/db.js';
@@ -28,6 +29,16 @@ describe('login by SMS code', () => {
     expect(second.res.dataValues.id).toBe(first.res.dataValues.id);
     expect(second.res.token).not.toBe(first.res.token);
     expect(await userCount()).toBe(before + 1);
+  });
+
+  it('ends a code after three wrong guesses, and leaves the number free to log in with a new one', async () => {
+    const c = await smsCode(s, phone);
+    for (let i = 0; i < 3; i++) {
+      expect((await s.post('/api/login/phone', { phone, code_id: c.code_id, code: 'wrong' })).message).toBe('验证码错误或已过期');
+    }
+    expect((await s.post('/api/login/phone', { phone, ...c })).message).toBe('验证码错误或已过期');
+    s.clock.advance(61_000);
+    expect((await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) })).status).toBe(200);
   });
 
   it('uses a code once', async () => {
@@ -81,7 +92,22 @@ describe('login by password', () => {
     expect(await s.post('/api/login/phone', { phone: who, password })).toMatchObject({ status: 400, message: '手机号或密码错误' });
   });
 
-  it('locks the number for 15 minutes after five failures within 15 minutes', async () => {
+  it.each([
+    ['a wrong password', phone],
+    ['a number without account', '13500000000'],
+    ['an account without password', '13600007777'],
+  ])('spends one scrypt on %s, so the answer time tells nothing', async (_what, who) => {
+    if (who === '13600007777') await loginBySms(s, who);
+    const scrypt = vi.spyOn(crypto, 'scryptSync');
+    try {
+      expect((await s.post('/api/login/phone', { phone: who, password: 'wrong-password' })).message).toBe('手机号或密码错误');
+      expect(scrypt).toHaveBeenCalledTimes(1);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  it("locks the number's password login for 15 minutes after five failures within 15 minutes, never its SMS login", async () => {
     const good = { phone, password: s.app.settings.demoPassword };
     const bad = { phone, password: 'nope' };
     for (let i = 0; i < 4; i++) {
@@ -89,16 +115,54 @@ describe('login by password', () => {
       s.clock.advance(3 * 60_000);
     }
     expect((await s.post('/api/login/phone', bad)).message).toBe('错误次数过多，请15分钟后再试');
-    // even the right password and a right SMS code wait
+    // even the right password waits
     expect((await s.post('/api/login/phone', good)).message).toBe('错误次数过多，请15分钟后再试');
-    s.clock.advance(61_000);
-    const c = await smsCode(s, phone);
-    expect((await s.post('/api/login/phone', { phone, ...c })).message).toMatch(/^错误次数过多/);
     s.clock.advance(14 * 60_000);
+    expect((await s.post('/api/login/phone', good)).message).toMatch(/^错误次数过多/);
+    s.clock.advance(60_000);
     expect((await s.post('/api/login/phone', good)).status).toBe(200);
     // a success clears the count
     for (let i = 0; i < 4; i++) await s.post('/api/login/phone', bad);
     expect((await s.post('/api/login/phone', good)).status).toBe(200);
+    // the owner's SMS login works through a lock, and ends it
+    for (let i = 0; i < 5; i++) await s.post('/api/login/phone', bad);
+    expect((await s.post('/api/login/phone', good)).message).toMatch(/^错误次数过多/);
+    s.clock.advance(61_000);
+    expect((await s.post('/api/login/phone', { phone, ...(await smsCode(s, phone)) })).status).toBe(200);
+    expect((await s.post('/api/login/phone', good)).status).toBe(200);
+  });
+
+  it('limits wrong tries per client address across numbers, sliding over 15 minutes', async () => {
+    const max = s.app.settings.loginFailuresPerAddress;
+    const tryFrom = async (remoteAddress: string, who: string, password = 'nope') =>
+      (await s.app.inject({ method: 'POST', url: '/api/login/phone', payload: { phone: who, password }, remoteAddress })).json() as { status: number; message: string };
+    for (let i = 0; i < max; i++) {
+      expect((await tryFrom('10.0.0.1', `1350000${String(i).padStart(4, '0')}`)).message).toBe('手机号或密码错误');
+      s.clock.advance(10_000);
+    }
+    // the next number from that address, even with the right password, is refused
+    expect((await tryFrom('10.0.0.1', phone, s.app.settings.demoPassword)).message).toBe('错误次数过多，请12分钟后再试');
+    // another address is not
+    expect((await tryFrom('10.0.0.2', phone, s.app.settings.demoPassword)).status).toBe(200);
+    // the window slides: once the first failure is 15 minutes old, one more try is let through
+    s.clock.advance(15 * 60_000 - max * 10_000 + 1);
+    expect((await tryFrom('10.0.0.1', '13599999999')).message).toBe('手机号或密码错误');
+    expect((await tryFrom('10.0.0.1', '13599999998')).message).toMatch(/^错误次数过多/);
+  });
+
+  it('counts the wrong tries of one address on every instance together', async () => {
+    const two = await secondInstance(s, { loginFailuresPerAddress: 4 });
+    const one = await secondInstance(s, { loginFailuresPerAddress: 4 });
+    try {
+      const tryOn = async (t: TestServer, who: string) =>
+        ((await t.app.inject({ method: 'POST', url: '/api/login/phone', payload: { phone: who, password: 'nope' }, remoteAddress: '10.9.9.9' })).json() as { message: string }).message;
+      for (let i = 0; i < 4; i++) expect(await tryOn(i % 2 ? two : one, `1350000100${i}`)).toBe('手机号或密码错误');
+      expect(await tryOn(one, '13500001009')).toMatch(/^错误次数过多/);
+      expect(await tryOn(two, '13500001009')).toMatch(/^错误次数过多/);
+    } finally {
+      await two.close();
+      await one.close();
+    }
   });
 
   it('forgets failures older than 15 minutes', async () => {
@@ -214,5 +278,56 @@ describe('searchRoles', () => {
     expect(page1.res.Roles).toMatchObject({ count: 6, rows: [{ role_name: 'dg' }, { role_name: 'user' }] });
     const helpers = await s.post('/api/searchRoles', { ptw: 'y' });
     expect(helpers.res.Roles.count).toBe(3);
+  });
+});
+
+describe('tokens', () => {
+  const DAY = 86_400_000;
+  const me = (token: string) => s.post('/api/getUserInformation', {}, token);
+
+  it('end after LUMAKO_TOKEN_DAYS without use, and live on while used', async () => {
+    const { token } = await loginBySms(s, '13600000001');
+    // used every 20 days, a 30-day token lives on
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(20 * DAY);
+      expect((await me(token)).status).toBe(200);
+    }
+    s.clock.advance(30 * DAY);
+    expect((await me(token)).status).toBe(201);
+    // an ended token stays ended
+    expect((await me(token)).status).toBe(201);
+  });
+
+  it('follow the setting', async () => {
+    s.close();
+    s = await accountServer({ tokenDays: 2 });
+    const { token } = await loginBySms(s, '13600000001');
+    s.clock.advance(2 * DAY - 1000);
+    expect((await me(token)).status).toBe(200);
+    s.clock.advance(2 * DAY + 1000);
+    expect((await me(token)).status).toBe(201);
+  });
+
+  it('logout ends the presented token only, and answers ok without one', async () => {
+    const a = await loginBySms(s, '13600000001');
+    s.clock.advance(61_000);
+    const b = await loginBySms(s, '13600000001');
+    expect(await s.post('/api/logout', {}, a.token)).toMatchObject({ status: 200 });
+    expect((await me(a.token)).status).toBe(201);
+    expect((await me(b.token)).status).toBe(200);
+    expect((await s.post('/api/logout', {}, a.token)).status).toBe(200);
+    expect((await s.post('/api/logout', {})).status).toBe(200);
+  });
+
+  it("a phone change ends the user's other tokens and keeps the changing one", async () => {
+    const other = await loginBySms(s, '13600000001');
+    s.clock.advance(61_000);
+    const here = await loginBySms(s, '13600000001');
+    const stranger = await loginBySms(s, '13600000002');
+    const c = await smsCode(s, '13600000003');
+    expect((await s.post('/api/update/phone', { phone: '13600000003', ...c }, here.token)).status).toBe(200);
+    expect((await me(here.token)).status).toBe(200);
+    expect((await me(other.token)).status).toBe(201);
+    expect((await me(stranger.token)).status).toBe(200);
   });
 });

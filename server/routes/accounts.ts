@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isMobile, userCalls, type User } from '@contract';
-import { checkPassword, hasBearer, issueToken } from '../lib/auth.js';
+import { checkPassword, hasBearer, issueToken, revokeToken, revokeTokens } from '../lib/auth.js';
+import { tokenLifetimeMs } from '../settings.js';
 import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { optionalId, pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
 import { publicProfile, sharesLiveOrder } from '../lib/catalogue.js';
 import { isUniqueViolation, paging } from '../db/index.js';
-import { clearLoginFailures, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
+import { clearLoginFailures, LOCK_WINDOW_MS, lockedFor, recordLoginFailure, spendSmsCode } from '../repo/codes.js';
+import { recordEvent, windowWait, type RateWindow } from '../repo/limits.js';
 import {
   findOrCreateByPhone,
   findUserById,
@@ -28,13 +30,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   await app.register(verificationRoutes);
   const db = app.db;
 
-  /** Refuses while the number is locked; otherwise runs `check` and counts a failed one. */
-  async function guarded(phone: string, check: () => Promise<boolean>, message: string): Promise<void> {
+  /** Wrong passwords and codes from one client address, whatever numbers they name. */
+  const byAddress: RateWindow = { kind: 'login-address', max: app.settings.loginFailuresPerAddress, ms: LOCK_WINDOW_MS };
+
+  /**
+   * Runs `check` unless the client address has failed too often; a failed check counts against
+   * the address and, for a password (`lockNumber`), against the number's password login. A locked
+   * password login leaves the SMS login open, so a stranger cannot lock the owner out.
+   */
+  async function guarded(req: FastifyRequest, phone: string, check: () => Promise<boolean>, message: string, lockNumber: boolean): Promise<void> {
     const now = app.now();
-    const locked = await lockedFor(db, now, phone);
-    if (locked > 0) throw refuse(lockedMessage(locked));
+    const waitAddress = await windowWait(db, now, byAddress, req.ip);
+    if (waitAddress > 0) throw refuse(lockedMessage(waitAddress));
+    if (lockNumber) {
+      const locked = await lockedFor(db, now, phone);
+      if (locked > 0) throw refuse(lockedMessage(locked));
+    }
     if (await check()) return;
-    if (await recordLoginFailure(db, now, phone)) throw refuse(lockedMessage(await lockedFor(db, now, phone)));
+    await recordEvent(db, now, byAddress, req.ip);
+    if (lockNumber && (await recordLoginFailure(db, now, phone))) throw refuse(lockedMessage(await lockedFor(db, now, phone)));
     throw refuse(message);
   }
 
@@ -45,23 +59,25 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const password = req.body.password ?? '';
     let user: UserRow | undefined;
     if (password) {
-      await guarded(phone, async () => {
+      await guarded(req, phone, async () => {
         const found = await findUserByPhone(db, phone);
-        if (!found || !checkPassword(password, found.password_hash)) return false;
+        // Checked whether the number has an account or not: the same work either way.
+        const right = checkPassword(password, found?.password_hash);
+        if (!found || !right) return false;
         user = found;
         return true;
-      }, '手机号或密码错误');
+      }, '手机号或密码错误', true);
     } else {
       const codeId = String(req.body.code_id ?? '');
       const code = String(req.body.code ?? '').trim();
       if (!code) throw refuse('请填写短信验证码');
       if (!codeId) throw refuse('请先获取短信验证码');
-      await guarded(phone, () => spendSmsCode(db, app.now(), phone, codeId, code), '验证码错误或已过期');
+      await guarded(req, phone, () => spendSmsCode(db, app.now(), phone, codeId, code), '验证码错误或已过期', false);
       user = await findOrCreateByPhone(db, phone);
     }
     await clearLoginFailures(db, phone);
     const u = user!;
-    const token = await issueToken(db, u.id);
+    const token = await issueToken(db, u.id, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) });
     return { token, dataValues: { id: u.id, user_cname: u.user_cname, user_avatar: u.user_avatar, user_phone: u.user_phone } };
   });
 
@@ -76,7 +92,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (me.user_phone === phone) throw refuse('新手机号码与当前绑定号码相同');
     const code = String(req.body.code).trim();
     if (!code) throw refuse('请填写短信验证码');
-    await guarded(phone, () => spendSmsCode(db, app.now(), phone, String(req.body.code_id), code), '验证码错误或已过期');
+    await guarded(req, phone, () => spendSmsCode(db, app.now(), phone, String(req.body.code_id), code), '验证码错误或已过期', false);
     const holder = await findUserByPhone(db, phone);
     if (holder && holder.id !== userId) throw refuse('该手机号码已绑定其他账号');
     try {
@@ -86,7 +102,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (isUniqueViolation(e)) throw refuse('该手机号码已绑定其他账号');
       throw e;
     }
+    // Whoever held the old number's sessions is out; this client stays in.
+    await revokeTokens(db, userId, req);
     return { User: fullUser((await findUserById(db, userId))!) };
+  });
+
+  serve(app, userCalls.logout, async (req) => {
+    await revokeToken(db, req);
+    return {};
   });
 
   serve(app, userCalls.getUserInformation, async (req) => {

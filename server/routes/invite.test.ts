@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.js';
 import { issueToken } from '../lib/auth.js';
+import { tokenLifetimeMs } from '../settings.js';
 import { createUser, findUserById, findUserByPhone } from '../repo/users.js';
 import { seedPhone, SEED_PHONES } from '../seed/providers.js';
 import { closeTestApp, sql, sqlValue } from '../testing/db.js';
@@ -16,7 +17,7 @@ let phoneSeq = 0;
 /** A fresh account with the given role and a token. */
 async function account(role = 'user'): Promise<{ id: number; token: string }> {
   const u = await createUser(app.db, { phone: `1991222${String(++phoneSeq).padStart(4, '0')}`, role });
-  return { id: u.id, token: await issueToken(app.db, u.id) };
+  return { id: u.id, token: await issueToken(app.db, u.id, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) }) };
 }
 
 async function invite(token: string | null, body: object) {
@@ -72,7 +73,7 @@ describe('distributionInvite', () => {
     ['an unknown inviter', async () => { const a = await account(); return { token: a.token, id: a.id, body: { distribution_top_user_id: 99999999 } }; }, /邀请人不存在/],
     ['an inviter who is no distributor', async () => { const a = await account(); const chef = await account('cs'); return { token: a.token, id: a.id, body: { distribution_top_user_id: chef.id } }; }, /不是分销商/],
     ['a chef, who keeps the chef role', async () => { const a = await account('cs'); return { token: a.token, id: a.id, body: { distribution_top_user_id: topA } }; }, /不能成为分销商/],
-    ['a superior who stands below the user', async () => { const token = await issueToken(app.db, topA); return { token, id: topA, body: { distribution_top_user_id: topB } }; }, /下级/],
+    ['a superior who stands below the user', async () => { const token = await issueToken(app.db, topA, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) }); return { token, id: topA, body: { distribution_top_user_id: topB } }; }, /下级/],
   ])('refuses %s', async (_name, make, message) => {
     const { token, body, id } = await make();
     const roleBefore = (await findUserById(app.db, id))!.user_role;

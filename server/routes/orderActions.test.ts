@@ -256,3 +256,33 @@ describe('/api/listOrder', () => {
     },
   );
 });
+
+describe("the customer's contact on the provider's side", () => {
+  const CONTACT = { order_consignee: '王女士', order_phone_number: '13811112222', order_address: '科技园南区1栋' };
+  async function withContact(status: number) {
+    const id = await addOrder({ status });
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_consignee = ${CONTACT.order_consignee}, order_phone_number = ${CONTACT.order_phone_number}, order_address = ${CONTACT.order_address}, order_area = ${'南山区'} WHERE id = ${id}`);
+    return id;
+  }
+  const BLANK = { order_consignee: '', order_phone_number: '', order_address: '' };
+
+  it.each([
+    [1, false], [2, true], [3, true], [4, true], [5, true], [6, false], [7, false], [8, false], [9, false],
+  ])('in state %i the provider sees name, phone and address: %s (the customer always does)', async (status, shown) => {
+    const id = await withContact(status);
+    const byId = await s.post('/api/listOrder', { id }, chef.token);
+    expect(byId.res.Order.rows[0]).toMatchObject({ ...(shown ? CONTACT : BLANK), order_area: '南山区' });
+    const list = await s.post('/api/listOrder', { order_chef_user_id: chef.id, limit: 100 }, chef.token);
+    expect(list.res.Order.rows.find((o: { id: number }) => o.id === id)).toMatchObject(shown ? CONTACT : BLANK);
+    expect((await s.post('/api/listOrder', { id }, customer.token)).res.Order.rows[0]).toMatchObject(CONTACT);
+  });
+
+  it("a step's reply to the provider follows the same rule", async () => {
+    const id = await withContact(2);
+    const r = await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 2, order_refund_reason: '拒绝接单' }, chef.token);
+    expect(r.status).toBe(200);
+    const listed = (await s.post('/api/listOrder', { id }, chef.token)).res.Order.rows[0];
+    expect(r.res.Order).toMatchObject({ order_status: listed.order_status, order_consignee: listed.order_consignee, order_phone_number: listed.order_phone_number });
+    if (![2, 3, 4, 5].includes(listed.order_status)) expect(r.res.Order).toMatchObject(BLANK);
+  });
+});

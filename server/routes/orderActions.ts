@@ -10,6 +10,7 @@ import { int } from '../lib/fields.js';
 import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { listOrders } from '../repo/orderActions.js';
+import { orderForViewer } from '../repo/users.js';
 import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
 
 /** Largest page a list may ask for. */
@@ -76,11 +77,12 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
       page: int(b.page) ?? 0,
       limit,
     };
+    const shown = (list: Awaited<ReturnType<typeof listOrders>>) => ({ ...list, rows: list.rows.map((o) => orderForViewer(o, userId)) });
     // One order by id: for either side of it, otherwise no row.
-    if (given(b.id)) return ok({ Order: await listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId }) });
+    if (given(b.id)) return ok({ Order: shown(await listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId })) });
     const provider = given(b.order_chef_user_id);
     if (provider && Number(b.order_chef_user_id) !== userId) throw noPermission('只能查看自己的接单');
-    return ok({ Order: await listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined }) });
+    return ok({ Order: shown(await listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined })) });
   });
 
   for (const call of STEP_CALLS) {
@@ -98,7 +100,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
         check: CALL_CHECKS[call] && ((step) => CALL_CHECKS[call](b, step)),
       });
       await afterOrderStep(app, result);
-      return ok({ Order: result.order });
+      return ok({ Order: orderForViewer(result.order, userId) });
     });
   }
 }

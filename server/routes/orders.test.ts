@@ -167,6 +167,20 @@ describe('newOrder', () => {
     expect(await orderCount()).toBe(0);
   });
 
+  // The test clock starts at 2025-01-06 09:00 UTC, 17:00 in China.
+  it.each([
+    ['yesterday in China', 0, '2025-01-05T00:00:00.000Z', false],
+    ['today in China', 0, '2025-01-06T00:00:00.000Z', true],
+    ['the UTC date once China has passed midnight (20:00 UTC)', 11 * 3_600_000, '2025-01-06T00:00:00.000Z', false],
+    ['the China date once China has passed midnight', 11 * 3_600_000, '2025-01-07T00:00:00.000Z', true],
+    ['the last hour of a China day (15:30 UTC)', 6 * 3_600_000 + 30 * 60_000, '2025-01-06T00:00:00.000Z', true],
+  ])('books %s', async (_case, later, date, accepted) => {
+    s.clock.advance(later);
+    const token = (await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword })).res.token;
+    const r = await s.post('/api/newOrder', chefOrder({ order_appointment_date: date }), token);
+    expect(r.status === 200 ? true : r.message).toBe(accepted ? true : '当前日期不可预约');
+  });
+
   it.each([
     ['a text amount', { order_payment_amount: '35000' }],
     ['zero tables', { order_quantity: 0 }],
@@ -203,7 +217,9 @@ describe('newOrder with a booking key', () => {
   it('answers the order already made even when the booking could no longer be made again', async () => {
     const first = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
     s.clock.advance(100 * 86_400_000);
-    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), me.token);
+    // a fresh login: the first token has ended by now
+    const token = (await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword })).res.token;
+    const again = await s.post('/api/newOrder', chefOrder({ order_idempotency_key: KEY }), token);
     expect([again.status, again.res.Order.id]).toEqual([200, first.res.Order.id]);
   });
 

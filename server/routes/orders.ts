@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls, type NewOrderBody } from '@contract/orders';
+import { chinaDay } from '@contract/rules';
 import { requireUser } from '../lib/route.js';
 import type { Db } from '../db/index.js';
 import { badInput, ok, refuse } from '../lib/envelope.js';
@@ -52,11 +53,14 @@ async function systemSettings(db: Db): Promise<{ dishes_number: number; team_tab
   return db.selectFrom('system_settings').select(['dishes_number', 'team_tables']).where('id', '=', 1).executeTakeFirstOrThrow();
 }
 
-/** The instant of a booked day, refused when it lies in the past or beyond the bookable days. */
+/**
+ * The instant of a booked day (its date's UTC midnight, as the booking screens send it), refused
+ * when that date is before today in China or beyond the bookable days.
+ */
 function bookingDay(app: FastifyInstance, instant: string): number {
   const date = Date.parse(instant);
   const now = app.now();
-  if (!Number.isFinite(date) || date < now - 2 * DAY || date > now + BOOKING_DAYS_AHEAD * DAY) throw refuse('当前日期不可预约');
+  if (!Number.isFinite(date) || Math.floor(date / DAY) * DAY < chinaDay(now) || date > now + BOOKING_DAYS_AHEAD * DAY) throw refuse('当前日期不可预约');
   return date;
 }
 

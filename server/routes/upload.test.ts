@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountServer, loginBySms, secondInstance, type TestServer } from '../testing/accounts.js';
 import { MemoryStorage } from '../lib/storage.js';
@@ -65,19 +66,28 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(file)).toBe(true);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; img-src 'self'; media-src 'self'; sandbox");
+    // the resized copies too
+    const copy = await s.app.inject({ url: `/static${body.url}?w=160`, headers: { accept: 'image/webp' } });
+    expect(copy.statusCode).toBe(200);
+    expect(copy.headers['x-content-type-options']).toBe('nosniff');
+    expect(copy.headers['content-security-policy']).toContain('sandbox');
   });
 
   it.each([
-    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]), 'jpg'],
-    ['an MP4 video', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(16)]), 'mp4'],
+    ['a JPEG', async () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#c33' } }).jpeg().toBuffer(), 'jpg'],
+    ['an MP4 video', async () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(16)]), 'mp4'],
   ])('names %s by its real type', async (_what, file, ext) => {
-    const { body } = await upload(file, { filename: 'x.bin', type: 'application/octet-stream' });
+    const { body } = await upload(await file(), { filename: 'x.bin', type: 'application/octet-stream' });
     expect(body.url).toMatch(new RegExp(`\\.${ext}$`));
   });
 
   it.each([
     ['a text file declared as PNG', Buffer.from('hello, this is not a picture'), {}, 415],
     ['an HTML file', Buffer.from('<html><script>alert(1)</script></html>'), { filename: 'a.html', type: 'text/html' }, 415],
+    ['an HTML page behind GIF magic bytes', Buffer.from('GIF89a<html><script>alert(document.cookie)</script></html>'), { filename: 'a.gif', type: 'image/gif' }, 415],
+    ['a PNG cut short', pngFile(40, 40).subarray(0, 60), {}, 415],
     ['a file over the size limit', Buffer.concat([pngFile(), Buffer.alloc(LIMIT)]), {}, 413],
     ['an empty file', Buffer.alloc(0), {}, 422],
     ['a file in another field', pngFile(), { field: 'file' }, 422],

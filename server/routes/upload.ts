@@ -8,9 +8,11 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { UploadReply } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
-import { detectMedia } from '../lib/media.js';
+import { decodesAsPicture, detectMedia } from '../lib/media.js';
 import { checkKey } from '../lib/storage.js';
 import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
+
+const UPLOAD_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
 
 const tooLarge = (limit: number) => new ApiError(413, `文件大小不能超过${Math.floor(limit / 1048576)}M`, 413);
 
@@ -46,7 +48,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     if (data.length === 0) throw badInput('文件是空的');
     if (data.length > limit) throw tooLarge(limit);
     const type = detectMedia(data);
-    if (!type) throw new ApiError(415, '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV）', 415);
+    if (!type || !(await decodesAsPicture(data, type))) throw new ApiError(415, '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV）', 415);
 
     const key = `uploads/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     const stored = `/${key}`;
@@ -58,6 +60,14 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       throw err;
     }
     return { status: 200, url: stored, message: 'ok' };
+  });
+
+  // Uploads are the users' bytes: never sniffed into another type, never run as a page.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/static/uploads/')) {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', UPLOAD_CSP);
+    }
   });
 
   // The stored files under /static/: a folder is served as it is (ranges for the videos, caching);

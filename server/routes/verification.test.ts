@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { accountServer, passPuzzle, type TestServer } from '../testing/accounts.js';
-import { PIECE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../lib/puzzle.js';
+import { makePuzzle, PIECE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../lib/puzzle.js';
+import { MAX_CHECK_FAILURES, PUZZLE_TOLERANCE } from '../repo/codes.js';
 
 const png = (dataUrl: string) => {
   expect(dataUrl).toMatch(/^data:image\/png;base64,/);
@@ -36,10 +37,10 @@ describe('puzzle', () => {
 
   it.each([
     [0, true],
-    [5, true],
-    [-5, true],
-    [6, false],
-    [-6, false],
+    [3, true],
+    [-3, true],
+    [4, false],
+    [-4, false],
     [40, false],
   ])('an offset %i px from the gap passes: %s', async (delta, passes) => {
     const { id, left } = await newPuzzle();
@@ -57,10 +58,19 @@ describe('puzzle', () => {
     expect(again.message).toBe('验证已失效，请刷新后重试');
   });
 
-  it('is dead after five wrong offsets, even for the right one', async () => {
+  it('a blind guesser passes at most one puzzle in eight: few tries, a narrow tolerance, a wide range', () => {
+    const asked: [number, number][] = [];
+    makePuzzle((min, max) => (asked.push([min, max]), min));
+    const [min, max] = asked[0]!;
+    expect(min).toBeGreaterThanOrEqual(PIECE);
+    expect(max + PIECE).toBeLessThanOrEqual(PUZZLE_WIDTH);
+    expect((MAX_CHECK_FAILURES * (2 * PUZZLE_TOLERANCE + 1)) / (max - min + 1)).toBeLessThan(1 / 8);
+  });
+
+  it('is dead after three wrong offsets, even for the right one', async () => {
     const { id, left } = await newPuzzle();
-    for (let i = 0; i < 4; i++) expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).message).toBe('验证失败，请重新拖动滑块');
-    // the fifth wrong try kills it: status 410 tells the client to fetch a new puzzle
+    for (let i = 0; i < 2; i++) expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).message).toBe('验证失败，请重新拖动滑块');
+    // the third wrong try kills it: status 410 tells the client to fetch a new puzzle
     expect((await s.post('/captcha/puzzle/verify', { id, left: left + 30 })).status).toBe(410);
     expect(await s.post('/captcha/puzzle/verify', { id, left })).toMatchObject({ status: 410, message: '验证已失效，请刷新后重试' });
   });
@@ -157,5 +167,45 @@ describe('SMS code', () => {
     s.clock.advance(1_000);
     const c = await passPuzzle(s);
     expect((await requestSms(c.id, c.code)).status).toBe(200);
+  });
+});
+
+describe('SMS caps', () => {
+  const send = async (to: string, remoteAddress = '10.0.0.1') => {
+    const pass = await passPuzzle(s);
+    const r = await s.app.inject({ method: 'POST', url: '/api/aliyun/sms/captcha', payload: { phone: to, captcha_id: pass.id, captcha: pass.code }, remoteAddress });
+    return r.json() as { status: number; message: string };
+  };
+
+  beforeEach(async () => {
+    await s.close();
+    s = await accountServer({ smsPerNumberDay: 3, smsPerAddressHour: 4 });
+  });
+
+  it('sends a number at most its day cap within 24 hours, from any address', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await send('13900000001', `10.0.1.${i}`)).status).toBe(200);
+      s.clock.advance(3_600_000);
+    }
+    expect(await send('13900000001', '10.0.2.1')).toMatchObject({ status: 400, message: '该号码今日短信发送次数已达上限，请明天再试' });
+    // the first send leaves the window 24 hours after it went
+    s.clock.advance(21 * 3_600_000);
+    expect((await send('13900000001', '10.0.2.1')).status).toBe(200);
+  });
+
+  it('sends one client address at most its hourly share, whatever the numbers; other addresses go on', async () => {
+    for (let i = 0; i < 4; i++) expect((await send(`1390000010${i}`)).status).toBe(200);
+    expect(await send('13900000109')).toMatchObject({ status: 400, message: '短信发送过于频繁，请60分钟后再试' });
+    expect((await send('13900000109', '10.0.0.2')).status).toBe(200);
+    s.clock.advance(3_600_000);
+    expect((await send('13900000108')).status).toBe(200);
+  });
+
+  it('keeps a passed check when a cap refuses', async () => {
+    for (let i = 0; i < 4; i++) await send(`1390000020${i}`);
+    const pass = await passPuzzle(s);
+    const body = { phone: '13900000299', captcha_id: pass.id, captcha: pass.code };
+    expect((await s.app.inject({ method: 'POST', url: '/api/aliyun/sms/captcha', payload: body, remoteAddress: '10.0.0.1' })).json().status).toBe(400);
+    expect((await s.app.inject({ method: 'POST', url: '/api/aliyun/sms/captcha', payload: body, remoteAddress: '10.0.0.3' })).json().status).toBe(200);
   });
 });

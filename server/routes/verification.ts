@@ -5,11 +5,15 @@ import { refuse, checkExpired } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { makePuzzle, pngDataUrl } from '../lib/puzzle.js';
 import { captchaText, renderCaptcha } from '../lib/captchaImage.js';
-import { createCaptcha, grantSmsCode, solvePuzzle } from '../repo/codes.js';
+import { createCaptcha, grantSmsCode, solvePuzzle, type SmsWindows } from '../repo/codes.js';
 
 /** The human checks (slide puzzle, picture of digits) and the SMS codes they unlock. */
 export default async function verificationRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
+  const smsWindows: SmsWindows = {
+    perNumberDay: { kind: 'sms-number', max: app.settings.smsPerNumberDay, ms: 86_400_000 },
+    perAddress: { kind: 'sms-address', max: app.settings.smsPerAddressHour, ms: 3_600_000 },
+  };
 
   serve(app, verificationCalls.captchaPuzzle, async () => {
     const p = makePuzzle();
@@ -39,8 +43,12 @@ export default async function verificationRoutes(app: FastifyInstance): Promise<
     if (!captchaId || !captcha) throw refuse('请先完成验证');
     if (!app.sms.available) throw refuse('短信服务暂不可用，请稍后再试');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    const granted = await grantSmsCode(db, app.now(), phone, { id: captchaId, answer: captcha }, code);
+    const granted = await grantSmsCode(db, app.now(), { phone, address: req.ip }, { id: captchaId, answer: captcha }, code, smsWindows);
     if (!granted.ok) {
+      if ('capped' in granted) {
+        if (granted.capped === 'number') throw refuse('该号码今日短信发送次数已达上限，请明天再试');
+        throw refuse(`短信发送过于频繁，请${Math.max(1, Math.ceil(granted.wait / 60_000))}分钟后再试`);
+      }
       if ('wait' in granted) throw refuse(`短信发送过于频繁，请${Math.ceil(granted.wait / 1000)}秒后再试`);
       if (granted.captcha === 'wrong') throw refuse('验证码错误');
       throw checkExpired('验证已失效，请重新验证');

@@ -1,3 +1,4 @@
+import { CHINA_OFFSET_MS } from '@contract/rules';
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /**
@@ -22,8 +23,6 @@ export function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Offset of China time (Asia/Shanghai), which keeps UTC+8 all year. */
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 /** An instant with its zone: "2026-12-24T01:11:30.370Z", "2026-12-24 09:11:30+08:00". */
 const ZONED = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i;
 

@@ -57,6 +57,7 @@ export const endpoints = {
   phoneLogin: '/api/login/phone',
   searchProtocol: '/api/searchProtocol',
   updatePhone: '/api/update/phone',
+  logout: '/api/logout',
   nationalCities: '/api/amap/national/city',
 } as const;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '@/app/testing/context';
-import { flush, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
+import { flush, okReply, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
 import type { UpdateCheck } from '@/platform/types';
 import { createModel } from './model';
 
@@ -114,12 +114,23 @@ describe('update check', () => {
 });
 
 describe('logout', () => {
-  it('confirmed: blanks userid and token, keeps every other key, goes back', async () => {
+  it('confirmed: ends the token on the server, blanks userid and token, keeps every other key, goes back', async () => {
     const { t, m } = screen();
+    scripted(t).replies['/api/logout'] = okReply();
     await m.logout();
     expect(t.ui.dialogs).toEqual([{ title: '提示', content: '确定退出登录？' }]);
+    expect(scripted(t).requests.map((r) => [ScriptedHttp.pathOf(r.url), r.headers?.Authorization])).toEqual([['/api/logout', 'Bearer tok']]);
     expect(t.kv.dump()).toEqual({ ...SESSION, userid: '', token: '' });
     expect(t.store.loggedIn()).toBe(false);
+    expect(t.stack.routes()).toEqual(['/pages/mine/mine']);
+  });
+
+  it('a failed logout call still logs this device out, quietly', async () => {
+    const { t, m } = screen();
+    scripted(t).replies['/api/logout'] = { status: 500, data: { message: '服务器错误' } };
+    await m.logout();
+    expect(t.store.loggedIn()).toBe(false);
+    expect(t.ui.texts()).toEqual([]);
     expect(t.stack.routes()).toEqual(['/pages/mine/mine']);
   });
 

@@ -88,6 +88,8 @@ export function createModel(ctx: ScreenContext) {
     /** Ends the session (every other stored key stays) and goes back. */
     async logout() {
       if (!(await ctx.ui.dialog({ title: '提示', content: '确定退出登录？' }))) return;
+      // The server ends the token; a failed call still logs this device out.
+      await ctx.api.call('logout', {}, { ownFailure: true }).catch(() => undefined);
       ctx.store.set('userid', '');
       ctx.store.set('token', '');
       ctx.nav.back(1);
