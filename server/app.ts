@@ -38,6 +38,8 @@ export interface BuildOptions {
   /** Use this storage instead of the folder the settings name. */
   storage?: Storage;
   logger?: boolean;
+  /** Where the log lines go instead of stdout (tests read them); turns the logger on. */
+  logStream?: { write(line: string): void };
   /** Clock of code lifetimes, rate limits and lockouts (ms since the epoch). */
   clock?: () => number;
 }
@@ -75,9 +77,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
-    logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'], ...(options.logStream ? { stream: options.logStream } : {}) }
+        : false,
     // One line per failed or slow request instead of two per request (see logRequests).
     logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

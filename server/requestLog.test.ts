@@ -1,0 +1,38 @@
+// Requests are logged once answered, and only when they failed on the server or were slow: one
+// line, without headers or bodies.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app.js';
+import { closeTestApp } from './testing/db.js';
+
+let app: FastifyInstance;
+const lines: Record<string, unknown>[] = [];
+
+beforeAll(async () => {
+  app = await buildServer({ logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
+  app.post('/test/boom', async () => {
+    throw new Error('broken on purpose');
+  });
+  app.post('/test/slow', async () => {
+    await new Promise((r) => setTimeout(r, 600));
+    return { ok: true };
+  });
+});
+afterAll(() => closeTestApp(app));
+
+describe('request logs', () => {
+  it.each([
+    ['a plain answered request', '/api/system', []],
+    ['a refusal', '/api/getUserInformation', []],
+    ['an unknown path', '/api/nothing-here', []],
+    ['a server failure', '/test/boom', ['unhandled error', 'request failed']],
+    ['a slow request', '/test/slow', ['slow request']],
+  ])('%s', async (_what, url, expected) => {
+    lines.length = 0;
+    await app.inject({ method: 'POST', url: `${url}?token=query-secret`, payload: { password: 'body-secret' }, headers: { authorization: 'Bearer header-secret' } });
+    expect(lines.map((l) => l.msg)).toEqual(expected);
+    const text = JSON.stringify(lines);
+    for (const secret of ['query-secret', 'body-secret', 'header-secret']) expect(text).not.toContain(secret);
+    if (expected.length) expect(lines.at(-1)).toMatchObject({ method: 'POST', path: url });
+  });
+});
