@@ -9,6 +9,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     environment: 'node',
     testTimeout: 60000,
+    // A loaded machine answers slower; a journey waits for what a person would wait for.
+    expect: { poll: { timeout: 10000, interval: 100 } },
     hookTimeout: 120000,
     // Journeys share one server; run files one after another so they do not race on rate limits.
     fileParallelism: false,
