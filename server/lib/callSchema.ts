@@ -9,6 +9,6 @@ export const EnvelopeOf = <R extends TSchema>(res: R) =>
   Type.Object({ status: Type.Integer(), res: Type.Union([res, Type.Null()]), message: Type.String() });
 
 /** The route schema of a contract call: its body, and its reply wrapped in the envelope. */
-export function schemaOf<B extends TSchema, R extends TSchema>(spec: CallSpec<B, R>) {
-  return { body: spec.body, response: { 200: EnvelopeOf(spec.res) } };
+export function schemaOf<B extends TSchema, R extends TSchema>(declared: CallSpec<B, R>) {
+  return { body: declared.body, response: { 200: EnvelopeOf(declared.res) } };
 }

@@ -135,9 +135,9 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   });
 
   for (const call of OFFICE_CALLS) {
-    const spec = table[call];
-    if (!spec) throw new Error(`the office call ${call} has no console entry`);
-    app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
+    const declared = table[call];
+    if (!declared) throw new Error(`the office call ${call} has no console entry`);
+    app.post(declared.path, { schema: schemaOf(declared) }, async (req) => {
       const b = bodyOf(req.body);
       const result = await takeStep(db, {
         orderId: Number(b.order_id),

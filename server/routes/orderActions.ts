@@ -86,9 +86,9 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
   });
 
   for (const call of STEP_CALLS) {
-    const spec = table[call];
-    if (!spec) throw new Error(`the life-cycle call ${call} has no contract entry`);
-    app.post(spec.path, { schema: schemaOf(spec) }, async (req) => {
+    const declared = table[call];
+    if (!declared) throw new Error(`the life-cycle call ${call} has no contract entry`);
+    app.post(declared.path, { schema: schemaOf(declared) }, async (req) => {
       const userId = requireUser(req);
       const b = bodyOf(req.body);
       const result = await takeStep(app.db, {

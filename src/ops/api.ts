@@ -35,12 +35,12 @@ export class OpsError extends Error {
 }
 
 export async function opsCall<K extends OpsCallName>(name: K, body: BodyOf<Calls[K]>): Promise<ResOf<Calls[K]>> {
-  const spec = opsCalls[name];
+  const declared = opsCalls[name];
   let reply: Response;
   try {
-    reply = await fetch(spec.path, {
+    reply = await fetch(declared.path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(spec.auth ? { authorization: `Bearer ${session.token}` } : {}) },
+      headers: { 'content-type': 'application/json', ...(declared.auth ? { authorization: `Bearer ${session.token}` } : {}) },
       body: JSON.stringify(body),
     });
   } catch {
@@ -48,7 +48,7 @@ export async function opsCall<K extends OpsCallName>(name: K, body: BodyOf<Calls
   }
   const data = (await reply.json().catch(() => null)) as { status?: number; res?: unknown; message?: string } | null;
   const status = data?.status ?? reply.status;
-  if (status === 201 && spec.auth) signOut(true);
+  if (status === 201 && declared.auth) signOut(true);
   if (status !== 200) throw new OpsError(status, data?.message || `请求失败 (${status})`);
   return data!.res as ResOf<Calls[K]>;
 }
