@@ -29,7 +29,17 @@ describe('migrations', () => {
         }
         return out;
       };
-      expect(await shape(pg)).toEqual(await shape(sqlite));
+      // This test's own schema only: other test files create and drop schemas of their own meanwhile.
+      const pgShape = async () => {
+        const rows = (await sql<{ table_name: string; column_name: string; is_nullable: string }>`
+          SELECT table_name, column_name, is_nullable FROM information_schema.columns
+          WHERE table_schema = current_schema() ORDER BY table_name, column_name`.execute(pg)).rows;
+        const out: Record<string, string[]> = {};
+        for (const r of rows) (out[r.table_name] ??= []).push(`${r.column_name}${r.is_nullable === 'YES' ? '?' : ''}`);
+        for (const cols of Object.values(out)) cols.sort();
+        return out;
+      };
+      expect(await pgShape()).toEqual(await shape(sqlite));
     } finally {
       await sqlite.destroy();
       await closeTestDb(pg);
