@@ -90,6 +90,16 @@ const WRITABLE = new Set<string>([
   'user_address',
 ]);
 
+/** Gives a new user the account name made from the id, and returns the whole row. */
+function nameAccount(db: Db, id: number): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set({ user_account: `lumako${String(id).padStart(6, '0')}` })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 /**
  * Creates an account; the display name defaults to "用户" and the number's last four digits.
  * The invitation code is drawn until one is free (the unique index decides, so two instances
@@ -112,12 +122,7 @@ export async function createUser(db: Db, u: NewUser): Promise<UserRow> {
       .returning('id')
       .executeTakeFirst();
     if (!made) continue;
-    return (await db
-      .updateTable('users')
-      .set({ user_account: `lumako${String(made.id).padStart(6, '0')}` })
-      .where('id', '=', made.id)
-      .returningAll()
-      .executeTakeFirstOrThrow());
+    return nameAccount(db, made.id);
   }
 }
 
@@ -132,12 +137,7 @@ export async function findOrCreateByPhone(db: Db, phone: string): Promise<UserRo
     .returning('id')
     .executeTakeFirst();
   if (!made) return (await findUserByPhone(db, phone)) ?? findOrCreateByPhone(db, phone);
-  return (await db
-    .updateTable('users')
-    .set({ user_account: `lumako${String(made.id).padStart(6, '0')}` })
-    .where('id', '=', made.id)
-    .returningAll()
-    .executeTakeFirstOrThrow());
+  return nameAccount(db, made.id);
 }
 
 export async function setUserPhone(db: Db, userId: number, phone: string): Promise<void> {
