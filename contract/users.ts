@@ -90,6 +90,46 @@ export type LoginRes = Static<typeof LoginRes>;
 
 const UserRes = Type.Object({ User: UserRecord });
 
+/** A stored picture path (relative to the static base), or '' for none. */
+export const StoredPath = Type.String({ maxLength: 200 });
+const ProfileText = (max: number) => Type.String({ maxLength: max });
+
+/**
+ * What a user may change on his own record: the provider profile and application, and the
+ * settlement account. Fields left out stay as they are; the role, the shown flag, the price and
+ * the level are the back office's.
+ */
+export const UpdateUserBody = Type.Object({
+  user_id: OptionalId,
+  user_my_cname: opt(ProfileText(32)),
+  user_aname: opt(ProfileText(32)),
+  user_phone: opt(Phone),
+  user_address: opt(ProfileText(ADDRESS_LIMITS.detailedMax)),
+  user_chef_province: opt(ProfileText(32)),
+  user_chef_city: opt(ProfileText(32)),
+  user_chef_area: opt(ProfileText(32)),
+  user_cuisine: opt(ProfileText(200)),
+  user_experience: opt(ProfileText(1000)),
+  user_kitchen_age: opt(Type.Union([Type.Number({ minimum: 0, maximum: 99 }), Type.String({ maxLength: 4 })])),
+  user_my_avatar: opt(StoredPath),
+  health_certificate: opt(StoredPath),
+  health_certificate_expiration_time: opt(ProfileText(32)),
+  /** JSON texts of lists of stored paths. */
+  chef_certificate: opt(ProfileText(4000)),
+  chef_nutrition_certificate: opt(ProfileText(4000)),
+  chef_special_occupational_certificate: opt(ProfileText(4000)),
+  chef_certificate_of_honor: opt(ProfileText(4000)),
+  user_apply_role: opt(ProfileText(32)),
+  /** 1 sends an application; any other value must be the one the record holds. */
+  user_signing_status: opt(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })])),
+  user_collection_type: opt(Nullable(Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.String({ pattern: '^[1-3]?$' })]))),
+  user_bank_card: opt(ProfileText(32)),
+  user_id_card_namber: opt(ProfileText(18)),
+  user_alipay_code: opt(StoredPath),
+  user_wx_code: opt(StoredPath),
+});
+export type UpdateUserBody = Static<typeof UpdateUserBody>;
+
 export const userCalls = {
   phoneLogin: call('/api/login/phone', LoginBody, LoginRes),
   // Ends the presented token; answers ok without one, or with one that has already ended.
@@ -102,6 +142,8 @@ export const userCalls = {
     Type.Object({ user_id: OptionalId, chef_order: Flag, average_rating: Flag }),
     UserRes,
   ),
+  // Always the token's user, whatever `user_id` says; answers the record as saved.
+  updateUserInformation: call('/api/updateUserInformation', UpdateUserBody, UserRes, true),
   searchRoles: call(
     '/api/searchRoles',
     Type.Object({ ...PagingFields, ptw: opt(Type.String({ maxLength: 4 })), role_name: opt(Type.String({ maxLength: 32 })) }),

@@ -15,6 +15,7 @@ import orderRoutes from './orders.js';
 import paymentRoutes from './payment.js';
 import orderActionRoutes from './orderActions.js';
 import opsRoutes from './ops.js';
+import profileRoutes from './profile.js';
 import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
@@ -40,6 +41,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(orderRoutes);
   await app.register(paymentRoutes);
   await app.register(orderActionRoutes);
+  await app.register(profileRoutes);
   await app.register(opsRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
