@@ -15,6 +15,7 @@ import orderRoutes from './orders.js';
 import paymentRoutes from './payment.js';
 import orderActionRoutes from './orderActions.js';
 import opsRoutes from './ops.js';
+import goodsExpiryRoutes from './goodsExpiry.js';
 import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
@@ -41,6 +42,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(paymentRoutes);
   await app.register(orderActionRoutes);
   await app.register(opsRoutes);
+  await app.register(goodsExpiryRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }
