@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, passwordLogin, phone, poll, route, sessionValue, shot, shown, storedOrder, topScreen } from './phone';
-import { goBack, payNow, submitBooking } from './appointments';
+import { goBack, openConsole, payNow, submitBooking } from './appointments';
 
 afterAll(closeBrowser);
 
@@ -87,6 +87,34 @@ describe('buying a product in the browser', () => {
     await poll(() => topScreen(page).getByText(PRODUCT).first().isVisible()).toBe(true);
     await shot(page, 'shop-orders');
 
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the console shows the stock a purchase took and sets it; a sold-out option cannot be chosen', async () => {
+    const ops = await openConsole();
+    await ops.page.getByRole('tab', { name: '商品库存' }).click();
+    const board = ops.page.locator('article.product').filter({ hasText: PRODUCT });
+    // The first journey bought two of the large board.
+    await poll(() => board.locator('.line').filter({ hasText: '大号 40×28cm' }).locator('.now').innerText()).toBe('库存58');
+    await board.getByLabel('大号 40×28cm库存').fill('0');
+    await board.locator('.line').filter({ hasText: '大号 40×28cm' }).getByRole('button', { name: '保存' }).click();
+    await poll(() => board.locator('.line').filter({ hasText: '大号 40×28cm' }).locator('.now').innerText()).toBe('已售罄');
+    await shot(ops.page, 'shop-console-stock');
+    expect(ops.errors).toEqual([]);
+    await ops.context.close();
+
+    const { page, context, errors } = await phone();
+    await page.goto('/');
+    await page.locator('nav.tabbar').getByText('分类', { exact: true }).click();
+    await topScreen(page).locator('.pane:not(.aside)').getByText(PRODUCT, { exact: true }).click();
+    await poll(() => route(page)).toBe('/pages/detailPage/detailPage');
+    await poll(() => topScreen(page).locator('.spec-row').isVisible()).toBe(true);
+    await topScreen(page).locator('.spec-row').click();
+    const large = sheet(page).getByRole('button', { name: /大号 40×28cm/ });
+    await poll(() => large.isDisabled()).toBe(true);
+    expect(await large.innerText()).toContain('已售罄');
+    expect(await sheet(page).locator('.chip.on').innerText()).toBe('小号 30×20cm');
     expect(errors).toEqual([]);
     await context.close();
   });
