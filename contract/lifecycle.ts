@@ -30,7 +30,8 @@ export type OrderAction =
   | 'receiveReturn'
   | 'approveRefund'
   | 'refuseRefund'
-  | 'autoComplete';
+  | 'autoComplete'
+  | 'expireOrder';
 
 /** Money effects of a step, carried out in the step's transaction. */
 export type Effect =
@@ -44,7 +45,7 @@ export type Effect =
   | 'commission'
   /** A registered commission is void (the order did not go through). */
   | 'voidCommission'
-  /** Reserved stock goes back to the product option. */
+  /** The pieces a goods order took go back to the stock of its option (or product); a paid order leaves the sales count. */
   | 'restock';
 
 /** Time fields a step stamps with its moment. */
@@ -174,6 +175,10 @@ export const LIFECYCLE: readonly Step[] = [
     refusal: '该订单不在售后中' },
   { action: 'refuseRefund', call: 'refund', side: 'office', kinds: AG, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
     refusal: '该订单不在售后中' },
+
+  // The server's own sweep: a goods order left unpaid too long is cancelled and its stock freed.
+  { action: 'expireOrder', call: 'expireOrder', side: 'office', kinds: G, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
+    refusal: '该订单不是待付款状态' },
 ];
 
 const asStatus = (v: unknown) => Number(v) as OrderStatus;

@@ -101,6 +101,25 @@ export type AuditRow = Static<typeof AuditEntry>;
 
 const OneOrder = Type.Object({ Order: OrderRecord });
 
+/** Most pieces the console may put on one product or option. */
+export const MAX_STOCK = 100000;
+/** The stock of a product without options, or of one of its options. */
+export const SetStockBody = Type.Object({
+  product_id: IntLike,
+  specification_id: Type.Optional(IntLike),
+  stock: Type.Union([Type.Integer({ minimum: 0, maximum: MAX_STOCK }), Type.String({ pattern: '^\\d{1,6}$' })]),
+});
+const StockOption = Type.Object({ id: Int, product_specification_name: Text, product_specification_price: Fen, product_specification_stock: Int });
+/** A product as the stock page lists it: its own stock and its options'. */
+export const StockEntry = Type.Object({
+  id: Int,
+  product_information_title: Text,
+  product_information_shelf_status: Int,
+  product_information_stock: Int,
+  options: Type.Array(StockOption),
+});
+export type StockRow = Static<typeof StockEntry>;
+
 export const opsCalls = {
   login: call('/ops/api/login', OpsLoginBody, OpsLoginReply),
   system: call('/ops/api/system', Type.Object({}), Type.Object({ System: SystemRecord }), true),
@@ -111,4 +130,6 @@ export const opsCalls = {
   returnReceived: call('/ops/api/returnReceived', OpsOrderIdBody, OneOrder, true),
   refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), true),
   audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), true),
+  stockList: call('/ops/api/stockList', Type.Object({ ...PagingFields }), Type.Object({ Stock: ListOf(StockEntry) }), true),
+  stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), true),
 } satisfies CallTable;

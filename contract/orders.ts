@@ -90,7 +90,7 @@ const OptionalId = opt(Type.Union([IntLike, Type.Literal(''), Type.Null()]));
 export const MAX_TABLES = 99;
 
 /**
- * A booking. `order_idempotency_key` is a random text the booking screen makes once: the same
+ * A new order: a booking (types 2 to 4) or goods (type 1). `order_idempotency_key` is a random text the booking screen makes once: the same
  * user sending the same key again gets the order already created, never a second one.
  */
 export const NewOrderBody = Type.Object({
@@ -100,8 +100,9 @@ export const NewOrderBody = Type.Object({
   shipping_address_id: IntLike,
   order_payment_amount: Fen,
   order_order_buyer_notes: opt(Type.String({ maxLength: 500 })),
-  order_chef_user_id: IntLike,
-  order_appointment_date: Instant,
+  // Appointments (types 2 to 4): the provider and the day. A goods order (type 1) sends neither.
+  order_chef_user_id: opt(IntLike),
+  order_appointment_date: opt(Instant),
   order_quantity: Type.Integer({ minimum: 1, maximum: MAX_TABLES }),
   order_dishes: opt(Type.String({ maxLength: 20000 })),
   order_dishes_number: Echo,
@@ -122,6 +123,11 @@ export const NewOrderBody = Type.Object({
   ptw_start_time: opt(Type.String({ maxLength: 20 })),
   ptw_dispatch_price: opt(Fen),
   order_idempotency_key: opt(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+  // Goods orders (type 1): the product, its option (none when it offers none) and the delivery
+  // mode, 1 express or 2 pickup. Price, postage and stock come from the server's records.
+  order_information_id: opt(IntLike),
+  product_specification_id: opt(IntLike),
+  order_delivery_method: opt(Type.Union([Type.Integer({ minimum: 1, maximum: 2 }), Type.String({ pattern: '^[12]$' })])),
 });
 export type NewOrderBody = Static<typeof NewOrderBody>;
 /** What a booking screen fills in; the booking flow adds the idempotency key. */

@@ -36,6 +36,8 @@ export interface Settings {
   seed: boolean;
   /** Days after which a confirmed order nobody rated completes by itself. */
   autoCompleteDays: number;
+  /** Minutes a goods order may stay unpaid before it is cancelled and its stock freed. */
+  unpaidGoodsMinutes: number;
   /** Password of the operator console; empty: the development default in dev mode, else the console stays closed. */
   opsPassword: string;
   /** Hours a console sign-in lasts. */
@@ -88,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestVersionCode: Number(env.LUMAKO_LATEST_VERSION || 143),
     seed: (env.LUMAKO_SEED ?? '1') !== '0',
     autoCompleteDays: positive(env.LUMAKO_AUTO_COMPLETE_DAYS, 7),
+    unpaidGoodsMinutes: positive(env.LUMAKO_UNPAID_GOODS_MINUTES, 30),
     opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',
     opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
     tokenDays: positive(env.LUMAKO_TOKEN_DAYS, 30),

@@ -14,6 +14,9 @@ import type {
   Dishes,
   ProductClass,
   ProductInformation,
+  ProductDetails,
+  ProductSpecification,
+  ProductUnit,
   PtwCombo,
   PtwDispatch,
   ShippingAddress,
@@ -188,6 +191,7 @@ export type ProductInformationTable = TableOf<
   | 'product_information_postage_price'
   | 'sort'
   | 'created_at'
+  | 'product_information_stock'
 >;
 
 export type ShippingAddressesTable = TableOf<ShippingAddress & { created_at: string; updated_at: string }, 'id' | 'shipping_address_default' | 'created_at' | 'updated_at'>;
@@ -196,6 +200,8 @@ export type ShippingAddressesTable = TableOf<ShippingAddress & { created_at: str
 interface OrderServerColumns {
   order_idempotency_key: string | null;
   updated_at: string;
+  /** 1 while a goods order holds the pieces it took from stock. */
+  order_stock_taken: number;
 }
 
 export type OrdersTable = TableOf<
@@ -213,6 +219,7 @@ export type OrdersTable = TableOf<
   | 'order_title'
   | 'order_images'
   | 'updated_at'
+  | 'order_stock_taken'
 >;
 
 export type DistributionCommissionsTable = TableOf<DistributionCommission, 'id' | 'distribution_amount' | 'distribution_status' | 'createdAt' | 'updatedAt'>;
@@ -308,7 +315,14 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   cache_versions: CacheVersionsTable;
   dev_sms_outbox: DevSmsOutboxTable;
+  product_specification: ProductSpecificationTable;
+  product_details: ProductDetailsTable;
+  product_unit: ProductUnitTable;
 }
+
+export type ProductSpecificationTable = TableOf<ProductSpecification & { sort: number }, 'id' | 'product_specification_price' | 'product_specification_stock' | 'sort'>;
+export type ProductDetailsTable = TableOf<ProductDetails, 'id' | 'product_details_rich_text'>;
+export type ProductUnitTable = TableOf<ProductUnit, 'id'>;
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;
 export type NewRow<T extends keyof Database> = Insertable<Database[T]>;

@@ -26,8 +26,10 @@ export async function catalogueChanged(app: FastifyInstance): Promise<void> {
  * After an order step: the lists change only when the step wrote a column they show, the team
  * lists also when a team's order moved (its count of orders may have changed).
  */
-export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResult, 'columns' | 'order'>): Promise<void> {
+export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResult, 'columns' | 'order'> & { step?: Pick<StepResult['step'], 'effects'> }): Promise<void> {
   if (result.columns.some((c) => LISTED_ORDER_COLUMNS.includes(c))) return catalogueChanged(app);
+  // A goods order's payment moves its product's sales; giving its pieces back moves the stock.
+  if (result.order.order_type === 1 && result.step?.effects.some((e) => e === 'payment' || e === 'restock')) return catalogueChanged(app);
   if (result.order.order_chef_team_id) await app.cache.changed(app.db, TEAMS_TOPIC);
   await app.cache.changed(app.db, PROFILE_TOPIC);
 }

@@ -6,6 +6,7 @@ import { forUpdate, transaction, type Db } from '../db/index.js';
 import type { Row, RowChange } from '../db/schema.js';
 import { ApiError, refuse } from '../lib/envelope.js';
 import { addLedgerRow, paidFor } from './ledger.js';
+import { countSale, giveBackStock } from './stock.js';
 import { findOrder, type OrderRow } from './orders.js';
 
 /** Who asks: a logged-in user (customer or provider of the order, or both) or the back office. */
@@ -90,6 +91,8 @@ type EffectRun = (db: Db, order: OrderRow, at: string) => Promise<void>;
 const EFFECTS: Record<Effect, EffectRun> = {
   async payment(db, o, at) {
     await addLedgerRow(db, { user_id: o.order_user_id, order_id: o.id, cause: 'payment', amount: -o.order_total_price, created_at: at });
+    // A paid goods order counts as sold.
+    await countSale(db, o, 1);
   },
   async refund(db, o, at) {
     const paid = await paidFor(db, o.id, o.order_user_id);
@@ -125,8 +128,9 @@ const EFFECTS: Record<Effect, EffectRun> = {
       await addLedgerRow(db, { user_id: c.distribution_user_id, order_id: o.id, cause: 'commission_void', amount: -c.distribution_amount, created_at: at });
     }
   },
-  // The shop keeps no stock counts yet: nothing to put back.
-  async restock() {},
+  async restock(db, o) {
+    await giveBackStock(db, o);
+  },
 };
 
 /**
@@ -216,4 +220,33 @@ export type HistoryRow = Row<'order_history'>;
 /** The steps an order took, oldest first. */
 export async function historyOf(db: Db, orderId: number): Promise<HistoryRow[]> {
   return db.selectFrom('order_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+}
+
+const EXPIRE_FROM = LIFECYCLE.filter((s) => s.action === 'expireOrder').flatMap((s) => s.from);
+
+/**
+ * Cancels the goods orders left unpaid for `minutes` or longer while holding stock, through the
+ * table's office step (which gives their stock back). Returns how many moved.
+ */
+export async function expireUnpaidGoods(db: Db, now: number, minutes: number): Promise<number> {
+  const cutoff = new Date(now - minutes * 60_000).toISOString();
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_stock_taken', '=', 1)
+    .where('order_status', 'in', EXPIRE_FROM)
+    .where('order_time', '<=', cutoff)
+    .orderBy('id')
+    .execute();
+  let moved = 0;
+  for (const { id: orderId } of due) {
+    try {
+      await takeStep(db, { orderId, actor: 'office', call: 'expireOrder', now });
+      moved++;
+    } catch (e) {
+      // Paid or cancelled meanwhile: nothing to do.
+      if (!(e instanceof ApiError)) throw e;
+    }
+  }
+  return moved;
 }

@@ -4,7 +4,7 @@ import { paging } from '../db/index.js';
 import { int, pageInput, text } from '../lib/fields.js';
 import { CATALOGUE_TOPIC } from '../lib/catalogue.js';
 import { serve } from '../lib/route.js';
-import { listProductClasses, listProducts } from '../repo/shop.js';
+import { listDetails, listProductClasses, listProducts, listSpecifications, listUnits } from '../repo/shop.js';
 
 /** Shop products, found by id, category, shelf status, catalogue flag or title words. No login needed. */
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +22,15 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
 
   // The shop's categories, in shelf order. No login needed.
   serve(app, shopCalls.searchProductClass, async (req) => ({ ProductClass: await listProductClasses(app.db, paging(pageInput(req.body, 10), 100)) }), { topic: CATALOGUE_TOPIC });
+
+  // A product's options (with their own price and stock), description and unit of sale, by id. No login needed.
+  serve(app, shopCalls.searchProductSpecification, async (req) => ({
+    ProductSpecification: await listSpecifications(app.db, int(req.body.id), paging(pageInput(req.body, 10), 100)),
+  }), { topic: CATALOGUE_TOPIC });
+  serve(app, shopCalls.searchProductDetails, async (req) => ({
+    ProductDetails: await listDetails(app.db, int(req.body.id), paging(pageInput(req.body, 10), 100)),
+  }), { topic: CATALOGUE_TOPIC });
+  serve(app, shopCalls.searchProductUnit, async (req) => ({
+    ProductUnit: await listUnits(app.db, int(req.body.id), paging(pageInput(req.body, 10), 100)),
+  }), { topic: CATALOGUE_TOPIC });
 }

@@ -145,9 +145,10 @@ describe('the life-cycle table, state by state', () => {
   });
 
   it('takes every step of the table somewhere in the cases above', () => {
-    // autoComplete is the server's own sweep (tested with the clock); every other step has a call here.
+    // autoComplete and expireOrder are the server's own sweeps (tested with the clock); every other step has a call here.
+    const sweeps = new Set(['autoComplete', 'expireOrder']);
     const calls = new Set(REQUESTS.map((r) => `${r.who === 'office' ? 'office' : r.who}:${r.call}`));
-    const missing = LIFECYCLE.filter((st) => st.action !== 'autoComplete' && !calls.has(`${st.side}:${st.call}`)).map((st) => st.action);
+    const missing = LIFECYCLE.filter((st) => !sweeps.has(st.action) && !calls.has(`${st.side}:${st.call}`)).map((st) => st.action);
     expect(missing).toEqual([]);
   });
 });

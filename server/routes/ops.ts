@@ -14,6 +14,7 @@ import { refundedOn } from '../repo/ledger.js';
 import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
+import opsShopRoutes from './opsShop.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -38,6 +39,7 @@ function bearer(req: FastifyRequest): string {
 function targetOf(action: string, b: Body): string {
   if (action === 'login') return '';
   if (b.order_id !== undefined) return `order ${String(b.order_id).slice(0, 20)}`;
+  if (b.product_id !== undefined) return `product ${String(b.product_id).slice(0, 20)}${b.specification_id === undefined ? '' : ` option ${String(b.specification_id).slice(0, 20)}`}`;
   if (action === 'updateSystem') return `system ${SYSTEM_FIELDS.filter((f) => f in b).join(',')}`;
   return '';
 }
@@ -52,8 +54,9 @@ const isJsonList = (text: string, item: (v: unknown) => boolean) => {
 };
 const isBanner = (v: unknown) => !!v && typeof v === 'object' && typeof (v as { image?: unknown }).image === 'string';
 
-/** Office steps of the table answered here (completing by itself is the server's own sweep). */
-const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && s.action !== 'autoComplete').map((s) => s.call))];
+/** Office steps of the table answered here (completing and expiring by themselves are the server's own sweeps). */
+const SWEEPS: readonly OrderAction[] = ['autoComplete', 'expireOrder'];
+const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && !SWEEPS.includes(s.action)).map((s) => s.call))];
 
 /** The refund decision: approve refunds (or, for a goods return not yet agreed, agrees to have it sent back); refuse ends the after-sales. */
 function chooseRefund(b: Body) {
@@ -161,4 +164,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     const p = page(req.body);
     return ok({ Audit: await listAudit(db, p.limit, p.offset) });
   });
+
+  // The shop's console calls, behind the same sign-in and audit.
+  await app.register(opsShopRoutes);
 }

@@ -160,7 +160,7 @@ describe('newOrder', () => {
     ['an unknown team', () => teamOrder({ order_chef_team_id: 987654 }), '团队不存在', 400],
     ['a team order below the minimum tables', () => teamOrder({ order_quantity: 2, order_payment_amount: 160000 }), '团队订单3桌以上起订', 400],
     ['a team order with extra dishes', () => teamOrder({ order_dishes: dishes([1, 1]) }), '团队订单不能加菜', 400],
-    ['a goods order (not taken here yet)', () => chefOrder({ order_type: 1 }), '不支持的订单类型', 400],
+    ['an order type the app does not have', () => chefOrder({ order_type: 5 }), '不支持的订单类型', 400],
   ])('refuses %s (status %3$s) and stores nothing', async (_case, body, message, status) => {
     const r = await s.post('/api/newOrder', body(), me.token);
     expect([r.status, r.message]).toEqual([status, message]);

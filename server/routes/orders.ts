@@ -19,6 +19,8 @@ import {
   recordCommission,
   type OrderFields,
 } from '../repo/orders.js';
+import { goodsFields } from '../services/goodsOrder.js';
+import { catalogueChanged } from '../lib/catalogue.js';
 import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices, teamTablePrice, type ExtraDishLine } from '../services/pricing.js';
 
 const DAY = 86_400_000;
@@ -66,15 +68,21 @@ function bookingDay(app: FastifyInstance, instant: string): number {
 
 type BookingFields = OrderFields & { order_type: number };
 
+/** A field every booking (types 2 to 4) carries; a goods order carries none of them. */
+function bookingField<T>(v: T | undefined): T {
+  if (v === undefined) throw badInput('传参错误');
+  return v;
+}
+
 /** The fields of a personal-chef (2) or chef-team (3) booking, priced by the server. */
 async function appointmentFields(app: FastifyInstance, db: Db, userId: number, b: NewOrderBody): Promise<BookingFields> {
   const type = Number(b.order_type);
   const address = await findAddress(db, userId, Number(b.shipping_address_id));
   if (!address) throw refuse('收货地址不存在');
 
-  const date = bookingDay(app, b.order_appointment_date);
+  const date = bookingDay(app, bookingField(b.order_appointment_date));
 
-  const chef = await findUserById(db, Number(b.order_chef_user_id));
+  const chef = await findUserById(db, Number(bookingField(b.order_chef_user_id)));
   const system = await systemSettings(db);
   let price: { price: number; levelName: string } | null;
   let levelId: unknown;
@@ -135,10 +143,10 @@ export const ARRIVAL_TIMES: { time: string; at: 'y' | 'n' }[] = Array.from({ len
 async function helperFields(app: FastifyInstance, db: Db, userId: number, b: NewOrderBody): Promise<BookingFields> {
   const address = await findAddress(db, userId, Number(b.shipping_address_id));
   if (!address) throw refuse('收货地址不存在');
-  const date = bookingDay(app, b.order_appointment_date);
+  const date = bookingDay(app, bookingField(b.order_appointment_date));
   if (b.order_quantity !== 1) throw refuse('家政订单数量只能为1');
 
-  const helper = await findUserById(db, Number(b.order_chef_user_id));
+  const helper = await findUserById(db, Number(bookingField(b.order_chef_user_id)));
   const role = helper
     ? (await db.selectFrom('roles').select('role_cname').where('role_name', '=', helper.user_role).where('ptw', '=', 'y').executeTakeFirst())?.role_cname
     : undefined;
@@ -192,12 +200,16 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
   app.post(orderCalls.newOrder.path, { schema: schemaOf(orderCalls.newOrder) }, async (req) => {
     const userId = requireUser(req);
     const type = Number(req.body.order_type);
-    const providerId = Number(req.body.order_chef_user_id);
-    // A booking sent again with its key (a second tap after the referrer step failed) gets the same order.
+    const goods = type === 1;
+    const providerId = goods ? undefined : Number(bookingField(req.body.order_chef_user_id));
+    // An order sent again with its key (a second tap after the referrer step failed) gets the same order.
     const order = await createOrderOnce(app.db, app.now(), userId, req.body.order_idempotency_key, providerId, async (trx) => {
+      if (goods) return goodsFields(trx, userId, req.body);
       if (type !== 2 && type !== 3 && type !== 4) throw refuse('不支持的订单类型');
       return type === 4 ? helperFields(app, trx, userId, req.body) : appointmentFields(app, trx, userId, req.body);
     });
+    // The pieces taken show as the options' stock on the product screens.
+    if (goods) await catalogueChanged(app);
     return ok({ Order: order });
   });
 

@@ -18,6 +18,7 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
   approveRefund: '同意退款',
   refuseRefund: '拒绝退款',
   autoComplete: '自动完成',
+  expireOrder: '超时取消',
 };
 
 export const SIDE_TEXT: Record<Side, string> = { customer: '客户', provider: '服务方', office: '后台' };
