@@ -271,6 +271,22 @@ export interface DevSmsOutboxTable {
   sent_at: number;
 }
 
+/** A parcel of a goods order, as the courier service is asked about it. */
+export interface ShipmentsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** 1 the seller's parcel to the buyer, 2 the buyer's return parcel. */
+  direction: number;
+  company: string;
+  number: string;
+  origin: string;
+  destination: string;
+  /** ISO instant the parcel was handed over. */
+  shipped_at: string;
+  /** How far the console moved the simulated time line on, ms. */
+  advance_ms: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -308,6 +324,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   cache_versions: CacheVersionsTable;
   dev_sms_outbox: DevSmsOutboxTable;
+  shipments: ShipmentsTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

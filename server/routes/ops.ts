@@ -14,6 +14,7 @@ import { refundedOn } from '../repo/ledger.js';
 import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
+import opsGoodsRoutes, { GOODS_OFFICE_CALLS } from './opsGoods.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -53,7 +54,9 @@ const isJsonList = (text: string, item: (v: unknown) => boolean) => {
 const isBanner = (v: unknown) => !!v && typeof v === 'object' && typeof (v as { image?: unknown }).image === 'string';
 
 /** Office steps of the table answered here (completing by itself is the server's own sweep). */
-const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && s.action !== 'autoComplete').map((s) => s.call))];
+const OFFICE_CALLS = [
+  ...new Set(LIFECYCLE.filter((s) => s.side === 'office' && s.action !== 'autoComplete' && !GOODS_OFFICE_CALLS.includes(s.call)).map((s) => s.call)),
+];
 
 /** The refund decision: approve refunds (or, for a goods return not yet agreed, agrees to have it sent back); refuse ends the after-sales. */
 function chooseRefund(b: Body) {
@@ -68,10 +71,6 @@ const OFFICE_FIELDS: Record<string, (b: Body) => Record<string, string | number 
     const note = typeof b.order_refund_note === 'string' ? b.order_refund_note.trim() : '';
     return note ? { order_refund_note: note } : {};
   },
-  ship: (b) => ({
-    order_shipping_logistics_company: String(b.order_shipping_logistics_company ?? '').trim(),
-    order_shipping_logistics_order_number: String(b.order_shipping_logistics_order_number ?? '').trim(),
-  }),
 };
 
 /**
@@ -151,6 +150,9 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
       return ok({ Order: result.order });
     });
   }
+
+  // Shipping, after-sales decisions and the courier of goods orders, behind the same sign-in.
+  await app.register(opsGoodsRoutes);
 
   app.post(opsCalls.refunds.path, { schema: schemaOf(opsCalls.refunds) }, async (req) => {
     const p = page(req.body);
