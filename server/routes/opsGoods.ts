@@ -4,35 +4,23 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { guards, type OrderAction } from '@contract/lifecycle';
 import { opsCalls } from '@contract/ops';
-import { isAppointment, REFUND_TYPE } from '@contract/codes';
+import { isAppointment } from '@contract/codes';
 import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
 import { ok, refuse } from '../lib/envelope.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { afterOrderStep } from '../lib/catalogue.js';
 import { takeStep, NO_SUCH_ORDER } from '../repo/lifecycle.js';
-import { findOrder, type OrderRow } from '../repo/orders.js';
-import { advanceShipment, buyerCity, findShipment, parcelOf, recordShipment } from '../repo/shipments.js';
-import { courierFor, warehouseFor } from '../services/courier.js';
+import { findOrder } from '../repo/orders.js';
+import { chooseReturn, shipStep } from '../repo/goodsSteps.js';
+import { advanceShipment, findShipment, parcelOf, recordShipment } from '../repo/shipments.js';
+import { courierFor } from '../services/courier.js';
 
 /** Office calls of the life-cycle table answered here rather than by the console's generic step routes. */
 export const GOODS_OFFICE_CALLS: readonly string[] = ['ship', 'return'];
 
 /** A tracking number as couriers hand them out: twelve to fifteen digits. */
 export const makeTrackingNumber = () => `${crypto.randomInt(1, 10)}${Array.from({ length: 12 }, () => crypto.randomInt(10)).join('')}`;
-
-/**
- * The after-sales decision on a goods order. Approving agrees to a return not yet agreed, refunds
- * a return whose parcel came back, or refunds a refund without return; refusing ends the request.
- */
-function chooseReturn(approve: boolean) {
-  return (_actions: readonly OrderAction[], order: OrderRow): OrderAction => {
-    if (!approve) return 'refuseRefund';
-    if (guards.returnPending.holds(order)) return 'agreeReturn';
-    return Number(order.order_refund_type) === REFUND_TYPE.returnAndRefund ? 'receiveReturn' : 'approveRefund';
-  };
-}
 
 export default async function opsGoodsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
@@ -43,20 +31,7 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
     const { company } = req.body;
     if (!isCompanyCode(company)) throw refuse('请选择快递公司');
     const number = req.body.number ?? makeTrackingNumber();
-    const result = await takeStep(db, {
-      orderId: Number(req.body.order_id),
-      actor: 'office',
-      call: 'ship',
-      now: app.now(),
-      fields: () => ({ order_shipping_logistics_company: company, order_shipping_logistics_order_number: number }),
-      also: async (trx, moved) => {
-        const destination = buyerCity(moved);
-        await recordShipment(trx, {
-          order_id: moved.id, direction: TRACKING_TYPE.outbound, company, number,
-          origin: warehouseFor(number, destination), destination, shipped_at: moved.order_delivery_time ?? new Date(app.now()).toISOString(),
-        });
-      },
-    });
+    const result = await takeStep(db, shipStep(Number(req.body.order_id), company, number, app.now()));
     await afterOrderStep(app, result);
     return ok({ Order: result.order });
   });
