@@ -53,6 +53,7 @@ describe('goods orders after the sale', () => {
     await goodsTab(page, '待收货');
     await poll(() => card(page, number).isVisible()).toBe(true);
     expect(await card(page, number).locator('.buttons').innerText()).toMatch(/申请退款\s*物流信息\s*确认收货/);
+    await shot(page, 'goods-list-shipped');
     await card(page, number).getByRole('button', { name: '物流信息' }).click();
     await poll(() => route(page)).toBe('/pages/logistics/logistics');
     await poll(() => firstNode(page).locator('.state').textContent()).toBe('快递揽收中');
@@ -62,6 +63,7 @@ describe('goods orders after the sale', () => {
     await ops.page.getByRole('tab', { name: '运输中' }).click();
     const moving = ops.page.locator('article.order', { hasText: number });
     await poll(() => moving.isVisible()).toBe(true);
+    await shot(ops.page, 'console-transit');
     const line = moving.locator('.tracking');
     const tracked = async () => ((await line.count()) ? line.innerText() : '');
     for (let i = 0; i < 20 && !(await tracked()).startsWith('快递已签收'); i++) {
