@@ -68,7 +68,10 @@ export const OpsListBody = Type.Object({
 
 export const RefundDecisionBody = Type.Object({
   order_id: IntLike,
-  /** true: refund (or, for a goods return, agree to have it sent back); false: refuse the request. */
+  /**
+   * true: refund (`refund`, appointments; `return`, goods: a return is first agreed, then refunded
+   * once its parcel is back); false: refuse the request.
+   */
   approve: Type.Boolean(),
   order_refund_note: opt(Type.String({ maxLength: 200 })),
 });
