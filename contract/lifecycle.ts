@@ -64,10 +64,11 @@ export interface LifecycleOrder {
   order_refund_type?: number | string | null;
   order_refund_status?: number | string | null;
   order_refund_logistics_number?: string | null;
+  order_delivery_time?: string | null;
 }
 
 /** Extra conditions of a step, beyond state and side. */
-export type Guard = 'unrated' | 'returnAgreed' | 'returnShipped' | 'returnPending' | 'refundOnly';
+export type Guard = 'unrated' | 'returnAgreed' | 'returnShipped' | 'returnPending' | 'refundOnly' | 'refundBeforeShipping';
 
 const set = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -91,6 +92,11 @@ export const guards: Record<Guard, { holds: (o: LifecycleOrder) => boolean; refu
   /** After-sales without goods coming back: every appointment refund, and goods "只退款". */
   refundOnly: {
     holds: (o) => isAppointment(o.order_type) || Number(o.order_refund_type) !== REFUND_TYPE.returnAndRefund,
+    refusal: '退货退款需先收到退货',
+  },
+  /** Goods refunded without a return before they were shipped: they are still in the warehouse. */
+  refundBeforeShipping: {
+    holds: (o) => Number(o.order_refund_type) !== REFUND_TYPE.returnAndRefund && !set(o.order_delivery_time),
     refusal: '退货退款需先收到退货',
   },
 };
@@ -167,13 +173,21 @@ export const LIFECYCLE: readonly Step[] = [
     offered: { goods: '取消退货' }, refusal: '当前订单没有进行中的售后' },
   { action: 'requestInput', call: 'requestInput', side: 'customer', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnAgreed',
     offered: { goods: '填写退货物流' }, refusal: '当前订单没有进行中的售后' },
-  { action: 'agreeReturn', call: 'refund', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnPending', sets: { order_refund_status: REFUND_AGREED },
+  // The office decides appointment refunds with `refund` and goods after-sales with `return`: a
+  // return is first agreed, then, once the parcel is back, refunded.
+  { action: 'approveRefund', call: 'refund', side: 'office', kinds: A, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', sets: { order_refund_status: REFUND_AGREED },
     refusal: '该订单不在售后中' },
-  { action: 'receiveReturn', call: 'returnReceived', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'returnShipped',
+  { action: 'refuseRefund', call: 'refund', side: 'office', kinds: A, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
     refusal: '该订单不在售后中' },
-  { action: 'approveRefund', call: 'refund', side: 'office', kinds: AG, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', sets: { order_refund_status: REFUND_AGREED },
+  { action: 'agreeReturn', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnPending', sets: { order_refund_status: REFUND_AGREED },
     refusal: '该订单不在售后中' },
-  { action: 'refuseRefund', call: 'refund', side: 'office', kinds: AG, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
+  { action: 'receiveReturn', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'returnShipped',
+    refusal: '该订单不在售后中' },
+  { action: 'approveRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'refundBeforeShipping', sets: { order_refund_status: REFUND_AGREED },
+    refusal: '该订单不在售后中' },
+  { action: 'approveRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', sets: { order_refund_status: REFUND_AGREED },
+    refusal: '该订单不在售后中' },
+  { action: 'refuseRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
     refusal: '该订单不在售后中' },
 
   // The server's own sweep: a goods order left unpaid too long is cancelled and its stock freed.

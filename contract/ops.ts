@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
 import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
+import { TrackingRecord } from './logistics';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -67,14 +68,23 @@ export const OpsListBody = Type.Object({
 
 export const RefundDecisionBody = Type.Object({
   order_id: IntLike,
-  /** true: refund (or, for a goods return, agree to have it sent back); false: refuse the request. */
+  /**
+   * true: refund (`refund`, appointments; `return`, goods: a return is first agreed, then refunded
+   * once its parcel is back); false: refuse the request.
+   */
   approve: Type.Boolean(),
   order_refund_note: opt(Type.String({ maxLength: 200 })),
 });
+/** Shipping a paid goods order: the company code of the express table; the number is made up when left out. */
 export const ShipGoodsBody = Type.Object({
   order_id: IntLike,
-  order_shipping_logistics_company: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
-  order_shipping_logistics_order_number: Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' }),
+  company: Type.String({ minLength: 1, maxLength: 40 }),
+  number: Type.Optional(Type.String({ minLength: 1, maxLength: 30, pattern: '^[0-9A-Za-z]+$' })),
+});
+/** Moving a simulated parcel on to its next step: the seller's (type 1, the default) or the return (2). */
+export const CourierAdvanceBody = Type.Object({
+  order_id: IntLike,
+  type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
 });
 export const OpsOrderIdBody = Type.Object({ order_id: IntLike });
 
@@ -127,9 +137,10 @@ export const opsCalls = {
   listOrder: call('/ops/api/listOrder', OpsListBody, Type.Object({ Order: ListOf(OpsOrderRecord) }), true),
   refund: call('/ops/api/refund', RefundDecisionBody, OneOrder, true),
   ship: call('/ops/api/ship', ShipGoodsBody, OneOrder, true),
-  returnReceived: call('/ops/api/returnReceived', OpsOrderIdBody, OneOrder, true),
   refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), true),
   audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), true),
   stockList: call('/ops/api/stockList', Type.Object({ ...PagingFields }), Type.Object({ Stock: ListOf(StockEntry) }), true),
   stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), true),
+  return: call('/ops/api/return', RefundDecisionBody, OneOrder, true),
+  courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), true),
 } satisfies CallTable;

@@ -108,7 +108,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     expect(await orderCard(c, order.order_number).getByRole('button').allInnerTexts()).toEqual(['预约详情']);
 
     const ops = await openConsole();
-    await ops.page.getByRole('tab', { name: '订单' }).click();
+    await ops.page.getByRole('tab', { name: '订单', exact: true }).click();
     const asked = ops.page.locator(`article.order[data-order="${order.order_number}"]`);
     await poll(() => asked.isVisible()).toBe(true);
     await asked.getByRole('button', { name: '同意退款' }).click();

@@ -44,8 +44,8 @@ describe('the operator console in the browser', () => {
     expect(await systemCommission()).toBe(changed);
 
     // orders waiting for an after-sales decision: the demo customer's refund request
-    await console_.getByRole('tab', { name: '订单' }).click();
-    const card = console_.locator('article.order').filter({ hasText: '王小美' }).filter({ hasText: '售后中' }).first();
+    await console_.getByRole('tab', { name: '订单', exact: true }).click();
+    const card = console_.locator('article.order').filter({ hasText: '王小美' }).filter({ hasText: '售后中' }).filter({ hasText: '个人厨师' }).first();
     await poll(() => card.isVisible()).toBe(true);
     const orderNumber = (await card.getAttribute('data-order'))!;
     await card.getByText(/订单记录/).click();

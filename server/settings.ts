@@ -50,6 +50,10 @@ export interface Settings {
   smsPerNumberDay: number;
   /** SMS one client address may have sent within an hour (any numbers). */
   smsPerAddressHour: number;
+  /** Courier tracking service `expressQuery` asks: 'simulation', the built-in stand-in. */
+  courier: string;
+  /** Real seconds one hour of the simulated courier lasts (fast in development mode). */
+  courierHourSeconds: number;
 }
 
 /** The token lifetime of the settings, in ms. */
@@ -98,6 +102,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The browser journeys log in by SMS many times from one address: development mode allows more.
     smsPerNumberDay: positive(env.LUMAKO_SMS_PER_NUMBER_DAY, dev ? 500 : 10),
     smsPerAddressHour: positive(env.LUMAKO_SMS_PER_ADDRESS_HOUR, dev ? 1000 : 20),
+    courier: env.LUMAKO_COURIER || 'simulation',
+    // A simulated parcel takes about a day and a half of courier hours: minutes in development mode.
+    courierHourSeconds: positive(env.LUMAKO_COURIER_HOUR_SECONDS, dev ? 10 : 3600),
   };
 }
 

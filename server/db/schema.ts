@@ -278,6 +278,22 @@ export interface DevSmsOutboxTable {
   sent_at: number;
 }
 
+/** A parcel of a goods order, as the courier service is asked about it. */
+export interface ShipmentsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** 1 the seller's parcel to the buyer, 2 the buyer's return parcel. */
+  direction: number;
+  company: string;
+  number: string;
+  origin: string;
+  destination: string;
+  /** ISO instant the parcel was handed over. */
+  shipped_at: string;
+  /** How far the console moved the simulated time line on, ms. */
+  advance_ms: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -318,6 +334,7 @@ export interface Database {
   product_specification: ProductSpecificationTable;
   product_details: ProductDetailsTable;
   product_unit: ProductUnitTable;
+  shipments: ShipmentsTable;
 }
 
 export type ProductSpecificationTable = TableOf<ProductSpecification & { sort: number }, 'id' | 'product_specification_price' | 'product_specification_stock' | 'sort'>;

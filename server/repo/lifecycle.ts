@@ -27,6 +27,8 @@ export interface StepRequest {
   check?: (step: Step, order: OrderRow) => void;
   /** The moment of the step, ms since the epoch. */
   now: number;
+  /** Further writes that belong to the step (a parcel's record), inside its transaction, after the order moved. */
+  also?: (trx: Db, moved: OrderRow, step: Step) => Promise<void>;
 }
 
 export interface StepResult {
@@ -168,6 +170,7 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
     if (!moved) throw refuse(step.refusal);
 
     for (const e of step.effects) await EFFECTS[e](trx, moved, at);
+    await req.also?.(trx, moved, step);
     await trx
       .insertInto('order_history')
       .values({

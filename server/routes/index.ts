@@ -20,6 +20,7 @@ import goodsExpiryRoutes from './goodsExpiry.js';
 import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
+import logisticsRoutes from './logistics.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -45,6 +46,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(opsRoutes);
   await app.register(goodsExpiryRoutes);
+  await app.register(logisticsRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }

@@ -32,6 +32,7 @@ const VARIANTS: Record<string, Record<string, string | number | null>> = {
   plain: {},
   rated: { order_score: 3 },
   'refund only': { order_refund_type: 2 },
+  'refund only, shipped': { order_refund_type: 2, order_delivery_time: '2025-01-06T08:00:00.000Z' },
   'return pending': { order_refund_type: 1 },
   'return agreed': { order_refund_type: 1, order_refund_status: 1 },
   'return sent back': { order_refund_type: 1, order_refund_status: 1, order_refund_logistics_number: 'SF100', order_refund_logistics_company: 'SF' },
@@ -73,19 +74,20 @@ const USER_CALLS: Omit<Request, 'who'>[] = [
   { call: 'requestCancel', body: (id) => ({ order_id: id }) },
   {
     call: 'requestInput',
-    body: (id) => ({ order_id: id, order_refund_logistics_number: 'YT2001', order_refund_logistics_company: 'YTO' }),
-    writes: { order_refund_logistics_number: 'YT2001', order_refund_logistics_company: 'YTO' },
+    body: (id) => ({ order_id: id, order_refund_logistics_number: 'YT2001', order_refund_logistics_company: 'yuantong' }),
+    writes: { order_refund_logistics_number: 'YT2001', order_refund_logistics_company: 'yuantong' },
   },
 ];
 const OFFICE_CALLS: Omit<Request, 'who'>[] = [
   {
     call: 'ship',
-    body: (id) => ({ order_id: id, order_shipping_logistics_company: 'SF', order_shipping_logistics_order_number: 'SF900' }),
-    writes: { order_shipping_logistics_company: 'SF', order_shipping_logistics_order_number: 'SF900' },
+    body: (id) => ({ order_id: id, company: 'shunfeng', number: 'SF900' }),
+    writes: { order_shipping_logistics_company: 'shunfeng', order_shipping_logistics_order_number: 'SF900' },
   },
   { call: 'refund', wants: (st) => st.action !== 'refuseRefund', body: (id) => ({ order_id: id, approve: true }) },
   { call: 'refund', wants: (st) => st.action === 'refuseRefund', body: (id) => ({ order_id: id, approve: false }) },
-  { call: 'returnReceived', body: (id) => ({ order_id: id }) },
+  { call: 'return', wants: (st) => st.action !== 'refuseRefund', body: (id) => ({ order_id: id, approve: true }) },
+  { call: 'return', wants: (st) => st.action === 'refuseRefund', body: (id) => ({ order_id: id, approve: false }) },
 ];
 const REQUESTS: Request[] = [
   ...(['customer', 'provider', 'stranger'] as const).flatMap((who) => USER_CALLS.map((c) => ({ ...c, who }))),

@@ -15,6 +15,7 @@ import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, 
 import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
+import opsGoodsRoutes, { GOODS_OFFICE_CALLS } from './opsGoods.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -54,9 +55,11 @@ const isJsonList = (text: string, item: (v: unknown) => boolean) => {
 };
 const isBanner = (v: unknown) => !!v && typeof v === 'object' && typeof (v as { image?: unknown }).image === 'string';
 
-/** Office steps of the table answered here (completing and expiring by themselves are the server's own sweeps). */
+/** Office steps of the table answered here (completing and expiring by themselves are the server's own sweeps; the goods steps have their own calls). */
 const SWEEPS: readonly OrderAction[] = ['autoComplete', 'expireOrder'];
-const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && !SWEEPS.includes(s.action)).map((s) => s.call))];
+const OFFICE_CALLS = [
+  ...new Set(LIFECYCLE.filter((s) => s.side === 'office' && !SWEEPS.includes(s.action) && !GOODS_OFFICE_CALLS.includes(s.call)).map((s) => s.call)),
+];
 
 /** The refund decision: approve refunds (or, for a goods return not yet agreed, agrees to have it sent back); refuse ends the after-sales. */
 function chooseRefund(b: Body) {
@@ -71,10 +74,6 @@ const OFFICE_FIELDS: Record<string, (b: Body) => Record<string, string | number 
     const note = typeof b.order_refund_note === 'string' ? b.order_refund_note.trim() : '';
     return note ? { order_refund_note: note } : {};
   },
-  ship: (b) => ({
-    order_shipping_logistics_company: String(b.order_shipping_logistics_company ?? '').trim(),
-    order_shipping_logistics_order_number: String(b.order_shipping_logistics_order_number ?? '').trim(),
-  }),
 };
 
 /**
@@ -154,6 +153,9 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
       return ok({ Order: result.order });
     });
   }
+
+  // Shipping, after-sales decisions and the courier of goods orders, behind the same sign-in.
+  await app.register(opsGoodsRoutes);
 
   app.post(opsCalls.refunds.path, { schema: schemaOf(opsCalls.refunds) }, async (req) => {
     const p = page(req.body);

@@ -12,6 +12,11 @@ import { schemaOf } from '../lib/callSchema.js';
 import { listOrders } from '../repo/orderActions.js';
 import { orderForViewer } from '../repo/users.js';
 import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
+import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
+import type { Db } from '../db/index.js';
+import type { OrderRow } from '../repo/orders.js';
+import { buyerCity, findShipment, recordShipment } from '../repo/shipments.js';
+import { warehouseFor } from '../services/courier.js';
 
 /** Largest page a list may ask for. */
 const MAX_LIMIT = 100;
@@ -38,8 +43,24 @@ const CALL_FIELDS: Record<string, (b: Body, step: Step) => Fields> = {
 
 /** Conditions of a call beyond the table. */
 const CALL_CHECKS: Record<string, (b: Body, step: Step) => void> = {
+  requestInput: (b) => {
+    if (!isCompanyCode(text(b.order_refund_logistics_company))) throw refuse('请选择物流公司');
+  },
   chefRequestRefund: (b, step) => {
     if (step.action === 'refuse' && Number(b.order_refund_type) !== REFUND_TYPE.refundOnly) throw refuse('拒绝接单只能按只退款处理');
+  },
+};
+
+/** Writes of a call that belong to its step, in the step's transaction: the return parcel is recorded for tracking. */
+const CALL_ALSO: Record<string, (trx: Db, moved: OrderRow) => Promise<void>> = {
+  requestInput: async (trx, o) => {
+    const number = o.order_refund_logistics_number ?? '';
+    const origin = buyerCity(o);
+    const sent = await findShipment(trx, o.id, TRACKING_TYPE.outbound);
+    await recordShipment(trx, {
+      order_id: o.id, direction: TRACKING_TYPE.return, company: o.order_refund_logistics_company ?? '', number,
+      origin, destination: sent?.origin ?? warehouseFor(number, origin), shipped_at: o.updated_at,
+    });
   },
 };
 
@@ -98,6 +119,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
         now: app.now(),
         fields: CALL_FIELDS[call] && ((step) => CALL_FIELDS[call](b, step)),
         check: CALL_CHECKS[call] && ((step) => CALL_CHECKS[call](b, step)),
+        also: CALL_ALSO[call],
       });
       await afterOrderStep(app, result);
       return ok({ Order: orderForViewer(result.order, userId) });

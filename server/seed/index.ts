@@ -7,6 +7,7 @@ import { seedMedia } from './media.js';
 import { seedAddresses } from './addresses.js';
 import { seedOrders } from './orders.js';
 import { seedShop } from './shop.js';
+import { seedGoodsOrders } from './goodsOrders.js';
 
 /** What a seed part works with: the database, the settings and the storage its pictures go to (an app has all three). */
 export interface SeedEnv {
@@ -29,6 +30,7 @@ export async function seedAll(env: SeedEnv): Promise<void> {
     ['addresses', seedAddresses],
     ['orders', seedOrders],
     ['shop', seedShop],
+    ['goodsOrders', seedGoodsOrders],
   ];
   await withSetupLock(db, async () => {
     const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name));

@@ -3,6 +3,7 @@ import type { SystemSettings } from '@contract/ops';
 import type { Order } from '@contract/orders';
 import { changesOf, formOf } from './settingsForm';
 import { decisionsFor } from './decisions';
+import { parcelsOf } from './goods';
 
 const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
@@ -42,5 +43,23 @@ describe('refund decisions offered', () => {
     ['an order not in after-sales', { order_status: 6 }, []],
   ])('%s: %j', (_case, o, texts) => {
     expect(decisionsFor(order(o as Partial<Order>)).map((d) => d.text)).toEqual(texts);
+  });
+});
+
+describe('goods orders in the console', () => {
+  const goods = (o: Partial<Order>) => ({ id: 1, order_type: 1, order_status: 3, ...o }) as Order;
+
+  it('decides goods after-sales with the return call and appointments with the refund call', () => {
+    expect(decisionsFor(goods({ order_status: 5, order_refund_type: 1 })).map((d) => d.call)).toEqual(['return', 'return']);
+    expect(decisionsFor(goods({ order_type: 2, order_status: 5, order_refund_type: 2 })).map((d) => d.call)).toEqual(['refund', 'refund']);
+  });
+
+  it.each([
+    ['a shipment under way', { order_shipping_logistics_company: 'shunfeng', order_shipping_logistics_order_number: 'SF1' }, ['1 发货：顺丰速运 SF1']],
+    ['a return sent back', { order_status: 5, order_shipping_logistics_order_number: 'SF1', order_refund_logistics_company: 'yuantong', order_refund_logistics_number: '77' }, ['2 退货：圆通速递 77']],
+    ['a return not sent yet', { order_status: 5, order_shipping_logistics_order_number: 'SF1' }, []],
+    ['an order received', { order_status: 4, order_shipping_logistics_order_number: 'SF1' }, []],
+  ])('%s offers to move on %j', (_case, o, lines) => {
+    expect(parcelsOf(goods(o as Partial<Order>)).map((p) => `${p.type} ${p.text}`)).toEqual(lines);
   });
 });

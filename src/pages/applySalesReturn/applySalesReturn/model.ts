@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue';
 import { ORDER_TYPE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import { yuan } from '@/model/money';
-import { orderBlock, productPicture, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';
+import { productPictureOf } from '@/features/orders/returnProduct';
+import { orderBlock, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';
 
 export const APPOINTMENTS_AFTER = routeTo(routes.myChefOrder, { data: 3 });
 export const GOODS_AFTER = routeTo(routes.myOrder, { data: 3 });
@@ -31,12 +32,7 @@ export function createModel(ctx: ScreenContext) {
   });
 
   async function loadPicture(order: RefundOrder): Promise<void> {
-    try {
-      const res = await ctx.api.call('searchProductInformation', { id: Number(order.order_information_id), page: 0, limit: 10 });
-      state.picture = productPicture(res.ProductInformation?.rows?.[0]?.product_information_images, ctx.config.staticUrl);
-    } catch {
-      // The product may be gone: no picture.
-    }
+    state.picture = await productPictureOf(ctx, order.order_information_id);
   }
 
   return {

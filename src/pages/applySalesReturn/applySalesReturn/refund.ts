@@ -1,8 +1,8 @@
 // The refund application's rules: the reasons offered per order type and the order block shown.
 import { ORDER_TYPE } from '@contract/codes';
 import type { Order } from '@/model/records';
-import { yuan } from '@/model/money';
-import { firstPath, staticAddress } from '@/model/paths';
+import { staticAddress } from '@/model/paths';
+import { returnProductBlock } from '@/features/orders/returnProduct';
 import { datePart, dishPieces, parseDishes, type CardLine } from '@/components/chefOrderList/chefOrderList';
 
 export const GOODS_REASONS: readonly string[] = ['七天无理由', '拍错商品', '不想要了', '发错商品', '质量问题'];
@@ -43,13 +43,7 @@ export function orderBlock(o: RefundOrder, staticUrl: string, productPicture = '
   const type = Number(o.order_type);
   const avatar = staticAddress(staticUrl, o.order_user_my_avatar);
   const provider = o.order_user_my_cname ?? '';
-  if (type === ORDER_TYPE.goods) {
-    return {
-      picture: productPicture,
-      name: o.order_title ?? '',
-      lines: [['规格：', or(o.order_specification_name, '无')], ['单价：', yuan(o.order_total_price)], ['数量:', or(o.order_quantity, '')]],
-    };
-  }
+  if (type === ORDER_TYPE.goods) return returnProductBlock(o, productPicture);
   if (type === ORDER_TYPE.helper) {
     return {
       picture: avatar,
@@ -73,6 +67,3 @@ export function orderBlock(o: RefundOrder, staticUrl: string, productPicture = '
     ],
   };
 }
-
-/** The product picture of a goods order, from the product's record. */
-export const productPicture = (images: unknown, staticUrl: string) => staticAddress(staticUrl, firstPath(typeof images === 'string' ? images : ''));
