@@ -9,6 +9,7 @@ import { shopCalls } from './shop';
 import { referralCalls } from './referral';
 import { verificationCalls } from './verification';
 import { toolCalls } from './tool';
+import { workspaceCalls } from './workspace';
 
 export const calls = {
   ...orderCalls,
@@ -20,6 +21,7 @@ export const calls = {
   ...referralCalls,
   ...verificationCalls,
   ...toolCalls,
+  ...workspaceCalls,
 };
 
 export type Calls = typeof calls;

@@ -12,4 +12,5 @@ export * from './shop';
 export * from './referral';
 export * from './verification';
 export * from './tool';
+export * from './workspace';
 export * from './calls';

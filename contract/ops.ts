@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
 import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
+import { UserRecord } from './users';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -76,6 +77,12 @@ export const ShipGoodsBody = Type.Object({
   order_shipping_logistics_company: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
   order_shipping_logistics_order_number: Type.String({ minLength: 1, maxLength: 40, pattern: '^[0-9A-Za-z]+$' }),
 });
+/** The review of a provider application: approve signs the applicant in the applied role; a refusal needs a reason he is shown. */
+export const ApplicationDecisionBody = Type.Object({
+  user_id: IntLike,
+  approve: Type.Boolean(),
+  reason: opt(Type.String({ maxLength: 200 })),
+});
 export const OpsOrderIdBody = Type.Object({ order_id: IntLike });
 
 /** A cancellation, refusal or refund decision with the money returned on its order. */
@@ -111,4 +118,6 @@ export const opsCalls = {
   returnReceived: call('/ops/api/returnReceived', OpsOrderIdBody, OneOrder, true),
   refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), true),
   audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), true),
+  applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), true),
+  application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), true),
 } satisfies CallTable;
