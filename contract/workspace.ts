@@ -56,8 +56,8 @@ export type EidCheckReply = Static<typeof EidCheckReply>;
 
 export const workspaceCalls = {
   // The token's own dishes only; each needs a picture.
-  newChefDishes: call('/api/newChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: MAX_DISHES }) }), NoRes, true),
-  updateChefDishes: call('/api/updateChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: MAX_DISHES }) }), NoRes, true),
+  newChefDishes: call('/api/newChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: 50 }) }), NoRes, true),
+  updateChefDishes: call('/api/updateChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: 50 }) }), NoRes, true),
   deleteChefDishes: call('/api/deleteChefDishes', Type.Object({ id: IdList }), NoRes, true),
 
   // One team per chef, named by him; later calls refuse.

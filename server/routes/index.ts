@@ -16,6 +16,8 @@ import paymentRoutes from './payment.js';
 import orderActionRoutes from './orderActions.js';
 import opsRoutes from './ops.js';
 import profileRoutes from './profile.js';
+import workspaceRoutes from './workspace.js';
+import opsProviderRoutes from './opsProviders.js';
 import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
@@ -43,6 +45,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(orderActionRoutes);
   await app.register(profileRoutes);
   await app.register(opsRoutes);
+  await app.register(workspaceRoutes);
+  await app.register(opsProviderRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }
