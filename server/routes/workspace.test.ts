@@ -125,7 +125,7 @@ describe('team', () => {
     ['deletes its work', () => ['/api/deleteChefTeamWork', { id: [work] }]],
   ] as const)('another chef who %s is refused, and nothing changes', async (_what, make) => {
     const before = await teamRows();
-    const [url, body] = make();
+    const [url, body] = make() as [string, object];
     const r = await s.post(url, body, rival.token);
     expect(r.status).toBe(400);
     expect(await teamRows()).toEqual(before);
