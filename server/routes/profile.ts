@@ -3,7 +3,6 @@ import { isMobile, ROLE, userCalls, type UpdateUserBody } from '@contract';
 import { loginExpired, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { catalogueChanged } from '../lib/catalogue.js';
-import type { Db } from '../db/index.js';
 import { findUserById, fullUser, type UserRow } from '../repo/users.js';
 import { checkPictures, storedList } from '../lib/ownPictures.js';
 
