@@ -88,7 +88,7 @@ describe('loading and saving the profile', () => {
     const m = emptyModel();
     fillFromUser(m, { id: 1, chef_certificate: stored }, S);
     expect(m.chef_certificate.map((e) => e.url)).toEqual(urls);
-    expect(saveBody(m, { kind: '1', application: false, loadedStatus: 2, userId: '1', staticUrl: S }).chef_certificate).toBe(JSON.stringify(urls.map((u) => u.slice(S.length))));
+    expect(saveBody(m, { kind: '1', application: false, loadedStatus: 2, userId: '1', staticUrl: S })).toHaveProperty('chef_certificate', JSON.stringify(urls.map((u) => u.slice(S.length))));
   });
 
   it('shows only the date of a stored expiry with a time, and the cuisines as a list', () => {

@@ -259,7 +259,7 @@ export const okReply = (res: unknown = {}) => envelope(200, res);
  */
 export class ScriptedHttp implements Http {
   requests: HttpRequest[] = [];
-  uploads: { url: string; file: Blob; field: string; headers?: Record<string, string> }[] = [];
+  uploads: UploadRequest[] = [];
   constructor(public replies: Record<string, Reply | Reply[]> = {}) {}
 
   static pathOf(url: string): string {
