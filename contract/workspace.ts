@@ -72,7 +72,7 @@ export const workspaceCalls = {
   searchAddChefTeam: call('/api/searchAddChefTeam', Type.Object({ search: Type.String({ maxLength: 32 }) }), Type.Object({ User: Type.Union([UserRecord, Type.Null()]) }), true),
 
   // The number is checked, never stored nor logged.
-  eidCheck: call('/api/aliyun/eid/check', Type.Object({ idcard: Type.String({ maxLength: 32 }), name: Type.String({ maxLength: 32 }) }), EidCheckReply, true),
+  'aliyun/eid/check': call('/api/aliyun/eid/check', Type.Object({ idcard: Type.String({ maxLength: 32 }), name: Type.String({ maxLength: 32 }) }), EidCheckReply, true),
 } satisfies CallTable;
 
 /** Weights of the first 17 digits of a resident identity number, and the check character per remainder. */

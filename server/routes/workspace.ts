@@ -217,7 +217,7 @@ export default async function workspaceRoutes(app: FastifyInstance): Promise<voi
 
   // The stand-in identity service. The number is looked at here and nowhere else: not stored,
   // not logged (request lines carry the path only).
-  serve(app, calls.eidCheck, async (req) => {
+  serve(app, calls['aliyun/eid/check'], async (req) => {
     const number = req.body.idcard.trim().toUpperCase();
     const name = req.body.name.trim();
     if (!app.settings.dev) return { code: '1', message: '身份核验服务未开通', result: { description: '' } };
