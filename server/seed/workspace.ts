@@ -41,7 +41,7 @@ async function demoChefTeam(db: Db): Promise<void> {
       chef_team_province: chef.user_chef_province,
       chef_team_city: chef.user_chef_city,
       chef_team_area: chef.user_chef_area,
-      team_sort: 100,
+      team_sort: 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
