@@ -10,6 +10,7 @@ import { referralCalls } from './referral';
 import { verificationCalls } from './verification';
 import { toolCalls } from './tool';
 import { logisticsCalls } from './logistics';
+import { workspaceCalls } from './workspace';
 
 export const calls = {
   ...orderCalls,
@@ -22,6 +23,7 @@ export const calls = {
   ...verificationCalls,
   ...toolCalls,
   ...logisticsCalls,
+  ...workspaceCalls,
 };
 
 export type Calls = typeof calls;

@@ -13,4 +13,5 @@ export * from './referral';
 export * from './verification';
 export * from './tool';
 export * from './logistics';
+export * from './workspace';
 export * from './calls';

@@ -6,6 +6,7 @@ import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } fr
 import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingRecord } from './logistics';
+import { UserRecord } from './users';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -86,6 +87,12 @@ export const CourierAdvanceBody = Type.Object({
   order_id: IntLike,
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
 });
+/** The review of a provider application: approve signs the applicant in the applied role; a refusal needs a reason he is shown. */
+export const ApplicationDecisionBody = Type.Object({
+  user_id: IntLike,
+  approve: Type.Boolean(),
+  reason: opt(Type.String({ maxLength: 200 })),
+});
 export const OpsOrderIdBody = Type.Object({ order_id: IntLike });
 
 /** A cancellation, refusal or refund decision with the money returned on its order. */
@@ -143,4 +150,6 @@ export const opsCalls = {
   stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), true),
   return: call('/ops/api/return', RefundDecisionBody, OneOrder, true),
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), true),
+  applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), true),
+  application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), true),
 } satisfies CallTable;

@@ -54,6 +54,8 @@ export const UserRecord = Type.Object({
   user_alipay_code: opt(Text),
   user_wx_code: opt(Text),
   user_sort: opt(Int),
+  /** Why the back office refused the last application ('' when none was refused); one's own record only. */
+  user_review_reason: opt(Text),
   created_at: opt(Text),
   /** Number of the provider's orders, when asked with `chef_order` 1. */
   chef_order: opt(Int),

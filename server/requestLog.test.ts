@@ -24,12 +24,13 @@ describe('request logs', () => {
   it.each([
     ['a plain answered request', '/api/system', []],
     ['a refusal', '/api/getUserInformation', []],
+    ['an identity check', '/api/aliyun/eid/check', []],
     ['an unknown path', '/api/nothing-here', []],
     ['a server failure', '/test/boom', ['unhandled error', 'request failed']],
     ['a slow request', '/test/slow', ['slow request']],
   ])('%s', async (_what, url, expected) => {
     lines.length = 0;
-    await app.inject({ method: 'POST', url: `${url}?token=query-secret`, payload: { password: 'body-secret' }, headers: { authorization: 'Bearer header-secret' } });
+    await app.inject({ method: 'POST', url: `${url}?token=query-secret`, payload: { password: 'body-secret', idcard: 'body-secret', name: 'body-secret' }, headers: { authorization: 'Bearer header-secret' } });
     expect(lines.map((l) => l.msg)).toEqual(expected);
     const text = JSON.stringify(lines);
     for (const secret of ['query-secret', 'body-secret', 'header-secret']) expect(text).not.toContain(secret);

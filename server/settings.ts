@@ -30,6 +30,10 @@ export interface Settings {
   bodyLimit: number;
   /** Largest accepted upload, bytes. */
   uploadLimit: number;
+  /** Largest accepted video upload, bytes (pictures stay within uploadLimit). */
+  videoUploadLimit: number;
+  /** Identity numbers the stand-in identity check refuses (tests); in development mode any other valid number passes. */
+  eidRefused: string[];
   /** Version code offered by /version.json. */
   latestVersionCode: number;
   /** Seed demo data into an empty database. */
@@ -91,6 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.LUMAKO_DEMO_PASSWORD || 'lumako123',
     bodyLimit: Number(env.LUMAKO_BODY_LIMIT || 1024 * 1024),
     uploadLimit: Number(env.LUMAKO_UPLOAD_LIMIT || 20 * 1024 * 1024),
+    videoUploadLimit: positive(env.LUMAKO_VIDEO_UPLOAD_LIMIT, 50 * 1024 * 1024),
+    eidRefused: (env.LUMAKO_EID_REFUSED ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean),
     latestVersionCode: Number(env.LUMAKO_LATEST_VERSION || 143),
     seed: (env.LUMAKO_SEED ?? '1') !== '0',
     autoCompleteDays: positive(env.LUMAKO_AUTO_COMPLETE_DAYS, 7),

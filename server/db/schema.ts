@@ -72,6 +72,7 @@ export interface UsersTable {
   user_alipay_code: Generated<string>;
   user_wx_code: Generated<string>;
   user_sort: Generated<number>;
+  user_review_reason: Generated<string>;
   created_at: Stamp;
 }
 

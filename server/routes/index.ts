@@ -17,6 +17,8 @@ import orderActionRoutes from './orderActions.js';
 import opsRoutes from './ops.js';
 import profileRoutes from './profile.js';
 import goodsExpiryRoutes from './goodsExpiry.js';
+import workspaceRoutes from './workspace.js';
+import opsProviderRoutes from './opsProviders.js';
 import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
@@ -47,6 +49,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(opsRoutes);
   await app.register(goodsExpiryRoutes);
   await app.register(logisticsRoutes);
+  await app.register(workspaceRoutes);
+  await app.register(opsProviderRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }

@@ -41,6 +41,7 @@ function targetOf(action: string, b: Body): string {
   if (action === 'login') return '';
   if (b.order_id !== undefined) return `order ${String(b.order_id).slice(0, 20)}`;
   if (b.product_id !== undefined) return `product ${String(b.product_id).slice(0, 20)}${b.specification_id === undefined ? '' : ` option ${String(b.specification_id).slice(0, 20)}`}`;
+  if (b.user_id !== undefined) return `user ${String(b.user_id).slice(0, 20)}${b.approve === true ? ' approve' : b.approve === false ? ' refuse' : ''}`;
   if (action === 'updateSystem') return `system ${SYSTEM_FIELDS.filter((f) => f in b).join(',')}`;
   return '';
 }
@@ -76,17 +77,14 @@ const OFFICE_FIELDS: Record<string, (b: Body) => Record<string, string | number 
   },
 };
 
-/**
- * The operator console's API: sign-in with the console password, settings, orders with their
- * history, the office's steps of the life-cycle table and the list of refunds. Every call is
- * audited.
- */
-export default async function opsRoutes(root: FastifyInstance): Promise<void> {
-  const app = root.withTypeProvider<TypeBoxTypeProvider>();
-  const db = app.db;
-  const table: Record<string, CallSpec> = opsCalls;
-  const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
+const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
 
+/**
+ * The console's guard on a plugin of console routes: every call but the sign-in needs a valid
+ * console token (checked before the body is read), and every call is audited.
+ */
+export function installOpsGuard(app: FastifyInstance): void {
+  const db = app.db;
   // Before the body is read: without a valid token nothing about the call is answered.
   app.addHook('onRequest', async (req) => {
     if (actionOf(req) === 'login') return;
@@ -105,6 +103,19 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     await writeAudit(db, { at: new Date(app.now()).toISOString(), action, target: targetOf(action, bodyOf(req.body)), status });
     return payload;
   });
+}
+
+/**
+ * The operator console's API: sign-in with the console password, settings, orders with their
+ * history, the office's steps of the life-cycle table and the list of refunds. Every call is
+ * audited.
+ */
+export default async function opsRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const db = app.db;
+  const table: Record<string, CallSpec> = opsCalls;
+
+  installOpsGuard(app);
 
   app.post(opsCalls.login.path, { schema: schemaOf(opsCalls.login) }, async (req) => {
     const expected = opsPasswordOf(app.settings);

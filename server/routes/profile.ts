@@ -3,8 +3,8 @@ import { isMobile, ROLE, userCalls, type UpdateUserBody } from '@contract';
 import { loginExpired, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { catalogueChanged } from '../lib/catalogue.js';
-import type { Db } from '../db/index.js';
 import { findUserById, fullUser, type UserRow } from '../repo/users.js';
+import { checkPictures, storedList } from '../lib/ownPictures.js';
 
 type Row = UserRow;
 type TextField = Exclude<keyof UpdateUserBody & keyof Row, 'user_id' | 'user_kitchen_age' | 'user_signing_status' | 'user_collection_type' | 'user_phone'>;
@@ -15,32 +15,13 @@ const PLAIN_FIELDS = [
   'user_my_cname', 'user_aname', 'user_address', 'user_chef_province', 'user_chef_city', 'user_chef_area',
   'user_cuisine', 'user_experience', 'health_certificate_expiration_time', 'user_apply_role', 'user_bank_card', 'user_id_card_namber',
 ] as const satisfies readonly TextField[];
-/** Most pictures one certificate set holds. */
-const MAX_LIST_PICTURES = 9;
-const SAFE_PATH = /^[A-Za-z0-9_\-][A-Za-z0-9_\-./]*$/;
-
-/** The paths of a stored picture list: a JSON list, an older plain path, or "/" for none. */
-function storedList(text: string): string[] {
-  if (!text || text === '/') return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : [];
-  } catch {
-    return [text];
-  }
-}
-
-/**
- * A picture the user may put on his record: one he holds already, or one he uploaded himself.
- * Anything else (another user's upload, a made-up or climbing path) is refused.
- */
-async function checkPictures(db: Db, userId: number, wanted: string[], held: Set<string>): Promise<void> {
-  const fresh = [...new Set(wanted.filter((p) => p && !held.has(p)))];
-  for (const p of fresh) if (!SAFE_PATH.test(p) || p.includes('..')) throw refuse('图片地址不正确');
-  if (!fresh.length) return;
-  const own = await db.selectFrom('uploads').select('path').where('user_id', '=', userId).where('path', 'in', fresh).execute();
-  if (own.length < fresh.length) throw refuse('图片不存在，请重新上传');
-}
+/** Most pictures each certificate set holds. */
+const MAX_LIST_PICTURES: Record<(typeof PICTURE_LIST_FIELDS)[number], number> = {
+  chef_certificate: 5,
+  chef_nutrition_certificate: 2,
+  chef_special_occupational_certificate: 5,
+  chef_certificate_of_honor: 10,
+};
 
 /** The provider profile, the application and the settlement account, written by their owner. */
 export default async function profileRoutes(app: FastifyInstance): Promise<void> {
@@ -100,7 +81,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         throw refuse('证书图片格式不正确');
       }
       if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) throw refuse('证书图片格式不正确');
-      if (list.length > MAX_LIST_PICTURES) throw refuse(`证书图片最多${MAX_LIST_PICTURES}张`);
+      if (list.length > MAX_LIST_PICTURES[f]) throw refuse(`证书图片最多${MAX_LIST_PICTURES[f]}张`);
       patch[f] = JSON.stringify(list);
       wanted.push(...(list as string[]));
     }
@@ -116,6 +97,8 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
         const known = role === ROLE.chef || (await db.selectFrom('roles').select('id').where('role_name', '=', role).where('ptw', '=', 'y').executeTakeFirst());
         if (!known) throw refuse('请选择职业');
         patch.user_signing_status = 1;
+        // A new application: the reason of an earlier refusal no longer holds.
+        patch.user_review_reason = '';
       } else if (status !== me.user_signing_status) {
         throw refuse('签约状态由平台审核设置');
       }

@@ -177,3 +177,33 @@ describe('upload storage', () => {
     }
   });
 });
+
+describe('video uploads', () => {
+  const mp4 = (size: number) => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(size)]);
+
+  it('take videos up to their own limit, refuse them above it, and serve them in ranges so a player can seek', async () => {
+    const v = await accountServer({ uploadLimit: LIMIT, videoUploadLimit: 2 * LIMIT });
+    try {
+      const t = (await loginBySms(v, '13600000003')).token;
+      const send = async (file: Buffer) => {
+        const { payload, headers } = multipart(file, { filename: 'clip.mp4', type: 'video/mp4' });
+        return (await v.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } })).json();
+      };
+      // Above the picture limit, within the video limit.
+      const ok = await send(mp4(LIMIT + 100));
+      expect(ok).toMatchObject({ status: 200, url: expect.stringMatching(/\.mp4$/) });
+      expect((await send(mp4(2 * LIMIT + 100))).status).toBe(413);
+      // A picture keeps the smaller limit.
+      const { payload, headers } = multipart(Buffer.concat([pngFile(), Buffer.alloc(LIMIT + 10)]));
+      expect((await v.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } })).json().status).toBe(413);
+
+      const part = await v.app.inject({ url: `/static${ok.url}`, headers: { range: 'bytes=100-199' } });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-type']).toBe('video/mp4');
+      expect(part.headers['content-range']).toBe(`bytes 100-199/${LIMIT + 112}`);
+      expect(part.rawPayload.length).toBe(100);
+    } finally {
+      await v.close();
+    }
+  });
+});

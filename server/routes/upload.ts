@@ -19,10 +19,13 @@ const tooLarge = (limit: number) => new ApiError(413, `文件大小不能超过$
 /** Picture and video uploads ("/oss/upload/images") and the static files they are served from ("/static"). */
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const limit = app.settings.uploadLimit;
+  const videoLimit = app.settings.videoUploadLimit;
+  // The stream stops at the larger of the two; the type then says which one applies.
+  const streamLimit = Math.max(limit, videoLimit);
   const storage = app.storage;
   if (storage.folder) fs.mkdirSync(path.join(storage.folder, 'uploads'), { recursive: true });
 
-  await app.register(multipart, { limits: { fileSize: limit, files: 1, fields: 10, parts: 12 } });
+  await app.register(multipart, { limits: { fileSize: streamLimit, files: 1, fields: 10, parts: 12 } });
 
   // Multipart, so no body schema; the reply is the upload's own (not the envelope).
   app.post('/oss/upload/images', { schema: { response: { 200: UploadReply } }, config: { auth: true } }, async (req) => {
@@ -40,14 +43,16 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       }
     } catch (err) {
       const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit);
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(streamLimit);
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badInput('一次只能上传一个文件');
       throw badInput('上传内容无法读取');
     }
     if (!data) throw badInput('缺少文件字段 image');
     if (data.length === 0) throw badInput('文件是空的');
-    if (data.length > limit) throw tooLarge(limit);
     const type = detectMedia(data);
+    const isVideo = type?.mime.startsWith('video/') ?? false;
+    const allowed = isVideo ? videoLimit : limit;
+    if (data.length > allowed) throw tooLarge(allowed);
     if (!type || !(await decodesAsPicture(data, type))) throw new ApiError(415, '只能上传图片（JPG、PNG、GIF、WebP）或视频（MP4、MOV）', 415);
 
     const key = `uploads/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;

@@ -8,6 +8,7 @@ import { seedAddresses } from './addresses.js';
 import { seedOrders } from './orders.js';
 import { seedShop } from './shop.js';
 import { seedGoodsOrders } from './goodsOrders.js';
+import { seedWorkspace } from './workspace.js';
 
 /** What a seed part works with: the database, the settings and the storage its pictures go to (an app has all three). */
 export interface SeedEnv {
@@ -31,6 +32,7 @@ export async function seedAll(env: SeedEnv): Promise<void> {
     ['orders', seedOrders],
     ['shop', seedShop],
     ['goodsOrders', seedGoodsOrders],
+    ['workspace', seedWorkspace],
   ];
   await withSetupLock(db, async () => {
     const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name));

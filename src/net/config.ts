@@ -9,6 +9,8 @@ export interface AppConfig {
   h5Url: string;
   /** Largest picture a screen accepts for upload, bytes. */
   imageMaxSize: number;
+  /** Largest video a screen accepts for upload, bytes. */
+  videoMaxSize: number;
   agreementUrl: string;
   privacyUrl: string;
   /** Landing page an invitation QR code points to. */
@@ -35,6 +37,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     toolUrl: s('VITE_TOOL_URL', `${origin}/tool`),
     h5Url: s('VITE_H5_URL', `${origin}/h5/index.html`),
     imageMaxSize: Number(s('VITE_IMAGE_MAX_SIZE', String(10 * 1024 * 1024))),
+    videoMaxSize: Number(s('VITE_VIDEO_MAX_SIZE', String(50 * 1024 * 1024))),
     agreementUrl: s('VITE_AGREEMENT_URL', `${origin}/docs/agreement.html`),
     privacyUrl: s('VITE_PRIVACY_URL', `${origin}/docs/privacy.html`),
     inviteUrl: s('VITE_INVITE_URL', `${origin}/`),

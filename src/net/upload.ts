@@ -25,8 +25,9 @@ export interface UploadDeps {
 }
 
 /** Sends one file to the upload endpoint; resolves with the stored path. */
-export async function sendFile(deps: Pick<UploadDeps, 'http' | 'store' | 'config'>, file: Blob, name: string): Promise<string> {
+export async function sendFile(deps: Pick<UploadDeps, 'http' | 'store' | 'config'>, file: Blob, name: string, onProgress?: (fraction: number) => void): Promise<string> {
   const r = await deps.http.upload({
+    ...(onProgress ? { onProgress } : {}),
     url: deps.config.baseUrl + UPLOAD_PATH,
     file,
     name,
@@ -80,6 +81,26 @@ export async function uploadPicture(deps: UploadDeps, file: Blob, name = 'image.
   } catch {
     ui.hideLoading();
     ui.toast('图片上传失败!');
+    return null;
+  }
+}
+
+/**
+ * The video control's upload: one video, refused above videoMaxSize, sent at once to the upload
+ * endpoint with the progress told as it goes; resolves with the full address, or null when the
+ * video was not taken (the user has been told why).
+ */
+export async function uploadVideo(deps: Omit<UploadDeps, 'media'>, file: Blob, name: string, onProgress: (fraction: number) => void): Promise<string | null> {
+  const { ui, config } = deps;
+  if (file.size > config.videoMaxSize) {
+    ui.toast(`视频大小不能超过${Math.floor(config.videoMaxSize / 1048576)}M`);
+    return null;
+  }
+  try {
+    const path = await sendFile(deps, file, name, onProgress);
+    return config.staticUrl + path;
+  } catch {
+    ui.toast('视频上传失败!');
     return null;
   }
 }

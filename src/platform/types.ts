@@ -26,10 +26,21 @@ export interface HttpResponse {
   data: unknown;
 }
 
+export interface UploadRequest {
+  url: string;
+  file: Blob;
+  name: string;
+  field: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+  /** Told the part sent so far, 0 to 1, while the file goes up. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** Multipart upload of one file in the given form field. */
-  upload(req: { url: string; file: Blob; name: string; field: string; headers?: Record<string, string>; timeout?: number }): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
 }
 
 export interface ToastOptions {

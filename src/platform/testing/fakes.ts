@@ -1,6 +1,6 @@
 import type {
   Clock, DialogOptions, Device, Feedback, Http, HttpRequest, HttpResponse, KeyValueStore, LocationFix,
-  Media, Os, Pay, TimerId, ToastOptions, UpdateCheck, WebSurface, WxPayParams,
+  Media, Os, Pay, TimerId, ToastOptions, UpdateCheck, UploadRequest, WebSurface, WxPayParams,
 } from '../types';
 
 /** A key-value store in memory; values are copied through JSON like the real one. */
@@ -186,8 +186,11 @@ export class FakeMedia implements Media {
     const next = this.picks.shift() ?? [];
     return next.map((file, i) => ({ file, name: `pick${i}.jpg`, size: file.size, path: `blob:pick${i}` }));
   }
+  /** Videos the next chooseVideo calls pick, in order (none: the user cancels). */
+  videoPicks: Blob[] = [];
   async chooseVideo() {
-    return null;
+    const file = this.videoPicks.shift();
+    return file ? { file, name: 'clip.mp4', size: file.size, path: 'blob:clip' } : null;
   }
   async imageInfo(file: Blob) {
     return this.sizes.get(file) ?? { width: 600, height: 400 };
@@ -256,7 +259,7 @@ export const okReply = (res: unknown = {}) => envelope(200, res);
  */
 export class ScriptedHttp implements Http {
   requests: HttpRequest[] = [];
-  uploads: { url: string; file: Blob; field: string; headers?: Record<string, string> }[] = [];
+  uploads: UploadRequest[] = [];
   constructor(public replies: Record<string, Reply | Reply[]> = {}) {}
 
   static pathOf(url: string): string {
@@ -275,8 +278,10 @@ export class ScriptedHttp implements Http {
     return this.answer(ScriptedHttp.pathOf(req.url), req);
   }
 
-  async upload(req: { url: string; file: Blob; name: string; field: string; headers?: Record<string, string> }) {
+  async upload(req: UploadRequest) {
     this.uploads.push(req);
+    req.onProgress?.(0.5);
+    req.onProgress?.(1);
     return this.answer(ScriptedHttp.pathOf(req.url), { method: 'POST', url: req.url, headers: req.headers });
   }
 

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { opsCalls } from '@contract/ops';
+import { ROLE } from '@contract/codes';
+import { badInput, notFound, ok, refuse } from '../lib/envelope.js';
+import { int } from '../lib/fields.js';
+import { schemaOf } from '../lib/callSchema.js';
+import { catalogueChanged } from '../lib/catalogue.js';
+import { findUserById, fullUser } from '../repo/users.js';
+import { listApplications } from '../repo/workspace.js';
+import { installOpsGuard } from './ops.js';
+
+const MAX_LIMIT = 100;
+
+/**
+ * The console's review of provider applications: those under review with their pictures, and the
+ * decision. Approving signs the applicant in the role he applied for and shows him on the homes of
+ * his city; refusing sends him back with a reason he sees on his application screen.
+ */
+export default async function opsProviderRoutes(root: FastifyInstance): Promise<void> {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const db = app.db;
+  installOpsGuard(app);
+
+  app.post(opsCalls.applications.path, { schema: schemaOf(opsCalls.applications) }, async (req) => {
+    const limit = int(req.body.limit) ?? 20;
+    if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
+    const page = int(req.body.page) ?? 0;
+    const list = await listApplications(db, { limit, offset: page * limit });
+    return ok({ User: { rows: list.rows.map(fullUser), count: list.count } });
+  });
+
+  app.post(opsCalls.application.path, { schema: schemaOf(opsCalls.application) }, async (req) => {
+    const id = Number(req.body.user_id);
+    const user = await findUserById(db, id);
+    if (!user) throw notFound('用户不存在');
+    if (user.user_signing_status !== 1) throw refuse('该申请不在审核中');
+    if (req.body.approve) {
+      const role = user.user_apply_role;
+      const known = role === ROLE.chef || !!(await db.selectFrom('roles').select('id').where('role_name', '=', role).where('ptw', '=', 'y').executeTakeFirst());
+      if (!known) throw refuse('申请的职业不存在');
+      await db.updateTable('users').set({ user_signing_status: 2, user_role: role, user_show: 1, user_review_reason: '' }).where('id', '=', id).where('user_signing_status', '=', 1).execute();
+    } else {
+      const reason = (req.body.reason ?? '').trim();
+      if (!reason) throw refuse('请填写拒绝原因');
+      await db.updateTable('users').set({ user_signing_status: 0, user_review_reason: reason }).where('id', '=', id).where('user_signing_status', '=', 1).execute();
+    }
+    await catalogueChanged(app);
+    return ok({ User: fullUser((await findUserById(db, id))!) });
+  });
+}
