@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, passwordLogin, phone, poll, route, sessionValue, shot, shown, storedOrder, topScreen } from './phone';
+import { closeBrowser, passwordLogin, phone, poll, route, shot, shown, storedOrder, topScreen } from './phone';
 import { goBack, openConsole, payNow, submitBooking } from './appointments';
 
 afterAll(closeBrowser);
@@ -68,7 +68,8 @@ describe('buying a product in the browser', () => {
     expect(order.order_total_price).toBe(18600);
     await payNow(page);
     await poll(() => route(page)).toBe('/pages/orderDetails/orderDetails');
-    expect(await sessionValue(page, 'orderData')).toBe(order.id);
+    // The detail shows the order just paid.
+    await poll(() => topScreen(page).getByText(order.order_number).first().isVisible()).toBe(true);
     await poll(() => storedOrder<Record<string, unknown>>(order.order_number)?.order_status).toBe(2);
     expect(storedOrder(order.order_number)).toMatchObject({
       order_type: 1, order_quantity: 2, order_price: 8900, order_total_price: 18600, order_delivery_method: 1,
