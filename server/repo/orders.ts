@@ -148,6 +148,28 @@ export async function recordCommission(db: Db, order: OrderRow, distributorId: n
 }
 
 /** Arrival times of a helper's booked orders on a day ("YYYY-MM-DD", as kept in UTC). */
+/**
+ * Whether another paid booking of the helper holds the arrival slot of `order` (same day and
+ * time). Unpaid bookings hold nothing, so two customers may book one slot; the first to pay
+ * keeps it. Call inside the paying transaction.
+ */
+export async function helperSlotHeldByOther(trx: Db, order: Pick<OrderRow, 'id' | 'order_chef_user_id' | 'order_appointment_date' | 'ptw_start_time'>): Promise<boolean> {
+  if (order.order_chef_user_id === null || !order.ptw_start_time || !order.order_appointment_date) return false;
+  // Payments for one helper take turns, so two paying at once cannot both see the slot free.
+  await lockKeys(trx, 'booking', [`provider:${order.order_chef_user_id}`]);
+  const other = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('order_type', '=', 4)
+    .where('order_chef_user_id', '=', order.order_chef_user_id)
+    .where(sql<string>`substr(order_appointment_date, 1, 10)`, '=', order.order_appointment_date.slice(0, 10))
+    .where('ptw_start_time', '=', order.ptw_start_time)
+    .where('order_status', 'in', BOOKED_STATES)
+    .where('id', '<>', order.id)
+    .executeTakeFirst();
+  return other !== undefined;
+}
+
 export async function helperReservedTimes(db: Db, helperId: number, day: string): Promise<string[]> {
   const rows = await db
     .selectFrom('orders')

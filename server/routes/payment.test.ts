@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
-import { NOT_CONFIGURED } from './payment.js';
+import { NOT_CONFIGURED, SLOT_TAKEN } from './payment.js';
 import { sql, sqlExec, sqlRow } from '../testing/db.js';
 
 let s: TestServer;
@@ -109,6 +109,32 @@ describe('/api/wxPay in development mode', () => {
     const r = await s.post('/api/wxPay', body, me.token);
     expect(r.status).toBe(422);
     expect((await row(n)).order_status).toBe(1);
+  });
+});
+
+describe('/api/wxPay of a helper booking', () => {
+  async function helperBooking(userId: number, number: string, helperId: number, time = '09:00') {
+    await sqlExec(
+      s.app.db,
+      sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time, order_appointment_date, ptw_start_time)
+          VALUES (${number}, 4, 1, ${userId}, ${helperId}, 12, ${'2025-01-06T08:00:00.000Z'}, ${'2025-01-10T01:00:00.000Z'}, ${time})`,
+    );
+    return number;
+  }
+
+  it('lets only the first of two customers who booked one slot pay for it', async () => {
+    const { me, other } = await setup();
+    const helper = (await login(DEMO_ACCOUNTS.chef.phone)).id;
+    const first = await helperBooking(other.id, 'LM20250106101', helper);
+    const second = await helperBooking(me.id, 'LM20250106102', helper);
+    const elsewhere = await helperBooking(me.id, 'LM20250106103', helper, '14:00');
+    expect((await pay(first, other.token)).status).toBe(200);
+    expect(await pay(second, me.token)).toMatchObject({ status: 400, message: SLOT_TAKEN });
+    expect((await row(second)).order_status).toBe(1);
+    expect((await pay(elsewhere, me.token)).status).toBe(200);
+    // Once the first booking is cancelled and refunded, the slot is free again.
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_status = 8 WHERE order_number = ${first}`);
+    expect((await pay(second, me.token)).status).toBe(200);
   });
 });
 
