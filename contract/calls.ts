@@ -6,7 +6,7 @@ import { systemCalls } from './system';
 import { providerCalls } from './providers';
 import { addressCalls } from './addresses';
 import { shopCalls } from './shop';
-import { referralCalls } from './referral';
+import { referralCalls, walletCalls } from './referral';
 import { verificationCalls } from './verification';
 import { toolCalls } from './tool';
 
@@ -20,6 +20,7 @@ export const calls = {
   ...referralCalls,
   ...verificationCalls,
   ...toolCalls,
+  ...walletCalls,
 };
 
 export type Calls = typeof calls;

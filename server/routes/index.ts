@@ -19,6 +19,7 @@ import profileRoutes from './profile.js';
 import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
+import walletRoutes from './wallet.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -43,6 +44,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(orderActionRoutes);
   await app.register(profileRoutes);
   await app.register(opsRoutes);
+  await app.register(walletRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }

@@ -14,6 +14,7 @@ import { refundedOn } from '../repo/ledger.js';
 import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
+import opsMoneyRoutes from './opsMoney.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -38,6 +39,7 @@ function bearer(req: FastifyRequest): string {
 function targetOf(action: string, b: Body): string {
   if (action === 'login') return '';
   if (b.order_id !== undefined) return `order ${String(b.order_id).slice(0, 20)}`;
+  if (action === 'withdrawal' || action === 'setDistributionLevel') return `${action === 'withdrawal' ? 'withdrawal' : 'user'} ${String(b.id ?? b.user_id ?? '').slice(0, 20)}`;
   if (action === 'updateSystem') return `system ${SYSTEM_FIELDS.filter((f) => f in b).join(',')}`;
   return '';
 }
@@ -161,4 +163,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     const p = page(req.body);
     return ok({ Audit: await listAudit(db, p.limit, p.offset) });
   });
+
+  // Payouts, ledgers and distribution levels: inside this plugin, under its sign-in check and audit.
+  await app.register(opsMoneyRoutes);
 }

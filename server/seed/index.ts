@@ -6,6 +6,7 @@ import { seedProviders } from './providers.js';
 import { seedMedia } from './media.js';
 import { seedAddresses } from './addresses.js';
 import { seedOrders } from './orders.js';
+import { seedReferral } from './referral.js';
 
 /** What a seed part works with: the database, the settings and the storage its pictures go to (an app has all three). */
 export interface SeedEnv {
@@ -27,6 +28,7 @@ export async function seedAll(env: SeedEnv): Promise<void> {
     ['media', seedMedia],
     ['addresses', seedAddresses],
     ['orders', seedOrders],
+    ['referral', seedReferral],
   ];
   await withSetupLock(db, async () => {
     const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name));
