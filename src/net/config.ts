@@ -37,7 +37,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     imageMaxSize: Number(s('VITE_IMAGE_MAX_SIZE', String(10 * 1024 * 1024))),
     agreementUrl: s('VITE_AGREEMENT_URL', `${origin}/docs/agreement.html`),
     privacyUrl: s('VITE_PRIVACY_URL', `${origin}/docs/privacy.html`),
-    inviteUrl: s('VITE_INVITE_URL', `${origin}/`),
+    inviteUrl: s('VITE_INVITE_URL', origin),
     ipCityUrl: s('VITE_IP_CITY_URL', `${origin}/ipcity`),
     wxAppId: s('VITE_WX_APP_ID', 'wx0000000000000000'),
     versionName: '1.4.3',
