@@ -15,6 +15,15 @@ async function openPromotion(page: Page, entry: string, to: string) {
   await poll(() => route(page)).toBe(to);
 }
 
+/** How many subordinates the server holds for the logged-in user. */
+async function subordinateCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('lumako:token') ?? '""');
+    const r = await fetch('/api/distributionAppertain', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' });
+    return ((await r.json()) as { res: { DistributionRelationshipDow: { count: number } } }).res.DistributionRelationshipDow.count;
+  });
+}
+
 const balance = async (page: Page) => Number(await topScreen(page).locator('[data-balance]').textContent());
 
 describe('referral in the browser', () => {
@@ -25,8 +34,10 @@ describe('referral in the browser', () => {
     await poll(() => topScreen(page).getByText('我的推广', { exact: true }).isVisible()).toBe(true);
 
     await openPromotion(page, '下级', '/pages/superior/superior');
+    // Three in the seed; another journey may have brought one more in under the demo distributor.
     const lines = topScreen(page).locator('tbody tr');
-    await poll(() => lines.count()).toBe(3);
+    await poll(() => lines.count()).toBe(await subordinateCount(page));
+    expect(await lines.count()).toBeGreaterThanOrEqual(3);
     for (const name of ['王芳', '刘强', '赵敏']) expect(await shown(page, name)).toBe(true);
     // the time of the relation, hour on the 12-hour clock
     expect(await lines.first().locator('td').nth(1).textContent()).toMatch(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
