@@ -2,7 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, shown, toast, topScreen } from './phone';
+import { answerDialog, baseUrl, closeBrowser, loginAtCentre, phone, poll, route, shot, shown, toast, topScreen } from './phone';
+import { bookDemoChef, DEMO_CHEF, payNow, SHENZHEN } from './appointments';
 
 afterAll(closeBrowser);
 
@@ -23,6 +24,18 @@ async function subordinateCount(page: Page): Promise<number> {
     return ((await r.json()) as { res: { DistributionRelationshipDow: { count: number } } }).res.DistributionRelationshipDow.count;
   });
 }
+
+const api = async <T>(path: string, body: object, token?: string): Promise<T> => {
+  const r = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const env = (await r.json()) as { status: number; res: T; message: string };
+  if (env.status !== 200) throw new Error(`${path}: ${env.message}`);
+  return env.res;
+};
+const login = (phoneNumber: string) => api<{ token: string; dataValues: { id: number } }>('/api/login/phone', { phone: phoneNumber, password: 'lumako123' });
 
 const balance = async (page: Page) => Number(await topScreen(page).locator('[data-balance]').textContent());
 
@@ -135,6 +148,57 @@ describe('referral in the browser', () => {
     // "保存图片" hands the picture to the album (a download in the browser) and says so
     await topScreen(page).getByRole('button', { name: '保存图片' }).click();
     await answerDialog(page, '图片已成功保存到相册，快去分享到您的圈子吧');
+    expect(errors).toEqual([]);
+  });
+
+  it('a customer brought by the order code books and completes: the commission waits, then is credited and explained', async () => {
+    const sharer = await login(DISTRIBUTOR);
+    const customer = await phone({ geo: SHENZHEN });
+    const c = customer.page;
+    await c.goto(`/?buy_id=${sharer.dataValues.id}`);
+    await loginAtCentre(c);
+    const order = await bookDemoChef(c);
+    await payNow(c);
+    const commission = Math.floor((order.order_total_price * 5) / 100);
+
+    // the sharer sees it waiting while the order is open
+    const { page, errors } = await phone();
+    await page.goto('/');
+    await loginAtCentre(page, DISTRIBUTOR);
+    await openPromotion(page, '提现详情', '/pages/showDetails/showDetails');
+    const waiting = topScreen(page).locator('.row').filter({ hasText: '待结算' });
+    await poll(() => waiting.count()).toBeGreaterThan(0);
+    const explain = async (row: ReturnType<typeof topScreen>, text: string) => {
+      await row.click();
+      const dialog = page.getByRole('dialog').filter({ hasText: text });
+      await poll(() => dialog.isVisible()).toBe(true);
+      const content = (await dialog.textContent())!;
+      await dialog.getByRole('button').click();
+      await poll(() => dialog.isVisible()).toBe(false);
+      return content;
+    };
+    const ours = topScreen(page).locator('.row').filter({ hasText: (commission / 100).toFixed(2) }).first();
+    expect(await explain(ours, order.order_number)).toContain('待结算：订单尚未完成');
+
+    // the chef accepts, the customer confirms: the commission is credited
+    const chef = await login(DEMO_CHEF);
+    const id = Number(order.id);
+    await api('/api/ship', { order_id: id }, chef.token);
+    const me = await login('13800000001');
+    await api('/api/confirmOrder', { order_id: id }, me.token);
+
+    await page.goBack();
+    await topScreen(page).getByText('我的钱包', { exact: true }).click();
+    await topScreen(page).getByText('收入记录', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pagesA/mine/serviceCharge/serviceRecord');
+    const row = topScreen(page).locator('tbody tr').filter({ hasText: order.order_number });
+    await poll(() => row.isVisible()).toBe(true);
+    expect(await row.locator('td').nth(1).textContent()).toBe((commission / 100).toFixed(2));
+    const text = await explain(row, '佣金说明');
+    expect(text).toContain(`来自订单：${order.order_number}`);
+    expect(text).toContain('按 5% 计佣金');
+    expect(text).toContain('可提现');
+    await shot(page, 'referral-commission-explained');
     expect(errors).toEqual([]);
   });
 });
