@@ -130,6 +130,7 @@ export const walletCalls = {
     Type.Object({
       distribution_application_user_id: OptionalId,
       distribution_status: Type.Optional(Nullable(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d?$' })]))),
+      /** 2: only the commissions paid out in full. */
       distribution_success: Type.Optional(Nullable(Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d?$' })]))),
       ...Paged,
     }),

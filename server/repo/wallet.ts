@@ -205,25 +205,40 @@ export async function earningsOf(db: Db, userId: number, limit: number, offset: 
   return { rows, count: credits.length };
 }
 
-/** The user's commissions in one state (1 open order, 2 credited, 3 void), newest first, each explained. */
-export async function commissionsOf(db: Db, userId: number, status: number | undefined, limit: number, offset: number): Promise<{ rows: CommissionRow[]; count: number }> {
-  const base = db.selectFrom('distribution_commissions').where('distribution_user_id', '=', userId).$if(status !== undefined, (q) => q.where('distribution_status', '=', status!));
-  const [list, count] = await Promise.all([
-    base.selectAll().orderBy('updatedAt', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  const orders = await ordersById(db, list.map((c) => c.distribution_order_id));
+/**
+ * The user's commissions in one state (1 open order, 2 credited, 3 void), newest first, each
+ * explained; `withdrawnOnly` keeps the credited ones that were paid out in full.
+ */
+export async function commissionsOf(
+  db: Db,
+  userId: number,
+  o: { status?: number; withdrawnOnly?: boolean; limit: number; offset: number },
+): Promise<{ rows: CommissionRow[]; count: number }> {
+  const list = await db
+    .selectFrom('distribution_commissions')
+    .selectAll()
+    .where('distribution_user_id', '=', userId)
+    .$if(o.status !== undefined, (q) => q.where('distribution_status', '=', o.status!))
+    .orderBy('updatedAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
   const credits = await creditsOf(db, userId);
   const { paid, held } = await withdrawnAndHeld(db, userId);
   const alloc = allocateWithdrawals(credits, paid, held);
   const creditOfOrder = new Map(credits.filter((c) => c.cause === 'commission').map((c) => [c.order_id, c]));
-  const rows = list.map((c): CommissionRow => {
-    const o = orders.get(c.distribution_order_id);
+  const explained = list.map((c) => {
     const amount = Number(c.distribution_amount);
     const credit = creditOfOrder.get(c.distribution_order_id);
     const a = (credit && alloc.get(credit.id)) || { withdrawn: 0, withdrawing: 0 };
     const state: EarningState = c.distribution_status === 1 ? 'pending' : c.distribution_status === 3 ? 'void' : earningState(amount, a, false);
-    const total = o?.order_total_price ?? 0;
+    return { c, amount, a, state };
+  });
+  const kept = o.withdrawnOnly ? explained.filter((e) => e.state === 'withdrawn') : explained;
+  const page = kept.slice(o.offset, o.offset + o.limit);
+  const orders = await ordersById(db, page.map((e) => e.c.distribution_order_id));
+  const rows = page.map(({ c, amount, a, state }): CommissionRow => {
+    const order = orders.get(c.distribution_order_id);
+    const total = order?.order_total_price ?? 0;
     return {
       id: c.id,
       distribution_order_id: c.distribution_order_id,
@@ -232,14 +247,14 @@ export async function commissionsOf(db: Db, userId: number, status: number | und
       createdAt: c.createdAt,
       updatedAt: c.updatedAt,
       order_id: c.distribution_order_id,
-      order_number: o?.order_number ?? '',
+      order_number: order?.order_number ?? '',
       order_total_price: total,
       rate: ratePercent(amount, total),
       state,
       ...a,
     };
   });
-  return { rows, count: Number(count.n) };
+  return { rows, count: kept.length };
 }
 
 // ---- Distribution levels and invitations ----

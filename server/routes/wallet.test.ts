@@ -177,6 +177,13 @@ describe('hierarchy, levels, invitations and the settlement form', () => {
     const w = (await s.post('/api/finance/search/withdrawal', { page: 0, limit: 40 }, me.token)).res.WithdrawalsRecord;
     expect(w.rows.map((r: { status: number }) => r.status).sort()).toEqual([0, 1, 2]);
     expect(await wallet(me.token)).toBeGreaterThanOrEqual(100);
+    // The paid withdrawal covers the oldest commission: "已提现" lists it, and only what was paid out.
+    const list = async (body: object) => (await s.post('/api/distributionCommissionWithdrawalList', { page: 0, limit: 30, ...body }, me.token)).res.DistributionCommissionWithdrawal;
+    const credited = await list({ distribution_status: 2, distribution_success: null });
+    const withdrawn = await list({ distribution_status: 2, distribution_success: 2 });
+    expect(credited.count).toBe(2);
+    expect(withdrawn.rows.map((r: { state: string }) => r.state)).toEqual(['withdrawn']);
+    expect((await list({ distribution_status: 1 })).rows.every((r: { state: string }) => r.state === 'pending')).toBe(true);
     // The card number is the owner's: whole to him, never in another user's view of him.
     const other = await login(DEMO_ACCOUNTS.customer.phone);
     expect((await s.post('/api/getUserInformation', { user_id: me.id }, me.token)).res.User.user_bank_card).toBe('6222020200112233445');

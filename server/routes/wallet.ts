@@ -61,9 +61,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   serve(app, walletCalls.distributionCommissionWithdrawalList, async (req) => {
     const p = page(req.body, 30);
-    const s = req.body.distribution_status;
-    const status = s === undefined || s === null || s === '' ? undefined : Number(s);
-    return { DistributionCommissionWithdrawal: await commissionsOf(db, req.userId, status, p.limit, p.offset) };
+    const given = (v: string | number | null | undefined) => (v === undefined || v === null || v === '' ? undefined : Number(v));
+    const status = given(req.body.distribution_status);
+    // distribution_success 2: only what was paid out ("已提现").
+    const withdrawnOnly = given(req.body.distribution_success) === 2;
+    return { DistributionCommissionWithdrawal: await commissionsOf(db, req.userId, { status, withdrawnOnly, limit: p.limit, offset: p.offset }) };
   });
 
   serve(app, walletCalls.distributionAppertain, async (req) => {

@@ -88,10 +88,13 @@ async function seedCommissions(db: Db, distributorId: number): Promise<void> {
 async function seedWithdrawals(db: Db, userId: number, now: number): Promise<void> {
   if (await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).executeTakeFirst()) return;
   const balance = await walletBalance(db, userId);
-  // A fifth, a tenth and a twentieth of the balance, each at least one yuan when the balance allows.
+  // A tenth and a twentieth of the balance, each at least one yuan when the balance allows; the
+  // paid one covers the oldest commission in full (whole yuan), so one reads as withdrawn.
   const part = (n: number) => Math.max(Math.floor(balance / n / 100), 1) * 100;
+  const oldest = await db.selectFrom('money_ledger').select('amount').where('user_id', '=', userId).where('cause', '=', 'commission').orderBy('id').executeTakeFirst();
+  const covering = oldest ? Math.ceil(Number(oldest.amount) / 100) * 100 : 0;
   const plan: [number, 'paid' | 'refused' | 'applied', number][] = [
-    [part(5), 'paid', 9],
+    [covering > 0 && covering + part(10) + part(20) + 100 <= balance ? covering : part(5), 'paid', 9],
     [part(10), 'refused', 5],
     [part(20), 'applied', 1],
   ];
