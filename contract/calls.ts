@@ -6,7 +6,7 @@ import { systemCalls } from './system';
 import { providerCalls } from './providers';
 import { addressCalls } from './addresses';
 import { shopCalls } from './shop';
-import { referralCalls } from './referral';
+import { referralCalls, walletCalls } from './referral';
 import { verificationCalls } from './verification';
 import { toolCalls } from './tool';
 import { logisticsCalls } from './logistics';
@@ -24,6 +24,7 @@ export const calls = {
   ...toolCalls,
   ...logisticsCalls,
   ...workspaceCalls,
+  ...walletCalls,
 };
 
 export type Calls = typeof calls;

@@ -136,6 +136,68 @@ export const StockEntry = Type.Object({
   options: Type.Array(StockOption),
 });
 export type StockRow = Static<typeof StockEntry>;
+// ---- Wallet payouts, ledgers and distribution levels ----
+
+/** A withdrawal request as the console lists it; the card number comes masked. */
+export const OpsWithdrawalRecord = Type.Object({
+  id: Int,
+  user_id: Int,
+  user_cname: Text,
+  amount: Fen,
+  status: Int,
+  collection_type: Int,
+  /** Bank card: masked number; WeChat / Alipay: the stored path of the collection-code picture. */
+  collection_account: Text,
+  payee: Text,
+  createdAt: Text,
+  updatedAt: Text,
+});
+export type OpsWithdrawal = Static<typeof OpsWithdrawalRecord>;
+
+export const LedgerEntry = Type.Object({
+  id: Int,
+  order_id: Nullable(Int),
+  withdrawal_id: Nullable(Int),
+  cause: Text,
+  amount: Type.Integer(),
+  created_at: Text,
+});
+export type LedgerEntryRow = Static<typeof LedgerEntry>;
+
+export const OpsDistributorRecord = Type.Object({
+  user_id: Int,
+  user_cname: Text,
+  distribution_level: Int,
+  /** The distributor's own rate; null: the system's. */
+  distribution_percent: Nullable(Int),
+  superior_id: Nullable(Int),
+  subordinates: Int,
+});
+export type OpsDistributor = Static<typeof OpsDistributorRecord>;
+
+export const opsMoneyCalls = {
+  withdrawals: call(
+    '/ops/api/withdrawals',
+    Type.Object({ status: opt(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))), ...PagingFields }),
+    Type.Object({ Withdrawal: ListOf(OpsWithdrawalRecord) }),
+    true,
+  ),
+  /** true: paid out; false: refused, the amount goes back to the wallet. */
+  withdrawal: call('/ops/api/withdrawal', Type.Object({ id: IntLike, approve: Type.Boolean() }), Type.Object({ Withdrawal: OpsWithdrawalRecord }), true),
+  ledger: call(
+    '/ops/api/ledger',
+    Type.Object({ user_id: opt(IntLike), phone: opt(Type.String({ maxLength: 20 })), ...PagingFields }),
+    Type.Object({ User: Type.Object({ id: Int, user_cname: Text, user_role: Text }), balance: Type.Integer(), Ledger: ListOf(LedgerEntry) }),
+    true,
+  ),
+  distributors: call('/ops/api/distributors', Type.Object({ ...PagingFields }), Type.Object({ Distributor: ListOf(OpsDistributorRecord) }), true),
+  setDistributionLevel: call(
+    '/ops/api/setDistributionLevel',
+    Type.Object({ user_id: IntLike, distribution_level: Type.Integer({ minimum: 1, maximum: 9 }), distribution_percent: Nullable(Percent) }),
+    Type.Object({ Distributor: OpsDistributorRecord }),
+    true,
+  ),
+} satisfies CallTable;
 
 export const opsCalls = {
   login: call('/ops/api/login', OpsLoginBody, OpsLoginReply),
@@ -152,4 +214,5 @@ export const opsCalls = {
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), true),
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), true),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), true),
+  ...opsMoneyCalls,
 } satisfies CallTable;

@@ -79,7 +79,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: settings.bodyLimit,
     logger:
       options.logger || options.logStream
-        ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'], ...(options.logStream ? { stream: options.logStream } : {}) }
+        ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.user_bank_card', 'req.body.user_id_card_namber', '*.user_bank_card', '*.user_id_card_namber'], ...(options.logStream ? { stream: options.logStream } : {}) }
         : false,
     // One line per failed or slow request instead of two per request (see logRequests).
     logController: new LogController({ disableRequestLogging: true }),

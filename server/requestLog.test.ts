@@ -30,10 +30,10 @@ describe('request logs', () => {
     ['a slow request', '/test/slow', ['slow request']],
   ])('%s', async (_what, url, expected) => {
     lines.length = 0;
-    await app.inject({ method: 'POST', url: `${url}?token=query-secret`, payload: { password: 'body-secret', idcard: 'body-secret', name: 'body-secret' }, headers: { authorization: 'Bearer header-secret' } });
+    await app.inject({ method: 'POST', url: `${url}?token=query-secret`, payload: { password: 'body-secret', idcard: 'body-secret', name: 'body-secret', user_bank_card: '6222020200112233445', user_id_card_namber: '11010119900307001X' }, headers: { authorization: 'Bearer header-secret' } });
     expect(lines.map((l) => l.msg)).toEqual(expected);
     const text = JSON.stringify(lines);
-    for (const secret of ['query-secret', 'body-secret', 'header-secret']) expect(text).not.toContain(secret);
+    for (const secret of ['query-secret', 'body-secret', 'header-secret', '6222020200112233445', '11010119900307001X']) expect(text).not.toContain(secret);
     if (expected.length) expect(lines.at(-1)).toMatchObject({ method: 'POST', path: url });
   });
 });

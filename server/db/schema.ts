@@ -237,12 +237,14 @@ export interface OrderHistoryTable {
   created_at: string;
 }
 
-export type LedgerCause = 'payment' | 'refund' | 'income' | 'commission' | 'commission_void';
+export type LedgerCause = 'payment' | 'refund' | 'income' | 'commission' | 'commission_void' | 'withdrawal' | 'withdrawal_return';
 
 export interface MoneyLedgerTable {
   id: Generated<number>;
   user_id: number;
   order_id: number | null;
+  /** The withdrawal a `withdrawal` / `withdrawal_return` row belongs to. */
+  withdrawal_id: Generated<number | null>;
   cause: LedgerCause;
   /** Fen, signed from the user's side: money to the user is positive. */
   amount: number;
@@ -295,6 +297,33 @@ export interface ShipmentsTable {
   advance_ms: Generated<number>;
 }
 
+/** A withdrawal request: 1 applied (amount held), 2 paid, 0 refused (amount given back). */
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  status: Generated<number>;
+  collection_type: number;
+  collection_account: Generated<string>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A distributor's level and own commission percent (null: the system's). */
+export interface DistributionConfigurationTable {
+  user_id: number;
+  distribution_level: Generated<number>;
+  distribution_percent: number | null;
+  updatedAt: Stamp;
+}
+
+/** Who brought a user in with an invitation code. */
+export interface InvitationsTable {
+  invitee_id: number;
+  inviter_id: number;
+  createdAt: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -336,6 +365,9 @@ export interface Database {
   product_details: ProductDetailsTable;
   product_unit: ProductUnitTable;
   shipments: ShipmentsTable;
+  withdrawals: WithdrawalsTable;
+  distribution_configuration: DistributionConfigurationTable;
+  invitations: InvitationsTable;
 }
 
 export type ProductSpecificationTable = TableOf<ProductSpecification & { sort: number }, 'id' | 'product_specification_price' | 'product_specification_stock' | 'sort'>;

@@ -1,15 +1,17 @@
 import type { Db } from '../db/index.js';
-import type { LedgerCause, Row } from '../db/schema.js';
+import type { LedgerCause, NewRow, Row } from '../db/schema.js';
 
 export type { LedgerCause };
 
 export type LedgerRow = Row<'money_ledger'>;
 
-/** Causes that make up what the platform owes a user (income and commissions). */
-export const WALLET_CAUSES: readonly LedgerCause[] = ['income', 'commission', 'commission_void'];
+/** Causes that make up what the platform owes a user: income and commissions, less what was withdrawn or is held for a withdrawal. */
+export const WALLET_CAUSES: readonly LedgerCause[] = ['income', 'commission', 'commission_void', 'withdrawal', 'withdrawal_return'];
+/** The causes that credit the wallet. */
+export const EARNING_CAUSES: readonly LedgerCause[] = ['income', 'commission'];
 
 /** Records one movement; call it inside the transaction of the step that moves the money. */
-export async function addLedgerRow(db: Db, row: Omit<LedgerRow, 'id'>): Promise<void> {
+export async function addLedgerRow(db: Db, row: Omit<NewRow<'money_ledger'>, 'id'>): Promise<void> {
   await db.insertInto('money_ledger').values(row).execute();
 }
 
@@ -24,7 +26,7 @@ export async function balanceOf(db: Db, userId: number, causes?: readonly Ledger
   return Number(row.sum);
 }
 
-/** What the platform owes a user: income and commissions less the void ones. */
+/** What the platform owes a user and he may withdraw: income and commissions less the void ones and the withdrawals held or paid. */
 export const walletBalance = (db: Db, userId: number) => balanceOf(db, userId, WALLET_CAUSES);
 
 /** What a payer has paid for an order and not had back (payments less refunds). */

@@ -136,7 +136,9 @@ export type CommissionRow = DistributionCommission;
 export async function recordCommission(db: Db, order: OrderRow, distributorId: number): Promise<CommissionRow> {
   return transaction(db, async (trx) => {
     const settings = await trx.selectFrom('system_settings').select('distribution_commission_percent').where('id', '=', 1).executeTakeFirst();
-    const percent = settings?.distribution_commission_percent ?? 0;
+    // A distributor's own rate, when the back office set one, before the system's.
+    const own = await trx.selectFrom('distribution_configuration').select('distribution_percent').where('user_id', '=', distributorId).executeTakeFirst();
+    const percent = own?.distribution_percent ?? settings?.distribution_commission_percent ?? 0;
     const amount = Math.floor((order.order_total_price * percent) / 100);
     await trx
       .insertInto('distribution_commissions')

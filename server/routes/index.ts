@@ -23,6 +23,7 @@ import { registerOpenApi } from './openapi.js';
 import devRoutes from './dev.js';
 import clientRoutes from './client.js';
 import logisticsRoutes from './logistics.js';
+import walletRoutes from './wallet.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -51,6 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(logisticsRoutes);
   await app.register(workspaceRoutes);
   await app.register(opsProviderRoutes);
+  await app.register(walletRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }

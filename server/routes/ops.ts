@@ -16,6 +16,7 @@ import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
 import opsGoodsRoutes, { GOODS_OFFICE_CALLS } from './opsGoods.js';
+import opsMoneyRoutes from './opsMoney.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -40,6 +41,7 @@ function bearer(req: FastifyRequest): string {
 function targetOf(action: string, b: Body): string {
   if (action === 'login') return '';
   if (b.order_id !== undefined) return `order ${String(b.order_id).slice(0, 20)}`;
+  if (action === 'withdrawal' || action === 'setDistributionLevel') return `${action === 'withdrawal' ? 'withdrawal' : 'user'} ${String(b.id ?? b.user_id ?? '').slice(0, 20)}`;
   if (b.product_id !== undefined) return `product ${String(b.product_id).slice(0, 20)}${b.specification_id === undefined ? '' : ` option ${String(b.specification_id).slice(0, 20)}`}`;
   if (b.user_id !== undefined) return `user ${String(b.user_id).slice(0, 20)}${b.approve === true ? ' approve' : b.approve === false ? ' refuse' : ''}`;
   if (action === 'updateSystem') return `system ${SYSTEM_FIELDS.filter((f) => f in b).join(',')}`;
@@ -180,4 +182,6 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
 
   // The shop's console calls, behind the same sign-in and audit.
   await app.register(opsShopRoutes);
+  // Payouts, ledgers and distribution levels: inside this plugin, under its sign-in check and audit.
+  await app.register(opsMoneyRoutes);
 }

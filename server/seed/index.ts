@@ -9,6 +9,7 @@ import { seedOrders } from './orders.js';
 import { seedShop } from './shop.js';
 import { seedGoodsOrders } from './goodsOrders.js';
 import { seedWorkspace } from './workspace.js';
+import { seedReferral } from './referral.js';
 
 /** What a seed part works with: the database, the settings and the storage its pictures go to (an app has all three). */
 export interface SeedEnv {
@@ -33,6 +34,7 @@ export async function seedAll(env: SeedEnv): Promise<void> {
     ['shop', seedShop],
     ['goodsOrders', seedGoodsOrders],
     ['workspace', seedWorkspace],
+    ['referral', seedReferral],
   ];
   await withSetupLock(db, async () => {
     const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name));

@@ -40,7 +40,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     videoMaxSize: Number(s('VITE_VIDEO_MAX_SIZE', String(50 * 1024 * 1024))),
     agreementUrl: s('VITE_AGREEMENT_URL', `${origin}/docs/agreement.html`),
     privacyUrl: s('VITE_PRIVACY_URL', `${origin}/docs/privacy.html`),
-    inviteUrl: s('VITE_INVITE_URL', `${origin}/`),
+    inviteUrl: s('VITE_INVITE_URL', origin),
     ipCityUrl: s('VITE_IP_CITY_URL', `${origin}/ipcity`),
     wxAppId: s('VITE_WX_APP_ID', 'wx0000000000000000'),
     versionName: '1.4.3',

@@ -59,6 +59,7 @@ export const endpoints = {
   updatePhone: '/api/update/phone',
   logout: '/api/logout',
   nationalCities: '/api/amap/national/city',
+  bindUserInvitation: '/api/user/spread/bindUserInvitation',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -190,6 +190,11 @@ export function createModel(ctx: ScreenContext) {
       state.callShown = false;
     },
 
+    /** An entry of the distributor's "我的推广" group. */
+    open(url: RouteUrl) {
+      ctx.nav.open(url);
+    },
+
     /** Confirm in the call dialog: dial at once on iOS, after the phone right elsewhere. */
     async call() {
       state.callShown = false;

@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '@/app/context';
+import { routes, routeTo } from '@/app/routes';
+import { yuan } from '@/model/money';
+
+/** "我的服务费": the withdrawable balance, read at every show. */
+export function createModel(ctx: ScreenContext) {
+  const state = reactive({ balance: null as number | null });
+  return {
+    state,
+    balanceText: () => yuan(state.balance),
+    async onShow() {
+      try {
+        const res = await ctx.api.call('searchWallet', { user_id: ctx.store.get('userid') });
+        const row = res.Wallet?.rows?.[0];
+        if (row) state.balance = row.amount;
+      } catch {
+        // the balance stays as it was
+      }
+    },
+    withdraw() {
+      ctx.nav.open(routeTo(routes.withdraw, { data: state.balance ?? '' }));
+    },
+    openWithdrawRecord: () => ctx.nav.open(routes.withdrawRecord),
+    openServiceRecord: () => ctx.nav.open(routes.serviceRecord),
+    openSettlement: () => ctx.nav.open(routes.settlement),
+  };
+}
