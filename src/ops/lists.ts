@@ -1,0 +1,57 @@
+import { reactive, watch } from 'vue';
+import { showToast } from 'vant';
+import { OpsError } from './api';
+
+/** Rows a console list asks per page. */
+export const OPS_PAGE = 20;
+
+export interface PagedList<Row> {
+  rows: Row[];
+  count: number;
+  /** Pages read so far (the next page to ask, zero-based). */
+  page: number;
+  loading: boolean;
+  finished: boolean;
+  error: boolean;
+}
+
+/** A failed console call as a toast: the server's reason, or a plain one. */
+export const showFailure = (e: unknown): void => {
+  showToast(e instanceof OpsError ? e.message : '操作失败');
+};
+
+/**
+ * One console list read page by page; `fetch` answers one zero-based page of `OPS_PAGE` rows
+ * (`count` is the total before `keep`, which may filter or extend the rows of a page). `load(true)` starts again from the first page.
+ */
+export function pagedList<Row, Fetched = Row>(
+  fetch: (page: number, limit: number) => Promise<{ rows: Fetched[]; count: number }>,
+  options: { keep?: (rows: Fetched[]) => Row[]; quiet?: boolean } = {},
+): { list: PagedList<Row>; load: (fresh?: boolean) => Promise<void> } {
+  const keep = options.keep ?? ((rows: Fetched[]) => rows as unknown as Row[]);
+  const list = reactive({ rows: [], count: 0, page: 0, loading: false, finished: false, error: false }) as PagedList<Row>;
+  async function load(fresh = false): Promise<void> {
+    if (fresh) Object.assign(list, { rows: [], count: 0, page: 0, finished: false, error: false });
+    list.loading = true;
+    try {
+      const res = await fetch(list.page, OPS_PAGE);
+      list.rows.push(...keep(res.rows));
+      list.count = res.count;
+      list.page += 1;
+      list.finished = list.page * OPS_PAGE >= list.count;
+    } catch (e) {
+      list.error = true;
+      if (!options.quiet) showFailure(e);
+    } finally {
+      list.loading = false;
+    }
+  }
+  return { list, load };
+}
+
+/** Reads a tab's list afresh each time the tab is shown again: decisions elsewhere change it. */
+export function reloadWhenShown(shown: () => boolean, list: { page: number }, load: (fresh: boolean) => Promise<void>): void {
+  watch(shown, (now) => {
+    if (now && list.page > 0) void load(true);
+  });
+}
