@@ -1,9 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { PNG } from 'pngjs';
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { answerDialog, baseUrl, closeBrowser, loginAtCentre, phone, poll, route, shot, shown, toast, topScreen } from './phone';
 import { bookDemoChef, DEMO_CHEF, payNow, SHENZHEN } from './appointments';
+import { posterCode } from './posters';
 
 afterAll(closeBrowser);
 
@@ -139,11 +138,9 @@ describe('referral in the browser', () => {
     expect(await shown(page, '保存图片')).toBe(true);
     await shot(page, 'referral-distribution-poster');
 
-    const src = (await poster.getAttribute('src'))!;
-    const png = PNG.sync.read(Buffer.from(src.slice(src.indexOf(',') + 1), 'base64'));
-    expect([png.width, png.height]).toEqual([660, 1000]);
-    const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
-    expect(code?.data).toBe(`${new URL(page.url()).origin}/static/public/wxcode/shop/?invite_top_id=${userId}`);
+    const drawn = await posterCode(poster);
+    expect([drawn.width, drawn.height]).toEqual([660, 1000]);
+    expect(drawn.code).toBe(`${new URL(page.url()).origin}/static/public/wxcode/shop/?invite_top_id=${userId}`);
 
     // "保存图片" hands the picture to the album (a download in the browser) and says so
     await topScreen(page).getByRole('button', { name: '保存图片' }).click();

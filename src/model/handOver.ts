@@ -86,6 +86,11 @@ export interface NewOrderRecord {
   /** null when the product has no options */
   product_specification: ChosenSpecification | null;
   order_quantity: number;
+  /**
+   * The sharer whose product order code opened the product (its `buy_id`): the home tab has
+   * removed `buy_id` by then, so this purchase carries it to the commission step.
+   */
+  sharer?: string;
 }
 
 /** One entry of `videoList`, the works the video screens play. */

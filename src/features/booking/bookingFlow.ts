@@ -93,14 +93,14 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
      * back from the server. A refusal has been reported by the server client; the screen stays
      * as it was.
      */
-    async submit(fields: () => NewOrderFields): Promise<void> {
+    async submit(fields: () => NewOrderFields, sharer?: string): Promise<void> {
       if (submitting) return;
       submitting = true;
       try {
         const res = await ctx.api.call('newOrder', { ...fields(), order_idempotency_key: bookingKey });
         const order = res.Order;
         state.orderId = order.id;
-        await this.handOver(order);
+        await this.handOver(order, sharer);
       } catch {
         // the screen stays
       } finally {
@@ -108,9 +108,13 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
       }
     },
 
-    /** After the order exists: settle the sharer's commission when a distributor brought the customer, then pay. */
-    async handOver(order: Order): Promise<void> {
-      const buyId = ctx.store.text('buy_id');
+    /**
+     * After the order exists: settle the sharer's commission when a distributor brought the
+     * customer (the order code's `buy_id`, or the sharer a product order code handed to this
+     * purchase), then pay.
+     */
+    async handOver(order: Order, sharer?: string): Promise<void> {
+      const buyId = sharer || ctx.store.text('buy_id');
       const userId = ctx.store.text('userid');
       if (!buyId || !userId || buyId === userId) return toPayment(order);
       const res = await ctx.api.call('getUserInformation', { user_id: Number(buyId) });

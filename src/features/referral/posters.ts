@@ -38,3 +38,8 @@ export function shareCodeAddress(staticUrl: string, kind: PosterKind, userId: un
   const key = kind === 'distribution' ? 'invite_top_id' : 'buy_id';
   return `${staticUrl}/public/wxcode/shop/?${key}=${userId === undefined || userId === null ? '' : String(userId)}`;
 }
+
+/** The product order code: the sharer's order code that also opens the product's detail. */
+export function productOrderCode(staticUrl: string, userId: unknown, productId: number): string {
+  return `${shareCodeAddress(staticUrl, 'order', userId)}&commodity_code=${productId}`;
+}

@@ -8,7 +8,7 @@ const product = (shelf: number | null) => okReply({ ProductInformation: { rows: 
 describe('order-code hand-over', () => {
   it.each<[string, Record<string, unknown>, number | null, string[], string | null, boolean]>([
     // [case, session, shelf status of the product (null: no row), toasts, screen opened, buy_id kept]
-    ['product on the shelf', { buy_id: '12', commodity_code: '34' }, 1, ['您的好友邀请你购买产品'], '/pages/detailPage/detailPage?data=34', false],
+    ['product on the shelf', { buy_id: '12', commodity_code: '34' }, 1, ['您的好友邀请你购买产品'], '/pages/detailPage/detailPage?data=34&sharer=12', false],
     ['product off the shelf', { buy_id: '12', commodity_code: '34' }, 0, ['您的好友邀请你购买产品', '该产品已下架'], null, false],
     ['no product found', { buy_id: '12', commodity_code: '34' }, null, ['您的好友邀请你购买产品'], null, true],
     ['an order code without product', { buy_id: '12' }, 1, ['您的好友邀请你购买产品'], null, true],

@@ -21,14 +21,15 @@ export function startReferral(ctx: Ctx, state: ReferralState): Promise<void> {
   state.buy_id = store.text('buy_id') || null;
   state.commodity_code = store.text('commodity_code') || null;
   if (state.invite_top_id) state.shareOffShow = true;
-  return state.buy_id ? orderCodeHandOver(ctx, state.commodity_code) : Promise.resolve();
+  return state.buy_id ? orderCodeHandOver(ctx, state.commodity_code, state.buy_id) : Promise.resolve();
 }
 
 /**
  * A friend's order code: greet, and when it names a product, open its detail if it is on sale
- * (or say it is off the shelf). `buy_id` is consumed once the product has been found.
+ * (or say it is off the shelf). `buy_id` is consumed once the product has been found; the detail
+ * gets the sharer, so a purchase of that product still earns him his commission.
  */
-export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null): Promise<void> {
+export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null, sharer: string): Promise<void> {
   ctx.ui.toast('您的好友邀请你购买产品', { duration: 2000 });
   if (!commodityCode || !/^\d+$/.test(commodityCode)) return;
   let first: { product_information_shelf_status?: unknown } | undefined;
@@ -39,7 +40,7 @@ export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null):
     return;
   }
   if (!first) return;
-  if (Number(first.product_information_shelf_status) === 1) ctx.nav.open(routeTo(routes.detailPage, { data: commodityCode }));
+  if (Number(first.product_information_shelf_status) === 1) ctx.nav.open(routeTo(routes.detailPage, { data: commodityCode, sharer }));
   else ctx.ui.toast('该产品已下架', { duration: 2000 });
   ctx.store.remove('buy_id');
 }

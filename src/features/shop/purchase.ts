@@ -52,11 +52,12 @@ export function clampQuantity(n: unknown, max: number = GOODS_MAX_QUANTITY): num
 }
 
 /** The purchase record under `newOrder`: the product, the chosen option (without its stock) or null, and the quantity. */
-export function purchaseRecord(product: ProductInformation, option: ProductOption | null, quantity: number): NewOrderRecord {
+export function purchaseRecord(product: ProductInformation, option: ProductOption | null, quantity: number, sharer?: string): NewOrderRecord {
   return {
     order_information: product,
     product_specification: option ? { price: option.price, text: option.text, id: option.id } : null,
     order_quantity: option ? clampQuantity(quantity) : 1,
+    ...(sharer ? { sharer } : {}),
   };
 }
 

@@ -132,22 +132,25 @@ describe('submitting', () => {
     expect(t.stack.routes().at(-1)).toBe(PAY_ROUTE);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string, object[]]>([
     ['a distributor’s order code', { buy_id: '40' }, 'fxs', [{ distribution_order_id: 88, distribution_user_id: 40 }]],
     ['one’s own order code', { buy_id: '5' }, 'fxs', []],
     ['a sharer who is no distributor', { buy_id: '41' }, 'user', []],
+    // The home tab removed buy_id when it opened the product; the purchase carries the sharer.
+    ['a distributor’s product order code', { newOrder: purchase({ sharer: '40' }) }, 'fxs', [{ distribution_order_id: 88, distribution_user_id: 40 }]],
+    ['one’s own product order code', { newOrder: purchase({ sharer: '5' }) }, 'fxs', []],
   ])('%s: the commission step as the bookings take it', async (_case, session, role, settled) => {
     const { t, m, sent } = await opened({
       session,
       replies: {
-        '/api/getUserInformation': okReply({ User: { id: Number(session.buy_id), user_role: role } }),
+        '/api/getUserInformation': okReply({ User: { id: 40, user_role: role } }),
         '/api/distributionCommissionSettlementNew': okReply({}),
       },
     });
     await m.submit();
     expect(sent('/api/distributionCommissionSettlementNew')).toEqual(settled);
     expect(t.stack.routes().at(-1)).toBe(PAY_ROUTE);
-    expect(t.store.text('buy_id')).toBe(session.buy_id);
+    expect(t.store.text('buy_id')).toBe(String(session.buy_id ?? ''));
   });
 
   it('back from the payment centre unpaid: closes itself and the detail, the catalogue opens the order', async () => {

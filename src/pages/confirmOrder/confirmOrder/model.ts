@@ -87,7 +87,7 @@ export function createModel(ctx: ScreenContext) {
       if (!record || flow.submitting) return;
       if (!state.addsite) return ctx.ui.toast('请选择地址', { duration: 1500 });
       const address = state.addsite;
-      await flow.submit(() => goodsOrderFields({ record, address, mode: state.deliveryOff, userId: ctx.store.text('userid'), note: state.note }));
+      await flow.submit(() => goodsOrderFields({ record, address, mode: state.deliveryOff, userId: ctx.store.text('userid'), note: state.note }), record.sharer);
     },
   };
 }

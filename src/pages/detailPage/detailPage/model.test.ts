@@ -128,6 +128,15 @@ describe('buying at once', () => {
     expect(m.state.specificationShow).toBe(false);
   });
 
+  it('opened by a product order code: the purchase carries its sharer', async () => {
+    const s = screen();
+    await s.m.onLoad({ data: '7', sharer: '12' });
+    await flush();
+    s.m.buy();
+    s.m.buyInSheet();
+    expect(s.t.store.get('newOrder')).toMatchObject({ sharer: '12' });
+  });
+
   it('a product without options: no sheet, quantity 1, no option', async () => {
     const { t, m } = await opened({ product: { product_specification_id: '[]', product_information_stock: 5 } });
     expect(m.hasOptions()).toBe(false);
@@ -156,6 +165,25 @@ describe('sharing', () => {
     expect(t.stack.routes().at(-1)).not.toBe('/pages/mine/mine');
     await t.clock.advance(1);
     expect(t.stack.routes().at(-1)).toBe('/pages/mine/mine');
+  });
+
+  it('logged in: the poster of the product, with the order code of the user logged in when the screen opened', async () => {
+    const { t, m } = await opened({ session: { token: 'tk', userid: '12' } });
+    // Another login later does not change the code already made.
+    t.store.set('userid', '99');
+    m.share();
+    expect(m.state.rectShow).toBe(true);
+    expect(t.ui.loading).toEqual({ text: '拼命生成中...', mask: true });
+    const els = m.state.productData!.elements;
+    expect(els.find((e) => e.kind === 'qr')).toMatchObject({ content: `${t.ctx.config.staticUrl}/public/wxcode/shop/?buy_id=12&commodity_code=7` });
+    expect(els.find((e) => e.kind === 'picture')).toMatchObject({ src: `${t.ctx.config.staticUrl}/seed/a.png` });
+    const texts = els.flatMap((e) => (e.kind === 'text' ? [e.text] : []));
+    // The product's own price, though its first option sells for less.
+    expect(texts).toEqual(['全场顺丰包邮 值得信赖', '-长按或扫描购买-', '德式不锈钢炒锅', '￥299.00']);
+    m.sharing.drawn('data:image/png;base64,AA');
+    expect(t.ui.loading).toBeNull();
+    m.closePoster();
+    expect(m.state.rectShow).toBe(false);
   });
 
   it('picture preview starts at the tapped picture; closing resets the start', async () => {

@@ -4,6 +4,10 @@ import { routes } from '@/app/routes';
 import type { ProductInformation } from '@/model/records';
 import { parsePaths, staticAddress } from '@/model/paths';
 import { specificationIds } from '@contract/shop';
+import type { PosterTemplate } from '@/components/productSharing/template';
+import { posterActions } from '@/components/productSharing/productSharing';
+import { productOrderCode } from '@/features/referral/posters';
+import { productPoster } from '@/features/shop/poster';
 import {
   choosable, clampQuantity, maxQuantity, optionOf, productStock, purchaseRecord, type ProductOption,
 } from '@/features/shop/purchase';
@@ -12,6 +16,7 @@ import {
 export const CONFIRM_ROUTE = routes.confirmOrder;
 const LOGIN_FIRST = '请您登录后，再进行该操作。';
 const LOGIN_DELAY_MS = 2000;
+export const POSTER_LOADING = '拼命生成中...';
 
 /** The product detail: pictures, price, options with their stock, description, and buying at once. */
 export function createModel(ctx: ScreenContext) {
@@ -31,7 +36,12 @@ export function createModel(ctx: ScreenContext) {
     previewShow: false,
     pageIndex: 0,
     rectShow: false,
+    /** The share poster: filled when the product arrives, with the order code of the user logged in then. */
+    productData: null as PosterTemplate | null,
   });
+  const sharing = posterActions(ctx);
+  /** The sharer of the product order code that opened this product, if one did. */
+  let sharer: string | undefined;
 
   const hasOptions = () => specificationIds(state.commodityData?.product_specification_id).length > 0;
   const chosen = computed<ProductOption | null>(() => state.specificationData[state.optionActivate] ?? null);
@@ -90,6 +100,12 @@ export function createModel(ctx: ScreenContext) {
     }
     state.swiperList = parsePaths(product.product_information_images).map((p) => staticAddress(staticUrl, p));
     state.commodityData = product;
+    state.productData = productPoster({
+      picture: state.swiperList[0] ?? '',
+      title: product.product_information_title,
+      priceFen: Number(product.product_information_price),
+      orderCode: productOrderCode(staticUrl, ctx.store.get('userid'), product.id),
+    });
     await Promise.all([loadDetails(product.product_information_details_id), loadOptions(specificationIds(product.product_specification_id))]);
   }
 
@@ -102,19 +118,22 @@ export function createModel(ctx: ScreenContext) {
       return;
     }
     const quantity = option ? clampQuantity(state.commoditNumber, stockLeft.value) : 1;
-    ctx.store.set('newOrder', purchaseRecord(product, option, quantity));
+    ctx.store.set('newOrder', purchaseRecord(product, option, quantity, sharer));
     state.specificationShow = false;
     ctx.nav.open(CONFIRM_ROUTE);
   }
 
-  /** Hook for the product's share poster (its product order code and template): the poster widget is wired here. */
+  /** The poster overlay: the widget draws the template and takes the loading mask down either way. */
   function sharePoster(): void {
-    // Not drawn on this screen yet.
+    if (!state.productData) return;
+    ctx.ui.showLoading(POSTER_LOADING, true);
+    state.rectShow = true;
   }
 
   return {
     state,
     staticUrl,
+    sharing,
     chosen,
     stockLeft,
     topPrice,
@@ -128,6 +147,7 @@ export function createModel(ctx: ScreenContext) {
         state.missing = true;
         return;
       }
+      sharer = /^\d+$/.test(query.sharer ?? '') ? query.sharer : undefined;
       return load(id);
     },
 
@@ -180,6 +200,10 @@ export function createModel(ctx: ScreenContext) {
         return;
       }
       sharePoster();
+    },
+    /** Any tap on the poster overlay but its save button closes it. */
+    closePoster() {
+      state.rectShow = false;
     },
   };
 }
