@@ -92,6 +92,22 @@ export async function devGet<T>(path: string): Promise<T> {
 /** The demo customer's number (password login with the demo password setting). */
 export const DEMO_CUSTOMER = '13800000001';
 
+/** Posts JSON to the running server as a client would; the `res` of a 200 reply, else it throws with the server's reason. */
+export async function serverCall<T>(path: string, body: object, token?: string): Promise<T> {
+  const r = await fetch(`${baseUrl()}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const env = (await r.json()) as { status: number; res: T; message: string };
+  if (env.status !== 200) throw new Error(`${path}: ${env.status} ${env.message}`);
+  return env.res;
+}
+
+/** A demo account's password login through the server: its token and id. */
+export const serverLogin = (phoneNumber: string) =>
+  serverCall<{ token: string; dataValues: { id: number } }>('/api/login/phone', { phone: phoneNumber, password: readSettings().demoPassword });
+
 /** On the login screen now on top: password mode, the number and the demo password, the agreement, "登录". */
 export async function passwordLogin(page: Page, phoneNumber = DEMO_CUSTOMER): Promise<void> {
   const login = topScreen(page);

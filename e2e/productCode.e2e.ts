@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, loginAtCentre, phone, poll, route, shot, topScreen } from './phone';
+import { closeBrowser, loginAtCentre, phone, poll, route, serverCall, serverLogin, shot, topScreen } from './phone';
 import { submitBooking } from './appointments';
 import { posterCode } from './posters';
 
@@ -8,20 +8,11 @@ afterAll(closeBrowser);
 const DISTRIBUTOR = '13800000003';
 const PRODUCT = '德式不锈钢炒锅 32cm';
 
-async function api<T>(path: string, body: object, token?: string): Promise<T> {
-  const r = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const env = (await r.json()) as { status: number; res: T; message: string };
-  if (env.status !== 200) throw new Error(`${path}: ${env.message}`);
-  return env.res;
-}
+const api = serverCall;
 
 describe('a product order code', () => {
   it('is drawn on the product poster, opens the product for a friend, and earns the sharer the commission of his purchase', async () => {
-    const sharer = await api<{ token: string; dataValues: { id: number } }>('/api/login/phone', { phone: DISTRIBUTOR, password: 'lumako123' });
+    const sharer = await serverLogin(DISTRIBUTOR);
     const products = await api<{ ProductInformation: { rows: { id: number; product_information_title: string }[] } }>('/api/searchProductInformation', { page: 0, limit: 50 });
     const productId = products.ProductInformation.rows.find((p) => p.product_information_title === PRODUCT)!.id;
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { answerDialog, baseUrl, closeBrowser, loginAtCentre, phone, poll, route, shot, shown, toast, topScreen } from './phone';
+import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, serverCall, serverLogin, shown, toast, topScreen } from './phone';
 import { bookDemoChef, DEMO_CHEF, payNow, SHENZHEN } from './appointments';
 import { posterCode } from './posters';
 
@@ -24,17 +24,8 @@ async function subordinateCount(page: Page): Promise<number> {
   });
 }
 
-const api = async <T>(path: string, body: object, token?: string): Promise<T> => {
-  const r = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const env = (await r.json()) as { status: number; res: T; message: string };
-  if (env.status !== 200) throw new Error(`${path}: ${env.message}`);
-  return env.res;
-};
-const login = (phoneNumber: string) => api<{ token: string; dataValues: { id: number } }>('/api/login/phone', { phone: phoneNumber, password: 'lumako123' });
+const api = serverCall;
+const login = serverLogin;
 
 const balance = async (page: Page) => Number(await topScreen(page).locator('[data-balance]').textContent());
 

@@ -3,17 +3,12 @@ import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { encodeMp4 } from '../server/seed/mp4';
 import { workVideoFrames } from '../server/seed/media';
-import { answerDialog, baseUrl, closeBrowser, loginAtCentre, phone, poll, route, shot, shown, smsLogin, title, toast, topScreen } from './phone';
+import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, serverCall, shot, shown, smsLogin, title, toast, topScreen } from './phone';
 import { DEMO_CHEF, openConsole, SHENZHEN } from './appointments';
 
 afterAll(closeBrowser);
 
-async function api<T>(path: string, body: object): Promise<T> {
-  const r = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const json = (await r.json()) as { status: number; res: T; message: string };
-  if (json.status !== 200) throw new Error(`${path}: ${json.status} ${json.message}`);
-  return json.res;
-}
+const api = serverCall;
 
 /** A small PNG of one colour. */
 function png(r: number, g: number, b: number): Buffer {
