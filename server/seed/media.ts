@@ -113,7 +113,7 @@ export function certificatePicture(kind: CertificateKind, variant: number): Buff
 
 const CERT_KINDS = Object.keys(CERT_HUES) as CertificateKind[];
 const CERT_VARIANTS = 3;
-const certificate = (kind: CertificateKind, variant: number) => `/seed/cert-${kind}-${variant + 1}.png`;
+export const certificate = (kind: CertificateKind, variant: number) => `/seed/cert-${kind}-${variant + 1}.png`;
 
 /** Stores every certificate picture the chefs may show. */
 async function writeCertificates(storage: Storage): Promise<void> {

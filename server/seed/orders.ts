@@ -12,6 +12,7 @@ import { addressCopy, createOrder, recordCommission, utcDateTime } from '../repo
 import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices } from '../services/pricing.js';
 import { takeStep, type Actor } from '../repo/lifecycle.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
+import { certificate } from './media.js';
 
 /** The demo helper: a signed, listed house-cleaning helper in 深圳市. */
 export const DEMO_HELPER = {
@@ -30,6 +31,9 @@ export const DEMO_HELPER = {
     user_address: '南山区南海大道1088号',
     user_kitchen_age: 6,
     user_experience: '从事家政保洁6年，擅长厨房深度清洁、卫浴除垢与衣物收纳，做事细致守时。',
+    // Her profile form asks for a health certificate, as a chef's does.
+    health_certificate: certificate('health', 1),
+    health_certificate_expiration_time: '2027-09-30',
   },
 } as const;
 
