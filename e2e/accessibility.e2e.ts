@@ -11,7 +11,7 @@ afterAll(closeBrowser);
  * as it is shown. Every serious or critical fault fails, named with its screen.
  */
 describe('accessibility in the browser', () => {
-  it('the first tab, the chef detail, the booking, the login and the centre have no serious faults', async () => {
+  it('the first tab, the chef detail, the booking, the login, the centre and the orders have no serious faults', async () => {
     const { page, context, errors } = await phone();
     const faults: string[] = [];
     const check = async (screen: string) => {
@@ -53,6 +53,15 @@ describe('accessibility in the browser', () => {
     await poll(() => route(page)).toBe('/pages/mine/mine');
     await poll(() => shown(page, '王小美')).toBe(true);
     await check('centre');
+
+    // the orders screen: its two groups and the goods tabs, then the appointment group
+    await topScreen(page).getByText('商品订单', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pagesA/myOrder/myOrder');
+    await poll(() => topScreen(page).locator('#orders-goods .card, #orders-goods .empty').first().isVisible()).toBe(true);
+    await check('goods orders');
+    await topScreen(page).getByRole('tab', { name: '预约订单' }).click();
+    await poll(() => topScreen(page).locator('#orders-appointments').isVisible()).toBe(true);
+    await check('appointment orders');
 
     expect(faults.join('\n')).toBe('');
     expect(errors).toEqual([]);

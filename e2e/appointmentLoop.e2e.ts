@@ -1,9 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
-import {
-  bookDemoChef, centreTab, goBack, commission, DEMO_CHEF, DEMO_CHEF_NAME, detailButtons, detailStatus, detailStep, detailText, openMyAppointments, openMyOrderDetail, openOrderCentre,
-  openConsole, orderCard, payNow, rateOnDetail, SHENZHEN, yuanText,
-} from './appointments';
+import { DEMO_CHEF, DEMO_CHEF_NAME, SHENZHEN, bookDemoChef, cardButtons, centreTab, commission, detailButtons, detailStatus, detailStep, detailText, goBack, openConsole, openMyAppointments, openMyOrderDetail, openOrderCentre, orderCard, payNow, rateOnDetail, yuanText } from './appointments';
 
 afterAll(closeBrowser);
 
@@ -58,7 +55,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await centreTab(p, '已完成');
     await poll(() => card.isVisible()).toBe(true);
     expect(await card.innerText()).toContain('状态:已完成');
-    expect(await card.getByRole('button').allInnerTexts()).toEqual(['预约详情']);
+    expect(await cardButtons(card)).toEqual(['预约详情']);
     await shot(p, 'centre-completed');
 
     // Back on the customer's list, the order reads as it is now.
@@ -66,7 +63,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => route(c)).toBe('/pagesA/myChefOrder/myChefOrder');
     const mine = orderCard(c, order.order_number);
     await poll(() => mine.innerText()).toContain('状态:已完成');
-    expect(await mine.getByRole('button').allInnerTexts()).toEqual(['预约详情', '再来一单']);
+    expect(await cardButtons(mine)).toEqual(['预约详情', '再来一单']);
     expect(customer.errors).toEqual([]);
     expect(chef.errors).toEqual([]);
     await customer.context.close();
@@ -105,7 +102,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => route(c)).toBe('/pagesA/myChefOrder/myChefOrder');
     await topScreen(c).getByRole('tab', { name: '退货退款' }).click();
     await poll(() => orderCard(c, order.order_number).innerText()).toContain('状态:售后中');
-    expect(await orderCard(c, order.order_number).getByRole('button').allInnerTexts()).toEqual(['预约详情']);
+    expect(await cardButtons(orderCard(c, order.order_number))).toEqual(['预约详情']);
 
     const ops = await openConsole();
     await ops.page.getByRole('tab', { name: '订单', exact: true }).click();

@@ -192,6 +192,9 @@ export async function openOrderCentre(page: Page): Promise<void> {
 }
 
 /** The card of an order in the shown tab of the screen on top. */
+/** The texts of an order card's action buttons. */
+export const cardButtons = (card: Locator): Promise<string[]> => card.locator('.buttons').getByRole('button').allInnerTexts();
+
 export const orderCard = (page: Page, orderNumber: string): Locator =>
   // The order-taking centre keeps every tab's page in its pager: only the shown one counts.
   topScreen(page).locator('[role=tabpanel][aria-hidden=false] .card, .customer-orders .chef-order-list .card').filter({ hasText: `订单号：${orderNumber}` });

@@ -1,9 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
-import {
-  bookDemoChef, centreTab, DEMO_CHEF, detailButtons, detailStatus, goBack, openMyOrderDetail, openOrderCentre, orderCard, SHENZHEN, type Booked,
-} from './appointments';
+import { DEMO_CHEF, SHENZHEN, bookDemoChef, cardButtons, centreTab, detailButtons, detailStatus, goBack, openMyOrderDetail, openOrderCentre, orderCard, type Booked } from './appointments';
 
 afterAll(closeBrowser);
 
@@ -37,7 +35,7 @@ describe('two people on one order: what one did first, the other is told', () =>
     const secondCard = orderCard(p, second.order_number);
     await poll(() => secondCard.isVisible()).toBe(true);
     expect(await secondCard.innerText()).toContain('状态:待付款');
-    expect(await secondCard.getByRole('button').allInnerTexts()).toEqual(['预约详情', '取消订单']);
+    expect(await cardButtons(secondCard)).toEqual(['预约详情', '取消订单']);
     await poll(() => firstCard.isVisible()).toBe(true);
 
     // The customer looks at the second booking, still unpaid on his screen, while the chef cancels it.
@@ -47,7 +45,7 @@ describe('two people on one order: what one did first, the other is told', () =>
     await answerDialog(p, /^是否要取消该订单$/);
     await poll(() => toast(p, '取消成功')).toBe(true);
     await poll(() => secondCard.innerText()).toContain('状态:订单取消');
-    expect(await secondCard.getByRole('button').allInnerTexts()).toEqual(['预约详情']);
+    expect(await cardButtons(secondCard)).toEqual(['预约详情']);
 
     await topScreen(c).locator('.order-detail .bar').getByRole('button', { name: '去支付' }).click();
     await poll(() => route(c)).toBe('/pages/payPages/payPages');
@@ -78,7 +76,7 @@ describe('two people on one order: what one did first, the other is told', () =>
     await poll(() => toast(p, '当前订单状态不能取消')).toBe(true);
     // The tab shows the order as it is now: paid, waiting for him.
     await poll(() => firstCard.innerText()).toContain('状态:待接单');
-    expect(await firstCard.getByRole('button').allInnerTexts()).toEqual(['预约详情', '拒绝接单', '接单']);
+    expect(await cardButtons(firstCard)).toEqual(['预约详情', '拒绝接单', '接单']);
     await shot(p, 'cancel-refused');
     // Nothing was cancelled: the customer's order waits for the chef.
     await goBack(c);

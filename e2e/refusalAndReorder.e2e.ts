@@ -1,9 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, sessionValue, shot, title, toast, topScreen } from './phone';
-import {
-  bookDemoChef, DEMO_CHEF, DEMO_CHEF_NAME, detailButtons, detailStatus, detailStep, goBack, openMyAppointments, openMyOrderDetail, openOrderCentre,
-  openConsole, orderCard, payNow, pickNextMonth15th, SHENZHEN, submitBooking, yuanText,
-} from './appointments';
+import { DEMO_CHEF, DEMO_CHEF_NAME, SHENZHEN, bookDemoChef, cardButtons, detailButtons, detailStatus, detailStep, goBack, openConsole, openMyAppointments, openMyOrderDetail, openOrderCentre, orderCard, payNow, pickNextMonth15th, submitBooking, yuanText } from './appointments';
 
 afterAll(closeBrowser);
 
@@ -35,7 +32,7 @@ describe('a refused booking and booking again, in the browser', () => {
     await openMyAppointments(c);
     const mine = orderCard(c, order.order_number);
     await poll(() => mine.innerText()).toContain('状态:订单取消');
-    expect(await mine.getByRole('button').allInnerTexts()).toEqual(['预约详情', '再来一单']);
+    expect(await cardButtons(mine)).toEqual(['预约详情', '再来一单']);
     await shot(c, 'list-refused');
     await mine.locator('.top').click();
     await poll(() => route(c)).toBe('/pagesA/mine/handleOrderCenter/orderDetail');
