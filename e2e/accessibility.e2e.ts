@@ -11,7 +11,7 @@ afterAll(closeBrowser);
  * as it is shown. Every serious or critical fault fails, named with its screen.
  */
 describe('accessibility in the browser', () => {
-  it('the first tab, the chef detail, the booking, the login, the centre and the orders have no serious faults', async () => {
+  it('the first tab, the chef detail, the booking, the login, the centre, the orders and the shop have no serious faults', async () => {
     const { page, context, errors } = await phone();
     const faults: string[] = [];
     const check = async (screen: string) => {
@@ -62,6 +62,18 @@ describe('accessibility in the browser', () => {
     await topScreen(page).getByRole('tab', { name: '预约订单' }).click();
     await poll(() => topScreen(page).locator('#orders-appointments').isVisible()).toBe(true);
     await check('appointment orders');
+
+    // the shop: the catalogue and a product
+    await page.goBack();
+    await poll(() => route(page)).toBe('/pages/mine/mine');
+    await tabs.getByText('分类', { exact: true }).click();
+    await poll(() => route(page)).toBe('/pages/classify/classify');
+    await poll(() => topScreen(page).locator('.pane:not(.aside) .card').count()).toBeGreaterThan(0);
+    await check('catalogue');
+    await topScreen(page).locator('.pane:not(.aside) .card').first().click();
+    await poll(() => route(page)).toBe('/pages/detailPage/detailPage');
+    await poll(() => topScreen(page).locator('.rich-text').isVisible()).toBe(true);
+    await check('product');
 
     expect(faults.join('\n')).toBe('');
     expect(errors).toEqual([]);
