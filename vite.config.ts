@@ -6,6 +6,8 @@ import { precompress } from './build/precompress.ts';
 import { vantIconFont } from './build/iconFont.ts';
 
 const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
+/** The scripts of the chunks below, loaded with the entry before the first tab shows. */
+const LOADED_AT_START = /(^|\/)(vue|first-tab|rolldown-runtime|style)-[\w-]+\.js$/;
 
 export default defineConfig({
   // Vue without the Options API (every component here and in Vant is written with setup).
@@ -17,8 +19,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     assetsInlineLimit: 2048,
     manifest: true,
-    // every browser the client runs in knows modulepreload
-    modulePreload: { polyfill: false },
+    // Every browser the client runs in knows modulepreload. A screen's list of files to fetch
+    // leaves out the scripts the app has loaded before its first tab.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => !LOADED_AT_START.test(d)) },
     // The phone client at / and the operator console at /ops/.
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ops: fileURLToPath(new URL('./ops/index.html', import.meta.url)) },

@@ -1,7 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { Lifecycle, Page, ScreenStack } from './stack';
 import { contextFor, type AppServices, type ScreenModel } from './context';
-import { screenModules, type ScreenModules } from './screens';
+import { screenModules, screenTable, type ScreenModules } from './screens';
 import { routeInfo, routeList, routes } from './routes';
 
 /** The screen whose first show makes the second screen group (/pagesA/) ready. */
@@ -34,7 +34,10 @@ export class ScreenHost implements Lifecycle {
   constructor(
     private readonly services: Omit<AppServices, 'stack'>,
     private readonly modules: (route: string) => ScreenModules = screenModules,
+    /** Fetches the table of the other screens; asked once the first screen shows. */
+    private readonly warm: () => Promise<unknown> = screenTable,
   ) {}
+  private warmed = false;
 
   attach(stack: ScreenStack): void {
     this.stack = stack;
@@ -73,6 +76,10 @@ export class ScreenHost implements Lifecycle {
   }
 
   show(page: Page): void {
+    if (!this.warmed) {
+      this.warmed = true;
+      this.warm().catch(report);
+    }
     if (page.route === SECOND_GROUP_TRIGGER) this.prepareSecondGroup();
     this.run(page, (m) => m.onShow?.());
     const entry = this.entries.get(page.uid);

@@ -24,33 +24,6 @@ async function send(url: string, init: RequestInit, type: 'json' | 'text' | 'byt
   }
 }
 
-/** An upload whose progress is told as it goes (fetch tells none). */
-function sendWithProgress(url: string, form: FormData, headers: Record<string, string>, onProgress: (f: number) => void, timeout = 60000): Promise<HttpResponse> {
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.timeout = timeout;
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
-    };
-    xhr.onload = () => {
-      let data: unknown = xhr.responseText;
-      try {
-        data = xhr.responseText === '' ? '' : JSON.parse(xhr.responseText);
-      } catch {
-        // not JSON: the text
-      }
-      resolve({ status: xhr.status, data });
-    };
-    const failed = (message: string) => () => resolve({ status: 0, data: { message } });
-    xhr.onerror = failed('network error');
-    xhr.ontimeout = failed('timeout');
-    xhr.onabort = failed('aborted');
-    xhr.send(form);
-  });
-}
-
 export const fetchHttp: Http = {
   request(req) {
     const init: RequestInit = { method: req.method, headers: req.headers };
@@ -60,7 +33,11 @@ export const fetchHttp: Http = {
   upload(req) {
     const form = new FormData();
     form.append(req.field, req.file, req.name);
-    if (req.onProgress) return sendWithProgress(req.url, form, req.headers ?? {}, req.onProgress, req.timeout);
+    // Only an upload that shows its progress needs XMLHttpRequest; it comes when first asked for.
+    if (req.onProgress) {
+      const onProgress = req.onProgress;
+      return import('./uploadProgress').then((m) => m.sendWithProgress(req.url, form, req.headers ?? {}, onProgress, req.timeout));
+    }
     return send(req.url, { method: 'POST', headers: req.headers, body: form }, 'json', req.timeout);
   },
 };
