@@ -13,6 +13,9 @@ import routes from './routes/index.js';
 import { installAuth } from './lib/route.js';
 import { catalogueChanged } from './lib/catalogue.js';
 
+/** Believes the X-Forwarded-For entries of the `n` proxies nearest to the server. */
+const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -77,6 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
     logger:
       options.logger || options.logStream
         ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.user_bank_card', 'req.body.user_id_card_namber', '*.user_bank_card', '*.user_id_card_namber'], ...(options.logStream ? { stream: options.logStream } : {}) }

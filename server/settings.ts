@@ -58,6 +58,12 @@ export interface Settings {
   courier: string;
   /** Real seconds one hour of the simulated courier lasts (fast in development mode). */
   courierHourSeconds: number;
+  /**
+   * Proxies in front of the servers whose X-Forwarded-For is believed, so the per-address limits
+   * count the client and not the proxy: false (none, the default), true (any), a number of hops,
+   * or a list of addresses and ranges.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 /** The token lifetime of the settings, in ms. */
@@ -69,6 +75,15 @@ export const DEV_OPS_PASSWORD = 'lumako-ops';
 /** The console password in force, or '' when the console is closed. */
 export function opsPasswordOf(s: Pick<Settings, 'opsPassword' | 'dev'>): string {
   return s.opsPassword || (s.dev ? DEV_OPS_PASSWORD : '');
+}
+
+/** LUMAKO_TRUST_PROXY: unset or "0"/"false" none; "true" any; a whole number of hops; else addresses and ranges, comma-separated. */
+export function trustProxyOf(v: string | undefined): boolean | number | string[] {
+  const t = (v ?? '').trim();
+  if (t === '' || t === '0' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t.split(',').map((s) => s.trim()).filter(Boolean);
 }
 
 const positive = (v: string | undefined, fallback: number) => {
@@ -111,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     courier: env.LUMAKO_COURIER || 'simulation',
     // A simulated parcel takes about a day and a half of courier hours: minutes in development mode.
     courierHourSeconds: positive(env.LUMAKO_COURIER_HOUR_SECONDS, dev ? 10 : 3600),
+    trustProxy: trustProxyOf(env.LUMAKO_TRUST_PROXY),
   };
 }
 
