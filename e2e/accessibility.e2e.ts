@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, passwordLogin, phone, poll, route, shown, topScreen } from './phone';
+import { closeBrowser, loginAtCentre, passwordLogin, phone, poll, route, shown, topScreen } from './phone';
+import { DEMO_CHEF } from './appointments';
 import { describeViolations, seriousViolations } from './axe';
 
 afterAll(closeBrowser);
@@ -75,6 +76,38 @@ describe('accessibility in the browser', () => {
     await poll(() => topScreen(page).locator('.rich-text').isVisible()).toBe(true);
     await check('product');
 
+    expect(faults.join('\n')).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('accessibility of the provider and earnings screens', () => {
+  it('the chef’s centre, order-taking centre, team, profile and the wallet screens have no serious faults', async () => {
+    const { page, context, errors } = await phone();
+    const faults: string[] = [];
+    const check = async (screen: string) => {
+      const found = await seriousViolations(page);
+      if (found.length) faults.push(`${screen}:\n  ${describeViolations(found).replace(/\n/g, '\n  ')}`);
+    };
+    await page.goto('/');
+    await loginAtCentre(page, DEMO_CHEF);
+    await poll(() => shown(page, '李师傅')).toBe(true);
+    await check('chef centre');
+    // Each screen opened by its link, as a deep link opens it above the first tab.
+    for (const [name, url, shows] of [
+      ['order-taking centre', '/pagesA/mine/handleOrderCenter/index', '.card, .van-empty'],
+      ['team', '/pagesA/mine/myTeam/index', '.van-tabs'],
+      ['profile', '/pagesA/mine/myDishes/index?applyType=1&type=2', '.van-field'],
+      ['wallet', '/pages/commission/commission', '[data-balance]'],
+      ['income records', '/pagesA/mine/serviceCharge/serviceRecord', 'table, .van-empty'],
+      ['withdrawal details', '/pages/showDetails/showDetails', '.row, .van-empty'],
+    ] as const) {
+      await page.goto(`/?open=${encodeURIComponent(url)}#${url}`);
+      await poll(() => route(page)).toBe(url.split('?')[0]);
+      await poll(() => topScreen(page).locator(shows).first().isVisible()).toBe(true);
+      await check(name);
+    }
     expect(faults.join('\n')).toBe('');
     expect(errors).toEqual([]);
     await context.close();
