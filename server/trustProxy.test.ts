@@ -3,7 +3,10 @@ import { accountServer, type TestServer } from './testing/accounts.js';
 import { trustProxyOf, type Settings } from './settings.js';
 
 let s: TestServer | undefined;
-afterEach(() => s?.close());
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
 
 /** A wrong password for a demo number, sent through a proxy for the client `client`. */
 async function wrongPassword(client: string) {
