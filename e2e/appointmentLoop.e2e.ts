@@ -39,7 +39,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await openMyOrderDetail(c, order.order_number);
     await poll(() => detailStatus(c)).toBe('已接单');
     expect(await detailButtons(c)).toEqual(['确认完成']);
-    expect(await detailText(c)).toContain('厨师电话：13800000002');
+    await poll(() => detailText(c)).toContain('厨师电话：13800000002');
     expect(await detailText(c)).toMatch(/接单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     await shot(c, 'detail-accepted');
     await detailStep(c, '确认完成', '确认制作完成 ?', '订单已完成');

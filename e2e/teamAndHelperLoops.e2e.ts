@@ -98,10 +98,11 @@ describe('team and helper appointments from payment to rating, in the browser', 
     await payNow(c);
     await poll(() => route(c)).toBe('/pagesA/mine/handleOrderCenter/orderDetail');
     await poll(() => detailStatus(c)).toBe('预约中');
+    // The helper's phone comes with her record, after the order itself.
+    await poll(() => detailText(c)).toContain(`Lumako小工电话：${DEMO_HELPER}`);
     const text = await detailText(c);
     expect(text).toContain('如需开发票，请自行跟Lumako小工商议。');
     expect(text).toContain('上门时间：10:00');
-    expect(text).toContain(`Lumako小工电话：${DEMO_HELPER}`);
 
     const helper = await phone();
     const p = helper.page;
