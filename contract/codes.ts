@@ -57,9 +57,17 @@ export const REFUND_TYPE = { returnAndRefund: 1, refundOnly: 2 } as const;
 export const refundTypeLabels: Record<number, string> = { 1: '退货退款', 2: '只退款不退货' };
 /** Any set value but 1 reads as refund only. */
 export const refundTypeLabel = (type: unknown) => (Number(type) === 1 ? refundTypeLabels[1] : refundTypeLabels[2]);
-/** `order_refund_status`: 1 agreed; any other set value refused. */
-export const REFUND_AGREED = 1;
-export const refundStatusLabel = (status: unknown) => (Number(status) === REFUND_AGREED ? '同意退款' : '拒绝退款');
+/**
+ * `order_refund_status`: the last after-sales request's outcome. 1 agreed, 2 refused by the office,
+ * 3 withdrawn by the customer; any other set value reads as refused.
+ */
+export const REFUND_STATUS = { agreed: 1, refused: 2, withdrawn: 3 } as const;
+export const REFUND_AGREED = REFUND_STATUS.agreed;
+export function refundStatusLabel(status: unknown): string {
+  const n = Number(status);
+  if (n === REFUND_STATUS.agreed) return '同意退款';
+  return n === REFUND_STATUS.withdrawn ? '已取消售后' : '拒绝退款';
+}
 
 /** `order_delivery_method` of goods orders. */
 export const DELIVERY_METHOD = { express: 1, pickup: 2 } as const;

@@ -2,7 +2,7 @@
 // time field the step stamps and what it does to money. The server's transitions and the
 // client's buttons, tabs and labels are all read from here.
 
-import { isAppointment, ORDER_STATUS as S, REFUND_AGREED, REFUND_TYPE, type OrderStatus } from './codes';
+import { isAppointment, ORDER_STATUS as S, REFUND_AGREED, REFUND_STATUS, REFUND_TYPE, type OrderStatus } from './codes';
 
 /** Who takes a step: the order's customer, its provider (chef or helper) or the back office. */
 export type Side = 'customer' | 'provider' | 'office';
@@ -65,6 +65,7 @@ export interface LifecycleOrder {
   order_refund_status?: number | string | null;
   order_refund_logistics_number?: string | null;
   order_delivery_time?: string | null;
+  order_receiving_time?: string | null;
 }
 
 /** Extra conditions of a step, beyond state and side. */
@@ -108,21 +109,80 @@ export type OrderScreen =
   /** Appointment order detail, both sides. */
   | 'detail'
   /** Goods order list and detail. */
-  | 'goods';
+  | 'goods'
+  /** The console's decisions on an after-sales request. */
+  | 'console';
+
+/**
+ * Where a step leaves the order: a state, or `resume`, the state the order was in before its
+ * after-sales request (a refused or withdrawn request lets the order go on from there).
+ */
+export type StepTarget = OrderStatus | 'resume';
+
+/** Order columns a step may write besides state and stamp. */
+export type StepColumn =
+  | 'order_score'
+  | 'order_refund_type'
+  | 'order_refund_reason'
+  | 'order_refund_status'
+  | 'order_refund_note'
+  | 'order_refund_logistics_company'
+  | 'order_refund_logistics_number'
+  | 'order_shipping_logistics_company'
+  | 'order_shipping_logistics_order_number';
+export const STEP_COLUMNS: readonly StepColumn[] = [
+  'order_score', 'order_refund_type', 'order_refund_reason', 'order_refund_status', 'order_refund_note',
+  'order_refund_logistics_company', 'order_refund_logistics_number', 'order_shipping_logistics_company',
+  'order_shipping_logistics_order_number',
+];
+/** Step columns that hold numbers; the others hold texts. */
+export const NUMBER_COLUMNS: readonly StepColumn[] = ['order_score', 'order_refund_type', 'order_refund_status'];
+
+/**
+ * The server's checks and completions of a call's body beyond its schema and the table's guard,
+ * each one handler on the server: `paidAmount` wants the payment's amount to be the order's total, `companyCode` wants a company of the express table,
+ * `refusalIsRefundOnly` holds a provider's refusal to "只退款", `shipping` checks the company and
+ * makes up a tracking number when none is given.
+ */
+export type StepPrepare = 'paidAmount' | 'companyCode' | 'refusalIsRefundOnly' | 'shipping';
+/**
+ * Further writes and checks of a step inside its transaction, after the order moved, each one
+ * handler on the server: the parcels recorded for tracking; a helper's slot taken by the first
+ * customer who pays for it.
+ */
+export type StepAlso = 'recordReturnParcel' | 'recordOutboundParcel' | 'holdHelperSlot';
+
+/** The office's answer to an after-sales request: the call's `approve` flag. */
+export type Decision = 'approve' | 'refuse';
+export const decisionOf = (body: { approve?: unknown } | undefined): Decision => (body?.approve === true ? 'approve' : 'refuse');
+
+/** The calls that take steps: `/api/<call>`, or `/ops/api/<call>` for the office; the sweeps are the server's own. */
+export type StepCall =
+  | 'wxPay' | 'cancelOrder' | 'ship' | 'chefRequestRefund' | 'confirmOrder' | 'successOrder' | 'requestCancel' | 'requestInput'
+  | DecisionCall | 'autoComplete' | 'expireOrder';
+/** The office's decision calls: appointment refunds and goods after-sales. */
+export type DecisionCall = 'refund' | 'return';
 
 export interface Step {
   action: OrderAction;
-  /** The call that asks for it (`/api/<call>`, or `/ops/api/<call>` for the office). */
-  call: string;
+  call: StepCall;
   side: Side;
   kinds: readonly OrderKind[];
   from: readonly OrderStatus[];
-  to: OrderStatus;
+  to: StepTarget;
   stamp?: StampField;
   effects: readonly Effect[];
   guard?: Guard;
-  /** Fields the step writes besides state and stamp (values the server fills in are given by the call). */
-  sets?: Readonly<Record<string, number>>;
+  /** Fixed values the step writes besides state and stamp. */
+  sets?: Readonly<Partial<Record<StepColumn, number | null>>>;
+  /** Columns the step writes from the call's body: column → body field. Numbers as numbers, texts trimmed; an empty text writes nothing. */
+  writes?: Readonly<Partial<Record<StepColumn, string>>>;
+  /** The server's check (and completion) of the body before the step is written. */
+  prepare?: StepPrepare;
+  /** What else the step writes in its transaction, after the order moved. */
+  also?: StepAlso;
+  /** For the office's decisions: the answer this step stands for. */
+  decision?: Decision;
   /** The button text per screen that offers the step. */
   offered?: Partial<Record<OrderScreen, string>>;
   /** The user's text when the order is not in a state for this step. */
@@ -133,9 +193,15 @@ const A: readonly OrderKind[] = ['appointment'];
 const G: readonly OrderKind[] = ['goods'];
 const AG: readonly OrderKind[] = ['appointment', 'goods'];
 
+/** A new after-sales request starts afresh: the outcome and return parcel of an earlier one are cleared (the history keeps them). */
+const FRESH_REQUEST = { order_refund_status: null, order_refund_note: null, order_refund_logistics_company: null, order_refund_logistics_number: null } as const;
+const REQUEST_WRITES = { order_refund_type: 'order_refund_type', order_refund_reason: 'order_refund_reason' } as const;
+const NOTE = { order_refund_note: 'order_refund_note' } as const;
+
 export const LIFECYCLE: readonly Step[] = [
   // Unpaid
   { action: 'pay', call: 'wxPay', side: 'customer', kinds: AG, from: [S.unpaid], to: S.paid, stamp: 'order_payment_time', effects: ['payment'],
+    prepare: 'paidAmount', also: 'holdHelperSlot',
     offered: { card: '去支付', detail: '去支付', goods: '去支付' }, refusal: '该订单不是待付款状态，不能支付' },
   { action: 'cancelOrder', call: 'cancelOrder', side: 'customer', kinds: AG, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
     offered: { card: '取消订单', detail: '取消订单', goods: '取消订单' }, refusal: '当前订单状态不能取消' },
@@ -148,13 +214,15 @@ export const LIFECYCLE: readonly Step[] = [
   { action: 'ship', call: 'ship', side: 'provider', kinds: A, from: [S.paid], to: S.accepted, stamp: 'order_delivery_time', effects: [],
     offered: { card: '接单', detail: '接单' }, refusal: '当前订单状态不能接单' },
   { action: 'refuse', call: 'chefRequestRefund', side: 'provider', kinds: A, from: [S.paid], to: S.cancelled, stamp: 'order_return_time', effects: ['refund', 'voidCommission'],
+    sets: { order_refund_type: REFUND_TYPE.refundOnly }, writes: { order_refund_reason: 'order_refund_reason' }, prepare: 'refusalIsRefundOnly',
     offered: { card: '拒绝接单' }, refusal: '当前订单状态不能拒绝接单' },
   { action: 'requestRefund', call: 'chefRequestRefund', side: 'customer', kinds: A, from: [S.paid], to: S.afterSales, stamp: 'order_return_time', effects: [],
-    offered: { card: '退款' }, refusal: '当前订单状态不能申请退款' },
+    sets: FRESH_REQUEST, writes: REQUEST_WRITES, offered: { card: '退款' }, refusal: '当前订单状态不能申请退款' },
   { action: 'shipGoods', call: 'ship', side: 'office', kinds: G, from: [S.paid], to: S.accepted, stamp: 'order_delivery_time', effects: [],
+    writes: { order_shipping_logistics_company: 'company', order_shipping_logistics_order_number: 'number' }, prepare: 'shipping', also: 'recordOutboundParcel',
     refusal: '该订单不是待发货状态' },
   { action: 'requestRefund', call: 'chefRequestRefund', side: 'customer', kinds: G, from: [S.paid, S.accepted, S.confirmed], to: S.afterSales, stamp: 'order_return_time', effects: [],
-    offered: { goods: '申请退款' }, refusal: '当前订单状态不能申请退款' },
+    sets: FRESH_REQUEST, writes: REQUEST_WRITES, offered: { goods: '申请退款' }, refusal: '当前订单状态不能申请退款' },
 
   // Accepted (appointments) or shipped (goods)
   { action: 'confirmOrder', call: 'confirmOrder', side: 'customer', kinds: A, from: [S.accepted], to: S.confirmed, stamp: 'order_receiving_time', effects: ['income', 'commission'],
@@ -164,36 +232,51 @@ export const LIFECYCLE: readonly Step[] = [
 
   // Confirmed
   { action: 'successOrder', call: 'successOrder', side: 'customer', kinds: A, from: [S.confirmed], to: S.completed, stamp: 'order_completed_time', effects: [], guard: 'unrated',
-    offered: { card: '评价', detail: '评价' }, refusal: '当前订单状态不能评价' },
+    writes: { order_score: 'order_score' }, offered: { card: '评价', detail: '评价' }, refusal: '当前订单状态不能评价' },
   { action: 'autoComplete', call: 'autoComplete', side: 'office', kinds: AG, from: [S.confirmed], to: S.completed, stamp: 'order_completed_time', effects: [],
     refusal: '该订单不是待完成状态' },
 
-  // After-sales
-  { action: 'requestCancel', call: 'requestCancel', side: 'customer', kinds: G, from: [S.afterSales], to: S.afterSalesCancelled, effects: [],
+  // After-sales. A withdrawn or refused request lets the order go on from where it was.
+  { action: 'requestCancel', call: 'requestCancel', side: 'customer', kinds: G, from: [S.afterSales], to: 'resume', effects: [], sets: { order_refund_status: REFUND_STATUS.withdrawn },
     offered: { goods: '取消退货' }, refusal: '当前订单没有进行中的售后' },
   { action: 'requestInput', call: 'requestInput', side: 'customer', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnAgreed',
-    offered: { goods: '填写退货物流' }, refusal: '当前订单没有进行中的售后' },
+    writes: { order_refund_logistics_number: 'order_refund_logistics_number', order_refund_logistics_company: 'order_refund_logistics_company' },
+    prepare: 'companyCode', also: 'recordReturnParcel', offered: { goods: '填写退货物流' }, refusal: '当前订单没有进行中的售后' },
   // The office decides appointment refunds with `refund` and goods after-sales with `return`: a
-  // return is first agreed, then, once the parcel is back, refunded.
-  { action: 'approveRefund', call: 'refund', side: 'office', kinds: A, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', sets: { order_refund_status: REFUND_AGREED },
-    refusal: '该订单不在售后中' },
-  { action: 'refuseRefund', call: 'refund', side: 'office', kinds: A, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
-    refusal: '该订单不在售后中' },
-  { action: 'agreeReturn', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnPending', sets: { order_refund_status: REFUND_AGREED },
-    refusal: '该订单不在售后中' },
-  { action: 'receiveReturn', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'returnShipped',
-    refusal: '该订单不在售后中' },
-  { action: 'approveRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'refundBeforeShipping', sets: { order_refund_status: REFUND_AGREED },
-    refusal: '该订单不在售后中' },
-  { action: 'approveRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', sets: { order_refund_status: REFUND_AGREED },
-    refusal: '该订单不在售后中' },
-  { action: 'refuseRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSalesCancelled, effects: [], sets: { order_refund_status: 2 },
-    refusal: '该订单不在售后中' },
+  // return is first agreed, then, once the parcel is back, refunded. Of the rows of one answer the
+  // first whose guard holds is taken.
+  { action: 'approveRefund', call: 'refund', side: 'office', kinds: A, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', decision: 'approve',
+    sets: { order_refund_status: REFUND_STATUS.agreed }, writes: NOTE, offered: { console: '同意退款' }, refusal: '该订单不在售后中' },
+  { action: 'refuseRefund', call: 'refund', side: 'office', kinds: A, from: [S.afterSales], to: 'resume', effects: [], decision: 'refuse',
+    sets: { order_refund_status: REFUND_STATUS.refused }, writes: NOTE, offered: { console: '拒绝退款' }, refusal: '该订单不在售后中' },
+  { action: 'receiveReturn', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'returnShipped', decision: 'approve',
+    writes: NOTE, offered: { console: '收到退货并退款' }, refusal: '该订单不在售后中' },
+  { action: 'agreeReturn', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnPending', decision: 'approve',
+    sets: { order_refund_status: REFUND_STATUS.agreed }, writes: NOTE, offered: { console: '同意退货' }, refusal: '该订单不在售后中' },
+  { action: 'approveRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission', 'restock'], guard: 'refundBeforeShipping', decision: 'approve',
+    sets: { order_refund_status: REFUND_STATUS.agreed }, writes: NOTE, offered: { console: '同意退款' }, refusal: '该订单不在售后中' },
+  { action: 'approveRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: S.refunded, effects: ['refund', 'voidCommission'], guard: 'refundOnly', decision: 'approve',
+    sets: { order_refund_status: REFUND_STATUS.agreed }, writes: NOTE, offered: { console: '同意退款' }, refusal: '该订单不在售后中' },
+  { action: 'refuseRefund', call: 'return', side: 'office', kinds: G, from: [S.afterSales], to: 'resume', effects: [], decision: 'refuse',
+    sets: { order_refund_status: REFUND_STATUS.refused }, writes: NOTE, offered: { console: '拒绝退款' }, refusal: '该订单不在售后中' },
 
   // The server's own sweep: a goods order left unpaid too long is cancelled and its stock freed.
   { action: 'expireOrder', call: 'expireOrder', side: 'office', kinds: G, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
     refusal: '该订单不是待付款状态' },
 ];
+
+/**
+ * The state an order in after-sales came from, read off its stamps: received (goods) or
+ * confirmed, shipped or accepted, else paid. The request itself stamps none of them.
+ */
+export function resumeStatus(order: Pick<LifecycleOrder, 'order_delivery_time' | 'order_receiving_time'>): OrderStatus {
+  if (set(order.order_receiving_time)) return S.confirmed;
+  if (set(order.order_delivery_time)) return S.accepted;
+  return S.paid;
+}
+
+/** The state a step leaves the order in. */
+export const targetOf = (step: Step, order: LifecycleOrder): OrderStatus => (step.to === 'resume' ? resumeStatus(order) : step.to);
 
 const asStatus = (v: unknown) => Number(v) as OrderStatus;
 
@@ -205,23 +288,45 @@ export function stepsOf(action: OrderAction, side: Side, kind: OrderKind): Step[
 /** Why a step cannot be taken, or null when it can. */
 export type StepCheck = { step: Step; refusal: null } | { step: null; refusal: string };
 
-/**
- * The step `side` takes on `order` with `action`, or the refusal the user reads. The state decides
- * first, then the step's guard.
- */
-export function checkStep(order: LifecycleOrder, action: OrderAction, side: Side): StepCheck {
-  const candidates = stepsOf(action, side, orderKind(order.order_type));
-  if (candidates.length === 0) return { step: null, refusal: '没有可执行的操作' };
+/** The first of `rows` the order is in a state for and whose guard holds, or the refusal of the first row. */
+function pick(rows: readonly Step[], order: LifecycleOrder): StepCheck {
+  if (rows.length === 0) return { step: null, refusal: '没有可执行的操作' };
   const status = asStatus(order.order_status);
-  const inState = candidates.filter((s) => s.from.includes(status));
-  if (inState.length === 0) return { step: null, refusal: candidates[0].refusal };
+  const inState = rows.filter((s) => s.from.includes(status));
+  if (inState.length === 0) return { step: null, refusal: rows[0].refusal };
   const step = inState.find((s) => !s.guard || guards[s.guard].holds(order));
   if (!step) return { step: null, refusal: guards[inState[0].guard!].refusal };
   return { step, refusal: null };
 }
 
+/**
+ * The step `side` takes on `order` with `action`, or the refusal the user reads. The state decides
+ * first, then the step's guard.
+ */
+export function checkStep(order: LifecycleOrder, action: OrderAction, side: Side): StepCheck {
+  return pick(stepsOf(action, side, orderKind(order.order_type)), order);
+}
+
+/** The rows a call stands for on one side and kind of order, in table order. */
+export const rowsOfCall = (call: string, side: Side, kind: OrderKind): Step[] =>
+  LIFECYCLE.filter((s) => s.call === call && s.side === side && s.kinds.includes(kind));
+
+/**
+ * The step a call asks for on one side of the order: of the call's rows (for an office decision,
+ * the rows of its answer) the first the order is in a state for and whose guard holds.
+ */
+export function stepOfCall(order: LifecycleOrder, call: string, side: Side, body?: { approve?: unknown }): StepCheck {
+  let rows = rowsOfCall(call, side, orderKind(order.order_type));
+  if (rows.some((s) => s.decision)) {
+    const answer = decisionOf(body);
+    rows = rows.filter((s) => s.decision === answer);
+  }
+  return pick(rows, order);
+}
+
 /** Button order per screen, as the screens lay them out. */
 export const BUTTON_ORDER: Record<OrderScreen, readonly string[]> = {
+  console: ['同意退货', '收到退货并退款', '同意退款', '拒绝退款'],
   card: ['拒绝接单', '接单', '确认完成', '取消订单', '去支付', '评价', '退款'],
   detail: ['接单', '确认完成', '取消订单', '去支付', '评价'],
   goods: ['取消订单', '去支付', '申请退款', '物流信息', '确认收货', '取消退货', '填写退货物流'],
@@ -230,10 +335,13 @@ export const BUTTON_ORDER: Record<OrderScreen, readonly string[]> = {
 /** Goods states that offer "物流信息" (a view, not a step). */
 export const LOGISTICS_STATES: readonly OrderStatus[] = [S.accepted, S.confirmed, S.afterSales, S.refunded, S.afterSalesCancelled, S.completed];
 
+/** Buttons that open a view rather than take a step: "物流信息" opens the parcel's tracking. */
+export type OrderView = 'logistics';
+
 export interface OfferedButton {
   text: string;
-  /** The step behind the button; none for a view such as "物流信息". */
-  action: OrderAction | null;
+  /** The step behind the button, or the view it opens. */
+  action: OrderAction | OrderView;
 }
 
 /** The buttons a screen shows for an order to one side, in the screen's order. */
@@ -247,9 +355,32 @@ export function offeredButtons(screen: OrderScreen, order: LifecycleOrder, side:
     if (s.guard && !guards[s.guard].holds(order)) continue;
     if (!out.some((b) => b.text === text)) out.push({ text, action: s.action });
   }
-  if (screen === 'goods' && side === 'customer' && LOGISTICS_STATES.includes(status)) out.push({ text: '物流信息', action: null });
+  if (screen === 'goods' && side === 'customer' && LOGISTICS_STATES.includes(status)) out.push({ text: '物流信息', action: 'logistics' });
   const order_ = BUTTON_ORDER[screen];
   return out.sort((a, b) => order_.indexOf(a.text) - order_.indexOf(b.text));
+}
+
+/** An office decision the console offers: the button, the call, the answer and the step it takes. */
+export interface OfferedDecision {
+  text: string;
+  call: DecisionCall;
+  approve: boolean;
+  action: OrderAction;
+}
+
+/** The decisions the console offers on an order, approve first: for each answer the row the order would take. */
+export function offeredDecisions(order: LifecycleOrder): OfferedDecision[] {
+  const out: OfferedDecision[] = [];
+  const kind = orderKind(order.order_type);
+  const decisionCalls = [...new Set(LIFECYCLE.filter((s) => s.decision && s.kinds.includes(kind)).map((s) => s.call as DecisionCall))];
+  for (const call of decisionCalls) {
+    for (const approve of [true, false]) {
+      const { step } = stepOfCall(order, call, 'office', { approve });
+      const text = step?.offered?.console;
+      if (step && text) out.push({ text, call, approve, action: step.action });
+    }
+  }
+  return out;
 }
 
 /** A list tab: its title and the `order_status` filter it sends (null: every status). */

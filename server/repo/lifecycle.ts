@@ -1,34 +1,33 @@
 // The one way an order changes state: the life-cycle table decides whether the step may be taken
 // and what follows; this module applies it with its money effects and its history row inside one
 // transaction.
-import { checkStep, LIFECYCLE, orderKind, type Effect, type OrderAction, type Side, type Step } from '@contract/lifecycle';
+import {
+  checkStep, LIFECYCLE, NUMBER_COLUMNS, orderKind, rowsOfCall, stepOfCall, STEP_COLUMNS, targetOf,
+  type Effect, type Side, type Step, type StepColumn,
+} from '@contract/lifecycle';
 import { forUpdate, transaction, type Db } from '../db/index.js';
 import type { Row, RowChange } from '../db/schema.js';
 import { ApiError, refuse } from '../lib/envelope.js';
 import { addLedgerRow, paidFor } from './ledger.js';
 import { countSale, giveBackStock } from './stock.js';
 import { findOrder, type OrderRow } from './orders.js';
+import { STEP_ALSO, STEP_PREPARE } from './stepHandlers.js';
 
 /** Who asks: a logged-in user (customer or provider of the order, or both) or the back office. */
 export type Actor = { userId: number } | 'office';
 
-type Fields = Record<string, string | number | null>;
+type Fields = Partial<Record<StepColumn, string | number | null>>;
+export type StepBody = Record<string, unknown>;
 
 export interface StepRequest {
   orderId: number;
   actor: Actor;
-  /** The call asked for; the table says which action it is for each side. */
+  /** The call asked for; the table says which step it is for each side (and, for the office's decisions, by the body's answer). */
   call: string;
-  /** Picks the action when one call offers a side several (the office's refund decision). */
-  choose?: (actions: readonly OrderAction[], order: OrderRow) => OrderAction;
-  /** The call's own fields (score, refund type and reason, tracking numbers), by the step taken. */
-  fields?: (step: Step, order: OrderRow) => Fields;
-  /** The call's own conditions beyond the table (amount, mode); throws a refusal. */
-  check?: (step: Step, order: OrderRow) => void;
+  /** The call's body, already checked against its schema: the fields the step's row writes from it. */
+  body?: StepBody;
   /** The moment of the step, ms since the epoch. */
   now: number;
-  /** Further writes that belong to the step (a parcel's record), inside its transaction, after the order moved. */
-  also?: (trx: Db, moved: OrderRow, step: Step) => Promise<void>;
 }
 
 export interface StepResult {
@@ -42,13 +41,6 @@ export interface StepResult {
 /** What another user's order (or a missing one) reads as: nothing is told about it. */
 export const NO_SUCH_ORDER = '订单不存在';
 
-/** Columns a step may write besides state and stamp. */
-const STEP_COLUMNS = new Set([
-  'order_score', 'order_refund_type', 'order_refund_reason', 'order_refund_status', 'order_refund_note',
-  'order_refund_logistics_company', 'order_refund_logistics_number', 'order_shipping_logistics_company',
-  'order_shipping_logistics_order_number',
-]);
-
 function sidesOf(order: OrderRow, actor: Actor): Side[] {
   if (actor === 'office') return ['office'];
   const sides: Side[] = [];
@@ -57,20 +49,13 @@ function sidesOf(order: OrderRow, actor: Actor): Side[] {
   return sides;
 }
 
-/** The actions a call stands for on one side and kind of order, in table order. */
-export function actionsOfCall(call: string, side: Side, order: Pick<OrderRow, 'order_type'>): OrderAction[] {
-  const kind = orderKind(order.order_type);
-  return [...new Set(LIFECYCLE.filter((s) => s.call === call && s.side === side && s.kinds.includes(kind)).map((s) => s.action))];
-}
-
 /** The step the actor takes with the call, or the refusal the table gives. */
 function resolve(order: OrderRow, sides: Side[], req: StepRequest): { step: Step; side: Side } | { refusal: string } {
   let refusal: string | null = null;
+  const kind = orderKind(order.order_type);
   for (const side of sides) {
-    const actions = actionsOfCall(req.call, side, order);
-    if (actions.length === 0) continue;
-    const action = actions.length > 1 && req.choose ? req.choose(actions, order) : actions[0];
-    const c = checkStep(order, action, side);
+    if (rowsOfCall(req.call, side, kind).length === 0) continue;
+    const c = stepOfCall(order, req.call, side, req.body);
     if (c.step !== null) return { step: c.step, side };
     refusal ??= c.refusal;
   }
@@ -79,6 +64,21 @@ function resolve(order: OrderRow, sides: Side[], req: StepRequest): { step: Step
   const any = LIFECYCLE.find((s) => s.call === req.call);
   const fallback = any ? checkStep(order, any.action, sides[0]) : null;
   return { refusal: fallback?.refusal ?? '没有可执行的操作' };
+}
+
+/** The columns a step writes: its fixed values, then what its row takes from the body. */
+function stepFields(step: Step, body: StepBody): Fields {
+  const fields: Fields = { ...step.sets };
+  for (const [column, field] of Object.entries(step.writes ?? {}) as [StepColumn, string][]) {
+    const value = body[field];
+    if (value === undefined || value === null) continue;
+    if (NUMBER_COLUMNS.includes(column)) fields[column] = Number(value);
+    else {
+      const text = String(value).trim();
+      if (text !== '') fields[column] = text;
+    }
+  }
+  return fields;
 }
 
 async function systemCommission(db: Db): Promise<number> {
@@ -151,15 +151,16 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
     const found = resolve(order, sides, req);
     if ('refusal' in found) throw refuse(found.refusal);
     const { step, side } = found;
-    req.check?.(step, order);
+    const body = step.prepare ? STEP_PREPARE[step.prepare](req.body ?? {}, order, req.now) : (req.body ?? {});
 
     const at = new Date(req.now).toISOString();
-    const written: Fields = { ...step.sets, ...req.fields?.(step, order) };
-    const cols = Object.keys(written).filter((c) => STEP_COLUMNS.has(c));
-    const change: Record<string, string | number | null> = { order_status: step.to, updated_at: at };
-    // Only the stamp and the STEP_COLUMNS: all columns of `orders`.
+    const to = targetOf(step, order);
+    const written = stepFields(step, body);
+    const cols = STEP_COLUMNS.filter((c) => c in written);
+    const change: Record<string, string | number | null> = { order_status: to, updated_at: at };
+    // Only the stamp and the step's columns: all columns of `orders`.
     if (step.stamp) change[step.stamp] = at;
-    for (const c of cols) change[c] = written[c];
+    for (const c of cols) change[c] = written[c] ?? null;
     const moved = await trx
       .updateTable('orders')
       .set(change as RowChange<'orders'>)
@@ -170,7 +171,7 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
     if (!moved) throw refuse(step.refusal);
 
     for (const e of step.effects) await EFFECTS[e](trx, moved, at);
-    await req.also?.(trx, moved, step);
+    if (step.also) await STEP_ALSO[step.also](trx, moved, req.now);
     await trx
       .insertInto('order_history')
       .values({
@@ -179,8 +180,8 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
         side,
         user_id: req.actor === 'office' ? null : req.actor.userId,
         from_status: order.order_status,
-        to_status: step.to,
-        detail: JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c]]))),
+        to_status: to,
+        detail: JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c] ?? null]))),
         created_at: at,
       })
       .execute();

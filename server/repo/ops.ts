@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { LIFECYCLE } from '@contract/lifecycle';
+import { ORDER_STATUS } from '@contract/codes';
 import type { AuditRow, RefundRow, SystemSettings } from '@contract/ops';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
@@ -62,8 +63,8 @@ export async function updateSystem(db: Db, change: Partial<SystemSettings>): Pro
   return readSystem(db);
 }
 
-/** Steps that end an order or its after-sales: cancellations, refusals and refund decisions. */
-export const ENDING_ACTIONS = [...new Set(LIFECYCLE.filter((s) => s.to === 6 || s.to === 7 || s.to === 8).map((s) => s.action))];
+/** Steps that end an order or its after-sales request: cancellations, refusals, withdrawals and refund decisions. */
+export const ENDING_ACTIONS = [...new Set(LIFECYCLE.filter((s) => s.to === ORDER_STATUS.refunded || s.to === ORDER_STATUS.cancelled || s.to === 'resume').map((s) => s.action))];
 
 /** Cancellations, refusals and refund decisions, newest first, with the money refunded on each order. */
 export async function listRefunds(db: Db, limit: number, offset: number): Promise<{ rows: RefundRow[]; count: number }> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { guards, LIFECYCLE, type Side, type Step } from '@contract/lifecycle';
+import { guards, LIFECYCLE, targetOf, type Side, type Step } from '@contract/lifecycle';
 import { ORDER_STATUSES } from '@contract/codes';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
@@ -85,7 +85,7 @@ const OFFICE_CALLS: Omit<Request, 'who'>[] = [
     writes: { order_shipping_logistics_company: 'shunfeng', order_shipping_logistics_order_number: 'SF900' },
   },
   { call: 'refund', wants: (st) => st.action !== 'refuseRefund', body: (id) => ({ order_id: id, approve: true }) },
-  { call: 'refund', wants: (st) => st.action === 'refuseRefund', body: (id) => ({ order_id: id, approve: false }) },
+  { call: 'refund', wants: (st) => st.action === 'refuseRefund', body: (id) => ({ order_id: id, approve: false, order_refund_note: ' 已开始服务 ' }), writes: { order_refund_note: '已开始服务' } },
   { call: 'return', wants: (st) => st.action !== 'refuseRefund', body: (id) => ({ order_id: id, approve: true }) },
   { call: 'return', wants: (st) => st.action === 'refuseRefund', body: (id) => ({ order_id: id, approve: false }) },
 ];
@@ -132,13 +132,13 @@ describe('the life-cycle table, state by state', () => {
           if (JSON.stringify(after) !== JSON.stringify(before) || (await history(id)).length) wrong.push(`${what}: changed a refused order`);
           continue;
         }
-        const want = { order_status: step.to, ...(step.stamp ? { [step.stamp]: new Date(s.clock.t).toISOString() } : {}), ...step.sets, ...r.writes };
+        const want = { order_status: targetOf(step, before as never), ...(step.stamp ? { [step.stamp]: new Date(s.clock.t).toISOString() } : {}), ...step.sets, ...r.writes };
         const got = Object.fromEntries(Object.keys(want).map((k) => [k, after[k]]));
         if (reply.status !== 200) wrong.push(`${what}: ${step.action} refused with ${reply.status} ${reply.message}`);
         else if (JSON.stringify(got) !== JSON.stringify(want)) wrong.push(`${what}: ${step.action} wrote ${JSON.stringify(got)}, not ${JSON.stringify(want)}`);
         const side = r.who === 'office' ? 'office' : r.who;
         const steps = await history(id);
-        if (JSON.stringify(steps) !== JSON.stringify([{ action: step.action, side, from_status: status, to_status: step.to }])) {
+        if (JSON.stringify(steps) !== JSON.stringify([{ action: step.action, side, from_status: status, to_status: targetOf(step, before as never) }])) {
           wrong.push(`${what}: history ${JSON.stringify(steps)}`);
         }
       }
@@ -152,5 +152,66 @@ describe('the life-cycle table, state by state', () => {
     const calls = new Set(REQUESTS.map((r) => `${r.who === 'office' ? 'office' : r.who}:${r.call}`));
     const missing = LIFECYCLE.filter((st) => !sweeps.has(st.action) && !calls.has(`${st.side}:${st.call}`)).map((st) => st.action);
     expect(missing).toEqual([]);
+  });
+});
+
+describe('after a refused or withdrawn after-sales request', () => {
+  const ledger = (id: number) => sqlRows(s.app.db, sql`SELECT cause, amount FROM money_ledger WHERE order_id = ${id} ORDER BY id`);
+  async function paidOrder(goods: boolean) {
+    const id = await addOrder(1, goods, {});
+    expect((await send({ call: 'wxPay', who: 'customer', body: () => ({ body: '服务', total_fee: 12800, out_trade_no: `L${seq}`, type: 'APP' }) }, id)).status).toBe(200);
+    return id;
+  }
+  const step = (who: Who, call: string, body: Record<string, unknown> = {}) => (id: number) => send({ who, call, body: () => ({ order_id: id, ...body }) }, id);
+  const refundOnly = { order_refund_type: 2, order_refund_reason: '不想要了' };
+  const returnGoods = { order_refund_type: 1, order_refund_reason: '质量问题' };
+
+  it.each([
+    {
+      what: 'a paid goods order whose refund was refused is shipped, returned, withdrawn and received',
+      goods: true,
+      steps: [
+        [step('customer', 'chefRequestRefund', refundOnly), 5], [step('office', 'return', { approve: false }), 2],
+        [step('office', 'ship', { company: 'shunfeng' }), 3], [step('customer', 'chefRequestRefund', returnGoods), 5],
+        [step('office', 'return', { approve: true }), 5], [step('customer', 'requestCancel'), 3], [step('customer', 'confirmOrder'), 4],
+      ],
+      money: [['payment', -12800]],
+    },
+    {
+      what: 'a paid appointment whose refund was refused is cancelled by its customer and refunded',
+      goods: false,
+      steps: [[step('customer', 'chefRequestRefund', refundOnly), 5], [step('office', 'refund', { approve: false }), 2], [step('customer', 'cancelOrder'), 8]],
+      money: [['payment', -12800], ['refund', 12800]],
+    },
+    {
+      what: 'a paid appointment whose refund was refused is accepted by the chef',
+      goods: false,
+      steps: [[step('customer', 'chefRequestRefund', refundOnly), 5], [step('office', 'refund', { approve: false }), 2], [step('provider', 'ship'), 3]],
+      money: [['payment', -12800]],
+    },
+  ] as const)('$what', async ({ goods, steps, money }) => {
+    const id = await paidOrder(goods);
+    for (const [take, status] of steps) {
+      const r = await take(id);
+      expect([r.status, r.message, r.res?.Order?.order_status]).toEqual([200, expect.any(String), status]);
+    }
+    expect(await ledger(id)).toEqual(money.map(([cause, amount]) => ({ cause, amount })));
+    // The refused or withdrawn request stays in the order's history.
+    const actions = (await history(id)).map((h) => h.action);
+    expect(actions).toEqual(expect.arrayContaining([steps.length > 3 ? 'requestCancel' : 'refuseRefund', 'refuseRefund']));
+  });
+
+  it('a second request starts afresh: the earlier outcome and return parcel are cleared', async () => {
+    const id = await paidOrder(true);
+    await step('office', 'ship', { company: 'shunfeng' })(id);
+    await step('customer', 'chefRequestRefund', returnGoods)(id);
+    await step('office', 'return', { approve: true })(id);
+    await step('customer', 'requestInput', { order_refund_logistics_number: 'SF2001', order_refund_logistics_company: 'shunfeng' })(id);
+    await step('customer', 'requestCancel')(id);
+    expect(await row(id)).toMatchObject({ order_status: 3, order_refund_status: 3 });
+    await step('customer', 'chefRequestRefund', returnGoods)(id);
+    expect(await row(id)).toMatchObject({ order_status: 5, order_refund_status: null, order_refund_logistics_number: null });
+    // Not yet agreed, so the office's approval agrees to the return rather than refunding it.
+    expect((await step('office', 'return', { approve: true })(id)).res.Order).toMatchObject({ order_status: 5, order_refund_status: 1 });
   });
 });

@@ -137,12 +137,12 @@ describe('money moves with the steps', () => {
     expect(await paidFor(s.app.db, o.id, customer.id)).toBe(0);
   });
 
-  it('an after-sales request the office refuses ends as 售后取消 without a refund', async () => {
+  it('an after-sales request the office refuses refunds nothing and the order waits for its chef again', async () => {
     const o = await addOrder(9000);
     await pay(o, 9000);
     await step('chefRequestRefund', o.id, customer.token, { order_refund_type: 2, order_refund_reason: '不想预约了' });
     await ok('/ops/api/refund', { order_id: o.id, approve: false }, office);
-    expect(await row(o.id)).toMatchObject({ order_status: 7, order_refund_status: 2 });
+    expect(await row(o.id)).toMatchObject({ order_status: 2, order_refund_status: 2 });
     expect(await paidFor(s.app.db, o.id, customer.id)).toBe(9000);
   });
 });

@@ -96,7 +96,7 @@ describe('console calls', () => {
     expect(pending.res.Order.rows[0].history.map((h: { action: string; side: string }) => `${h.side}:${h.action}`)).toEqual(['customer:pay', 'customer:requestRefund']);
 
     expect((await s.post('/ops/api/refund', { order_id: approved, approve: true }, token)).res.Order).toMatchObject({ order_status: 6, order_refund_status: 1 });
-    expect((await s.post('/ops/api/refund', { order_id: refused, approve: false, order_refund_note: '已开始服务' }, token)).res.Order).toMatchObject({ order_status: 7, order_refund_note: '已开始服务' });
+    expect((await s.post('/ops/api/refund', { order_id: refused, approve: false, order_refund_note: '已开始服务' }, token)).res.Order).toMatchObject({ order_status: 2, order_refund_status: 2, order_refund_note: '已开始服务' });
     const again = await s.post('/ops/api/refund', { order_id: approved, approve: true }, token);
     expect([again.status, again.message]).toEqual([400, '该订单不在售后中']);
 

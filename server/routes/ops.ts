@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { guards, LIFECYCLE, type OrderAction } from '@contract/lifecycle';
+import { LIFECYCLE, type OrderAction } from '@contract/lifecycle';
 import { opsCalls } from '@contract/ops';
 import type { CallSpec } from '@contract/call';
 import { badInput, loginExpired, ok, refuse } from '../lib/envelope.js';
@@ -15,7 +15,7 @@ import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, 
 import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
-import opsGoodsRoutes, { GOODS_OFFICE_CALLS } from './opsGoods.js';
+import opsGoodsRoutes from './opsGoods.js';
 import opsMoneyRoutes from './opsMoney.js';
 
 const MAX_LIMIT = 100;
@@ -58,26 +58,9 @@ const isJsonList = (text: string, item: (v: unknown) => boolean) => {
 };
 const isBanner = (v: unknown) => !!v && typeof v === 'object' && typeof (v as { image?: unknown }).image === 'string';
 
-/** Office steps of the table answered here (completing and expiring by themselves are the server's own sweeps; the goods steps have their own calls). */
+/** Office steps of the table answered by the console (completing and expiring by themselves are the server's own sweeps). */
 const SWEEPS: readonly OrderAction[] = ['autoComplete', 'expireOrder'];
-const OFFICE_CALLS = [
-  ...new Set(LIFECYCLE.filter((s) => s.side === 'office' && !SWEEPS.includes(s.action) && !GOODS_OFFICE_CALLS.includes(s.call)).map((s) => s.call)),
-];
-
-/** The refund decision: approve refunds (or, for a goods return not yet agreed, agrees to have it sent back); refuse ends the after-sales. */
-function chooseRefund(b: Body) {
-  return (actions: readonly OrderAction[], order: OrderRow): OrderAction => {
-    if (b.approve !== true) return 'refuseRefund';
-    return actions.includes('agreeReturn') && guards.returnPending.holds(order) ? 'agreeReturn' : 'approveRefund';
-  };
-}
-
-const OFFICE_FIELDS: Record<string, (b: Body) => Record<string, string | number | null>> = {
-  refund: (b): Record<string, string> => {
-    const note = typeof b.order_refund_note === 'string' ? b.order_refund_note.trim() : '';
-    return note ? { order_refund_note: note } : {};
-  },
-};
+const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && !SWEEPS.includes(s.action)).map((s) => s.call))];
 
 const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
 
@@ -158,9 +141,8 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
         orderId: Number(b.order_id),
         actor: 'office',
         call,
+        body: b,
         now: app.now(),
-        choose: call === 'refund' ? chooseRefund(b) : undefined,
-        fields: OFFICE_FIELDS[call] && (() => OFFICE_FIELDS[call](b)),
       });
       await afterOrderStep(app, result);
       return ok({ Order: result.order });

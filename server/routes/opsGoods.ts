@@ -1,7 +1,5 @@
-// The console's goods calls: shipping a paid order, deciding after-sales requests and moving a
-// simulated parcel on. Registered inside the console's routes, so its sign-in check and audit
+// The console's goods calls beyond the life-cycle steps: moving a simulated parcel on. Registered inside the console's routes, so its sign-in check and audit
 // apply.
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
@@ -12,43 +10,13 @@ import { schemaOf } from '../lib/callSchema.js';
 import { afterOrderStep } from '../lib/catalogue.js';
 import { takeStep, NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { findOrder } from '../repo/orders.js';
-import { chooseReturn, shipStep } from '../repo/goodsSteps.js';
 import { advanceShipment, findShipment, parcelOf, recordShipment } from '../repo/shipments.js';
 import { courierFor } from '../services/courier.js';
-
-/** Office calls of the life-cycle table answered here rather than by the console's generic step routes. */
-export const GOODS_OFFICE_CALLS: readonly string[] = ['ship', 'return'];
-
-/** A tracking number as couriers hand them out: twelve to fifteen digits. */
-export const makeTrackingNumber = () => `${crypto.randomInt(1, 10)}${Array.from({ length: 12 }, () => crypto.randomInt(10)).join('')}`;
 
 export default async function opsGoodsRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const courier = courierFor(app.settings);
-
-  app.post(opsCalls.ship.path, { schema: schemaOf(opsCalls.ship) }, async (req) => {
-    const { company } = req.body;
-    if (!isCompanyCode(company)) throw refuse('请选择快递公司');
-    const number = req.body.number ?? makeTrackingNumber();
-    const result = await takeStep(db, shipStep(Number(req.body.order_id), company, number, app.now()));
-    await afterOrderStep(app, result);
-    return ok({ Order: result.order });
-  });
-
-  app.post(opsCalls.return.path, { schema: schemaOf(opsCalls.return) }, async (req) => {
-    const note = req.body.order_refund_note?.trim() ?? '';
-    const result = await takeStep(db, {
-      orderId: Number(req.body.order_id),
-      actor: 'office',
-      call: 'return',
-      now: app.now(),
-      choose: chooseReturn(req.body.approve),
-      fields: (): Record<string, string> => (note ? { order_refund_note: note } : {}),
-    });
-    await afterOrderStep(app, result);
-    return ok({ Order: result.order });
-  });
 
   app.post(opsCalls.courierAdvance.path, { schema: schemaOf(opsCalls.courierAdvance) }, async (req) => {
     const order = await findOrder(db, Number(req.body.order_id));

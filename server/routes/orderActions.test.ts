@@ -98,7 +98,7 @@ describe('order actions: state transitions', () => {
     ['ship', 3, null, {}, 'chef', ''],
     ['chefRequestRefund', 2, 8, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', 'order_return_time'],
     ['chefRequestRefund', 3, null, { order_refund_type: 2, order_refund_reason: '拒绝接单' }, 'chef', ''],
-    ['requestCancel', 5, 7, {}, 'customer', 'updated_at', 1],
+    ['requestCancel', 5, 2, {}, 'customer', 'updated_at', 1],
     ['requestCancel', 6, null, {}, 'customer', '', 1],
   ];
   it.each(table)('%s from state %i → %s', async (action, from, to, extra, who, stamp, type) => {

@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { LIFECYCLE, type Step } from '@contract/lifecycle';
-import { REFUND_TYPE } from '@contract/codes';
+import { LIFECYCLE } from '@contract/lifecycle';
 import { orderCalls } from '@contract/orders';
 import type { CallSpec } from '@contract/call';
 import { requireUser } from '../lib/route.js';
-import { badInput, noPermission, ok, refuse } from '../lib/envelope.js';
+import { badInput, noPermission, ok } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
 import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { listOrders } from '../repo/orderActions.js';
 import { orderForViewer } from '../repo/users.js';
 import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
-import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
-import type { Db } from '../db/index.js';
-import type { OrderRow } from '../repo/orders.js';
-import { buyerCity, findShipment, recordShipment } from '../repo/shipments.js';
-import { warehouseFor } from '../services/courier.js';
 
 /** Largest page a list may ask for. */
 const MAX_LIMIT = 100;
@@ -26,43 +20,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const codes = (v: unknown): number[] | undefined => (v === undefined || v === null ? undefined : (Array.isArray(v) ? v : [v]).map(Number));
-const text = (v: unknown) => String(v ?? '').trim();
 
 type Body = Record<string, unknown>;
-type Fields = Record<string, string | number | null>;
-
-/** The fields each step call writes from its body, by the step the table found. */
-const CALL_FIELDS: Record<string, (b: Body, step: Step) => Fields> = {
-  successOrder: (b) => ({ order_score: Number(b.order_score) }),
-  chefRequestRefund: (b, step) => ({
-    order_refund_type: step.action === 'refuse' ? REFUND_TYPE.refundOnly : Number(b.order_refund_type),
-    order_refund_reason: text(b.order_refund_reason),
-  }),
-  requestInput: (b) => ({ order_refund_logistics_number: text(b.order_refund_logistics_number), order_refund_logistics_company: text(b.order_refund_logistics_company) }),
-};
-
-/** Conditions of a call beyond the table. */
-const CALL_CHECKS: Record<string, (b: Body, step: Step) => void> = {
-  requestInput: (b) => {
-    if (!isCompanyCode(text(b.order_refund_logistics_company))) throw refuse('请选择物流公司');
-  },
-  chefRequestRefund: (b, step) => {
-    if (step.action === 'refuse' && Number(b.order_refund_type) !== REFUND_TYPE.refundOnly) throw refuse('拒绝接单只能按只退款处理');
-  },
-};
-
-/** Writes of a call that belong to its step, in the step's transaction: the return parcel is recorded for tracking. */
-const CALL_ALSO: Record<string, (trx: Db, moved: OrderRow) => Promise<void>> = {
-  requestInput: async (trx, o) => {
-    const number = o.order_refund_logistics_number ?? '';
-    const origin = buyerCity(o);
-    const sent = await findShipment(trx, o.id, TRACKING_TYPE.outbound);
-    await recordShipment(trx, {
-      order_id: o.id, direction: TRACKING_TYPE.return, company: o.order_refund_logistics_company ?? '', number,
-      origin, destination: sent?.origin ?? warehouseFor(number, origin), shipped_at: o.updated_at,
-    });
-  },
-};
 
 /** The calls of customer and provider steps, as the table names them (the payment has its own route). */
 export const STEP_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side !== 'office' && s.call !== 'wxPay').map((s) => s.call))];
@@ -116,10 +75,8 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
         orderId: Number(b.order_id),
         actor: { userId },
         call,
+        body: b,
         now: app.now(),
-        fields: CALL_FIELDS[call] && ((step) => CALL_FIELDS[call](b, step)),
-        check: CALL_CHECKS[call] && ((step) => CALL_CHECKS[call](b, step)),
-        also: CALL_ALSO[call],
       });
       await afterOrderStep(app, result);
       return ok({ Order: orderForViewer(result.order, userId) });

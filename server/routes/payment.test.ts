@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
-import { NOT_CONFIGURED, SLOT_TAKEN } from './payment.js';
+import { NOT_CONFIGURED } from './payment.js';
+import { SLOT_TAKEN } from '../repo/stepHandlers.js';
 import { sql, sqlExec, sqlRow } from '../testing/db.js';
 
 let s: TestServer;

@@ -1,20 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls } from '@contract/orders';
-import { ORDER_TYPE } from '@contract/codes';
 import { requireUser } from '../lib/route.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { NO_SUCH_ORDER, takeStep } from '../repo/lifecycle.js';
 import { orderByNumber } from '../repo/payments.js';
-import { helperSlotHeldByOther } from '../repo/orders.js';
 
 /** The `doc` of a simulated payment; the client treats the order as paid when it reads it. */
 export const SIMULATED_PAYMENT = '模拟支付';
-
-/** A helper's slot paid for by another customer first; this booking cannot be paid. */
-export const SLOT_TAKEN = '该时段已被其他用户预约，请取消订单后重新选择时间';
 
 /** Refusal outside development mode: this stand-in holds no WeChat merchant account. */
 export const NOT_CONFIGURED = '微信支付未配置，暂时无法支付';
@@ -44,18 +39,13 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     // Another customer's order is answered like a missing one: trade numbers are not probed.
     const found = await orderByNumber(db, out_trade_no);
     if (!found) throw refuse(NO_SUCH_ORDER);
+    if (!app.settings.dev) throw refuse(NOT_CONFIGURED);
     const result = await takeStep(db, {
       orderId: found.id,
       actor: { userId },
       call: 'wxPay',
+      body: { total_fee },
       now: app.now(),
-      check: (_step, o) => {
-        if (Number(total_fee) !== o.order_total_price) throw refuse('支付金额与订单金额不符');
-        if (!app.settings.dev) throw refuse(NOT_CONFIGURED);
-      },
-      also: async (trx, paid) => {
-        if (paid.order_type === ORDER_TYPE.helper && (await helperSlotHeldByOther(trx, paid))) throw refuse(SLOT_TAKEN);
-      },
     });
     await afterOrderStep(app, result);
     const { order } = result;

@@ -20,13 +20,15 @@ afterAll(() => s.close());
 
 describe('demo goods orders', () => {
   it('give the demo customer one in every state, seeded products and the money each state holds', async () => {
-    expect([...new Set(goods.map((o) => o.order_status))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect([...new Set(goods.map((o) => o.order_status))].sort()).toEqual([1, 2, 3, 4, 5, 6, 8, 9]);
+    // The withdrawn request: the parcel is on its way to the buyer again.
+    expect(goods.filter((o) => o.order_refund_status === 3).map((o) => o.order_status)).toEqual([3]);
     for (const o of goods) {
       const product = await sqlValue(s.app.db, sql`SELECT product_information_title FROM product_information WHERE id = ${o.order_information_id}`);
       expect(product).toBe(o.order_title);
       const last = await sqlValue(s.app.db, sql`SELECT to_status FROM order_history WHERE order_id = ${o.id} ORDER BY id DESC LIMIT 1`);
       expect(last ?? 1).toBe(o.order_status);
-      const kept = [2, 3, 4, 5, 7, 9].includes(Number(o.order_status));
+      const kept = [2, 3, 4, 5, 9].includes(Number(o.order_status));
       expect(await paidFor(s.app.db, Number(o.id), Number(o.order_user_id))).toBe(kept ? o.order_total_price : 0);
     }
   });

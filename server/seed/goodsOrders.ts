@@ -6,7 +6,6 @@ import { findUserByPhone } from '../repo/users.js';
 import { listAddresses } from '../repo/addresses.js';
 import { addressCopy, createOrder } from '../repo/orders.js';
 import { takeStep, type StepRequest } from '../repo/lifecycle.js';
-import { chooseReturn, shipStep } from '../repo/goodsSteps.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 
 const HOUR = 3_600_000;
@@ -102,10 +101,10 @@ function stepOf(s: Step, orderId: number, userId: number, now: number): StepRequ
     case 'complete':
       return { ...office, call: 'autoComplete' };
     case 'request':
-      return { ...customer, call: 'chefRequestRefund', fields: () => ({ order_refund_type: s[2], order_refund_reason: s[3] }) };
+      return { ...customer, call: 'chefRequestRefund', body: { order_refund_type: s[2], order_refund_reason: s[3] } };
     case 'decide':
-      return { ...office, call: 'return', choose: chooseReturn(s[2]), fields: (): Record<string, string> => (s[3] ? { order_refund_note: s[3] } : {}) };
+      return { ...office, call: 'return', body: { approve: s[2], order_refund_note: s[3] } };
     case 'ship':
-      return shipStep(orderId, s[2], s[3], now);
+      return { ...office, call: 'ship', body: { company: s[2], number: s[3] } };
   }
 }

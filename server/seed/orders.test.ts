@@ -18,7 +18,9 @@ afterAll(() => s.close());
 describe('demo orders', () => {
   it('give the demo chef bookings by the demo customer in every state the table reaches, with extra dishes', async () => {
     const mine = await orders(await id(DEMO_ACCOUNTS.chef.phone));
-    expect([...new Set(mine.map((o) => o.order_status))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect([...new Set(mine.map((o) => o.order_status))].sort()).toEqual([1, 2, 3, 4, 5, 6, 8, 9]);
+    // The refund the office refused: the booking waits for its chef again.
+    expect(mine.filter((o) => o.order_refund_status === 2).map((o) => o.order_status)).toEqual([2]);
     for (const o of mine) {
       expect(o.order_type).toBe(2);
       expect(JSON.parse(String(o.order_dishes)).length).toBeGreaterThan(0);
@@ -31,7 +33,7 @@ describe('demo orders', () => {
       const last = await sqlValue(db, sql`SELECT to_status FROM order_history WHERE order_id = ${o.id} ORDER BY id DESC LIMIT 1`);
       expect(last ?? 1).toBe(o.order_status);
       // Paid and never refunded: everything but unpaid, cancelled and refunded orders.
-      const kept = [2, 3, 4, 5, 7, 9].includes(Number(o.order_status));
+      const kept = [2, 3, 4, 5, 9].includes(Number(o.order_status));
       expect(await paidFor(db, Number(o.id), Number(o.order_user_id))).toBe(kept ? o.order_total_price : 0);
       expect(o.order_amount_issued === null).toBe(![4, 9].includes(Number(o.order_status)));
     }

@@ -94,8 +94,7 @@ async function run(db: Db, orderId: number, steps: Step[], ids: { customer: numb
     const actor: Actor = who === 'office' ? 'office' : { userId: ids[who] };
     await takeStep(db, {
       orderId, actor, call, now: at,
-      fields: fields && (() => fields),
-      choose: approve === undefined ? undefined : () => (approve ? 'approveRefund' : 'refuseRefund'),
+      body: { ...fields, approve },
     });
   }
 }
