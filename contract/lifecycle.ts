@@ -198,7 +198,7 @@ const FRESH_REQUEST = { order_refund_status: null, order_refund_note: null, orde
 const REQUEST_WRITES = { order_refund_type: 'order_refund_type', order_refund_reason: 'order_refund_reason' } as const;
 const NOTE = { order_refund_note: 'order_refund_note' } as const;
 
-export const LIFECYCLE: readonly Step[] = [
+const TABLE = [
   // Unpaid
   { action: 'pay', call: 'wxPay', side: 'customer', kinds: AG, from: [S.unpaid], to: S.paid, stamp: 'order_payment_time', effects: ['payment'],
     prepare: 'paidAmount', also: 'holdHelperSlot',
@@ -263,7 +263,18 @@ export const LIFECYCLE: readonly Step[] = [
   // The server's own sweep: a goods order left unpaid too long is cancelled and its stock freed.
   { action: 'expireOrder', call: 'expireOrder', side: 'office', kinds: G, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
     refusal: '该订单不是待付款状态' },
-];
+] as const satisfies readonly Step[];
+
+export const LIFECYCLE: readonly Step[] = TABLE;
+
+type Row = (typeof TABLE)[number];
+/**
+ * The actions a screen offers to the given sides, as the table's rows say (with "物流信息" on
+ * goods): a screen's handlers are typed by it, so a step newly offered there needs its handler.
+ */
+export type OfferedOn<S extends OrderScreen, D extends Side> =
+  | Extract<Row, { side: D; offered: { readonly [K in S]: string } }>['action']
+  | (S extends 'goods' ? OrderView : never);
 
 /**
  * The state an order in after-sales came from, read off its stamps: received (goods) or

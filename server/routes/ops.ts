@@ -12,7 +12,6 @@ import { listOrders } from '../repo/orderActions.js';
 import { autoCompleteDue, historyOf, takeStep } from '../repo/lifecycle.js';
 import { refundedOn } from '../repo/ledger.js';
 import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
-import type { OrderRow } from '../repo/orders.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
 import opsGoodsRoutes from './opsGoods.js';

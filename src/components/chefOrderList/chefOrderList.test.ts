@@ -1,66 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@/model/records';
-import { amountText, cancelContent, cardLines, confirmContent, datePart, moneyBackNote, openOrderDetail, orderButtons, orderCard, prepareOrder, reorderOffered, stepTexts } from './chefOrderList';
+import { amountText, cancelContent, cardLines, confirmContent, datePart, moneyBackNote, openOrderDetail, orderCard, prepareOrder, reorderOffered } from './chefOrderList';
 
 const order = (over: Partial<Order> = {}): Order => ({ id: 7, order_type: 2, order_status: 1, ...over });
-const texts = (o: Partial<Order>, role: 'buyer' | 'seller') => orderButtons(order(o), role).map((b) => b.text);
 
-describe('chefOrderList buttons and labels', () => {
+describe('chefOrderList labels', () => {
   it.each([
-    [0, '无', ['预约详情'], ['预约详情']],
-    [1, '待付款', ['预约详情', '取消订单', '去支付'], ['预约详情', '取消订单']],
-    [2, '待接单', ['预约详情', '退款'], ['预约详情', '拒绝接单', '接单']],
-    [3, '待确认', ['预约详情', '确认完成'], ['预约详情']],
-    [4, '已确认', ['预约详情', '评价'], ['预约详情']],
-    [5, '售后中', ['预约详情'], ['预约详情']],
-    [6, '退款完成', ['预约详情'], ['预约详情']],
-    [7, '售后取消', ['预约详情'], ['预约详情']],
-    [8, '订单取消', ['预约详情', '再来一单'], ['预约详情']],
-    [9, '已完成', ['预约详情', '再来一单'], ['预约详情']],
-    [12, '', ['预约详情'], ['预约详情']],
-  ])('state %i reads "%s" with the buyer’s and the seller’s buttons', (status, label, buyer, seller) => {
-    expect(orderCard(order({ order_status: status }), 'buyer', 0, 0).status).toBe(`状态:${label}`);
-    expect(texts({ order_status: status }, 'buyer')).toEqual(buyer);
-    expect(texts({ order_status: status }, 'seller')).toEqual(seller);
+    [0, '无'], [1, '待付款'], [2, '待接单'], [3, '待确认'], [4, '已确认'], [5, '售后中'], [6, '退款完成'], [7, '售后取消'], [8, '订单取消'], [9, '已完成'], [12, ''],
+  ])('state %i reads "%s"', (status, label) => {
+    expect(orderCard(order({ order_status: status }), 'buyer', 0, 0, []).status).toBe(`状态:${label}`);
   });
 
-  it.each([[null, true], [undefined, true], [3, false]])('"评价" with order_score %s shown: %s', (score, shown) => {
-    expect(texts({ order_status: 4, order_score: score }, 'buyer').includes('评价')).toBe(shown);
-  });
-
-  it('sends the values of the buttons', () => {
-    expect(orderButtons(order({ order_status: 2 }), 'seller').map((b) => b.value)).toEqual([0, 'jjjd', 1]);
-    expect(orderButtons(order({ order_status: 1 }), 'buyer').map((b) => b.value)).toEqual([0, 3, 4]);
-    expect(orderButtons(order({ order_status: 3 }), 'buyer').map((b) => b.value)).toEqual([0, 2]);
-    expect(orderButtons(order({ order_status: 2 }), 'buyer').map((b) => b.value)).toEqual([0, 6]);
-  });
-});
-
-describe('appointment buttons of the card and the detail, by state and side', () => {
-  // state, card customer, card provider, detail customer, detail provider ("预约详情" is the card's own)
-  const R = '再来一单';
-  it.each([
-    [0, [], [], [], []],
-    [1, ['取消订单', '去支付'], ['取消订单'], ['取消订单', '去支付'], ['取消订单']],
-    [2, ['退款'], ['拒绝接单', '接单'], ['取消订单'], ['接单']],
-    [3, ['确认完成'], [], ['确认完成'], []],
-    [4, ['评价'], [], ['评价'], []],
-    [5, [], [], [], []],
-    [6, [], [], [], []],
-    [7, [], [], [], []],
-    [8, [R], [], [R], []],
-    [9, [R], [], [R], []],
-  ])('state %i', (status, cardCustomer, cardProvider, detailCustomer, detailProvider) => {
-    for (const type of [2, 3, 4]) {
-      const o = order({ order_type: type, order_status: status });
-      expect([stepTexts('card', o, 'customer'), stepTexts('card', o, 'provider'), stepTexts('detail', o, 'customer'), stepTexts('detail', o, 'provider')])
-        .toEqual([cardCustomer, cardProvider, detailCustomer, detailProvider]);
-    }
-  });
-
-  it('offers "再来一单" on no goods order and "评价" only until rated', () => {
+  it('offers "再来一单" on no goods order', () => {
     expect(reorderOffered(order({ order_type: 1, order_status: 9 }), 'customer')).toBe(false);
-    expect(stepTexts('detail', order({ order_status: 4, order_score: 4 }), 'customer')).toEqual([]);
+    expect(reorderOffered(order({ order_type: 3, order_status: 8 }), 'customer')).toBe(true);
+    expect(reorderOffered(order({ order_type: 3, order_status: 8 }), 'provider')).toBe(false);
   });
 });
 
@@ -112,7 +66,7 @@ describe('chefOrderList cards', () => {
   });
 
   it('shows the submission time on the 12-hour clock', () => {
-    expect(orderCard(order({ order_time: new Date(2025, 0, 6, 14, 30, 0).toISOString(), order_number: 'N1' }), 'buyer', 0, 0)).toMatchObject({
+    expect(orderCard(order({ order_time: new Date(2025, 0, 6, 14, 30, 0).toISOString(), order_number: 'N1' }), 'buyer', 0, 0, [])).toMatchObject({
       number: '订单号：N1',
       time: '2025-01-06 02:30:00',
     });

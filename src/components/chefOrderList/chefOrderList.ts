@@ -1,7 +1,8 @@
 import { routeTo, routes } from '@/app/routes';
 import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel } from '@contract/codes';
-import { checkStep, offeredButtons, type OrderAction as Step, type OrderScreen, type Side } from '@contract/lifecycle';
+import { checkStep, type OrderAction as Step, type Side } from '@contract/lifecycle';
 import type { Order, OrderDish } from '@/model/records';
+import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
 import { formatTime } from '@/model/time';
 
@@ -21,49 +22,12 @@ export type CardOrder = Order & {
   order_chef_phone?: string;
 };
 
-/** The value a button sends in the action event. */
-export type ButtonValue = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 'jjjd';
-
-export interface OrderButton {
-  text: string;
-  value: ButtonValue;
-}
-
-export const DETAILS = '预约详情';
-export const REORDER = '再来一单';
-
-/** The value each button text sends. */
-export const BUTTON_VALUES: Readonly<Record<string, ButtonValue>> = {
-  [DETAILS]: 0,
-  接单: 1,
-  确认完成: 2,
-  取消订单: 3,
-  去支付: 4,
-  评价: 5,
-  退款: 6,
-  [REORDER]: 7,
-  拒绝接单: 'jjjd',
-};
-
 /** States after which the customer may book the same service again. */
 const REORDER_STATES: readonly number[] = [ORDER_STATUS.cancelled, ORDER_STATUS.completed];
 
 /** "再来一单": a customer's appointment that was completed or cancelled. */
 export function reorderOffered(order: Pick<Order, 'order_type' | 'order_status'>, side: Side): boolean {
   return side === 'customer' && isAppointment(order.order_type) && REORDER_STATES.includes(Number(order.order_status));
-}
-
-/** The steps a screen offers on the order to one side, then "再来一单" when it applies. */
-export function stepTexts(screen: Extract<OrderScreen, 'card' | 'detail'>, order: Order, side: Side): string[] {
-  const texts = offeredButtons(screen, order, side).map((b) => b.text);
-  return reorderOffered(order, side) ? [...texts, REORDER] : texts;
-}
-
-/** The buttons of a card: "预约详情" first, then what the life-cycle table offers the role. */
-export function orderButtons(order: Order, role: OrderRole): OrderButton[] {
-  return [DETAILS, ...stepTexts('card', order, sideOf(role))]
-    .filter((text) => BUTTON_VALUES[text] !== undefined)
-    .map((text) => ({ text, value: BUTTON_VALUES[text] }));
 }
 
 /**
@@ -168,7 +132,7 @@ export interface OrderCard {
   buttons: OrderButton[];
 }
 
-export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, index: number): OrderCard {
+export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, index: number, buttons: OrderButton[]): OrderCard {
   return {
     key: `${index}:${o.id}`,
     number: `订单号：${o.order_number ?? ''}`,
@@ -176,16 +140,8 @@ export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, in
     lines: cardLines(o),
     amount: amountText(o, role, commission),
     status: `状态:${statusLabel('appointmentCard', o.order_status)}`,
-    buttons: orderButtons(o, role),
+    buttons,
   };
-}
-
-/** What a button tap sends up. */
-export interface OrderAction {
-  id: Order['id'];
-  value: ButtonValue;
-  order: CardOrder;
-  orderKey: number;
 }
 
 /** The detail screen a card opens, after the order's id is stored under `orderData`. */

@@ -1,33 +1,10 @@
 // The goods order cards: what a card shows and the buttons the life-cycle table offers on it.
 import { statusLabel } from '@contract/codes';
-import { offeredButtons } from '@contract/lifecycle';
 import type { Order } from '@/model/records';
+import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
 import { formatTime } from '@/model/time';
-
-/** The code a button sends to the screen, by its text. */
-export const GOODS_BUTTON_CODES: Readonly<Record<string, number>> = {
-  取消订单: 0,
-  去支付: 1,
-  申请退款: 2,
-  物流信息: 3,
-  确认收货: 5,
-  取消退货: 6,
-  填写退货物流: 7,
-};
-
-export interface GoodsButton {
-  text: string;
-  code: number;
-}
-
-/** The customer's buttons on a goods order, in the card's order. */
-export function goodsButtons(order: Order): GoodsButton[] {
-  return offeredButtons('goods', order, 'customer')
-    .filter((b) => GOODS_BUTTON_CODES[b.text] !== undefined)
-    .map((b) => ({ text: b.text, code: GOODS_BUTTON_CODES[b.text] }));
-}
 
 /** Tabs whose cards say the state ("已完成" and "退货退款"); on the others the tab says it. */
 const STATE_SHOWN_ON: readonly number[] = [3, 4];
@@ -42,10 +19,10 @@ export interface GoodsCard {
   quantity: string;
   amount: string;
   status: string;
-  buttons: GoodsButton[];
+  buttons: OrderButton[];
 }
 
-export function goodsCard(o: Order, tab: number, staticUrl: string, index: number): GoodsCard {
+export function goodsCard(o: Order, tab: number, staticUrl: string, index: number, buttons: OrderButton[]): GoodsCard {
   return {
     key: `${index}:${o.id}`,
     number: `订单号：${o.order_number ?? ''}`,
@@ -56,13 +33,6 @@ export function goodsCard(o: Order, tab: number, staticUrl: string, index: numbe
     quantity: `数量：${o.order_quantity ?? ''}`,
     amount: `￥${yuan(o.order_total_price)}`,
     status: STATE_SHOWN_ON.includes(tab) ? `状态:${statusLabel('goods', o.order_status)}` : '',
-    buttons: goodsButtons(o),
+    buttons,
   };
-}
-
-/** A button tap on a card: the order id, the button's code and the order. */
-export interface GoodsAction {
-  id: Order['id'];
-  code: number;
-  order: Order;
 }

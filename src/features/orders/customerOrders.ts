@@ -8,8 +8,9 @@ import type { ScreenContext } from '@/app/context';
 import { isRefusal } from '@/net/client';
 import type { ChefLevel, Order } from '@/model/records';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
-import { cancelContent, confirmText, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
+import { cancelContent, confirmText, openOrderDetail, prepareOrder, reorderOffered, type CardOrder } from '@/components/chefOrderList/chefOrderList';
 import { createReorder } from './reorder';
+import { orderButtons } from './orderButtons';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.appointments;
@@ -95,6 +96,28 @@ export function createCustomerOrders(ctx: ScreenContext) {
     state.detailShow = true;
   }
 
+  const buttons = orderButtons<'card', 'customer', CardOrder>(
+    'card',
+    {
+      pay(order) {
+        ctx.store.set('Order', { ...order });
+        ctx.nav.open(PAY_ROUTE);
+      },
+      cancelOrder: (order) => act('cancelOrder', order, cancelContent(order, 'customer'), '取消成功'),
+      requestRefund(order) {
+        ctx.store.set('salesData', JSON.stringify(order));
+        ctx.nav.open(REFUND_ROUTE);
+      },
+      confirmOrder: (order) => act('confirmOrder', order, confirmText(order), '订单已完成'),
+      successOrder(order) {
+        state.orderID = order.id;
+        state.rateCount = 5;
+        state.rateShow = true;
+      },
+    },
+    { details: showSummary, reorder, reorderWhen: reorderOffered },
+  );
+
   return {
     state,
     staticUrl: ctx.config.staticUrl,
@@ -124,34 +147,8 @@ export function createCustomerOrders(ctx: ScreenContext) {
     onDetail(order: CardOrder) {
       openOrderDetail(ctx, order, 'buyer');
     },
-    onAction(a: OrderAction) {
-      const order = a.order;
-      switch (a.value) {
-        case 0:
-          return showSummary(order);
-        case 3:
-          return act('cancelOrder', order, cancelContent(order, 'customer'), '取消成功');
-        case 2:
-          return act('confirmOrder', order, confirmText(order), '订单已完成');
-        case 4:
-          ctx.store.set('Order', { ...order });
-          ctx.nav.open(PAY_ROUTE);
-          return;
-        case 6:
-          ctx.store.set('salesData', JSON.stringify(order));
-          ctx.nav.open(REFUND_ROUTE);
-          return;
-        case 5:
-          state.orderID = order.id;
-          state.rateCount = 5;
-          state.rateShow = true;
-          return;
-        case 7:
-          return reorder(order);
-        default:
-          return;
-      }
-    },
+    /** The buttons of a card. */
+    buttons: (order: CardOrder) => buttons(order, 'customer'),
     /** The rating dialog's confirm: true when rated (the dialog closes), false keeps it open. */
     async confirmRate(): Promise<boolean> {
       const id = state.orderID;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
+import { press, texts } from '@/app/testing/buttons';
 import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { Order } from '@/model/records';
 import { createModel } from './model';
@@ -39,8 +40,8 @@ describe('goods order detail: loading', () => {
   });
 
   it('offers the table\'s buttons of the state, in order', async () => {
-    expect((await open()).m.buttons.value).toEqual(['申请退款', '物流信息', '确认收货']);
-    expect((await open({ ...ORDER, order_status: 8 })).m.buttons.value).toEqual([]);
+    expect(texts((await open()).m.buttons.value)).toEqual(['申请退款', '物流信息', '确认收货']);
+    expect(texts((await open({ ...ORDER, order_status: 8 })).m.buttons.value)).toEqual([]);
     expect((await open({ ...ORDER, order_status: 8 })).m.statusText.value).toBe('订单取消');
   });
 });
@@ -72,13 +73,14 @@ describe('goods order detail: facts', () => {
 
 describe('goods order detail: actions', () => {
   it.each([
-    ['取消订单', 'cancelOrder', '是否要取消该订单', '取消订单成功', '/pagesA/myOrder/myOrder?data=0', 8],
-    ['取消退货', 'requestCancel', '取消退货', '取消退货成功', '/pagesA/myOrder/myOrder?data=3', 7],
-    ['确认收货', 'confirmOrder', '确认收货', '确认收货成功', undefined, 4],
-  ])('"%s" asks first, calls %s, toasts and then opens the list', async (button, call, content, toast, route, next) => {
-    const { t, m, sent } = await open(ORDER, { [`/api/${call}`]: okReply({ Order: { ...ORDER, order_status: next } }) });
+    ['取消订单', 1, 'cancelOrder', '是否要取消该订单', '取消订单成功', '/pagesA/myOrder/myOrder?data=0', 8],
+    // A withdrawn return goes on where the order was: the list opens on that state's tab.
+    ['取消退货', 5, 'requestCancel', '取消退货', '取消退货成功', '/pagesA/myOrder/myOrder?data=2', 3],
+    ['确认收货', 3, 'confirmOrder', '确认收货', '确认收货成功', undefined, 4],
+  ])('"%s" asks first, calls %s, toasts and then opens the list', async (button, status, call, content, toast, route, next) => {
+    const { t, m, sent } = await open({ ...ORDER, order_status: status }, { [`/api/${call}`]: okReply({ Order: { ...ORDER, order_status: next } }) });
     const opened = t.stack.history.length;
-    await m.tap(button);
+    await press(m.buttons.value, button);
     expect([t.ui.dialogs, sent(`/api/${call}`), t.ui.toasts, m.state.order?.order_status]).toEqual([
       [{ title: '', content, showCancel: true }], [{ order_id: 7 }], [{ text: toast, duration: 1500 }], next,
     ]);
@@ -90,26 +92,27 @@ describe('goods order detail: actions', () => {
   it('a declined confirmation or a refused call does nothing more', async () => {
     const { t, m, sent } = await open(ORDER, { '/api/confirmOrder': envelope(400, null, '当前订单状态不能确认收货') });
     t.ui.answers.push(false);
-    await m.tap('确认收货');
+    await press(m.buttons.value, '确认收货');
     expect(sent('/api/confirmOrder')).toEqual([]);
-    await m.tap('确认收货');
+    await press(m.buttons.value, '确认收货');
     await t.clock.advance(1500);
     expect([t.ui.texts().includes('确认收货成功'), m.state.order?.order_status]).toEqual([false, 3]);
   });
 
   it.each([
-    ['去支付', '/pages/payPages/payPages?type=3', (o: Order) => o],
-    ['申请退款', '/pages/salesReturn/salesReturn', (o: Order) => o],
-    ['填写退货物流', '/pages/fillOrder/fillOrder', (o: Order) => ({ id: o.id, value: 7, order: o })],
-  ])('"%s" hands the order over and opens %s', async (button, route, stored) => {
-    const { t, m } = await open();
-    await m.tap(button);
-    expect([t.store.get('Order'), t.stack.history.at(-1)?.target]).toEqual([stored(ORDER), route]);
+    ['去支付', { order_status: 1 }, '/pages/payPages/payPages?type=3', (o: Order) => o],
+    ['申请退款', {}, '/pages/salesReturn/salesReturn', (o: Order) => o],
+    ['填写退货物流', { order_status: 5, order_refund_type: 1, order_refund_status: 1 }, '/pages/fillOrder/fillOrder', (o: Order) => ({ id: o.id, value: 7, order: o })],
+  ])('"%s" hands the order over and opens %s', async (button, over, route, stored) => {
+    const order = { ...ORDER, ...over };
+    const { t, m } = await open(order);
+    await press(m.buttons.value, button);
+    expect([t.store.get('Order'), t.stack.history.at(-1)?.target]).toEqual([stored(order), route]);
   });
 
   it('"物流信息" opens the tracking of the order', async () => {
     const { t, m } = await open();
-    await m.tap('物流信息');
+    await press(m.buttons.value, '物流信息');
     expect(t.stack.history.at(-1)?.target).toBe('/pages/logistics/logistics?order_id=7&type=1');
   });
 });

@@ -6,17 +6,18 @@ import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
 import { orderTimeText } from '@/model/time';
-import { goodsButtons } from '@/components/orderList/orderList';
+import { ORDER_TABS } from '@contract/lifecycle';
+import { goodsButtons } from '@/features/orders/goodsButtons';
 import { factsOf, scoreLine } from './detail';
 
 export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
-// The orders screen's `data` from 5 on names appointment tabs: a goods order goes back to the
-// goods tab it left (cancelled from 待付款) or to 已完成 after a withdrawn return.
+// The orders screen's `data` below 5 names its goods tabs: a goods order goes back to the tab it
+// left (cancelled from 待付款), and after a withdrawn return to the tab of the state it went on from.
 export const AFTER_CANCEL_ROUTE = routeTo(routes.myOrder, { data: 0 });
-export const AFTER_WITHDRAW_ROUTE = routeTo(routes.myOrder, { data: 3 });
-export const logisticsRoute = (id: number) => routeTo(routes.logistics, { order_id: id, type: 1 });
-
-type StepCall = 'cancelOrder' | 'confirmOrder' | 'requestCancel';
+export const afterWithdrawRoute = (status: unknown) => {
+  const tab = ORDER_TABS.goods.findIndex((t) => t.status === Number(status));
+  return routeTo(routes.myOrder, { data: tab < 0 ? ORDER_TABS.goods.length - 1 : tab });
+};
 
 /** The goods order detail ("订单详情"). */
 export function createModel(ctx: ScreenContext) {
@@ -33,25 +34,24 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  /** A step after its confirmation; the order shown takes the state the server answers with. */
-  async function step(content: string, call: StepCall, done: string, after?: () => void): Promise<void> {
-    const order = state.order;
-    if (!order || state.busy) return;
-    if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
-    state.busy = true;
-    try {
-      const res = await ctx.api.call(call, { order_id: order.id });
-      if (res.Order) state.order = res.Order;
-    } catch {
-      return;
-    } finally {
-      state.busy = false;
-    }
-    ctx.ui.toast(done, { duration: 1500 });
-    if (after) ctx.clock.setTimeout(after, 1500);
-  }
-
-  const order = () => state.order!;
+  const busy = {
+    get value() {
+      return state.busy;
+    },
+    set value(v: boolean) {
+      state.busy = v;
+    },
+  };
+  const buttons = goodsButtons(ctx, {
+    payRoute: PAY_ROUTE,
+    done: { cancelOrder: '取消订单成功', confirmOrder: '确认收货成功', requestCancel: '取消退货成功' },
+    busy,
+    stepped(call, moved) {
+      if (moved) state.order = moved;
+      if (call === 'cancelOrder') ctx.clock.setTimeout(() => ctx.nav.open(AFTER_CANCEL_ROUTE), 1500);
+      if (call === 'requestCancel') ctx.clock.setTimeout(() => ctx.nav.open(afterWithdrawRoute(moved?.order_status)), 1500);
+    },
+  });
 
   return {
     state,
@@ -63,7 +63,7 @@ export function createModel(ctx: ScreenContext) {
     orderedAt: computed(() => orderTimeText((state.order?.createdAt as string | undefined) ?? state.order?.order_time)),
     facts: computed(() => (state.order ? factsOf(state.order) : [])),
     score: computed(() => (state.order ? scoreLine(state.order) : '')),
-    buttons: computed(() => (state.order ? goodsButtons(state.order).map((b) => b.text) : [])),
+    buttons: computed(() => (state.order ? buttons(state.order, 'customer') : [])),
 
     onShow() {
       if (state.orderId === '') {
@@ -73,31 +73,6 @@ export function createModel(ctx: ScreenContext) {
         ctx.store.remove('orderData');
       }
       return load();
-    },
-
-    tap(text: string) {
-      if (!state.order) return;
-      switch (text) {
-        case '取消订单':
-          return step('是否要取消该订单', 'cancelOrder', '取消订单成功', () => ctx.nav.open(AFTER_CANCEL_ROUTE));
-        case '去支付':
-          ctx.store.set('Order', { ...order() });
-          return ctx.nav.open(PAY_ROUTE);
-        case '申请退款':
-          ctx.store.set('Order', { ...order() });
-          return ctx.nav.open(routes.salesReturn);
-        case '物流信息':
-          return ctx.nav.open(logisticsRoute(order().id));
-        case '确认收货':
-          return step('确认收货', 'confirmOrder', '确认收货成功');
-        case '取消退货':
-          return step('取消退货', 'requestCancel', '取消退货成功', () => ctx.nav.open(AFTER_WITHDRAW_ROUTE));
-        case '填写退货物流':
-          ctx.store.set('Order', { id: order().id, value: 7, order: { ...order() } });
-          return ctx.nav.open(routes.fillOrder);
-        default:
-          return;
-      }
     },
   };
 }

@@ -5,6 +5,7 @@ import { loginBySms, seededServer, type TestServer } from '../../../../server/te
 import { insertRow } from '../../../../server/testing/db';
 import { createModel } from './model';
 import { createModel as createTracking } from '../../logistics/logistics/model';
+import { press, texts } from '@/app/testing/buttons';
 
 let s: TestServer;
 let login: { token: string; id: number };
@@ -30,7 +31,7 @@ describe('goods order detail and tracking against the stand-in server', () => {
 
     const detail = screen(createModel, { orderData: id });
     await detail.onShow();
-    expect([detail.statusText.value, detail.facts.value.slice(0, 2), detail.buttons.value]).toEqual([
+    expect([detail.statusText.value, detail.facts.value.slice(0, 2), texts(detail.buttons.value)]).toEqual([
       '待收货', [['发货物流单号：', 'SF5566'], ['发货物流公司：', '顺丰速运']], ['申请退款', '物流信息', '确认收货'],
     ]);
 
@@ -38,8 +39,8 @@ describe('goods order detail and tracking against the stand-in server', () => {
     await tracking.onLoad({ order_id: String(id), type: '1' });
     expect(tracking.nodes.value[0]).toMatchObject({ label: '快递揽收中', context: expect.stringContaining('顺丰速运') });
 
-    detail.tap('确认收货');
+    void press(detail.buttons.value, '确认收货');
     await settle();
-    expect([detail.statusText.value, detail.buttons.value]).toEqual(['确认收货', ['申请退款', '物流信息']]);
+    expect([detail.statusText.value, texts(detail.buttons.value)]).toEqual(['确认收货', ['申请退款', '物流信息']]);
   });
 });

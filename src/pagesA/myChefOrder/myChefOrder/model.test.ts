@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/platform/types';
 import type { Order } from '@/model/records';
 import type { CardOrder } from '@/components/chefOrderList/chefOrderList';
 import { createModel } from './model';
+import { press } from '@/app/testing/buttons';
 
 const ROUTE = '/pagesA/myChefOrder/myChefOrder';
 const mk = (id: number, over: Partial<Order> = {}): Order => ({ id, order_type: 2, order_status: 1, order_chef_user_id: 50, ...over });
@@ -108,13 +109,13 @@ describe('appointment orders: back from a booking made with "再来一单"', () 
 
 describe('appointment orders: actions', () => {
   const listed = (rows: Order[]) => okReply({ Order: { rows, count: rows.length } });
-  const action = (m: ReturnType<typeof createModel>, value: 0 | 2 | 3 | 4 | 5 | 6, order: CardOrder) => m.onAction({ id: order.id, value, order, orderKey: 0 });
+  const action = (m: ReturnType<typeof createModel>, text: string, order: CardOrder) => press(m.buttons(order), text);
 
   it.each([
-    ['cancelOrder', 3, mk(1), '是否要取消该订单', '取消成功'],
-    ['confirmOrder', 2, mk(1, { order_status: 3 }), '确认制作完成 ?', '订单已完成'],
-    ['confirmOrder', 2, mk(1, { order_status: 3, order_type: 4 }), '确认完成 ?', '订单已完成'],
-    ['confirmOrder', 2, mk(1, { order_status: 3, order_type: 3 }), '确认完成 ?', '订单已完成'],
+    ['cancelOrder', '取消订单', mk(1), '是否要取消该订单', '取消成功'],
+    ['confirmOrder', '确认完成', mk(1, { order_status: 3 }), '确认制作完成 ?', '订单已完成'],
+    ['confirmOrder', '确认完成', mk(1, { order_status: 3, order_type: 4 }), '确认完成 ?', '订单已完成'],
+    ['confirmOrder', '确认完成', mk(1, { order_status: 3, order_type: 3 }), '确认完成 ?', '订单已完成'],
   ] as const)('%s asks "%s", then reloads the shown tab and toasts', async (call, value, order, content, done) => {
     const { t, m } = await open({ data: '1' }, { [`/api/${call}`]: okReply({}) });
     await action(m, value, order);
@@ -133,7 +134,7 @@ describe('appointment orders: actions', () => {
   ] as const)('no success when the dialog is %s or the call is %s', async (_n, answers, reply, calls, toasts, lists) => {
     const { t, m } = await open({}, { '/api/cancelOrder': reply });
     t.ui.answers = [...answers];
-    await action(m, 3, mk(1));
+    await action(m, '取消订单', mk(1));
     await flush();
     expect([bodies(t, '/api/cancelOrder').length, t.ui.toasts, bodies(t, '/api/listOrder').length]).toEqual([calls, toasts, lists]);
   });
@@ -141,10 +142,11 @@ describe('appointment orders: actions', () => {
   it('hands the order to the payment centre and to the refund form', async () => {
     const { t, m } = await open();
     const o = mk(3, { order_total_price: 500 });
-    action(m, 4, o);
+    action(m, '去支付', o);
     expect(t.store.get('Order')).toEqual(o);
-    action(m, 6, o);
-    expect(JSON.parse(t.store.text('salesData'))).toEqual(o);
+    const paid = { ...o, order_status: 2 };
+    action(m, '退款', paid);
+    expect(JSON.parse(t.store.text('salesData'))).toEqual(paid);
     expect(t.stack.history.slice(-2).map((h) => h.target)).toEqual(['/pages/payPages/payPages?type=2', '/pages/applySalesReturn/applySalesReturn?data=2']);
   });
 
@@ -160,11 +162,11 @@ describe('appointment orders: actions', () => {
   ])('looks the provider’s phone up once for the summary (%s)', async (_n, reply, phone) => {
     const { t, m } = await open({}, { '/api/getUserInformation': reply });
     const o: CardOrder = mk(1);
-    await action(m, 0, o);
+    await action(m, '预约详情', o);
     expect([m.state.detailShow, m.state.detailInfo?.order_chef_phone]).toEqual([true, phone]);
     expect(bodies(t, '/api/getUserInformation')).toEqual([{ user_id: 50 }]);
     if (phone) {
-      await action(m, 0, o);
+      await action(m, '预约详情', o);
       expect(bodies(t, '/api/getUserInformation')).toHaveLength(1);
     }
   });
@@ -172,7 +174,7 @@ describe('appointment orders: actions', () => {
   it('rates with the chosen stars and hides "评价" on the order', async () => {
     const { t, m } = await open({ data: '0' }, { '/api/listOrder': listed([mk(4, { order_status: 4 })]), '/api/successOrder': okReply({}) });
     const o = m.state.tabs[0].dataList[0];
-    action(m, 5, o);
+    action(m, '评价', o);
     expect([m.state.rateShow, m.state.rateCount, m.state.orderID]).toEqual([true, 5, 4]);
     m.state.rateCount = 3;
     expect(await m.confirmRate()).toBe(true);
@@ -182,7 +184,7 @@ describe('appointment orders: actions', () => {
 
   it('keeps the rating dialog open when rating fails', async () => {
     const { t, m } = await open({}, { '/api/successOrder': envelope(400, null, 'x') });
-    action(m, 5, mk(4, { order_status: 4 }));
+    action(m, '评价', mk(4, { order_status: 4 }));
     expect(await m.confirmRate()).toBe(false);
     // The server client shows the refusal's message; the dialog stays for another try.
     expect([m.state.rateShow, t.ui.toasts]).toEqual([true, [{ text: 'x' }]]);

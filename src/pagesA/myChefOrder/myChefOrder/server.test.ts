@@ -5,6 +5,7 @@ import { loginBySms, seededServer, type TestServer } from '../../../../server/te
 import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { createModel } from './model';
 import { sql, sqlValue } from '../../../../server/testing/db';
+import { press } from '@/app/testing/buttons';
 
 let s: TestServer;
 let login: { token: string; id: number };
@@ -35,23 +36,24 @@ describe('appointment orders against the stand-in server', () => {
     expect(m.state.tabs.map((tab) => tab.dataList.map((o) => o.id))).toEqual([[confirmed, accepted, unpaid], [unpaid], [], [accepted], []]);
     expect(m.state.tabs.map((tab) => tab.count)).toEqual(['', 1, 0, 1, '']);
 
-    await m.onAction({ id: unpaid, value: 3, order: m.state.tabs[1].dataList[0], orderKey: 0 });
+    await press(m.buttons(m.state.tabs[1].dataList[0]), '取消订单');
     await settle();
     expect([await status(unpaid), m.state.tabs[1].dataList, t.ui.texts()]).toEqual([8, [], ['取消成功']]);
 
     await m.changeTab(3);
-    await m.onAction({ id: accepted, value: 2, order: m.state.tabs[3].dataList[0], orderKey: 0 });
+    await press(m.buttons(m.state.tabs[3].dataList[0]), '确认完成');
     await settle();
     expect([await status(accepted), m.state.tabs[3].dataList]).toEqual([4, []]);
 
     await m.changeTab(0);
-    m.onAction({ id: confirmed, value: 5, order: m.state.tabs[0].dataList.find((o) => o.id === confirmed)!, orderKey: 0 });
+    press(m.buttons(m.state.tabs[0].dataList.find((o) => o.id === confirmed)!), '评价');
     m.setRate(2);
     expect(await m.confirmRate()).toBe(true);
     expect(await status(confirmed)).toBe(9);
     expect(m.state.tabs[0].dataList.find((o) => o.id === confirmed)?.order_score).toBe(2);
-    // A second rating is refused and keeps the dialog open.
-    m.onAction({ id: confirmed, value: 5, order: m.state.tabs[0].dataList[0], orderKey: 0 });
+    // The rated order offers no second rating, and the server refuses one sent anyway (the dialog stays open).
+    expect(m.buttons(m.state.tabs[0].dataList.find((o) => o.id === confirmed)!).map((b) => b.text)).not.toContain('评价');
+    m.state.orderID = confirmed;
     expect(await m.confirmRate()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platf
 import type { HttpRequest } from '@/platform/types';
 import type { Order } from '@/model/records';
 import { createModel, opening } from './model';
+import { press } from '@/app/testing/buttons';
 
 const ROUTE = '/pagesA/myOrder/myOrder';
 const mk = (id: number, over: Partial<Order> = {}): Order => ({ id, order_type: 1, order_status: 1, ...over });
@@ -90,15 +91,15 @@ describe('orders screen: goods tabs', () => {
     expect(sent().filter((b) => b.order_types)).toHaveLength(10);
   });
 
-  const act = (m: ReturnType<typeof createModel>, code: number, order: Order) => m.onAction({ id: order.id, code, order });
+  const act = (m: ReturnType<typeof createModel>, text: string, order: Order) => press(m.buttons(order), text);
 
   it.each([
-    [0, '是否要取消该订单', 'cancelOrder', '取消成功'],
-    [5, '确认收货', 'confirmOrder', '确认收货成功'],
-    [6, '取消退货', 'requestCancel', '取消退货成功'],
-  ])('button %i asks "%s", calls %s, reloads the tab and toasts', async (code, content, call, toast) => {
+    ['取消订单', 1, '是否要取消该订单', 'cancelOrder', '取消成功'],
+    ['确认收货', 3, '确认收货', 'confirmOrder', '确认收货成功'],
+    ['取消退货', 5, '取消退货', 'requestCancel', '取消退货成功'],
+  ])('"%s" asks "%s", calls %s, reloads the tab and toasts', async (text, status, content, call, toast) => {
     const { t, m, goodsAsked } = await open('0', { '1': 1 }, { [`/api/${call}`]: okReply({}) });
-    await act(m, code, mk(1));
+    await act(m, text, mk(1, { order_status: status }));
     await flush();
     expect([t.ui.dialogs, (t.http as ScriptedHttp).bodies(`/api/${call}`), t.ui.toasts, goodsAsked()]).toEqual([
       [{ title: '', content, showCancel: true }], [{ order_id: 1 }], [{ text: toast, duration: 1500 }], ['1:0', '1:0'],
@@ -107,25 +108,25 @@ describe('orders screen: goods tabs', () => {
 
   it('a refused step changes nothing', async () => {
     const { t, m, goodsAsked } = await open('0', { '1': 1 }, { '/api/cancelOrder': envelope(400, null, 'x') });
-    await act(m, 0, mk(1));
+    await act(m, '取消订单', mk(1));
     await flush();
     expect([t.ui.texts().includes('取消成功'), goodsAsked()]).toEqual([false, ['1:0']]);
   });
 
   it.each([
-    [1, '/pages/payPages/payPages?type=2', (o: Order) => o],
-    [2, '/pages/salesReturn/salesReturn', (o: Order) => o],
-    [7, '/pages/fillOrder/fillOrder', (o: Order) => ({ id: o.id, value: 7, order: o })],
-  ])('button %i hands the order over and opens %s', async (code, route, stored) => {
+    ['去支付', { order_status: 1 }, '/pages/payPages/payPages?type=2', (o: Order) => o],
+    ['申请退款', { order_status: 2 }, '/pages/salesReturn/salesReturn', (o: Order) => o],
+    ['填写退货物流', { order_status: 5, order_refund_type: 1, order_refund_status: 1 }, '/pages/fillOrder/fillOrder', (o: Order) => ({ id: o.id, value: 7, order: o })],
+  ])('"%s" hands the order over and opens %s', async (text, over, route, stored) => {
     const { t, m } = await open('0');
-    const o = mk(4, { order_status: 5 });
-    await act(m, code, o);
+    const o = mk(4, over);
+    await act(m, text, o);
     expect([t.store.get('Order'), t.stack.history.at(-1)?.target]).toEqual([stored(o), route]);
   });
 
   it('opens the tracking and the detail', async () => {
     const { t, m } = await open('0');
-    await act(m, 3, mk(4));
+    await act(m, '物流信息', mk(4, { order_status: 3 }));
     expect(t.stack.history.at(-1)?.target).toBe('/pages/logistics/logistics?order_id=4&type=1');
     m.onDetail(mk(6));
     expect([t.store.get('orderData'), t.stack.history.at(-1)?.target]).toEqual([6, '/pages/orderDetails/orderDetails']);

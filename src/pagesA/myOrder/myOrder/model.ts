@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { returnAfterPay } from '@/features/orders/afterPay';
-import type { GoodsAction } from '@/components/orderList/orderList';
+import { goodsButtons } from '@/features/orders/goodsButtons';
 import { createCustomerOrders } from '@/features/orders/customerOrders';
 
 export const LIMIT = 10;
@@ -18,9 +18,6 @@ export type Group = keyof typeof GROUP_TITLES;
 
 export const GOODS_DETAIL_ROUTE = routes.orderDetails;
 export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
-export const RETURN_TYPE_ROUTE = routes.salesReturn;
-export const RETURN_SHIPMENT_ROUTE = routes.fillOrder;
-export const logisticsRoute = (id: Order['id']) => routeTo(routes.logistics, { order_id: id, type: 1 });
 
 /** Where a `data` query opens: a goods tab (0 to 4, 0 when it names none) or an appointment tab. */
 export function opening(data: string | undefined): { group: Group; tab: number } {
@@ -69,17 +66,11 @@ export function createModel(ctx: ScreenContext) {
     return tab === null ? undefined : appointments.changeTab(tab);
   }
 
-  /** A goods step after its confirmation; on success the shown tab is loaded again and the toast shown. */
-  async function step(content: string, call: 'cancelOrder' | 'confirmOrder' | 'requestCancel', order: Order, done: string): Promise<void> {
-    if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
-    try {
-      await ctx.api.call(call, { order_id: order.id });
-    } catch {
-      return;
-    }
-    void pagers[state.current].refresh();
-    ctx.ui.toast(done, { duration: 1500 });
-  }
+  const buttons = goodsButtons(ctx, {
+    payRoute: PAY_ROUTE,
+    done: { cancelOrder: '取消成功', confirmOrder: '确认收货成功', requestCancel: '取消退货成功' },
+    stepped: () => void pagers[state.current].refresh(),
+  });
 
   return {
     state,
@@ -120,33 +111,7 @@ export function createModel(ctx: ScreenContext) {
       ctx.store.set('orderData', order.id);
       ctx.nav.open(GOODS_DETAIL_ROUTE);
     },
-    onAction(a: GoodsAction) {
-      const order = a.order;
-      switch (a.code) {
-        case 0:
-          return step('是否要取消该订单', 'cancelOrder', order, '取消成功');
-        case 1:
-          ctx.store.set('Order', { ...order });
-          ctx.nav.open(PAY_ROUTE);
-          return;
-        case 2:
-          ctx.store.set('Order', { ...order });
-          ctx.nav.open(RETURN_TYPE_ROUTE);
-          return;
-        case 3:
-          ctx.nav.open(logisticsRoute(order.id));
-          return;
-        case 5:
-          return step('确认收货', 'confirmOrder', order, '确认收货成功');
-        case 6:
-          return step('取消退货', 'requestCancel', order, '取消退货成功');
-        case 7:
-          ctx.store.set('Order', { id: order.id, value: 7, order: { ...order } });
-          ctx.nav.open(RETURN_SHIPMENT_ROUTE);
-          return;
-        default:
-          return;
-      }
-    },
+    /** The buttons of a goods card. */
+    buttons: (order: Order) => buttons(order, 'customer'),
   };
 }

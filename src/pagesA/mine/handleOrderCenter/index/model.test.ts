@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/platform/types';
 import type { Order } from '@/model/records';
 import type { CardOrder } from '@/components/chefOrderList/chefOrderList';
 import { createModel } from './model';
+import { press } from '@/app/testing/buttons';
 
 const ROUTE = '/pagesA/mine/handleOrderCenter/index';
 const mk = (id: number, over: Partial<Order> = {}): Order => ({ id, order_type: 2, order_status: 2, order_chef_user_id: 5, order_total_price: 10000, ...over });
@@ -125,12 +126,12 @@ describe('order-taking centre: tabs', () => {
 });
 
 describe('order-taking centre: actions', () => {
-  const act = (m: ReturnType<typeof createModel>, value: 0 | 1 | 3 | 'jjjd', order: CardOrder) => m.onAction({ id: order.id, value, order, orderKey: 0 });
+  const act = (m: ReturnType<typeof createModel>, text: string, order: CardOrder) => press(m.buttons(order), text);
 
   it.each([
-    ['accept', 1, mk(1), '确认接单 ?', '/api/ship', { order_id: 1 }, '接单成功', 1500],
-    ['refuse a paid order', 'jjjd', mk(1, { order_total_price: 36000 }), '确认拒绝接单?这将会取消订单.\n已支付的￥360.00将原路退回', '/api/chefRequestRefund', { order_id: 1, order_refund_type: 2, order_refund_reason: '拒绝接单' }, '已拒绝接单', 1000],
-    ['cancel an unpaid order', 3, mk(1, { order_status: 1 }), '是否要取消该订单', '/api/cancelOrder', { order_id: 1 }, '取消成功', 1500],
+    ['accept', '接单', mk(1), '确认接单 ?', '/api/ship', { order_id: 1 }, '接单成功', 1500],
+    ['refuse a paid order', '拒绝接单', mk(1, { order_total_price: 36000 }), '确认拒绝接单?这将会取消订单.\n已支付的￥360.00将原路退回', '/api/chefRequestRefund', { order_id: 1, order_refund_type: 2, order_refund_reason: '拒绝接单' }, '已拒绝接单', 1000],
+    ['cancel an unpaid order', '取消订单', mk(1, { order_status: 1 }), '是否要取消该订单', '/api/cancelOrder', { order_id: 1 }, '取消成功', 1500],
   ] as const)('%s: confirms, calls, refreshes only the shown tab and toasts', async (_n, value, order, content, path, sentBody, toast, duration) => {
     const { t, m } = await open({ data: '3' }, { '2': 1, all: 1 }, { [path]: okReply({}) });
     await m.settle(0);
@@ -151,14 +152,14 @@ describe('order-taking centre: actions', () => {
   ] as const)('no success when %s', async (_n, answers, reply, calls, requests, toasts) => {
     const { t, m } = await open({}, { '2': 1 }, { '/api/ship': reply });
     t.ui.answers = [...answers];
-    await act(m, 1, mk(1));
+    await act(m, '接单', mk(1));
     await flush();
     expect([sent(t, '/api/ship').length, t.ui.texts(), asked(t)]).toEqual([calls, toasts, requests]);
   });
 
   it('shows the details sheet without asking for the phone, and opens the detail as the seller', async () => {
     const { t, m } = await open({}, { '2': 1 });
-    await act(m, 0, m.state.tabs[0].rows[0]);
+    await act(m, '预约详情', m.state.tabs[0].rows[0]);
     expect([m.state.sheetShow, m.state.sheetOrder?.id, sent(t, '/api/getUserInformation')]).toEqual([true, 1, []]);
     m.closeSheet();
     m.onDetail(m.state.tabs[0].rows[0]);

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
-import { APPOINTMENT_TYPES } from '@contract/codes';
+import { APPOINTMENT_TYPES, REFUND_TYPE } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import { isRefusal } from '@/net/client';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
-import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder, type OrderAction } from '@/components/chefOrderList/chefOrderList';
+import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder } from '@/components/chefOrderList/chefOrderList';
+import { orderButtons } from '@/features/orders/orderButtons';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.provider;
@@ -63,6 +64,27 @@ export function createModel(ctx: ScreenContext) {
     ctx.ui.toast(done, { duration });
   }
 
+  const buttons = orderButtons<'card', 'provider', CardOrder>(
+    'card',
+    {
+      ship: (order) => step(ACCEPT_TEXT, () => ctx.api.call('ship', { order_id: order.id }), '接单成功', 1500),
+      refuse: (order) =>
+        step(
+          confirmContent(REFUSE_TEXT, order, 'refuse', 'provider'),
+          () => ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: REFUSE_REASON }),
+          '已拒绝接单',
+          1000,
+        ),
+      cancelOrder: (order) => step(cancelContent(order, 'provider'), () => ctx.api.call('cancelOrder', { order_id: order.id }), '取消成功', 1500),
+    },
+    {
+      details(order) {
+        state.sheetOrder = order;
+        state.sheetShow = true;
+      },
+    },
+  );
+
   return {
     state,
     staticUrl: ctx.config.staticUrl,
@@ -96,28 +118,8 @@ export function createModel(ctx: ScreenContext) {
     onDetail(order: CardOrder) {
       openOrderDetail(ctx, order, 'seller');
     },
-    onAction(a: OrderAction) {
-      const order = a.order;
-      switch (a.value) {
-        case 0:
-          state.sheetOrder = order;
-          state.sheetShow = true;
-          return;
-        case 1:
-          return step(ACCEPT_TEXT, () => ctx.api.call('ship', { order_id: order.id }), '接单成功', 1500);
-        case 'jjjd':
-          return step(
-            confirmContent(REFUSE_TEXT, order, 'refuse', 'provider'),
-            () => ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: 2, order_refund_reason: REFUSE_REASON }),
-            '已拒绝接单',
-            1000,
-          );
-        case 3:
-          return step(cancelContent(order, 'provider'), () => ctx.api.call('cancelOrder', { order_id: order.id }), '取消成功', 1500);
-        default:
-          return;
-      }
-    },
+    /** The buttons of a card. */
+    buttons: (order: CardOrder) => buttons(order, 'provider'),
     closeSheet() {
       state.sheetShow = false;
     },

@@ -5,6 +5,7 @@ import { loginBySms, seededServer, type TestServer } from '../../../../../server
 import { DEMO_ACCOUNTS } from '../../../../../server/seed/accounts';
 import { createModel } from './model';
 import { sql, sqlValue } from '../../../../../server/testing/db';
+import { press } from '@/app/testing/buttons';
 
 let s: TestServer;
 let chef: { token: string; id: number };
@@ -38,11 +39,11 @@ describe('order-taking centre against the stand-in server', () => {
     await settle();
     expect(m.state.tabs[0].rows.map((o) => o.id).sort()).toEqual([first, second].sort());
 
-    await m.onAction({ id: first, value: 1, order: m.state.tabs[0].rows.find((o) => o.id === first)!, orderKey: 0 });
+    await press(m.buttons(m.state.tabs[0].rows.find((o) => o.id === first)!), '接单');
     await settle();
     expect([await status(first), m.state.tabs[0].rows.map((o) => o.id), t.ui.texts()]).toEqual([3, [second], ['接单成功']]);
 
-    await m.onAction({ id: second, value: 'jjjd', order: m.state.tabs[0].rows[0], orderKey: 0 });
+    await press(m.buttons(m.state.tabs[0].rows[0]), '拒绝接单');
     await settle();
     expect([(await status(second)) !== 2, m.state.tabs[0].rows, t.ui.texts().at(-1)]).toEqual([true, [], '已拒绝接单']);
 

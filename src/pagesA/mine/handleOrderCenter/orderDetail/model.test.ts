@@ -4,6 +4,7 @@ import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platf
 import type { HttpRequest } from '@/platform/types';
 import type { Order } from '@/model/records';
 import { createModel } from './model';
+import { press, texts } from '@/app/testing/buttons';
 
 const ROUTE = '/pagesA/mine/handleOrderCenter/orderDetail';
 const CUSTOMER = 5;
@@ -92,7 +93,7 @@ describe('order detail: the action bar, by who looks', () => {
     ['the customer of a completed order', undefined, CUSTOMER, { order_status: 9, order_score: 5 }, ['再来一单']],
   ])('%s', async (_n, role, user, over, buttons) => {
     const { m } = await open({ role, user, order: mk(over) });
-    expect(m.buttons.value).toEqual(buttons);
+    expect(texts(m.buttons.value)).toEqual(buttons);
   });
 });
 
@@ -103,7 +104,7 @@ describe('order detail: actions', () => {
     ['确认完成', CUSTOMER, { order_status: 3, order_type: 4 }, '确认完成 ?', 'confirmOrder', '订单已完成'],
   ] as const)('"%s" confirms, calls, loads the order again and toasts', async (button, user, over, content, call, toast) => {
     const { t, m, sent } = await open({ user, order: mk(over), replies: { [`/api/${call}`]: okReply({}) } });
-    await m.tap(button);
+    await press(m.buttons.value, button);
     expect(t.ui.dialogs).toEqual([{ title: '', content, showCancel: true }]);
     expect([sent(`/api/${call}`), sent('/api/listOrder').length, t.ui.toasts]).toEqual([[{ order_id: 7 }], 2, [{ text: toast, duration: 1500 }]]);
   });
@@ -113,7 +114,7 @@ describe('order detail: actions', () => {
     ['a paid order', { order_status: 2 }, '是否要取消该订单\n已支付的￥360.00将原路退回'],
   ])('cancels %s, then opens the orders screen on its appointments', async (_n, over, content) => {
     const { t, m, sent } = await open({ order: mk(over), replies: { '/api/cancelOrder': okReply({}) } });
-    await m.tap('取消订单');
+    await press(m.buttons.value, '取消订单');
     expect([t.ui.dialogs[0].content, sent('/api/cancelOrder'), t.ui.texts()]).toEqual([content, [{ order_id: 7 }], ['取消订单成功']]);
     await t.clock.advance(1499);
     expect(t.stack.routes().at(-1)).toBe(ROUTE);
@@ -129,7 +130,7 @@ describe('order detail: actions', () => {
   ] as const)('a cancel %s stays here without its success', async (_n, answers, reply, calls, loads) => {
     const { t, m, sent } = await open({ replies: { '/api/cancelOrder': reply } });
     t.ui.answers = [...answers];
-    await m.tap('取消订单');
+    await press(m.buttons.value, '取消订单');
     await t.clock.advance(2000);
     expect([sent('/api/cancelOrder').length, t.ui.texts().includes('取消订单成功'), t.stack.routes().at(-1), sent('/api/listOrder').length]).toEqual([calls, false, ROUTE, loads]);
   });
@@ -137,8 +138,8 @@ describe('order detail: actions', () => {
   it('"确认完成" refused because the order moved on loads it again and offers what it offers now', async () => {
     const { srv, m, sent } = await open({ order: mk({ order_status: 3 }), replies: { '/api/confirmOrder': envelope(400, null, '当前订单状态不能确认完成') } });
     srv.current.order = mk({ order_status: 8 });
-    await m.tap('确认完成');
-    expect([sent('/api/confirmOrder').length, sent('/api/listOrder').length, m.state.order?.order_status, m.buttons.value]).toEqual([1, 2, 8, ['再来一单']]);
+    await press(m.buttons.value, '确认完成');
+    expect([sent('/api/confirmOrder').length, sent('/api/listOrder').length, m.state.order?.order_status, texts(m.buttons.value)]).toEqual([1, 2, 8, ['再来一单']]);
   });
 
   it.each([
@@ -151,26 +152,26 @@ describe('order detail: actions', () => {
   ] as const)('after %s, the list beneath is told to show the order anew or not', async (_n, user, over, button, path, reply, answers, fresh) => {
     const { t, m } = await open({ user, order: mk(over), replies: { [path]: reply } });
     t.ui.answers = [...answers];
-    await m.tap(button);
+    await press(m.buttons.value, button);
     expect(t.ctx.nav.at(2)?.flags.isFreshData === true).toBe(fresh);
   });
 
   it('after a rating the list beneath shows the order anew', async () => {
     const { t, m } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': okReply({}) } });
-    await m.tap('评价');
+    await press(m.buttons.value, '评价');
     await m.confirmRate();
     expect(t.ctx.nav.at(2)?.flags.isFreshData).toBe(true);
   });
 
   it('hands the order to the payment centre to come back here', async () => {
     const { t, m } = await open();
-    await m.tap('去支付');
+    await press(m.buttons.value, '去支付');
     expect([t.store.get('Order'), t.stack.history.at(-1)?.target]).toEqual([mk(), '/pages/payPages/payPages?type=3']);
   });
 
   it('rates with the chosen stars, busy until the server answers', async () => {
     const { t, m, sent, srv } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': [envelope(400, null, '该订单已评价'), okReply({})] } });
-    await m.tap('评价');
+    await press(m.buttons.value, '评价');
     m.setRating(3);
     expect(await m.confirmRate()).toBe(false);
     expect(m.state.rateDialogVisible).toBe(true);
@@ -178,7 +179,7 @@ describe('order detail: actions', () => {
     expect(await m.confirmRate()).toBe(true);
     expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 3 });
     // The refusal's message comes from the server client; the screen adds only its success toast.
-    expect([m.state.rateDialogVisible, m.rated.value, m.buttons.value, t.ui.texts()]).toEqual([false, '评价：3星', ['再来一单'], ['该订单已评价', '评价成功']]);
+    expect([m.state.rateDialogVisible, m.rated.value, texts(m.buttons.value), t.ui.texts()]).toEqual([false, '评价：3星', ['再来一单'], ['该订单已评价', '评价成功']]);
   });
 
   it('opens the new order after a booking made from here was paid', async () => {

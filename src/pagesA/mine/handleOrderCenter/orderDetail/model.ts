@@ -7,8 +7,9 @@ import { isRefusal } from '@/net/client';
 import type { Order, OrderDish } from '@/model/records';
 import { returnAfterPay } from '@/features/orders/afterPay';
 import {
-  cancelContent, confirmText, dishPieces, parseDishes, REORDER, stepTexts, type CardOrder,
+  cancelContent, confirmText, dishPieces, parseDishes, reorderOffered, type CardOrder,
 } from '@/components/chefOrderList/chefOrderList';
+import { orderButtons } from '@/features/orders/orderButtons';
 import { dishLines, providerHeader, timeLines } from '@/components/chefOrderList/summary';
 import { createReorder } from '@/features/orders/reorder';
 import { noticeOf, ratingLine, serviceLines } from './detail';
@@ -113,6 +114,24 @@ export function createModel(ctx: ScreenContext) {
     ctx.clock.setTimeout(() => ctx.nav.open(ORDERS_ROUTE), 1500);
   }
 
+  const buttons = orderButtons<'detail', Side, Order>(
+    'detail',
+    {
+      ship: () => step(ACCEPT_TEXT, 'ship', '接单成功'),
+      confirmOrder: (order) => step(confirmText(order), 'confirmOrder', '订单已完成'),
+      cancelOrder: (order) => cancel(order),
+      pay(order) {
+        ctx.store.set('Order', { ...order });
+        ctx.nav.open(PAY_ROUTE);
+      },
+      successOrder() {
+        state.rating = 5;
+        state.rateDialogVisible = true;
+      },
+    },
+    { reorder, reorderWhen: reorderOffered },
+  );
+
   return {
     state,
     side,
@@ -125,7 +144,7 @@ export function createModel(ctx: ScreenContext) {
     rated: computed(() => (state.order ? ratingLine(state.order) : '')),
     times: computed(() => (shown.value ? timeLines(shown.value) : [])),
     /** The action bar, in its order. */
-    buttons: computed(() => (state.order ? stepTexts('detail', state.order, side.value) : [])),
+    buttons: computed(() => (state.order ? buttons(state.order, side.value) : [])),
 
     onLoad(query: Record<string, string>) {
       state.role = query.role ?? '';
@@ -141,30 +160,6 @@ export function createModel(ctx: ScreenContext) {
       return load();
     },
 
-    tap(text: string): Promise<void> | void {
-      const order = state.order;
-      if (!order) return;
-      switch (text) {
-        case '接单':
-          return step(ACCEPT_TEXT, 'ship', '接单成功');
-        case '确认完成':
-          return step(confirmText(order), 'confirmOrder', '订单已完成');
-        case '取消订单':
-          return cancel(order);
-        case '去支付':
-          ctx.store.set('Order', { ...order });
-          ctx.nav.open(PAY_ROUTE);
-          return;
-        case '评价':
-          state.rating = 5;
-          state.rateDialogVisible = true;
-          return;
-        case REORDER:
-          return reorder(order);
-        default:
-          return;
-      }
-    },
     setRating(stars: number) {
       state.rating = Math.max(1, Math.min(5, Math.round(stars) || 1));
     },
