@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { prepareOrder } from './chefOrderList';
-import { orderSummary } from './summary';
+import { orderSummary, settledRequest, timeLines } from './summary';
 
 const STATIC = 'https://static.test/';
 const dishes = JSON.stringify([{ id: 1, dishes_name: '红烧肉', dishes_price: 3800, order_quantity: 2 }]);
@@ -56,5 +56,18 @@ describe('the provider’s details sheet, per order type', () => {
     const s = orderSummary(prepareOrder({ ...base, order_type: type, ...extra }), STATIC, 'seller');
     expect([s.currency, s.price, s.dishesFrom, s.dishes.length]).toEqual(['', '0.00', dishesFrom, type === 2 ? 1 : 0]);
     expect(s.lines).toEqual([...lines, ...times]);
+  });
+});
+
+describe('a refund request the order went on after', () => {
+  const base = { id: 1, order_type: 2, order_time: '2026-12-01T02:00:00.000Z', order_payment_time: '2026-12-01T03:00:00.000Z', order_return_time: '2026-12-02T04:00:00.000Z' };
+  it.each([
+    ['refused, waiting for the chef again', { order_status: 2, order_refund_status: 2, order_refund_note: '已开始备菜' }, ['申请退款时间：', ['退款申请：', '拒绝退款（已开始备菜）']]],
+    ['refunded', { order_status: 6, order_refund_status: 1 }, ['取消时间：', null]],
+    ['cancelled without a request', { order_status: 8 }, ['取消时间：', null]],
+  ])('%s', (_case, over, [label, last]) => {
+    const lines = timeLines({ ...base, ...over } as never);
+    expect(lines.map(([l]) => l)).toContain(label);
+    expect(settledRequest({ ...base, ...over } as never)).toEqual(last);
   });
 });

@@ -1,3 +1,4 @@
+import { ORDER_STATUS, refundStatusLabel } from '@contract/codes';
 import { yuan } from '@/model/money';
 import { staticAddress } from '@/model/paths';
 import { orderTimeText } from '@/model/time';
@@ -51,16 +52,28 @@ export function providerHeader(o: CardOrder, staticUrl: string, mark: 'set' | 'n
 export const dishLines = (o: CardOrder): DishLine[] =>
   extraDishes(o).map((d) => ({ name: d.dishes_name, price: `￥${yuan(d.dishes_price)}`, quantity: `×${d.order_quantity}` }));
 
-/** The time lines of an appointment order, each only when its time is set. */
+/** States an after-sales request leads to; in any other a decided request was refused or withdrawn and the order went on. */
+const AFTER_SALES: readonly number[] = [ORDER_STATUS.afterSales, ORDER_STATUS.refunded, ORDER_STATUS.cancelled];
+
+/** A refund request the office refused or the customer withdrew, after which the order went on; null when there was none. */
+export function settledRequest(o: CardOrder): CardLine | null {
+  if (!present(o.order_refund_status) || AFTER_SALES.includes(Number(o.order_status))) return null;
+  const note = present(o.order_refund_note) ? `（${String(o.order_refund_note)}）` : '';
+  return ['退款申请：', `${refundStatusLabel(o.order_refund_status)}${note}`];
+}
+
+/** The time lines of an appointment order, each only when its time is set, then the outcome of a refund request the order went on after. */
 export function timeLines(o: CardOrder): CardLine[] {
+  const settled = settledRequest(o);
   const fields: [string, unknown][] = [
     ['订单提交时间：', o.order_time],
     ['支付时间：', o.order_payment_time],
     ['接单时间：', o.order_delivery_time],
-    ['取消时间：', o.order_return_time],
+    [settled ? '申请退款时间：' : '取消时间：', o.order_return_time],
     ['完成时间：', o.order_completed_time],
   ];
-  return fields.filter(([, v]) => present(v)).map(([label, v]) => [label, orderTimeText(v as string)]);
+  const lines: CardLine[] = fields.filter(([, v]) => present(v)).map(([label, v]) => [label, orderTimeText(v as string)]);
+  return settled ? [...lines, settled] : lines;
 }
 
 /** The summary of an order: the customer's popup (role "buyer") or the provider's sheet ("seller"). */
