@@ -3,6 +3,7 @@ import { shipmentStateLabel } from '@contract/logistics';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { insertRow, sql, sqlRow } from '../testing/db.js';
+import { chinaTimeText } from '../services/courier.js';
 
 // Shipping from the console, tracking by the buyer, the console moving a simulated parcel on, and
 // the buyer's return parcel.
@@ -58,6 +59,22 @@ describe('shipping and tracking a goods order', () => {
     expect(seen.at(-2)).toBe('快递派件中');
     const end = (await track(id)).res.expressQuery;
     expect([shipmentStateLabel(end.state), end.data[0].context]).toEqual(['快递已签收', expect.stringMatching(/^【深圳市】快件已签收/)]);
+  });
+
+  it('keeps the events the buyer saw when the console moves the parcel on, and adds the next one now', async () => {
+    const id = await paidGoods();
+    await s.post('/ops/api/ship', { order_id: id, company: 'shunfeng', number: 'SF1234567890123' }, office);
+    const shippedAt = chinaTimeText(Date.parse((await row(id)).order_delivery_time));
+    s.clock.advance(25_000);
+    let seen = (await track(id)).res.expressQuery.data as { ftime: string }[];
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(3_000);
+      const moved = (await s.post('/ops/api/courier/advance', { order_id: id }, office)).res.expressQuery.data;
+      const now = (await track(id)).res.expressQuery.data;
+      expect([moved, now.slice(1), now[0].ftime]).toEqual([now, seen, chinaTimeText(s.clock.t)]);
+      expect(now.every((e: { ftime: string }) => e.ftime >= shippedAt)).toBe(true);
+      seen = now;
+    }
   });
 
   it('moves on by itself with time, at the development pace', async () => {
