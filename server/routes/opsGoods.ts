@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
 import { isAppointment } from '@contract/codes';
-import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
+import { isCompanyCode, normalTrackingNumber, trackingNumberProblem, TRACKING_TYPE } from '@contract/logistics';
 import { ok, refuse } from '../lib/envelope.js';
 import { schemaOf } from '../lib/callSchema.js';
 import { afterOrderStep } from '../lib/catalogue.js';
@@ -30,7 +30,10 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
   app.post(opsCalls.ship.path, { schema: schemaOf(opsCalls.ship) }, async (req) => {
     const { company } = req.body;
     if (!isCompanyCode(company)) throw refuse('请选择快递公司');
-    const number = req.body.number ?? makeTrackingNumber();
+    const typed = normalTrackingNumber(req.body.number ?? '');
+    const problem = typed ? trackingNumberProblem(typed) : null;
+    if (problem) throw refuse(problem);
+    const number = typed || makeTrackingNumber();
     const result = await takeStep(db, shipStep(Number(req.body.order_id), company, number, app.now()));
     await afterOrderStep(app, result);
     return ok({ Order: result.order });

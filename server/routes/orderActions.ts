@@ -12,7 +12,7 @@ import { schemaOf } from '../lib/callSchema.js';
 import { listOrders } from '../repo/orderActions.js';
 import { orderForViewer } from '../repo/users.js';
 import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
-import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
+import { isCompanyCode, normalTrackingNumber, trackingNumberProblem, TRACKING_TYPE } from '@contract/logistics';
 import type { Db } from '../db/index.js';
 import type { OrderRow } from '../repo/orders.js';
 import { buyerCity, findShipment, recordShipment } from '../repo/shipments.js';
@@ -38,13 +38,15 @@ const CALL_FIELDS: Record<string, (b: Body, step: Step) => Fields> = {
     order_refund_type: step.action === 'refuse' ? REFUND_TYPE.refundOnly : Number(b.order_refund_type),
     order_refund_reason: text(b.order_refund_reason),
   }),
-  requestInput: (b) => ({ order_refund_logistics_number: text(b.order_refund_logistics_number), order_refund_logistics_company: text(b.order_refund_logistics_company) }),
+  requestInput: (b) => ({ order_refund_logistics_number: normalTrackingNumber(text(b.order_refund_logistics_number)), order_refund_logistics_company: text(b.order_refund_logistics_company) }),
 };
 
 /** Conditions of a call beyond the table. */
 const CALL_CHECKS: Record<string, (b: Body, step: Step) => void> = {
   requestInput: (b) => {
     if (!isCompanyCode(text(b.order_refund_logistics_company))) throw refuse('请选择物流公司');
+    const problem = trackingNumberProblem(text(b.order_refund_logistics_number));
+    if (problem) throw refuse(problem);
   },
   chefRequestRefund: (b, step) => {
     if (step.action === 'refuse' && Number(b.order_refund_type) !== REFUND_TYPE.refundOnly) throw refuse('拒绝接单只能按只退款处理');
