@@ -140,11 +140,11 @@ export const NUMBER_COLUMNS: readonly StepColumn[] = ['order_score', 'order_refu
 
 /**
  * The server's checks and completions of a call's body beyond its schema and the table's guard,
- * each one handler on the server: `paidAmount` wants the payment's amount to be the order's total, `companyCode` wants a company of the express table,
+ * each one handler on the server: `paidAmount` wants the payment's amount to be the order's total, `returnParcel` wants a company of the express table and a courier's number,
  * `refusalIsRefundOnly` holds a provider's refusal to "只退款", `shipping` checks the company and
  * makes up a tracking number when none is given.
  */
-export type StepPrepare = 'paidAmount' | 'companyCode' | 'refusalIsRefundOnly' | 'shipping';
+export type StepPrepare = 'paidAmount' | 'returnParcel' | 'refusalIsRefundOnly' | 'shipping';
 /**
  * Further writes and checks of a step inside its transaction, after the order moved, each one
  * handler on the server: the parcels recorded for tracking; a helper's slot taken by the first
@@ -241,7 +241,7 @@ const TABLE = [
     offered: { goods: '取消退货' }, refusal: '当前订单没有进行中的售后' },
   { action: 'requestInput', call: 'requestInput', side: 'customer', kinds: G, from: [S.afterSales], to: S.afterSales, effects: [], guard: 'returnAgreed',
     writes: { order_refund_logistics_number: 'order_refund_logistics_number', order_refund_logistics_company: 'order_refund_logistics_company' },
-    prepare: 'companyCode', also: 'recordReturnParcel', offered: { goods: '填写退货物流' }, refusal: '当前订单没有进行中的售后' },
+    prepare: 'returnParcel', also: 'recordReturnParcel', offered: { goods: '填写退货物流' }, refusal: '当前订单没有进行中的售后' },
   // The office decides appointment refunds with `refund` and goods after-sales with `return`: a
   // return is first agreed, then, once the parcel is back, refunded. Of the rows of one answer the
   // first whose guard holds is taken.

@@ -43,6 +43,28 @@ export const isCompanyCode = (code: unknown): boolean => typeof code === 'string
 /** The name of a company code; a code the table does not have reads as ''. */
 export const companyName = (code: unknown): string => (typeof code === 'string' ? (NAMES.get(code) ?? '') : '');
 
+/** Length of a courier's tracking number ("SF1234567890123", "YT880012"). */
+export const TRACKING_NUMBER_LIMITS = { min: 6, max: 30 } as const;
+export const TRACKING_NUMBER_EMPTY = '物流单号不能为空';
+export const TRACKING_NUMBER_INVALID = `物流单号应为${TRACKING_NUMBER_LIMITS.min}-${TRACKING_NUMBER_LIMITS.max}位字母或数字`;
+const trackingNumber = new RegExp(`^[0-9A-Z]{${TRACKING_NUMBER_LIMITS.min},${TRACKING_NUMBER_LIMITS.max}}$`);
+
+/** A tracking number as typed, written the way couriers print it: no spaces around, letters upper-case. */
+export const normalTrackingNumber = (text: string): string => text.trim().toUpperCase();
+
+/** What is wrong with a typed tracking number (the texts above), or null when it is one. */
+export function trackingNumberProblem(typed: string): string | null {
+  const number = normalTrackingNumber(typed);
+  if (!number) return TRACKING_NUMBER_EMPTY;
+  return trackingNumber.test(number) ? null : TRACKING_NUMBER_INVALID;
+}
+
+/**
+ * A tracking number in a request body. Only its size is bounded here: the receiver normalises it
+ * and refuses a wrong one with `trackingNumberProblem`'s text, which a schema error could not say.
+ */
+export const TrackingNumberText = Type.String({ maxLength: 64 });
+
 /** `state` of a tracking reply. */
 export const SHIPMENT_STATE = {
   inTransit: 0,

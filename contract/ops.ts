@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
 import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
-import { TrackingRecord } from './logistics';
+import { TrackingNumberText, TrackingRecord } from './logistics';
 import { UserRecord } from './users';
 
 const Int = Type.Integer();
@@ -76,11 +76,11 @@ export const RefundDecisionBody = Type.Object({
   approve: Type.Boolean(),
   order_refund_note: opt(Type.String({ maxLength: 200 })),
 });
-/** Shipping a paid goods order: the company code of the express table; the number is made up when left out. */
+/** Shipping a paid goods order: the company code of the express table; the number is made up when left out or empty. */
 export const ShipGoodsBody = Type.Object({
   order_id: IntLike,
   company: Type.String({ minLength: 1, maxLength: 40 }),
-  number: Type.Optional(Type.String({ minLength: 1, maxLength: 30, pattern: '^[0-9A-Za-z]+$' })),
+  number: Type.Optional(TrackingNumberText),
 });
 /** Moving a simulated parcel on to its next step: the seller's (type 1, the default) or the return (2). */
 export const CourierAdvanceBody = Type.Object({

@@ -2,6 +2,7 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import { call, Fen, IntLike, ListOf, Nullable, PagingFields, TimeText, type CallTable } from './call';
+import { TrackingNumberText } from './logistics';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -162,7 +163,7 @@ export const RefundRequestBody = Type.Object({
 /** The return parcel of a goods refund. */
 export const ReturnShipmentBody = Type.Object({
   order_id: IntLike,
-  order_refund_logistics_number: Type.String({ minLength: 1, maxLength: 30, pattern: '^[0-9A-Za-z]+$' }),
+  order_refund_logistics_number: TrackingNumberText,
   order_refund_logistics_company: Type.String({ minLength: 1, maxLength: 40, pattern: '\\S' }),
 });
 

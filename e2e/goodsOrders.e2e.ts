@@ -145,12 +145,18 @@ describe('goods orders after the sale', () => {
     await page.waitForTimeout(400);
     await companies.getByRole('button', { name: '确定' }).click();
     await poll(() => topScreen(page).locator('.van-cell', { hasText: '物流公司：' }).innerText()).toContain('圆通速递');
-    await topScreen(page).getByPlaceholder('请输入物流单号').fill('YT88-0012');
-    expect(await topScreen(page).getByPlaceholder('请输入物流单号').inputValue()).toBe('880012');
+    // A courier's letters stay, upper-case; a dash is refused with the rule.
+    const numberField = topScreen(page).getByPlaceholder('请输入物流单号');
+    await numberField.fill('YT88-0012');
+    await topScreen(page).getByRole('button', { name: '提交' }).click();
+    await poll(() => toast(page, '物流单号应为6-30位字母或数字')).toBe(true);
+    await numberField.fill('yt880012');
+    expect(await numberField.inputValue()).toBe('YT880012');
     await shot(page, 'fill-order');
     await topScreen(page).getByRole('button', { name: '提交' }).click();
     await poll(() => toast(page, '提交成功')).toBe(true);
     await poll(() => storedOrder<{ order_refund_logistics_company: string }>(number)?.order_refund_logistics_company).toBe('yuantong');
+    expect(storedOrder<{ order_refund_logistics_number: string }>(number)?.order_refund_logistics_number).toBe('YT880012');
 
     // The console receives it and refunds.
     await ops.page.getByRole('tab', { name: '运输中' }).click();

@@ -79,8 +79,34 @@ describe('referral in the browser', () => {
     await topScreen(page).getByRole('button', { name: '提现', exact: true }).click();
     await poll(() => route(page)).toBe('/pages/Withdraw/Withdraw');
     await poll(() => shown(page, '温馨提示：您当前的收款方式为银行卡 (尾号2333)，如需修改收款方式，请联系在线客服。')).toBe(true);
+    // One toast at a time: a newer one replaces the older at once, with none fading out beside it.
+    const apply = topScreen(page).getByRole('button', { name: '申请提现', exact: true });
+    await apply.click();
+    await poll(() => toast(page, '请输入金额')).toBe(true);
+    await topScreen(page).getByPlaceholder('请输入提现金额').fill('0');
+    const mostShown = page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const start = performance.now();
+          let seen = 0;
+          let most = 0;
+          const frame = () => {
+            const toasts = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => {
+              const style = getComputedStyle(t);
+              return style.display !== 'none' && Number(style.opacity) > 0.5;
+            });
+            if (!seen && toasts.some((t) => t.textContent?.includes('请输入内容'))) seen = performance.now();
+            if (seen) most = Math.max(most, toasts.length);
+            if ((seen && performance.now() - seen > 500) || performance.now() - start > 3000) done(most);
+            else requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    await apply.click();
+    expect(await mostShown).toBe(1);
     await topScreen(page).getByPlaceholder('请输入提现金额').fill('1');
-    await topScreen(page).getByRole('button', { name: '申请提现', exact: true }).click();
+    await apply.click();
     await poll(() => toast(page, '申请提现成功')).toBe(true);
     await poll(() => route(page)).toBe('/pages/commission/commission');
     await poll(() => balance(page)).toBeCloseTo(before - 1, 2);

@@ -293,8 +293,16 @@ export interface ShipmentsTable {
   destination: string;
   /** ISO instant the parcel was handed over. */
   shipped_at: string;
-  /** How far the console moved the simulated time line on, ms. */
+  /** How far the console moved the whole simulated time line on, ms: parcels moved on before `shipment_advances` was kept. */
   advance_ms: Generated<number>;
+}
+
+/** A moment the console moved a simulated parcel on to its next step. */
+export interface ShipmentAdvancesTable {
+  id: Generated<number>;
+  shipment_id: number;
+  /** ISO instant of the advance. */
+  advanced_at: string;
 }
 
 /** A withdrawal request: 1 applied (amount held), 2 paid, 0 refused (amount given back). */
@@ -365,6 +373,7 @@ export interface Database {
   product_details: ProductDetailsTable;
   product_unit: ProductUnitTable;
   shipments: ShipmentsTable;
+  shipment_advances: ShipmentAdvancesTable;
   withdrawals: WithdrawalsTable;
   distribution_configuration: DistributionConfigurationTable;
   invitations: InvitationsTable;

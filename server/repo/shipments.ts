@@ -8,16 +8,18 @@ import { cityOf, warehouseFor, type Parcel } from '../services/courier.js';
 export type ShipmentRow = Row<'shipments'>;
 export type Direction = (typeof TRACKING_TYPE)[keyof typeof TRACKING_TYPE];
 
-/** Records (or replaces) the parcel of one direction of an order. */
+/** Records (or replaces, with a fresh time line) the parcel of one direction of an order. */
 export async function recordShipment(
   db: Db,
   s: { order_id: number; direction: Direction; company: string; number: string; origin: string; destination: string; shipped_at: string },
 ): Promise<void> {
-  await db
+  const row = await db
     .insertInto('shipments')
     .values({ ...s, advance_ms: 0 })
     .onConflict((oc) => oc.columns(['order_id', 'direction']).doUpdateSet({ company: s.company, number: s.number, origin: s.origin, destination: s.destination, shipped_at: s.shipped_at, advance_ms: 0 }))
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.deleteFrom('shipment_advances').where('shipment_id', '=', row.id).execute();
 }
 
 export async function findShipment(db: Db, orderId: number, direction: Direction): Promise<ShipmentRow | undefined> {
@@ -35,7 +37,11 @@ export const buyerCity = (o: Pick<OrderRow, 'order_area'>) => cityOf(o.order_are
 export async function parcelOf(db: Db, order: OrderRow, direction: Direction): Promise<{ parcel: Parcel; shipment?: ShipmentRow } | null> {
   const s = await findShipment(db, order.id, direction);
   if (s) {
-    const parcel = { company: s.company, number: s.number, origin: s.origin, destination: s.destination, shippedAt: Date.parse(s.shipped_at), advanceMs: s.advance_ms };
+    const advances = await db.selectFrom('shipment_advances').select('advanced_at').where('shipment_id', '=', s.id).orderBy('advanced_at').orderBy('id').execute();
+    const parcel: Parcel = {
+      company: s.company, number: s.number, origin: s.origin, destination: s.destination, shippedAt: Date.parse(s.shipped_at),
+      advances: advances.map((a) => Date.parse(a.advanced_at)), advanceMs: s.advance_ms,
+    };
     return { parcel, shipment: s };
   }
   if (direction !== TRACKING_TYPE.outbound) return null;
@@ -44,11 +50,10 @@ export async function parcelOf(db: Db, order: OrderRow, direction: Direction): P
   const shippedAt = Date.parse(order.order_delivery_time ?? '');
   if (!company || !number || !Number.isFinite(shippedAt)) return null;
   const destination = buyerCity(order);
-  return { parcel: { company, number, origin: warehouseFor(number, destination), destination, shippedAt, advanceMs: 0 } };
+  return { parcel: { company, number, origin: warehouseFor(number, destination), destination, shippedAt, advances: [], advanceMs: 0 } };
 }
 
-/** Moves a recorded parcel's time line on by `ms`. */
-export async function advanceShipment(db: Db, id: number, ms: number): Promise<void> {
-  const row = await db.selectFrom('shipments').select('advance_ms').where('id', '=', id).executeTakeFirstOrThrow();
-  await db.updateTable('shipments').set({ advance_ms: row.advance_ms + Math.ceil(ms) }).where('id', '=', id).execute();
+/** Records that the console moved a parcel on at `at` (ms): its next step comes due then. */
+export async function advanceShipment(db: Db, id: number, at: number): Promise<void> {
+  await db.insertInto('shipment_advances').values({ shipment_id: id, advanced_at: new Date(at).toISOString() }).execute();
 }

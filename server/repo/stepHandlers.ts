@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import { ORDER_TYPE, REFUND_TYPE } from '@contract/codes';
 import type { StepAlso, StepPrepare } from '@contract/lifecycle';
-import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
+import { isCompanyCode, normalTrackingNumber, trackingNumberProblem, TRACKING_TYPE } from '@contract/logistics';
 import type { Db } from '../db/index.js';
 import { refuse } from '../lib/envelope.js';
 import { helperSlotHeldByOther, type OrderRow } from './orders.js';
@@ -25,9 +25,11 @@ export const STEP_PREPARE: Record<StepPrepare, (body: Body, order: OrderRow, now
     if (b.total_fee !== undefined && Number(b.total_fee) !== o.order_total_price) throw refuse('支付金额与订单金额不符');
     return b;
   },
-  companyCode: (b) => {
+  returnParcel: (b) => {
     if (!isCompanyCode(text(b.order_refund_logistics_company))) throw refuse('请选择物流公司');
-    return b;
+    const problem = trackingNumberProblem(text(b.order_refund_logistics_number));
+    if (problem) throw refuse(problem);
+    return { ...b, order_refund_logistics_number: normalTrackingNumber(text(b.order_refund_logistics_number)) };
   },
   refusalIsRefundOnly: (b) => {
     if (Number(b.order_refund_type) !== REFUND_TYPE.refundOnly) throw refuse('拒绝接单只能按只退款处理');
@@ -35,7 +37,11 @@ export const STEP_PREPARE: Record<StepPrepare, (body: Body, order: OrderRow, now
   },
   shipping: (b) => {
     if (!isCompanyCode(text(b.company))) throw refuse('请选择快递公司');
-    return { ...b, number: text(b.number) || makeTrackingNumber() };
+    // A number typed by the office must be one; without one the parcel gets a made-up number.
+    const typed = normalTrackingNumber(text(b.number));
+    const problem = typed ? trackingNumberProblem(typed) : null;
+    if (problem) throw refuse(problem);
+    return { ...b, number: typed || makeTrackingNumber() };
   },
 };
 

@@ -81,8 +81,8 @@ const USER_CALLS: Omit<Request, 'who'>[] = [
 const OFFICE_CALLS: Omit<Request, 'who'>[] = [
   {
     call: 'ship',
-    body: (id) => ({ order_id: id, company: 'shunfeng', number: 'SF900' }),
-    writes: { order_shipping_logistics_company: 'shunfeng', order_shipping_logistics_order_number: 'SF900' },
+    body: (id) => ({ order_id: id, company: 'shunfeng', number: 'SF900001' }),
+    writes: { order_shipping_logistics_company: 'shunfeng', order_shipping_logistics_order_number: 'SF900001' },
   },
   { call: 'refund', wants: (st) => st.action !== 'refuseRefund', body: (id) => ({ order_id: id, approve: true }) },
   { call: 'refund', wants: (st) => st.action === 'refuseRefund', body: (id) => ({ order_id: id, approve: false, order_refund_note: ' 已开始服务 ' }), writes: { order_refund_note: '已开始服务' } },

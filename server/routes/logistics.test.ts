@@ -3,6 +3,7 @@ import { shipmentStateLabel } from '@contract/logistics';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { insertRow, sql, sqlRow } from '../testing/db.js';
+import { chinaTimeText } from '../services/courier.js';
 
 // Shipping from the console, tracking by the buyer, the console moving a simulated parcel on, and
 // the buyer's return parcel.
@@ -60,16 +61,34 @@ describe('shipping and tracking a goods order', () => {
     expect([shipmentStateLabel(end.state), end.data[0].context]).toEqual(['快递已签收', expect.stringMatching(/^【深圳市】快件已签收/)]);
   });
 
+  it('keeps the events the buyer saw when the console moves the parcel on, and adds the next one now', async () => {
+    const id = await paidGoods();
+    await s.post('/ops/api/ship', { order_id: id, company: 'shunfeng', number: 'SF1234567890123' }, office);
+    const shippedAt = chinaTimeText(Date.parse(String((await row(id)).order_delivery_time)));
+    s.clock.advance(25_000);
+    let seen = (await track(id)).res.expressQuery.data as { ftime: string }[];
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(3_000);
+      const moved = (await s.post('/ops/api/courier/advance', { order_id: id }, office)).res.expressQuery.data;
+      const now = (await track(id)).res.expressQuery.data;
+      expect([moved, now.slice(1), now[0].ftime]).toEqual([now, seen, chinaTimeText(s.clock.t)]);
+      expect(now.every((e: { ftime: string }) => e.ftime >= shippedAt)).toBe(true);
+      seen = now;
+    }
+  });
+
   it('moves on by itself with time, at the development pace', async () => {
     const id = await paidGoods();
-    await s.post('/ops/api/ship', { order_id: id, company: 'yunda', number: 'YD100' }, office);
+    await s.post('/ops/api/ship', { order_id: id, company: 'yunda', number: 'YD1000001' }, office);
     s.clock.advance(60 * 60_000);
     expect(shipmentStateLabel((await track(id)).res.expressQuery.state)).toBe('快递已签收');
   });
 
   it.each([
-    ['an unknown company', { company: 'SF', number: 'SF1' }, '请选择快递公司'],
-    ['a number with other characters', { company: 'yunda', number: 'YD-1' }, '参数错误'],
+    ['an unknown company', { company: 'SF', number: 'SF1234567890' }, '请选择快递公司'],
+    ['a number with other characters', { company: 'yunda', number: 'YD-100001' }, '物流单号应为6-30位字母或数字'],
+    ['a number too short', { company: 'yunda', number: 'YD100' }, '物流单号应为6-30位字母或数字'],
+    ['a number too long', { company: 'yunda', number: '1'.repeat(31) }, '物流单号应为6-30位字母或数字'],
   ])('refuses to ship with %s and changes nothing', async (_case, body, message) => {
     const id = await paidGoods();
     const before = await row(id);
@@ -77,9 +96,16 @@ describe('shipping and tracking a goods order', () => {
     expect([r.message.startsWith(message), await row(id)]).toEqual([true, before]);
   });
 
+  it('ships with a number typed in lower case as the courier prints it', async () => {
+    const id = await paidGoods();
+    const r = await s.post('/ops/api/ship', { order_id: id, company: 'shunfeng', number: ' sf1234567890123 ' }, office);
+    expect(r.res.Order.order_shipping_logistics_order_number).toBe('SF1234567890123');
+    expect((await track(id)).res.expressQuery.nu).toBe('SF1234567890123');
+  });
+
   it('tells another user nothing about the order', async () => {
     const id = await paidGoods();
-    await s.post('/ops/api/ship', { order_id: id, company: 'jd', number: 'JD1' }, office);
+    await s.post('/ops/api/ship', { order_id: id, company: 'jd', number: 'JD0000001' }, office);
     expect(await track(id, 1, other.token)).toMatchObject({ status: 400, message: '订单不存在' });
     expect((await s.post('/api/expressQuery', { order_id: id, type: 1 })).status).toBe(201);
     expect((await s.post('/ops/api/courier/advance', { order_id: id })).status).toBe(201);
@@ -96,14 +122,26 @@ describe('shipping and tracking a goods order', () => {
 describe('the return parcel', () => {
   it('is recorded with a company of the table and tracked as type 2', async () => {
     const id = await paidGoods();
-    await s.post('/ops/api/ship', { order_id: id, company: 'shunfeng', number: 'SF77' }, office);
+    await s.post('/ops/api/ship', { order_id: id, company: 'shunfeng', number: 'SF7700001' }, office);
     await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 1, order_refund_reason: '质量问题' }, customer.token);
     await s.post('/ops/api/return', { order_id: id, approve: true }, office);
-    const wrong = await s.post('/api/requestInput', { order_id: id, order_refund_logistics_number: '4455', order_refund_logistics_company: 'YTO' }, customer.token);
-    expect([wrong.status, wrong.message, (await row(id)).order_refund_logistics_number]).toEqual([400, '请选择物流公司', null]);
+    const send = (number: string, company = 'yuantong') =>
+      s.post('/api/requestInput', { order_id: id, order_refund_logistics_number: number, order_refund_logistics_company: company }, customer.token);
+    for (const [number, company, message] of [
+      ['YT4455001', 'YTO', '请选择物流公司'],
+      ['', 'yuantong', '物流单号不能为空'],
+      ['YT-4455001', 'yuantong', '物流单号应为6-30位字母或数字'],
+      ['YT44', 'yuantong', '物流单号应为6-30位字母或数字'],
+      ['YT４４５５００１', 'yuantong', '物流单号应为6-30位字母或数字'],
+    ]) {
+      const wrong = await send(number, company);
+      expect([number, wrong.status, wrong.message, (await row(id)).order_refund_logistics_number]).toEqual([number, 400, message, null]);
+    }
     expect((await track(id, 2)).res.expressQuery.result).toBe(false);
 
-    await s.post('/api/requestInput', { order_id: id, order_refund_logistics_number: '4455', order_refund_logistics_company: 'yuantong' }, customer.token);
+    // Letters and digits as the courier prints them, lower case made upper.
+    expect((await send('yt4455001')).status).toBe(200);
+    expect((await row(id)).order_refund_logistics_number).toBe('YT4455001');
     const back = (await track(id, 2)).res.expressQuery;
     const outbound = (await track(id, 1)).res.expressQuery;
     expect([shipmentStateLabel(back.state), back.data[0].context]).toEqual(['快递揽收中', expect.stringMatching(/^【深圳市】圆通速递/)]);

@@ -113,7 +113,7 @@ describe('money moves with the steps', () => {
     const o = await addOrder(8000, true);
     await ok('/api/distributionCommissionSettlementNew', { distribution_order_id: o.id, distribution_user_id: distributor.id }, customer.token);
     await pay(o, 8000);
-    await ok('/ops/api/ship', { order_id: o.id, company: 'shunfeng', number: 'SF1' }, office);
+    await ok('/ops/api/ship', { order_id: o.id, company: 'shunfeng', number: 'SF1000001' }, office);
     await step('confirmOrder', o.id, customer.token);
     expect(await walletBalance(s.app.db, distributor.id)).toBe(400);
     await step('chefRequestRefund', o.id, customer.token, { order_refund_type: 2, order_refund_reason: '质量问题' });
@@ -125,13 +125,13 @@ describe('money moves with the steps', () => {
   it('a goods return is agreed, sent back, received and refunded', async () => {
     const o = await addOrder(6000, true);
     await pay(o, 6000);
-    await ok('/ops/api/ship', { order_id: o.id, company: 'shunfeng', number: 'SF2' }, office);
+    await ok('/ops/api/ship', { order_id: o.id, company: 'shunfeng', number: 'SF2000001' }, office);
     await step('chefRequestRefund', o.id, customer.token, { order_refund_type: 1, order_refund_reason: '发错商品' });
     await ok('/ops/api/return', { order_id: o.id, approve: true }, office);
     expect(await row(o.id)).toMatchObject({ order_status: 5, order_refund_status: 1 });
     // Agreed but not sent back yet: nothing to refund.
     expect((await s.post('/ops/api/return', { order_id: o.id, approve: true }, office)).message).toBe('买家尚未寄回退货');
-    await step('requestInput', o.id, customer.token, { order_refund_logistics_number: '7788', order_refund_logistics_company: 'yuantong' });
+    await step('requestInput', o.id, customer.token, { order_refund_logistics_number: 'YT7788001', order_refund_logistics_company: 'yuantong' });
     await ok('/ops/api/return', { order_id: o.id, approve: true }, office);
     expect((await row(o.id)).order_status).toBe(6);
     expect(await paidFor(s.app.db, o.id, customer.id)).toBe(0);

@@ -24,10 +24,9 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
     const direction = req.body.type ?? TRACKING_TYPE.outbound;
     const found = await parcelOf(db, order, direction);
     if (!found) throw refuse('该订单还没有快递信息');
-    if (!courier.nextStepIn) throw refuse('当前快递服务不能手动推进');
+    if (!courier.canAdvance) throw refuse('当前快递服务不能手动推进');
     const now = app.now();
-    const by = courier.nextStepIn(found.parcel, now);
-    if (by === null) throw refuse('该快递已签收');
+    if (!courier.canAdvance(found.parcel, now)) throw refuse('该快递已签收');
     let shipment = found.shipment;
     if (!shipment) {
       // An order shipped before parcels were recorded: record it as the order names it.
@@ -35,7 +34,7 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
       await recordShipment(db, { order_id: order.id, direction, company: p.company, number: p.number, origin: p.origin, destination: p.destination, shipped_at: new Date(p.shippedAt).toISOString() });
       shipment = (await findShipment(db, order.id, direction))!;
     }
-    await advanceShipment(db, shipment.id, by);
+    await advanceShipment(db, shipment.id, now);
     const moved = await parcelOf(db, order, direction);
     return ok({ Order: order, expressQuery: await courier.track(moved!.parcel, now) });
   });

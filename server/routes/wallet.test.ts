@@ -135,7 +135,7 @@ describe('wallet and withdrawals', () => {
     const pending = (await s.post('/api/distributionCommissionWithdrawalList', { distribution_status: 1, page: 0, limit: 30 }, distributor.token)).res.DistributionCommissionWithdrawal;
     expect(pending.rows[0]).toMatchObject({ order_number: number, distribution_amount: 400, rate: 5, state: 'pending' });
     await s.post('/api/wxPay', { body: '商品', total_fee: 8000, out_trade_no: number, type: 'APP' }, customer.token);
-    await s.post('/ops/api/ship', { order_id: orderId, company: 'shunfeng', number: 'SF1' }, office);
+    await s.post('/ops/api/ship', { order_id: orderId, company: 'shunfeng', number: 'SF1000001' }, office);
     await s.post('/api/confirmOrder', { order_id: orderId }, customer.token);
     expect(await wallet(distributor.token)).toBe(400);
     const earned = (await s.post('/api/searchChefIssueRecord', { page: 0, limit: 40 }, distributor.token)).res.ChefIssueRecord;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { shipmentStateLabel } from '@contract/logistics';
-import { chinaTimeText, cityOf, courierOf, courseOf, simulatedCourier, simulatedTracking, warehouseFor, type Parcel } from './courier.js';
+import { chinaTimeText, cityOf, courierOf, courseOf, simulatedCourier, simulatedTracking, stepMoments, warehouseFor, type Parcel } from './courier.js';
 
 const HOUR = 3_600_000;
 const SHIPPED = Date.UTC(2026, 11, 20, 2, 0, 0); // 10:00 China time
-const parcel: Parcel = { company: 'shunfeng', number: 'SF1234567890', origin: '杭州市', destination: '深圳市', shippedAt: SHIPPED, advanceMs: 0 };
+const parcel: Parcel = { company: 'shunfeng', number: 'SF1234567890', origin: '杭州市', destination: '深圳市', shippedAt: SHIPPED, advances: [], advanceMs: 0 };
 const course = courseOf(parcel);
 const last = course[course.length - 1].at;
 
@@ -52,20 +52,44 @@ describe('the simulated courier', () => {
     expect(shipmentStateLabel(simulatedTracking(parcel, SHIPPED + last * fast, HOUR).state)).toBe('快递揽收中');
   });
 
-  it('moves a parcel on one step at a time until it is signed', () => {
+  it('moves a parcel on one step at a time until it is signed, never rewriting what was shown', () => {
     const courier = simulatedCourier(HOUR);
-    const now = SHIPPED + 30 * 60_000;
+    let now = SHIPPED + 30 * 60_000;
     let p = parcel;
-    const states: unknown[] = [];
-    for (;;) {
-      const by = courier.nextStepIn!(p, now);
-      if (by === null) break;
-      p = { ...p, advanceMs: p.advanceMs + by };
-      const t = simulatedTracking(p, now, HOUR);
-      states.push(t.data.length);
+    let shown = simulatedTracking(p, now, HOUR).data;
+    const counts: number[] = [];
+    while (courier.canAdvance!(p, now)) {
+      now += 90_000;
+      p = { ...p, advances: [...p.advances, now] };
+      const t = simulatedTracking(p, now, HOUR).data;
+      // The events seen before stay as they were; the new one is at the moment of the advance.
+      expect(t.slice(1)).toEqual(shown);
+      expect(t[0].ftime).toBe(chinaTimeText(now));
+      counts.push(t.length);
+      shown = t;
     }
-    expect(states).toEqual(course.slice(1).map((_, i) => i + 2));
+    expect(counts).toEqual(course.slice(1).map((_, i) => i + 2));
     expect(shipmentStateLabel(simulatedTracking(p, now, HOUR).state)).toBe('快递已签收');
+  });
+
+  it('keeps its pace after an advance and, moved on, stays moved on', () => {
+    const advanced = SHIPPED + 30 * 60_000;
+    const m = stepMoments({ ...parcel, advances: [advanced] }, HOUR);
+    expect(m[0]).toBe(SHIPPED);
+    expect(m[1]).toBe(advanced);
+    expect(m[2] - m[1]).toBe((course[2].at - course[1].at) * HOUR);
+    // A step that came due by itself keeps its time when a later advance moves the next one on.
+    const later = m[2] + 60_000;
+    expect(stepMoments({ ...parcel, advances: [advanced, later] }, HOUR).slice(0, 4)).toEqual([...m.slice(0, 3), later]);
+  });
+
+  it.each([
+    ['an old record moved back by hand', { advanceMs: 40 * HOUR }],
+    ['an advance dated before the shipping moment', { advances: [SHIPPED - HOUR] }],
+  ])('dates nothing before the shipping moment: %s', (_case, change) => {
+    const moments = stepMoments({ ...parcel, ...change }, HOUR);
+    expect(Math.min(...moments)).toBe(SHIPPED);
+    expect(moments).toEqual([...moments].sort((a, b) => a - b));
   });
 
   it('knows only the services it has', () => {

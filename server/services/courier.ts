@@ -1,7 +1,7 @@
 // The courier service that `expressQuery` asks. One interface; the settings pick the service.
-// The stand-in is a simulation: a parcel's time line follows from its company, number, route and
-// shipping moment, and each step comes due as time passes, so a given clock always gives the
-// same answer.
+// The stand-in is a simulation: a parcel's time line follows from its company, number, route,
+// shipping moment and the moments the console moved it on, and each step comes due as time
+// passes, so a given clock always gives the same answer and a step once due keeps its time.
 import { companyName, SHIPMENT_STATE, type ShipmentState, type Tracking, type TrackingEvent } from '@contract/logistics';
 import { CHINA_OFFSET_MS } from '@contract/rules';
 
@@ -14,15 +14,20 @@ export interface Parcel {
   destination: string;
   /** Handed over, ms since the epoch. */
   shippedAt: number;
-  /** How far the time line was moved on by hand, ms. */
+  /**
+   * Moments (ms since the epoch) the console moved the parcel on, in order: each makes the next
+   * step due at that moment, and the steps after it keep their pace from there.
+   */
+  advances: readonly number[];
+  /** A shift of the whole time line recorded before the moments were kept (old records), ms. */
   advanceMs: number;
 }
 
 export interface Courier {
   /** What the service knows of a parcel at `now`. */
   track(parcel: Parcel, now: number): Promise<Tracking>;
-  /** Simulation only: how far to move a parcel on so its next step is due at `now` (null: nothing left). */
-  nextStepIn?(parcel: Parcel, now: number): number | null;
+  /** Simulation only: whether a parcel has a step left that moving it on at `now` would make due. */
+  canAdvance?(parcel: Parcel, now: number): boolean;
 }
 
 /** The service the settings name; unknown names are refused at start. */
@@ -110,13 +115,31 @@ export function chinaTimeText(ms: number): string {
 }
 
 /**
+ * When each step of a parcel's course comes due, ms, in course order. Steps run at their planned
+ * pace from the shipping moment; a hand advance at moment t makes the first step not yet due at t
+ * due at t, and the later ones follow at their pace from there. Earlier steps keep their times and
+ * nothing is due before the shipping moment.
+ */
+export function stepMoments(p: Parcel, hourMs: number): number[] {
+  const course = courseOf(p);
+  // Old records moved the whole line back by `advanceMs`; the shipping moment still bounds it.
+  const moments = course.map((s) => Math.max(p.shippedAt, p.shippedAt - p.advanceMs + s.at * hourMs));
+  for (const t of [...p.advances].map((a) => Math.max(a, p.shippedAt)).sort((a, b) => a - b)) {
+    const k = moments.findIndex((m) => m > t);
+    if (k < 0) break;
+    for (let j = k; j < course.length; j++) moments[j] = t + (course[j].at - course[k].at) * hourMs;
+  }
+  return moments;
+}
+
+/**
  * The tracking answer of a parcel at `now`, `hourMs` long courier hours: the steps due so far,
- * latest first, and the state of the latest. Nothing is due before the shipping moment.
+ * latest first, and the state of the latest.
  */
 export function simulatedTracking(p: Parcel, now: number, hourMs: number): Tracking {
-  const base = p.shippedAt - p.advanceMs;
+  const moments = stepMoments(p, hourMs);
   const due = courseOf(p)
-    .map((s) => ({ ...s, ms: base + s.at * hourMs }))
+    .map((s, i) => ({ ...s, ms: moments[i] }))
     .filter((s) => s.ms <= now);
   if (due.length === 0) return { result: false, message: '暂无物流信息', data: [] };
   const data: TrackingEvent[] = due.map((s) => ({ context: s.context, ftime: chinaTimeText(s.ms) })).reverse();
@@ -126,11 +149,7 @@ export function simulatedTracking(p: Parcel, now: number, hourMs: number): Track
 export function simulatedCourier(hourMs: number): Courier {
   return {
     track: async (p, now) => simulatedTracking(p, now, hourMs),
-    nextStepIn(p, now) {
-      const base = p.shippedAt - p.advanceMs;
-      const next = courseOf(p).find((s) => base + s.at * hourMs > now);
-      return next ? base + next.at * hourMs - now : null;
-    },
+    canAdvance: (p, now) => stepMoments(p, hourMs).some((m) => m > now),
   };
 }
 

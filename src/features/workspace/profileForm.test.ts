@@ -45,6 +45,8 @@ describe('the profile rules, first failing field in display order', () => {
     ['an address of 61 characters', { user_address: '路'.repeat(61) }, 'P', '详细地址过长'],
     ['no cuisine', { user_cuisine: '' }, 'P', '请选择菜系'],
     ['no years', { user_kitchen_age: '' }, 'P', '请输入厨龄'],
+    ['0 years, what a record without them holds', { user_kitchen_age: '0' }, 'P', '请输入厨龄'],
+    ['one year', { user_kitchen_age: '1' }, 'P', ''],
     ['no avatar', { user_my_avatar: '' }, 'P', '请选择头像'],
     ['no health certificate', { health_certificate: [] }, 'P', '请选择健康证'],
     ['no expiry date', { health_certificate_expiration_time: '' }, 'P', '请选择健康证到期时间'],
@@ -96,7 +98,23 @@ describe('loading and saving the profile', () => {
     fillFromUser(m, { id: 1, health_certificate_expiration_time: '2027-06-30 00:00:00', user_cuisine: '川菜|粤菜', user_kitchen_age: 0 }, S);
     expect(m.health_certificate_expiration_time).toBe('2027-06-30');
     expect(m.user_cuisine_list).toEqual(['川菜', '粤菜']);
-    expect(m.user_kitchen_age).toBe('0');
+  });
+
+  it.each([
+    ['a new applicant (stored 0)', 0, ''],
+    ['no value', undefined, ''],
+    ['null', null, ''],
+    ['12 years', 12, '12'],
+  ])('shows the years of %s as "%s"', (_case, stored, shown) => {
+    const m = emptyModel();
+    fillFromUser(m, { id: 1, user_kitchen_age: stored as number | undefined }, S);
+    expect(m.user_kitchen_age).toBe(shown);
+  });
+
+  it('asks a new applicant for his years instead of applying with 0', () => {
+    const m = chef();
+    fillFromUser(m, { id: 1, user_kitchen_age: 0 }, S);
+    expect(firstFailure({ ...chef(), user_kitchen_age: m.user_kitchen_age }, '1', 'P')).toBe('请输入厨龄');
   });
 
   it('an application sends status 1 with the paths cut off the static base; editing sends the status loaded; the number never', () => {

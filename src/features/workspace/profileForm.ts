@@ -82,6 +82,9 @@ interface Rule {
   check(m: ProfileModel, kind: ProviderKind): string;
 }
 
+/** Years typed into the form; an empty field is 0, which the records store for "not given". */
+const yearsOf = (text: string): number => (/^\s*\d+\s*$/.test(text) ? Number(text) : 0);
+
 const required = (v: string | readonly unknown[], message: string) => (v.length === 0 || (typeof v === 'string' && v.trim() === '') ? message : '');
 const C = ['1'] as const;
 const H = ['2'] as const;
@@ -101,7 +104,7 @@ const RULES: readonly Rule[] = [
     check: (m) => required(m.user_address, '请输入详细地址，如县、乡镇、街道、楼牌号等') || (charCount(m.user_address) > DETAILED_ADDRESS_MAX ? '详细地址过长' : ''),
   },
   { section: 'P', kinds: C, check: (m) => required(m.user_cuisine, '请选择菜系') },
-  { section: 'P', kinds: CH, check: (m, k) => required(m.user_kitchen_age, k === '1' ? '请输入厨龄' : '请输入工龄') },
+  { section: 'P', kinds: CH, check: (m, k) => (yearsOf(m.user_kitchen_age) > 0 ? '' : k === '1' ? '请输入厨龄' : '请输入工龄') },
   { section: 'P', kinds: C, check: (m) => required(m.user_my_avatar, '请选择头像') },
   // Helpers send the one health certificate too: it is asked of both kinds.
   { section: 'P', kinds: CH, check: (m) => required(m.health_certificate, '请选择健康证') },
@@ -136,7 +139,8 @@ export function fillFromUser(m: ProfileModel, u: User, staticUrl: string): void 
   m.user_experience = u.user_experience || '';
   m.health_certificate_expiration_time = (u.health_certificate_expiration_time || '').split(' ')[0] ?? '';
   m.user_cuisine_list = m.user_cuisine ? m.user_cuisine.split('|') : [];
-  m.user_kitchen_age = u.user_kitchen_age === undefined || u.user_kitchen_age === null ? '' : String(u.user_kitchen_age);
+  // A new applicant's record holds 0: shown empty, so the form asks for it.
+  m.user_kitchen_age = u.user_kitchen_age ? String(u.user_kitchen_age) : '';
   m.user_my_avatar = staticAddress(staticUrl, u.user_my_avatar);
   m.user_address = u.user_address ?? '';
   m.user_chef_province = u.user_chef_province ?? '';
@@ -171,7 +175,7 @@ export function saveBody(m: ProfileModel, o: { kind: ProviderKind; application: 
     user_cuisine: m.user_cuisine,
     user_experience: m.user_experience,
     health_certificate_expiration_time: m.health_certificate_expiration_time,
-    user_kitchen_age: m.user_kitchen_age.trim() === '' ? 0 : Number(m.user_kitchen_age),
+    user_kitchen_age: yearsOf(m.user_kitchen_age),
     user_my_avatar: path(m.user_my_avatar),
     health_certificate: path(m.health_certificate[0]?.url ?? ''),
     user_apply_role: o.kind === '2' ? m.user_apply_role : ROLE.chef,

@@ -20,7 +20,7 @@ function withKit<T>(use: (k: Kit) => T): Promise<T> {
 
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
-/** Vant toast, dialogs and the one loading indicator; one message toast at a time. */
+/** Vant toast, dialogs and the one loading indicator; one message toast at a time, the newer replacing the older. */
 export function vantFeedback(): Feedback {
   let message: ToastHandle | null = null;
   let loading: ToastHandle | null = null;
@@ -37,6 +37,8 @@ export function vantFeedback(): Feedback {
             wordBreak: 'break-word',
             // An icon toast is a fixed 88 px square in Vant; ours fit their text on one line.
             className: options.icon === 'success' ? 'lumako-icon-toast' : undefined,
+            // Enters with a fade, leaves at once (theme.css): the older is gone as the newer shows.
+            transition: 'lumako-toast',
           });
         }),
       );

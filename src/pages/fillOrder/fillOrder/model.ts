@@ -1,6 +1,6 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
-import { isCompanyCode } from '@contract/logistics';
+import { isCompanyCode, normalTrackingNumber, trackingNumberProblem } from '@contract/logistics';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import type { ReturnShipmentRecord } from '@/model/handOver';
@@ -8,15 +8,10 @@ import { companyColumns, companyName } from '@/features/logistics/logistics';
 import { productPictureOf, returnProductBlock } from '@/features/orders/returnProduct';
 
 export const NO_COMPANY = '请选择物流公司';
-/** Longest tracking number the input takes. */
-export const NUMBER_MAX = 30;
 // The orders screen's `data` from 5 on names appointment tabs: a return sent goes to "退货退款".
 export const AFTER_SUBMIT_ROUTE = routeTo(routes.myOrder, { data: 4 });
 
 const isTriple = (v: unknown): v is ReturnShipmentRecord => !!v && typeof v === 'object' && 'order' in v && 'id' in v;
-
-/** Only digits, at most NUMBER_MAX of them: what the numeric keypad can type. */
-export const trackingInput = (text: string) => text.replace(/\D/g, '').slice(0, NUMBER_MAX);
 
 /** The return-shipment screen ("填写退货信息"): the company and tracking number of the buyer's return parcel. */
 export function createModel(ctx: ScreenContext) {
@@ -60,8 +55,9 @@ export function createModel(ctx: ScreenContext) {
       }
       state.sheetShow = false;
     },
+    /** Letters show upper-case as they are typed; anything else is left for the check on submit to name. */
     setNumber(text: string) {
-      state.number = trackingInput(text);
+      state.number = text.toUpperCase();
     },
 
     /** "提交" */
@@ -71,13 +67,14 @@ export function createModel(ctx: ScreenContext) {
         ctx.ui.toast(NO_COMPANY, { duration: 1500 });
         return;
       }
-      if (!state.number) {
-        ctx.ui.toast('物流单号不能为空', { duration: 1500 });
+      const problem = trackingNumberProblem(state.number);
+      if (problem) {
+        ctx.ui.toast(problem, { duration: 1500 });
         return;
       }
       state.submitting = true;
       try {
-        await ctx.api.call('requestInput', { order_id: state.id, order_refund_logistics_number: state.number, order_refund_logistics_company: state.companyCode });
+        await ctx.api.call('requestInput', { order_id: state.id, order_refund_logistics_number: normalTrackingNumber(state.number), order_refund_logistics_company: state.companyCode });
       } catch {
         state.submitting = false;
         return;

@@ -32,6 +32,8 @@ export function createModel(ctx: ScreenContext) {
     synopsis: () => (state.synopsis.trim() ? '' : '请输入成员简介'),
   };
   const check = (f: Field) => (state.errors[f] = RULES[f]()) === '';
+  /** A message already shown goes once its field is filled; a field not yet checked shows none. */
+  const recheck = (...fields: Field[]) => fields.forEach((f) => state.errors[f] && check(f));
 
   async function loadMember(): Promise<void> {
     try {
@@ -81,6 +83,7 @@ export function createModel(ctx: ScreenContext) {
         if (!found) return;
         state.avatar = found.user_my_avatar ? [{ url: staticAddress(staticUrl, found.user_my_avatar) }] : [];
         state.synopsis = [...(found.user_experience ?? '')].slice(0, SYNOPSIS_MAX).join('');
+        recheck('avatar', 'synopsis');
       } catch {
         // the form stays as it was
       }
@@ -113,6 +116,7 @@ export function createModel(ctx: ScreenContext) {
     },
     setSynopsis(v: string) {
       state.synopsis = [...v].slice(0, SYNOPSIS_MAX).join('');
+      recheck('synopsis');
     },
 
     async save() {

@@ -154,4 +154,24 @@ describe('the member screen', () => {
     await m.doSearch();
     expect(m.state.synopsis).toBe('川菜十年');
   });
+
+  it.each([
+    ['a chef with avatar and career text', { user_my_avatar: '/seed/c.png', user_experience: '川菜十年' }, { avatar: '', jobName: '请选择职务', synopsis: '' }],
+    ['a chef with neither', { user_my_avatar: '', user_experience: '' }, { avatar: '请选择头像', jobName: '请选择职务', synopsis: '请输入成员简介' }],
+  ])('after a refused save, the search for %s clears the messages of the fields it filled', async (_case, user, errors) => {
+    const { m } = await memberScreen({ teamId: '8' }, { '/api/searchAddChefTeam': okReply({ User: { id: 9, ...user } }) });
+    await m.save();
+    m.setSearch('吴大厨');
+    await m.doSearch();
+    expect(m.state.errors).toEqual(errors);
+  });
+
+  it('a message shows only after a save, and goes as the field is filled', async () => {
+    const { m } = await memberScreen({ teamId: '8' });
+    m.setSynopsis('');
+    expect(m.state.errors.synopsis).toBe('');
+    await m.save();
+    m.setSynopsis('擅长粤菜');
+    expect(m.state.errors.synopsis).toBe('');
+  });
 });
