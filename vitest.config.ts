@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Seeding a test server takes a while on a busy machine.
+    hookTimeout: 60000,
   },
 });
