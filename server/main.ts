@@ -15,7 +15,7 @@ const { buildServer } = await import('./app.js');
 const app = await buildServer({ settings, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Lumako网 is running at http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`);
-if (settings.dev) console.log('Development mode is on (LUMAKO_DEV=1): the outside services are stand-ins on this machine, SMS codes go to the log, /dev endpoints are open.');
+if (settings.dev) console.log('Development mode is on (LUMAKO_DEV=1): outside services default to their stand-ins, login codes go to the log, /dev endpoints are open.');
 for (const s of check.standIns) console.log(`Not for real customers: ${s}.`);
 
 let closing = false;
