@@ -174,6 +174,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   logRequests(app);
   installAuth(app);
-  await app.register(routes);
+  try {
+    await app.register(routes);
+  } catch (e) {
+    // The stand-ins' port and the database go with the app that could not be built.
+    await app.close();
+    throw e;
+  }
   return app;
 }
