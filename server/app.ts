@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
 import { openDb, type Db } from './db/index.js';
@@ -6,7 +6,10 @@ import { ApiError } from './lib/envelope.js';
 import type { Settings } from './settings.js';
 import { testSettings } from './settings.js';
 import { seedAll } from './seed/index.js';
-import { createSmsService, type SmsService } from './lib/sms.js';
+import { aliyunSms, smsOptionsOf, type SmsService } from './services/sms.js';
+import { aliyunIdentity, identityAccessOf, type IdentityCheck } from './services/identity.js';
+import { startStandins, type Standins } from './standins/index.js';
+import { aliyunStandin } from './standins/aliyun.js';
 import { FolderStorage, type Storage } from './lib/storage.js';
 import { createReplyCache, type ReplyCache } from './lib/replyCache.js';
 import routes from './routes/index.js';
@@ -22,8 +25,10 @@ declare module 'fastify' {
     settings: Settings;
     /** Current time in ms since the epoch; tests replace it through BuildOptions.clock. */
     now: () => number;
-    /** Sends SMS codes through the provider the settings name. */
+    /** Sends SMS codes and notices through the provider the settings name. */
     sms: SmsService;
+    /** Checks a name against an identity number with the provider the settings name. */
+    identity: IdentityCheck;
     /** Uploads and generated pictures, served under /static. */
     storage: Storage;
     /** Replies kept in memory until a write on any instance changes their topic. */
@@ -64,6 +69,25 @@ function logRequests(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The stand-in of the Alibaba Cloud endpoints, when SMS or the identity check uses it: on its own
+ * port, taking the AccessKey of the settings. Login codes reach the log in development mode only.
+ */
+async function startAliyunStandin(settings: Settings, db: Db, log: FastifyBaseLogger): Promise<Standins | undefined> {
+  if (settings.smsProvider !== 'standin' && settings.eidProvider !== 'standin') return undefined;
+  const aliyun = aliyunStandin({
+    db,
+    accessKeyId: settings.aliyunAccessKeyId,
+    accessKeySecret: settings.aliyunAccessKeySecret,
+    signName: settings.smsSignName,
+    templates: settings.smsTemplates,
+    codeParam: settings.smsCodeParam,
+    eidRefused: settings.eidRefused,
+    logCode: settings.dev ? (line) => log.info(line) : undefined,
+  });
+  return startStandins({ aliyun }, settings.standinPort);
+}
+
 /** Builds the stand-in servers as one Fastify app: business API, uploads, static files, Tool server, IP-city service. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = testSettings(options.settings);
@@ -93,12 +117,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', options.clock ?? Date.now);
-  app.decorate('sms', createSmsService(settings, app.log, db));
+  const standins = await startAliyunStandin(settings, db, app.log);
+  app.decorate('sms', aliyunSms(smsOptionsOf(settings, standins?.url ?? ''), app.log));
+  app.decorate('identity', aliyunIdentity(identityAccessOf(settings, standins?.url ?? ''), app.log));
   app.decorate('storage', storage);
   app.decorate('cache', createReplyCache(db));
   // What this instance seeded may have been listed by another instance already.
   if (settings.seed) await catalogueChanged(app);
   app.addHook('onClose', async () => {
+    await standins?.close();
     if (!options.db) await db.destroy();
   });
 
@@ -147,6 +174,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   logRequests(app);
   installAuth(app);
-  await app.register(routes);
+  try {
+    await app.register(routes);
+  } catch (e) {
+    // The stand-ins' port and the database go with the app that could not be built.
+    await app.close();
+    throw e;
+  }
   return app;
 }

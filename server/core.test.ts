@@ -80,12 +80,12 @@ describe('development endpoints', () => {
       for (const url of ['/dev/sms?phone=13800000001', '/dev/puzzle?id=x', '/dev/captcha?id=x']) {
         expect((await prod.app.inject({ url })).statusCode).toBe(404);
       }
-      // without an SMS gateway production sends nothing and says so
+      // a stand-in named outside development mode (a staging demo) still delivers, through the SDK
       const p = await prod.post('/captcha');
       const text = (await sqlValue(prod.app.db, sql`SELECT answer FROM captchas WHERE id = ${p.res.id}`)) as string;
       const sms = await prod.post('/api/aliyun/sms/captcha', { phone: '13800000001', captcha_id: p.res.id, captcha: text });
-      expect(sms).toMatchObject({ status: 400, message: '短信服务暂不可用，请稍后再试' });
-      expect(await sqlValue(prod.app.db, sql`SELECT COUNT(*) FROM sms_codes`)).toBe(0);
+      expect(sms.status).toBe(200);
+      expect(await sqlValue(prod.app.db, sql`SELECT COUNT(*) FROM sms_outbox WHERE phone = '13800000001'`)).toBe(1);
     } finally {
       await prod.close();
     }

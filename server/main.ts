@@ -1,11 +1,22 @@
-import { buildServer } from './app.js';
 import { readSettings } from './settings.js';
+import { checkSettings, refusalText } from './services/required.js';
+
+// Before anything else: production mode needs every setting of the real services.
+const check = checkSettings(process.env);
+const refusal = refusalText(check);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
+if (process.argv.includes('--check-settings')) process.exit(0);
 
 const settings = readSettings();
+const { buildServer } = await import('./app.js');
 const app = await buildServer({ settings, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
 console.log(`Lumako网 is running at http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`);
-if (settings.dev) console.log('Development mode is on (LUMAKO_DEV=1): SMS codes go to the log, /dev endpoints are open.');
+if (settings.dev) console.log('Development mode is on (LUMAKO_DEV=1): outside services default to their stand-ins, login codes go to the log, /dev endpoints are open.');
+for (const s of check.standIns) console.log(`Not for real customers: ${s}.`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -22,8 +22,29 @@ export interface Settings {
   clientDir: string;
   /** City name the IP-city service reports. */
   ipCity: string;
-  /** SMS provider: 'log' writes codes to the log (development). */
+  /** SMS provider: 'aliyun' (Alibaba Cloud SMS through its SDK) or 'standin' (the stand-in on this machine). */
   smsProvider: string;
+  /** Alibaba Cloud SMS endpoint ("dysmsapi.aliyuncs.com", or "http://host:port" for another stand-in). */
+  smsEndpoint: string;
+  /** Signature name the messages are sent under (as approved at the SMS service). */
+  smsSignName: string;
+  /** Template codes of the login code and of the order notices. */
+  smsTemplates: SmsTemplates;
+  /** Variable of the login code template that carries the code. */
+  smsCodeParam: string;
+  /** Identity check provider: 'aliyun' (Alibaba Cloud's identity verification) or 'standin'. */
+  eidProvider: string;
+  /** Alibaba Cloud identity verification endpoint ("cloudauth.aliyuncs.com", or "http://host:port"). */
+  eidEndpoint: string;
+  /** AccessKey of the Alibaba Cloud account (SMS and identity check). The stand-ins check requests against it. */
+  aliyunAccessKeyId: string;
+  aliyunAccessKeySecret: string;
+  /** Kuaidi100 real-time query: the company number, the key and the query address. */
+  kuaidi100Customer: string;
+  kuaidi100Key: string;
+  kuaidi100Url: string;
+  /** Port of the stand-ins of the outside services (0: any free port). */
+  standinPort: number;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
   /** Largest accepted request body, bytes. */
@@ -54,7 +75,7 @@ export interface Settings {
   smsPerNumberDay: number;
   /** SMS one client address may have sent within an hour (any numbers). */
   smsPerAddressHour: number;
-  /** Courier tracking service `expressQuery` asks: 'simulation', the built-in stand-in. */
+  /** Courier tracking service `expressQuery` asks: 'simulation' (the built-in stand-in) or 'kuaidi100'. */
   courier: string;
   /** Real seconds one hour of the simulated courier lasts (fast in development mode). */
   courierHourSeconds: number;
@@ -65,6 +86,47 @@ export interface Settings {
    */
   trustProxy: boolean | number | string[];
 }
+
+/** The SMS templates: the login code and the order notices. */
+export interface SmsTemplates {
+  login: string;
+  orderPaid: string;
+  orderAccepted: string;
+  orderRefused: string;
+  orderCompleted: string;
+  goodsShipped: string;
+  refundDone: string;
+}
+
+/** Template setting of each SMS template. */
+export const SMS_TEMPLATE_SETTINGS: Readonly<Record<keyof SmsTemplates, string>> = {
+  login: 'LUMAKO_SMS_TEMPLATE_LOGIN',
+  orderPaid: 'LUMAKO_SMS_TEMPLATE_ORDER_PAID',
+  orderAccepted: 'LUMAKO_SMS_TEMPLATE_ORDER_ACCEPTED',
+  orderRefused: 'LUMAKO_SMS_TEMPLATE_ORDER_REFUSED',
+  orderCompleted: 'LUMAKO_SMS_TEMPLATE_ORDER_COMPLETED',
+  goodsShipped: 'LUMAKO_SMS_TEMPLATE_GOODS_SHIPPED',
+  refundDone: 'LUMAKO_SMS_TEMPLATE_REFUND_DONE',
+};
+
+/**
+ * What the stand-ins use when the settings leave it open: the AccessKey they accept, the
+ * signature name and the template codes they know. Never used with a real provider.
+ */
+export const STANDIN_DEFAULTS = {
+  accessKeyId: 'LTAIstandin',
+  accessKeySecret: 'standin-secret',
+  signName: 'Lumako网',
+  templates: {
+    login: 'SMS_LOGIN_CODE',
+    orderPaid: 'SMS_ORDER_PAID',
+    orderAccepted: 'SMS_ORDER_ACCEPTED',
+    orderRefused: 'SMS_ORDER_REFUSED',
+    orderCompleted: 'SMS_ORDER_COMPLETED',
+    goodsShipped: 'SMS_GOODS_SHIPPED',
+    refundDone: 'SMS_REFUND_DONE',
+  } satisfies SmsTemplates,
+} as const;
 
 /** The token lifetime of the settings, in ms. */
 export const tokenLifetimeMs = (s: Pick<Settings, 'tokenDays'>) => s.tokenDays * 86_400_000;
@@ -91,9 +153,28 @@ const positive = (v: string | undefined, fallback: number) => {
   return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 };
 
+/** Whether the environment asks for development mode (LUMAKO_DEV, else not when NODE_ENV=production). */
+export const devModeOf = (env: NodeJS.ProcessEnv) => (env.LUMAKO_DEV ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0';
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.LUMAKO_DATA_DIR || 'data');
-  const dev = (env.LUMAKO_DEV ?? (env.NODE_ENV === 'production' ? '0' : '1')) !== '0';
+  const dev = devModeOf(env);
+  // Development mode uses the stand-ins unless told otherwise; production mode the real services.
+  const smsProvider = env.LUMAKO_SMS_PROVIDER || (dev ? 'standin' : 'aliyun');
+  const eidProvider = env.LUMAKO_EID_PROVIDER || (dev ? 'standin' : 'aliyun');
+  const aliyunStandin = smsProvider === 'standin' || eidProvider === 'standin';
+  const orStandin = (v: string | undefined, fallback: string, standin: boolean) => v || (standin ? fallback : '');
+  const smsStandin = smsProvider === 'standin';
+  const template = (k: keyof SmsTemplates) => orStandin(env[SMS_TEMPLATE_SETTINGS[k]], STANDIN_DEFAULTS.templates[k], smsStandin);
+  const templates: SmsTemplates = {
+    login: template('login'),
+    orderPaid: template('orderPaid'),
+    orderAccepted: template('orderAccepted'),
+    orderRefused: template('orderRefused'),
+    orderCompleted: template('orderCompleted'),
+    goodsShipped: template('goodsShipped'),
+    refundDone: template('refundDone'),
+  };
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
@@ -106,7 +187,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dev,
     clientDir: env.LUMAKO_CLIENT_DIR ?? path.resolve('dist'),
     ipCity: env.LUMAKO_IP_CITY || '深圳市',
-    smsProvider: env.LUMAKO_SMS_PROVIDER || 'log',
+    smsProvider,
+    smsEndpoint: env.LUMAKO_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com',
+    smsSignName: orStandin(env.LUMAKO_SMS_SIGN_NAME, STANDIN_DEFAULTS.signName, smsStandin),
+    smsTemplates: templates,
+    smsCodeParam: env.LUMAKO_SMS_CODE_PARAM || 'code',
+    eidProvider,
+    eidEndpoint: env.LUMAKO_EID_ENDPOINT || 'cloudauth.aliyuncs.com',
+    aliyunAccessKeyId: orStandin(env.LUMAKO_ALIYUN_ACCESS_KEY_ID, STANDIN_DEFAULTS.accessKeyId, aliyunStandin),
+    aliyunAccessKeySecret: orStandin(env.LUMAKO_ALIYUN_ACCESS_KEY_SECRET, STANDIN_DEFAULTS.accessKeySecret, aliyunStandin),
+    kuaidi100Customer: env.LUMAKO_KUAIDI100_CUSTOMER ?? '',
+    kuaidi100Key: env.LUMAKO_KUAIDI100_KEY ?? '',
+    kuaidi100Url: env.LUMAKO_KUAIDI100_URL || 'https://poll.kuaidi100.com/poll/query.do',
+    standinPort: Number(env.LUMAKO_STANDIN_PORT || 0),
     demoPassword: env.LUMAKO_DEMO_PASSWORD || 'lumako123',
     bodyLimit: Number(env.LUMAKO_BODY_LIMIT || 1024 * 1024),
     uploadLimit: Number(env.LUMAKO_UPLOAD_LIMIT || 20 * 1024 * 1024),
@@ -123,7 +216,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // The browser journeys log in by SMS many times from one address: development mode allows more.
     smsPerNumberDay: positive(env.LUMAKO_SMS_PER_NUMBER_DAY, dev ? 500 : 10),
     smsPerAddressHour: positive(env.LUMAKO_SMS_PER_ADDRESS_HOUR, dev ? 1000 : 20),
-    courier: env.LUMAKO_COURIER || 'simulation',
+    courier: env.LUMAKO_COURIER || (dev ? 'simulation' : 'kuaidi100'),
     // A simulated parcel takes about a day and a half of courier hours: minutes in development mode.
     courierHourSeconds: positive(env.LUMAKO_COURIER_HOUR_SECONDS, dev ? 10 : 3600),
     trustProxy: trustProxyOf(env.LUMAKO_TRUST_PROXY),

@@ -274,10 +274,16 @@ export interface CacheVersionsTable {
   version: number;
 }
 
-/** Development mode only: the last SMS code sent to a number, for the /dev answers of the browser journeys. */
-export interface DevSmsOutboxTable {
+/** Every message the SMS stand-in accepted (the /dev answers read the login codes from it). */
+export interface SmsOutboxTable {
+  id: Generated<number>;
   phone: string;
-  code: string;
+  sign_name: string;
+  template_code: string;
+  /** The template's variables as sent (JSON). */
+  template_param: string;
+  biz_id: string;
+  /** ms since the epoch, by the stand-in's own clock. */
   sent_at: number;
 }
 
@@ -368,7 +374,7 @@ export interface Database {
   seed_state: SeedStateTable;
   schema_migrations: SchemaMigrationsTable;
   cache_versions: CacheVersionsTable;
-  dev_sms_outbox: DevSmsOutboxTable;
+  sms_outbox: SmsOutboxTable;
   product_specification: ProductSpecificationTable;
   product_details: ProductDetailsTable;
   product_unit: ProductUnitTable;

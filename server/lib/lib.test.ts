@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyBaseLogger } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { CITY_CENTRES } from './cityCentres.js';
 import { detectMedia } from './media.js';
 import { cityInText, distanceKm, initialOf, nearestCity, regionTree } from './regions.js';
-import { createSmsService, maskPhone } from './sms.js';
-import { testSettings } from '../settings.js';
-import type { Db } from '../db/index.js';
-import { closeTestDb, sql, sqlValue, testDb } from '../testing/db.js';
 
 describe('regions', () => {
   it('has a centre for every mainland prefecture-level city, and only names of the tree', () => {
@@ -79,45 +74,4 @@ describe('detectMedia', () => {
   ])('%s → %s', (_what, buf, ext) => {
     expect(detectMedia(buf)?.ext).toBe(ext);
   });
-});
-
-describe('SMS service', () => {
-  let db: Db;
-  beforeAll(async () => {
-    db = await testDb();
-  });
-  afterAll(() => closeTestDb(db));
-
-  function recordingLog() {
-    const lines: string[] = [];
-    const log = { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m) } as unknown as FastifyBaseLogger;
-    return { lines, log };
-  }
-
-  it('writes the code with a masked number to the log in development, and keeps the last one for /dev', async () => {
-    const { lines, log } = recordingLog();
-    const sms = createSmsService(testSettings({ dev: true, smsProvider: 'log' }), log, db);
-    await sms.sendCode('13800000000', '123456');
-    await sms.sendCode('13800000000', '654321');
-    expect(lines).toEqual(['SMS code for 138****0000: 123456', 'SMS code for 138****0000: 654321']);
-    expect(await sms.lastCode('13800000000')).toBe('654321');
-    // another instance on the same database reads the same outbox
-    expect(await createSmsService(testSettings({ dev: true, smsProvider: 'log' }), log, db).lastCode('13800000000')).toBe('654321');
-  });
-
-  it('never writes a code in production', async () => {
-    const { lines, log } = recordingLog();
-    const sms = createSmsService(testSettings({ dev: false, smsProvider: 'log' }), log, db);
-    expect(sms.available).toBe(false);
-    await sms.sendCode('13900000000', '123456');
-    expect(lines.join('\n')).not.toContain('123456');
-    expect(lines.join('\n')).not.toContain('13900000000');
-    expect(await sms.lastCode('13900000000')).toBeUndefined();
-    expect(await sqlValue(db, sql`SELECT COUNT(*) FROM dev_sms_outbox WHERE phone = '13900000000'`)).toBe(0);
-  });
-
-  it.each([
-    ['13800000000', '138****0000'],
-    ['123', '****'],
-  ])('masks %s as %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked));
 });

@@ -129,6 +129,11 @@ export async function createSmsCode(db: Db, now: number, phone: string, code: st
   return id;
 }
 
+/** Withdraws a code the SMS service did not take: it was never delivered, so it neither works nor makes the number wait. */
+export async function withdrawSmsCode(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+}
+
 export type SmsGrant =
   | { ok: true; id: string }
   | { ok: false; wait: number }

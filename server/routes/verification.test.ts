@@ -3,6 +3,10 @@ import { PNG } from 'pngjs';
 import { accountServer, passPuzzle, type TestServer } from '../testing/accounts.js';
 import { makePuzzle, PIECE, PUZZLE_HEIGHT, PUZZLE_WIDTH } from '../lib/puzzle.js';
 import { MAX_CHECK_FAILURES, PUZZLE_TOLERANCE } from '../repo/codes.js';
+import { STANDIN_DEFAULTS } from '../settings.js';
+import { startStandins } from '../standins/index.js';
+import { aliyunStandin } from '../standins/aliyun.js';
+import { sql, sqlValue } from '../testing/db.js';
 
 const png = (dataUrl: string) => {
   expect(dataUrl).toMatch(/^data:image\/png;base64,/);
@@ -118,6 +122,25 @@ describe('SMS code', () => {
     expect((await s.get<{ code: string }>(`/dev/sms?phone=${phone}`)).code).toMatch(/^\d{6}$/);
     s.clock.advance(61_000);
     expect((await requestSms(pass.id, pass.code)).message).toBe('验证已失效，请重新验证');
+  });
+
+  it('withdraws a code the SMS service refuses: the user reads why and may ask again at once', async () => {
+    // the SMS service of another AccessKey secret refuses the SDK's signature
+    const vendor = await startStandins({
+      aliyun: aliyunStandin({ db: s.app.db, accessKeyId: STANDIN_DEFAULTS.accessKeyId, accessKeySecret: 'the vendor’s own', signName: 'Lumako网', templates: STANDIN_DEFAULTS.templates, codeParam: 'code', eidRefused: [] }),
+    });
+    const other = await accountServer({ smsProvider: 'aliyun', smsEndpoint: vendor.url });
+    try {
+      const pass = await passPuzzle(other);
+      const sms = await other.post('/api/aliyun/sms/captcha', { phone, captcha_id: pass.id, captcha: pass.code });
+      expect([sms.status, sms.message]).toEqual([400, '短信服务暂不可用，请稍后再试']);
+      expect(await sqlValue(other.app.db, sql`SELECT COUNT(*) FROM sms_codes WHERE phone = ${phone}`)).toBe(0);
+      const again = await passPuzzle(other);
+      expect((await other.post('/api/aliyun/sms/captcha', { phone, captcha_id: again.id, captcha: again.code })).message).not.toMatch(/频繁/);
+    } finally {
+      await other.close();
+      await vendor.close();
+    }
   });
 
   it.each([

@@ -5,7 +5,8 @@ import { refuse, checkExpired } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { makePuzzle, pngDataUrl } from '../lib/puzzle.js';
 import { captchaText, renderCaptcha } from '../lib/captchaImage.js';
-import { createCaptcha, grantSmsCode, solvePuzzle, type SmsWindows } from '../repo/codes.js';
+import { createCaptcha, grantSmsCode, solvePuzzle, withdrawSmsCode, type SmsWindows } from '../repo/codes.js';
+import { SmsError } from '../services/sms.js';
 
 /** The human checks (slide puzzle, picture of digits) and the SMS codes they unlock. */
 export default async function verificationRoutes(app: FastifyInstance): Promise<void> {
@@ -41,7 +42,6 @@ export default async function verificationRoutes(app: FastifyInstance): Promise<
     if (!phone) throw refuse('请填写手机号码');
     if (!isMobile(phone)) throw refuse('手机号码不正确');
     if (!captchaId || !captcha) throw refuse('请先完成验证');
-    if (!app.sms.available) throw refuse('短信服务暂不可用，请稍后再试');
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const granted = await grantSmsCode(db, app.now(), { phone, address: req.ip }, { id: captchaId, answer: captcha }, code, smsWindows);
     if (!granted.ok) {
@@ -53,7 +53,13 @@ export default async function verificationRoutes(app: FastifyInstance): Promise<
       if (granted.captcha === 'wrong') throw refuse('验证码错误');
       throw checkExpired('验证已失效，请重新验证');
     }
-    await app.sms.sendCode(phone, code);
+    try {
+      await app.sms.sendCode(phone, code);
+    } catch (err) {
+      await withdrawSmsCode(db, granted.id);
+      if (err instanceof SmsError) throw refuse(err.message);
+      throw err;
+    }
     return { id: granted.id };
   });
 }

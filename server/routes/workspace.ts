@@ -7,6 +7,7 @@ import { checkPictures, storedList } from '../lib/ownPictures.js';
 import { isUniqueViolation, lockKeys, transaction, type Db } from '../db/index.js';
 import { findUserById, publicUser } from '../repo/users.js';
 import * as W from '../repo/workspace.js';
+import { IdentityError } from '../services/identity.js';
 
 const DISH_TYPE = '菜品';
 /** Most pictures (or videos) one dish keeps. */
@@ -215,14 +216,18 @@ export default async function workspaceRoutes(app: FastifyInstance): Promise<voi
     return { User: found ? publicUser(found) : null };
   });
 
-  // The stand-in identity service. The number is looked at here and nowhere else: not stored,
-  // not logged (request lines carry the path only).
+  // The identity check of an application. The number is looked at here and by the service, nowhere
+  // else: not stored, not logged (request lines carry the path only). A malformed one costs no check.
   serve(app, calls['aliyun/eid/check'], async (req) => {
     const number = req.body.idcard.trim().toUpperCase();
     const name = req.body.name.trim();
-    if (!app.settings.dev) return { code: '1', message: '身份核验服务未开通', result: { description: '' } };
     if (!name || !isIdCardNumber(number)) return { code: '1', message: '姓名或身份证号码格式不正确', result: { description: '不一致' } };
-    const agrees = !app.settings.eidRefused.includes(number);
-    return { code: '0', message: '', result: { description: agrees ? '一致' : '不一致' } };
+    try {
+      const verdict = await app.identity.verify(name, number);
+      return { code: '0', message: '', result: { description: verdict === 'match' ? '一致' : '不一致' } };
+    } catch (err) {
+      if (err instanceof IdentityError) return { code: '1', message: err.message, result: { description: '' } };
+      throw err;
+    }
   });
 }

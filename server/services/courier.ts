@@ -4,6 +4,7 @@
 // passes, so a given clock always gives the same answer and a step once due keeps its time.
 import { companyName, SHIPMENT_STATE, type ShipmentState, type Tracking, type TrackingEvent } from '@contract/logistics';
 import { CHINA_OFFSET_MS } from '@contract/rules';
+import { kuaidi100Courier, type Kuaidi100Options } from './kuaidi100.js';
 
 /** A parcel as the courier is asked about it. */
 export interface Parcel {
@@ -31,9 +32,10 @@ export interface Courier {
 }
 
 /** The service the settings name; unknown names are refused at start. */
-export function courierOf(name: string, hourMs: number): Courier {
+export function courierOf(name: string, hourMs: number, kuaidi100?: Kuaidi100Options): Courier {
   if (name === 'simulation') return simulatedCourier(hourMs);
-  throw new Error(`unknown courier service "${name}" (LUMAKO_COURIER): only "simulation" is built in`);
+  if (name === 'kuaidi100' && kuaidi100) return kuaidi100Courier(kuaidi100);
+  throw new Error(`unknown courier service "${name}" (LUMAKO_COURIER): "simulation" or "kuaidi100"`);
 }
 
 // Where the shop's parcels leave from, and the sorting hubs in between.
@@ -154,4 +156,5 @@ export function simulatedCourier(hourMs: number): Courier {
 }
 
 /** The courier service of the settings. */
-export const courierFor = (s: { courier: string; courierHourSeconds: number }) => courierOf(s.courier, s.courierHourSeconds * 1000);
+export const courierFor = (s: { courier: string; courierHourSeconds: number; kuaidi100Customer: string; kuaidi100Key: string; kuaidi100Url: string }) =>
+  courierOf(s.courier, s.courierHourSeconds * 1000, { customer: s.kuaidi100Customer, key: s.kuaidi100Key, url: s.kuaidi100Url });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
 import { flush, injectHttp } from '@/platform/testing/fakes';
 import { accountServer, type TestServer } from '../../../../server/testing/accounts';
@@ -32,7 +32,8 @@ describe('login against the stand-in server', () => {
     const { t, m } = screen();
     m.state.phone = '13700001234';
     await solvePuzzle(m, 0.4);
-    expect(t.ui.texts()).toEqual(['短信验证码已发送']);
+    // the code goes out over HTTP to the SMS stand-in: more than a few turns of the event loop
+    await vi.waitFor(() => expect(t.ui.texts()).toEqual(['短信验证码已发送']));
     const { code } = await s.get<{ code: string }>('/dev/sms?phone=13700001234');
     m.state.code = code;
     m.toggleAgreed();

@@ -1,0 +1,117 @@
+// SMS through Alibaba Cloud's SMS service and its official SDK: the login code and the order
+// notices, each a template approved at the service. Development and tests send to the stand-in
+// on this machine (server/standins), which checks the SDK's signature the way the service does.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings, SmsTemplates } from '../settings.js';
+import { clientConfig, errorCode, sdkClass, type AliyunAccess } from './aliyun.js';
+
+/** "13800000000" → "138****0000"; anything shorter is masked whole. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export type NoticeKind = Exclude<keyof SmsTemplates, 'login'>;
+
+/**
+ * The variables each notice template takes (the templates registered at the SMS service use
+ * these names): `order` is the order number, `company` and `number` the parcel, `amount` yuan.
+ */
+export const NOTICE_PARAMS: Readonly<Record<NoticeKind, readonly string[]>> = {
+  orderPaid: ['order'],
+  orderAccepted: ['order'],
+  orderRefused: ['order'],
+  orderCompleted: ['order'],
+  goodsShipped: ['order', 'company', 'number'],
+  refundDone: ['order', 'amount'],
+};
+
+/** A message the SMS service did not take; `message` is written for the user. */
+export class SmsError extends Error {
+  constructor(
+    readonly vendorCode: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const SMS_UNAVAILABLE = '短信服务暂不可用，请稍后再试';
+
+/** The user's message of a refusal of the SMS service; whatever is the operator's to fix reads as unavailable. */
+export function smsUserMessage(vendorCode: string): string {
+  if (vendorCode === 'isv.MOBILE_NUMBER_ILLEGAL') return '手机号码不正确';
+  if (/^isv\.(BUSINESS_LIMIT_CONTROL|DAY_LIMIT_CONTROL|MONTH_LIMIT_CONTROL)$/.test(vendorCode) || vendorCode.includes('Throttling')) {
+    return '短信发送过于频繁，请稍后再试';
+  }
+  if (vendorCode === 'isv.BLACK_KEY_CONTROL_LIMIT' || vendorCode === 'isv.DENY_IP_RANGE') return '该号码暂时无法接收短信';
+  return SMS_UNAVAILABLE;
+}
+
+export interface SmsMessage {
+  phone: string;
+  template: keyof SmsTemplates;
+  params: Record<string, string>;
+}
+
+export interface SmsService {
+  /** Sends a login code; throws SmsError when the service does not take it. */
+  sendCode(phone: string, code: string): Promise<void>;
+  /** Sends an order notice with its template's variables (NOTICE_PARAMS); throws SmsError. */
+  sendNotice(phone: string, kind: NoticeKind, params: Record<string, string>): Promise<void>;
+}
+
+export interface SmsOptions {
+  access: AliyunAccess;
+  signName: string;
+  templates: SmsTemplates;
+  codeParam: string;
+}
+
+export const smsOptionsOf = (s: Settings, standinUrl: string): SmsOptions => ({
+  access: {
+    accessKeyId: s.aliyunAccessKeyId,
+    accessKeySecret: s.aliyunAccessKeySecret,
+    endpoint: s.smsProvider === 'standin' ? standinUrl : s.smsEndpoint,
+  },
+  signName: s.smsSignName,
+  templates: s.smsTemplates,
+  codeParam: s.smsCodeParam,
+});
+
+type SmsClient = InstanceType<typeof import('@alicloud/dysmsapi20170525').default>;
+
+/** The SMS service over the SDK. The SDK is loaded on the first message. */
+export function aliyunSms(options: SmsOptions, log: FastifyBaseLogger): SmsService {
+  let client: Promise<{ sdk: typeof import('@alicloud/dysmsapi20170525'); client: SmsClient }> | undefined;
+  const connect = () =>
+    (client ??= Promise.all([import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-core')]).then(([sdk, core]) => {
+      const Client = sdkClass(sdk.default);
+      return { sdk, client: new Client(new core.$OpenApiUtil.Config(clientConfig(options.access))) };
+    }));
+
+  async function send({ phone, template, params }: SmsMessage): Promise<void> {
+    const { sdk, client: c } = await connect();
+    const request = new sdk.SendSmsRequest({
+      phoneNumbers: phone,
+      signName: options.signName,
+      templateCode: options.templates[template],
+      templateParam: JSON.stringify(params),
+    });
+    let code: string;
+    try {
+      const reply = await c.sendSms(request);
+      code = reply.body?.code ?? 'UnknownError';
+    } catch (err) {
+      code = errorCode(err);
+    }
+    if (code === 'OK') return;
+    // The vendor's code says what to fix; the number is masked and the variables stay out.
+    log.warn({ vendorCode: code, template, phone: maskPhone(phone) }, 'SMS not sent');
+    throw new SmsError(code, smsUserMessage(code));
+  }
+
+  return {
+    sendCode: (phone, code) => send({ phone, template: 'login', params: { [options.codeParam]: code } }),
+    sendNotice: (phone, kind, params) => send({ phone, template: kind, params }),
+  };
+}
