@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-const parcel = (number: string): Parcel => ({ company: 'shunfeng', number, origin: '杭州市', destination: '深圳市', shippedAt: 0, advanceMs: 0 });
+const parcel = (number: string): Parcel => ({ company: 'shunfeng', number, origin: '杭州市', destination: '深圳市', shippedAt: 0, advanceMs: 0, advances: [] });
 const courier = (key = 'the-key') => kuaidi100Courier({ customer: 'CUSTOMER01', key, url: `${standin.url}/poll/query.do` });
 
 describe('courier tracking through Kuaidi100’s real-time query', () => {
