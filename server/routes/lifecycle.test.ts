@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
 import { guards, LIFECYCLE, targetOf, type Side, type Step } from '@contract/lifecycle';
 import { ORDER_STATUSES } from '@contract/codes';
 import { accountServer, type TestServer } from '../testing/accounts.js';
@@ -213,5 +215,22 @@ describe('after a refused or withdrawn after-sales request', () => {
     expect(await row(id)).toMatchObject({ order_status: 5, order_refund_status: null, order_refund_logistics_number: null });
     // Not yet agreed, so the office's approval agrees to the return rather than refunding it.
     expect((await step('office', 'return', { approve: true })(id)).res.Order).toMatchObject({ order_status: 5, order_refund_status: 1 });
+  });
+});
+
+describe('orders an earlier version left in 售后取消', () => {
+  it('go back to the state they were in before the request, with the request marked refused or withdrawn', async () => {
+    const engine = s.app.settings.databaseUrl ? 'postgres' : 'sqlite';
+    const text = fs.readFileSync(path.join(import.meta.dirname, '../db/migrations', engine, '016_after_sales_resume.sql'), 'utf8');
+    const paid = { order_payment_time: '2025-01-05T09:00:00.000Z' };
+    const cases = [
+      [{ ...paid, order_refund_status: 2 }, 2, 2],
+      [{ ...paid, order_delivery_time: '2025-01-06T09:00:00.000Z' }, 3, 3],
+      [{ ...paid, order_delivery_time: '2025-01-06T09:00:00.000Z', order_receiving_time: '2025-01-08T09:00:00.000Z', order_refund_status: 2 }, 4, 2],
+    ] as const;
+    const ids = [];
+    for (const [fields] of cases) ids.push(await addOrder(7, true, fields));
+    await sql.raw(text).execute(s.app.db);
+    for (const [i, [, status, outcome]] of cases.entries()) expect(await row(ids[i])).toMatchObject({ order_status: status, order_refund_status: outcome });
   });
 });
