@@ -8,6 +8,7 @@ import { firstPath, staticAddress } from '@/model/paths';
 import { orderTimeText } from '@/model/time';
 import { goodsButtons } from '@/components/orderList/orderList';
 import { factsOf, scoreLine } from './detail';
+import { ignoreShown } from '@/model/failure';
 
 export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
 // The orders screen's `data` from 5 on names appointment tabs: a goods order goes back to the
@@ -28,7 +29,8 @@ export function createModel(ctx: ScreenContext) {
       const res = await ctx.api.call('listOrder', { id: Number(state.orderId), page: 0, limit: 1 });
       const order = (res.Order?.rows ?? []).find((o) => String(o.id) === String(state.orderId));
       if (order) state.order = order;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // Reported by the server client; the screen keeps what it shows.
     }
   }
@@ -42,7 +44,8 @@ export function createModel(ctx: ScreenContext) {
     try {
       const res = await ctx.api.call(call, { order_id: order.id });
       if (res.Order) state.order = res.Order;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     } finally {
       state.busy = false;

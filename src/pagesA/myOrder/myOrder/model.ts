@@ -8,6 +8,7 @@ import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { returnAfterPay } from '@/features/orders/afterPay';
 import type { GoodsAction } from '@/components/orderList/orderList';
 import { createCustomerOrders } from '@/features/orders/customerOrders';
+import { ignoreShown } from '@/model/failure';
 
 export const LIMIT = 10;
 export const GOODS_TABS = ORDER_TABS.goods;
@@ -74,7 +75,8 @@ export function createModel(ctx: ScreenContext) {
     if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
       await ctx.api.call(call, { order_id: order.id });
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     void pagers[state.current].refresh();
