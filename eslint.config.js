@@ -24,6 +24,22 @@ const ABOVE_FRAME = ['components', ...ABOVE_COMPONENTS];
 // the frame's wiring: start-up with the web implementations, and the test fakes of the context
 const FRAME_WIRING = ['src/app/main.ts', 'src/app/services.ts', 'src/app/testing/**'];
 
+/**
+ * A catch names what it takes: ignoreShown(e) or quietly(p) for a failed call, or a check of the
+ * error's kind (SyntaxError of a parse, a platform's refusal). Faults go on to the error report.
+ */
+const NAMED_CATCHES = [
+  { selector: 'CatchClause[param=null]', message: 'Name what the catch takes: ignoreShown(e) for a failed call, or check the kind of error.' },
+  {
+    selector: "CallExpression[callee.property.name='catch'] > ArrowFunctionExpression.arguments[params.length=0]",
+    message: 'Name what the catch takes: .catch(ignoreShown) or quietly(p) for a failed call.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='then'][arguments.length=2] > ArrowFunctionExpression.arguments:last-child[params.length=0]",
+    message: 'Name what the rejection handler takes: ignoreShown(e) for a failed call.',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'public/**'] },
   ...tseslint.configs.recommended,
@@ -50,6 +66,12 @@ export default tseslint.config(
     },
   },
   {
+    // No catch swallows what it did not expect (a later block with its own restricted syntax adds these).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: TESTS,
+    rules: { 'no-empty': ['error', { allowEmptyCatch: false }], 'no-restricted-syntax': ['error', ...NAMED_CATCHES] },
+  },
+  {
     // Screen models and the layers under them reach the world only through their context: no
     // globals, no timers, no clock or chance of their own.
     files: [
@@ -68,6 +90,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'The current time comes from the context: new Date(clock.now()).' },
+        ...NAMED_CATCHES,
       ],
     },
   },

@@ -7,6 +7,8 @@ import { testSettings } from '../settings.js';
 import { createReplyCache } from '../lib/replyCache.js';
 import { closeTestApp, closeTestDb, sql, sqlColumn, sqlValue, testDb } from '../testing/db.js';
 import { migrationFiles, openDb, transaction, type Db } from './index.js';
+import { STORED_CODES } from '@contract/stored';
+import { checksOfSql, normalizeExpression, postgresShape, sqliteShape } from '../testing/catalog.js';
 
 const onPostgres = !!process.env.LUMAKO_TEST_DATABASE_URL;
 
@@ -15,35 +17,72 @@ describe('migrations', () => {
     expect(migrationFiles('postgres')).toEqual(migrationFiles('sqlite'));
   });
 
-  it.runIf(onPostgres)('make the same tables and columns on both engines', async () => {
+  it.runIf(onPostgres)('make the same schema on both engines: columns, types, defaults, keys, indexes, checks', async () => {
     const sqlite = await openDb({ file: ':memory:' });
+    // This test's own schema only: other test files create and drop schemas of their own meanwhile.
     const pg = await testDb();
     try {
-      // SQLite reports its primary keys as nullable (an old quirk of its own); they are not.
-      const keys = async (db: Db, table: string) => (db === sqlite ? await sqlColumn<string>(db, sql`SELECT name FROM pragma_table_info(${table}) WHERE pk > 0`) : []);
-      const shape = async (db: Db) => {
-        const out: Record<string, string[]> = {};
-        for (const t of await db.introspection.getTables()) {
-          const pk = await keys(db, t.name);
-          out[t.name] = t.columns.map((c) => `${c.name}${c.isNullable && !pk.includes(c.name) ? '?' : ''}`).sort();
-        }
-        return out;
-      };
-      // This test's own schema only: other test files create and drop schemas of their own meanwhile.
-      const pgShape = async () => {
-        const rows = (await sql<{ table_name: string; column_name: string; is_nullable: string }>`
-          SELECT table_name, column_name, is_nullable FROM information_schema.columns
-          WHERE table_schema = current_schema() ORDER BY table_name, column_name`.execute(pg)).rows;
-        const out: Record<string, string[]> = {};
-        for (const r of rows) (out[r.table_name] ??= []).push(`${r.column_name}${r.is_nullable === 'YES' ? '?' : ''}`);
-        for (const cols of Object.values(out)) cols.sort();
-        return out;
-      };
-      expect(await pgShape()).toEqual(await shape(sqlite));
+      expect(await postgresShape(pg)).toEqual(await sqliteShape(sqlite));
     } finally {
       await sqlite.destroy();
       await closeTestDb(pg);
     }
+  });
+
+  it('read every table of SQLite whole', async () => {
+    const db = await openDb({ file: ':memory:' });
+    try {
+      const shape = await sqliteShape(db);
+      expect(shape.money_ledger).toMatchObject({
+        primaryKey: 'id',
+        foreignKeys: expect.arrayContaining(['(order_id) -> orders(id)', '(user_id) -> users(id)']),
+        indexes: expect.arrayContaining(['money_ledger_user (user_id, id)']),
+        checks: [expect.stringMatching(/^causein'payment',/)],
+      });
+      expect(shape.order_history.foreignKeys).toContain('(order_id) -> orders(id) on delete cascade');
+      expect(shape.orders.indexes).toContain("unique orders_idempotency (order_user_id, order_idempotency_key) where order_idempotency_keyisnotnull");
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('stored codes', () => {
+  it("are the contract's lists, each the CHECK of its column", async () => {
+    const db = await openDb({ file: ':memory:' });
+    try {
+      const shape = await sqliteShape(db);
+      const literal = (v: string | number) => (typeof v === 'string' ? `'${v}'` : String(v));
+      for (const [table, columns] of Object.entries(STORED_CODES)) {
+        for (const [column, codes] of Object.entries(columns)) {
+          expect(shape[table]?.checks, `${table}.${column}`).toContain(normalizeExpression(`${column} IN (${codes.map(literal).join(', ')})`));
+        }
+      }
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('the schema comparison', () => {
+  // Each pair is the same rule as the two engines write it, or two rules that differ.
+  it.each([
+    ["side IN ('customer', 'provider', 'office')", "(side = ANY (ARRAY['customer'::text, 'provider'::text, 'office'::text]))", true],
+    ['order_score IS NULL OR order_score BETWEEN 1 AND 5', '((order_score IS NULL) OR ((order_score >= 1) AND (order_score <= 5)))', true],
+    ['amount > 0', '(amount > 0)', true],
+    ['amount > 0', '(amount >= 0)', false],
+    ["side IN ('customer', 'provider')", "(side = ANY (ARRAY['customer'::text, 'provider'::text, 'office'::text]))", false],
+  ])('%s ~ %s: %s', (a, b, same) => {
+    expect(normalizeExpression(a) === normalizeExpression(b)).toBe(same);
+  });
+
+  it('finds the checks of a CREATE TABLE text, not those of its comments and texts', () => {
+    const text = `CREATE TABLE t (
+      -- no check (here)
+      a TEXT NOT NULL DEFAULT 'check (x)' CHECK (a IN ('(', ')')),
+      b INTEGER CHECK (b > (1 + 1))
+    )`;
+    expect(checksOfSql(text)).toEqual(["a IN ('(', ')')", 'b > (1 + 1)']);
   });
 });
 

@@ -24,6 +24,11 @@ import type {
 import type { DistributionCommission, Order } from '@contract/orders';
 import type { Distribution } from '@contract/referral';
 import type { AuditRow, SystemSettings } from '@contract/ops';
+import type { Side } from '@contract/lifecycle';
+import type { CaptchaKind, LedgerCause } from '@contract/stored';
+import type { TRACKING_TYPE } from '@contract/logistics';
+
+export type { LedgerCause };
 
 /**
  * A table from a record: every field of the record is a column (optional fields are nullable
@@ -107,7 +112,7 @@ export interface RolesTable {
 /** Times in ms since the epoch. */
 export interface CaptchasTable {
   id: string;
-  kind: 'puzzle' | 'image';
+  kind: CaptchaKind;
   answer: string;
   expires_at: number;
   failures: Generated<number>;
@@ -229,15 +234,13 @@ export interface OrderHistoryTable {
   id: Generated<number>;
   order_id: number;
   action: string;
-  side: 'customer' | 'provider' | 'office';
+  side: Side;
   user_id: number | null;
   from_status: number;
   to_status: number;
   detail: Generated<string>;
   created_at: string;
 }
-
-export type LedgerCause = 'payment' | 'refund' | 'income' | 'commission' | 'commission_void' | 'withdrawal' | 'withdrawal_return';
 
 export interface MoneyLedgerTable {
   id: Generated<number>;
@@ -292,7 +295,7 @@ export interface ShipmentsTable {
   id: Generated<number>;
   order_id: number;
   /** 1 the seller's parcel to the buyer, 2 the buyer's return parcel. */
-  direction: number;
+  direction: (typeof TRACKING_TYPE)[keyof typeof TRACKING_TYPE];
   company: string;
   number: string;
   origin: string;

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { LEDGER_CAUSE as C } from '@contract/stored';
 import type { LedgerCause, NewRow, Row } from '../db/schema.js';
 
 export type { LedgerCause };
@@ -6,9 +7,9 @@ export type { LedgerCause };
 export type LedgerRow = Row<'money_ledger'>;
 
 /** Causes that make up what the platform owes a user: income and commissions, less what was withdrawn or is held for a withdrawal. */
-export const WALLET_CAUSES: readonly LedgerCause[] = ['income', 'commission', 'commission_void', 'withdrawal', 'withdrawal_return'];
+export const WALLET_CAUSES: readonly LedgerCause[] = [C.income, C.commission, C.commissionVoid, C.withdrawal, C.withdrawalReturn];
 /** The causes that credit the wallet. */
-export const EARNING_CAUSES: readonly LedgerCause[] = ['income', 'commission'];
+export const EARNING_CAUSES: readonly LedgerCause[] = [C.income, C.commission];
 
 /** Records one movement; call it inside the transaction of the step that moves the money. */
 export async function addLedgerRow(db: Db, row: Omit<NewRow<'money_ledger'>, 'id'>): Promise<void> {
@@ -36,7 +37,7 @@ export async function paidFor(db: Db, orderId: number, payerId: number): Promise
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
     .where('order_id', '=', orderId)
     .where('user_id', '=', payerId)
-    .where('cause', 'in', ['payment', 'refund'])
+    .where('cause', 'in', [C.payment, C.refund])
     .executeTakeFirstOrThrow();
   const net = Number(row.sum);
   return net === 0 ? 0 : -net;
@@ -53,7 +54,7 @@ export async function refundedOn(db: Db, orderId: number): Promise<number> {
     .selectFrom('money_ledger')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('sum'))
     .where('order_id', '=', orderId)
-    .where('cause', '=', 'refund')
+    .where('cause', '=', C.refund)
     .executeTakeFirstOrThrow();
   return Number(row.sum);
 }

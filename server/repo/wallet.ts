@@ -8,6 +8,7 @@ import { refuse } from '../lib/envelope.js';
 import { WITHDRAWAL_STATUS, type CommissionRow, type EarningRow, type EarningState, type WithdrawalRow } from '@contract/referral';
 import { addLedgerRow, EARNING_CAUSES, walletBalance } from './ledger.js';
 import { findUserById } from './users.js';
+import { LEDGER_CAUSE } from '@contract/stored';
 
 export type WithdrawalDbRow = Row<'withdrawals'>;
 
@@ -58,7 +59,7 @@ export async function applyWithdrawal(db: Db, userId: number, amount: number, at
       .values({ user_id: userId, amount, status: WITHDRAWAL_STATUS.applied, collection_type: type!, collection_account: collectionAccount(user, type!), createdAt: at, updatedAt: at })
       .returningAll()
       .executeTakeFirstOrThrow();
-    await addLedgerRow(trx, { user_id: userId, order_id: null, withdrawal_id: w.id, cause: 'withdrawal', amount: -amount, created_at: at });
+    await addLedgerRow(trx, { user_id: userId, order_id: null, withdrawal_id: w.id, cause: LEDGER_CAUSE.withdrawal, amount: -amount, created_at: at });
     return toWithdrawal(w);
   });
 }
@@ -74,7 +75,7 @@ export async function decideWithdrawal(db: Db, id: number, approve: boolean, at:
     if (w.status !== WITHDRAWAL_STATUS.applied) throw refuse('该提现申请已处理');
     const status = approve ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused;
     await trx.updateTable('withdrawals').set({ status, updatedAt: at }).where('id', '=', id).execute();
-    if (!approve) await addLedgerRow(trx, { user_id: w.user_id, order_id: null, withdrawal_id: id, cause: 'withdrawal_return', amount: Number(w.amount), created_at: at });
+    if (!approve) await addLedgerRow(trx, { user_id: w.user_id, order_id: null, withdrawal_id: id, cause: LEDGER_CAUSE.withdrawalReturn, amount: Number(w.amount), created_at: at });
     return { ...w, status, updatedAt: at };
   });
 }
@@ -131,7 +132,7 @@ export const ratePercent = (amount: number, total: number): number => (total > 0
 interface CreditLine {
   id: number;
   order_id: number | null;
-  cause: 'income' | 'commission';
+  cause: typeof LEDGER_CAUSE.income | typeof LEDGER_CAUSE.commission;
   amount: number;
   created_at: string;
   void: boolean;
@@ -143,7 +144,7 @@ async function creditsOf(db: Db, userId: number): Promise<CreditLine[]> {
     .selectFrom('money_ledger as l')
     .select(['l.id', 'l.order_id', 'l.cause', 'l.amount', 'l.created_at'])
     .select(
-      sql<number>`(SELECT COUNT(*) FROM money_ledger v WHERE v.user_id = l.user_id AND v.order_id = l.order_id AND v.cause = 'commission_void')`.as('voids'),
+      sql<number>`(SELECT COUNT(*) FROM money_ledger v WHERE v.user_id = l.user_id AND v.order_id = l.order_id AND v.cause = ${LEDGER_CAUSE.commissionVoid})`.as('voids'),
     )
     .where('l.user_id', '=', userId)
     .where('l.cause', 'in', EARNING_CAUSES)
@@ -152,10 +153,10 @@ async function creditsOf(db: Db, userId: number): Promise<CreditLine[]> {
   return rows.map((r) => ({
     id: r.id,
     order_id: r.order_id,
-    cause: r.cause as 'income' | 'commission',
+    cause: r.cause as typeof LEDGER_CAUSE.income | typeof LEDGER_CAUSE.commission,
     amount: Number(r.amount),
     created_at: r.created_at,
-    void: r.cause === 'commission' && Number(r.voids) > 0,
+    void: r.cause === LEDGER_CAUSE.commission && Number(r.voids) > 0,
   }));
 }
 
@@ -225,7 +226,7 @@ export async function commissionsOf(
   const credits = await creditsOf(db, userId);
   const { paid, held } = await withdrawnAndHeld(db, userId);
   const alloc = allocateWithdrawals(credits, paid, held);
-  const creditOfOrder = new Map(credits.filter((c) => c.cause === 'commission').map((c) => [c.order_id, c]));
+  const creditOfOrder = new Map(credits.filter((c) => c.cause === LEDGER_CAUSE.commission).map((c) => [c.order_id, c]));
   const explained = list.map((c) => {
     const amount = Number(c.distribution_amount);
     const credit = creditOfOrder.get(c.distribution_order_id);

@@ -5,6 +5,8 @@ import { ScreenStack } from './stack';
 import { createTestContext } from '@/app/testing/context';
 import type { ScreenContext, ScreenModel } from './context';
 import type { ScreenModules } from './screens';
+import { FAULT_TEXT } from './errorReport';
+import { failed } from '@/model/failure';
 
 function bareHost(modules: (route: string) => ScreenModules) {
   const t = createTestContext();
@@ -12,7 +14,7 @@ function bareHost(modules: (route: string) => ScreenModules) {
   const host = new ScreenHost(services as never, modules);
   const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack;
   host.attach(stack);
-  return { host, stack };
+  return { host, stack, ui: t.ui };
 }
 
 function hostWith(delayMs: number) {
@@ -114,6 +116,23 @@ describe('screen host', () => {
       expect(stack.top!.refreshing).toBe(false);
     } finally {
       quiet.mockRestore();
+    }
+  });
+
+  it.each([
+    ['a fault', () => Promise.reject(new TypeError('x is undefined')), [FAULT_TEXT], 1],
+    ['a thrown fault', () => { throw new RangeError('bad'); }, [FAULT_TEXT], 1],
+    ['a failed call (shown by the server client)', () => Promise.reject(failed({ status: 400, message: '已售罄' })), [], 0],
+  ])('%s in a screen handler reaches the error report', async (_what, onLoad, toasts, logged) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { stack, ui } = bareHost(() => ({ model: async () => ({ createModel: () => ({ state: {}, onLoad }) }) }));
+      stack.switchTab('/pages/classify/classify');
+      await settle(5);
+      expect(ui.texts()).toEqual(toasts);
+      expect(log).toHaveBeenCalledTimes(logged);
+    } finally {
+      log.mockRestore();
     }
   });
 

@@ -3,6 +3,7 @@ import type { Lifecycle, Page, ScreenStack } from './stack';
 import { contextFor, type AppServices, type ScreenModel } from './context';
 import { screenModules, screenTable, type ScreenModules } from './screens';
 import { routeInfo, routeList, routes } from './routes';
+import { errorReport } from './errorReport';
 
 /** The screen whose first show makes the second screen group (/pagesA/) ready. */
 const SECOND_GROUP_TRIGGER = routes.mine;
@@ -21,7 +22,9 @@ export interface Entry {
   readied: boolean;
 }
 
-function report(e: unknown) {
+
+/** Fetching ahead is no step of the user's: a failure is logged, and the screen's own load asks again. */
+function prefetchFailed(e: unknown) {
   console.error(e);
 }
 
@@ -36,7 +39,10 @@ export class ScreenHost implements Lifecycle {
     private readonly modules: (route: string) => ScreenModules = screenModules,
     /** Fetches the table of the other screens; asked once the first screen shows. */
     private readonly warm: () => Promise<unknown> = screenTable,
-  ) {}
+  ) {
+    this.report = errorReport(services.ui);
+  }
+  private readonly report: (e: unknown) => void;
   private warmed = false;
 
   attach(stack: ScreenStack): void {
@@ -50,9 +56,9 @@ export class ScreenHost implements Lifecycle {
       if (!entry.model) return;
       try {
         const r = fn(entry.model);
-        if (r instanceof Promise) r.catch(report);
+        if (r instanceof Promise) r.catch(this.report);
       } catch (e) {
-        report(e);
+        this.report(e);
       }
     });
   }
@@ -70,7 +76,7 @@ export class ScreenHost implements Lifecycle {
       })
       .catch((e) => {
         live.ready = true;
-        report(e);
+        this.report(e);
       });
     this.run(page, (m) => m.onLoad?.({ ...page.query }));
   }
@@ -78,7 +84,7 @@ export class ScreenHost implements Lifecycle {
   show(page: Page): void {
     if (!this.warmed) {
       this.warmed = true;
-      this.warm().catch(report);
+      this.warm().catch(prefetchFailed);
     }
     if (page.route === SECOND_GROUP_TRIGGER) this.prepareSecondGroup();
     this.run(page, (m) => m.onShow?.());
@@ -96,8 +102,8 @@ export class ScreenHost implements Lifecycle {
     for (const r of routeList) {
       if (!r.path.startsWith('/pagesA/')) continue;
       const mods = this.modules(r.path);
-      mods.model?.().catch(report);
-      mods.view?.().catch(report);
+      mods.model?.().catch(prefetchFailed);
+      mods.view?.().catch(prefetchFailed);
     }
   }
 
@@ -122,7 +128,7 @@ export class ScreenHost implements Lifecycle {
     // that fails stops it too, so the indicator never spins on.
     const stop = (e: unknown) => {
       page.refreshing = false;
-      report(e);
+      this.report(e);
     };
     entry.chain = entry.chain.then(() => {
       const m = entry.model;

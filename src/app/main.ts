@@ -5,6 +5,8 @@ import { ScreenStack } from './stack';
 import { ScreenHost } from './host';
 import { webServices } from './services';
 import { launch } from './launch';
+import { onUnhandledRejection } from '@/platform/web/faults';
+import { errorReport, reportVueErrors } from './errorReport';
 import './theme.css';
 
 // Start-up: services (store, server client with its defaults and status handling, endpoint
@@ -18,6 +20,9 @@ const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack
 host.attach(stack);
 
 const app = createApp(App, { stack, host, shell });
+const report = errorReport(services.ui);
+reportVueErrors(app, report);
+onUnhandledRejection(report);
 app.mount('#app');
 
 launch(stack, services.store, address);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { PageLoader, pageOutcome, type ListState, type PageReply } from './paging';
+import { failed } from './failure';
 
 describe('paging completion', () => {
   it.each([
@@ -107,7 +108,7 @@ describe('page loader', () => {
     void t.loader.refresh();
     await tick();
     expect(t.state.isPullDownRefresh).toBe(true);
-    t.pending[1].reply.reject(new Error('offline'));
+    t.pending[1].reply.reject(failed({ statusCode: 0, data: { message: 'offline' } }));
     await tick();
     expect(t.stops()).toBe(1);
     expect(t.state.isPullDownRefresh).toBe(false);
@@ -119,5 +120,19 @@ describe('page loader', () => {
     await tick();
     expect(t.stops()).toBe(2);
     expect(t.state.loadStatus).toBe('loadmore');
+  });
+
+  it('a fault while loading stops the pull-down and goes on to the caller', async () => {
+    const t = setup();
+    void t.loader.reload();
+    await tick();
+    t.pending[0].reply.resolve({ rows: rows(1, 10), count: 20 });
+    await tick();
+    const refreshed = t.loader.refresh();
+    await tick();
+    t.pending[1].reply.reject(new TypeError("Cannot read properties of undefined (reading 'rows')"));
+    await expect(refreshed).rejects.toBeInstanceOf(TypeError);
+    expect(t.stops()).toBe(1);
+    expect(t.state.isPullDownRefresh).toBe(false);
   });
 });

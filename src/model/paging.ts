@@ -1,6 +1,8 @@
 // Paging of lists: pages counted from 1 on screen and sent zero-based, rows appended
 // until the list holds `count` rows, and a reload superseding whatever load is still under way.
 
+import { ignoreShown, quietly } from './failure';
+
 export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
 
 /** After a page has been appended: the list is complete once it holds at least `count` rows. */
@@ -80,7 +82,7 @@ export class PageLoader<Row> {
     const s = this.state;
     s.loadStatus = 'loading';
     try {
-      await this.o.before?.().catch(() => undefined);
+      if (this.o.before) await quietly(this.o.before());
       if (!live()) return;
       const reply = await this.o.fetch(s.page - 1);
       if (!live()) return;
@@ -89,10 +91,10 @@ export class PageLoader<Row> {
       s.dataList.push(...(Array.isArray(reply.rows) ? reply.rows : []));
       Object.assign(s, pageOutcome(s.dataList.length, reply.count));
       this.o.appended?.(s.dataList.slice(start), live);
-    } catch {
-      if (!live()) return;
+    } catch (e) {
       // The rows stay and the status stays "loading": paging waits for the next reload.
-      this.stopRefresh();
+      if (live()) this.stopRefresh();
+      ignoreShown(e);
     }
   }
 }
@@ -161,10 +163,12 @@ export class TabPager<Row> {
       s.count = Number.isFinite(count) && count >= 0 ? count : s.rows.length;
       s.emptyShown = s.rows.length === 0;
       s.loadStatus = pageOutcome(s.rows.length, s.count).loadStatus;
-    } catch {
-      if (gen !== this.generation) return;
-      s.loadStatus = before;
-      s.emptyShown = s.count !== -1 && s.rows.length === 0;
+    } catch (e) {
+      if (gen === this.generation) {
+        s.loadStatus = before;
+        s.emptyShown = s.count !== -1 && s.rows.length === 0;
+      }
+      ignoreShown(e);
     } finally {
       if (gen === this.generation) this.busy = false;
     }

@@ -22,7 +22,8 @@ export function parsePaths(text: string | null | undefined | string[]): string[]
     try {
       const v: unknown = JSON.parse(t);
       return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string' && p !== '' && p !== '/') : [];
-    } catch {
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       return [];
     }
   }

@@ -1,6 +1,7 @@
 import type { Http } from '@/platform/types';
 import type { ProductInformation } from '@/model/records';
 import type { AppConfig } from './config';
+import { failed } from '@/model/failure';
 
 // Requests that bypass the server client: no token, no envelope handling, no loading indicator.
 
@@ -25,7 +26,7 @@ export async function qrCode(http: Http, config: AppConfig, text: string): Promi
     body: { text },
     responseType: 'bytes',
   });
-  if (r.status !== 200 || !(r.data instanceof Uint8Array)) throw r;
+  if (r.status !== 200 || !(r.data instanceof Uint8Array)) throw failed(r);
   return r.data;
 }
 
@@ -34,14 +35,14 @@ export async function reverseGeocode(http: Http, config: AppConfig, longitude: n
   const q = `longitude=${encodeURIComponent(String(longitude))}&latitude=${encodeURIComponent(String(latitude))}`;
   const r = await http.request({ method: 'GET', url: `${config.toolUrl}/api/coordinate2address?${q}` });
   const name = (r.data as { city?: { name?: unknown } } | null)?.city?.name;
-  if (r.status !== 200 || typeof name !== 'string' || !name) throw r;
+  if (r.status !== 200 || typeof name !== 'string' || !name) throw failed(r);
   return name;
 }
 
 /** The national region tree from the Tool server (the whole body). */
 export async function regionTree(http: Http, config: AppConfig): Promise<unknown> {
   const r = await http.request({ method: 'GET', url: `${config.toolUrl}/api/areas3` });
-  if (r.status !== 200) throw r;
+  if (r.status !== 200) throw failed(r);
   return r.data;
 }
 
@@ -65,7 +66,8 @@ export function parseIpCityText(text: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(best);
     return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return null;
   }
 }
@@ -75,6 +77,6 @@ export async function ipCity(http: Http, config: AppConfig): Promise<string> {
   const r = await http.request({ method: 'POST', url: `${config.ipCityUrl}/cityjson?ie=utf-8`, responseType: 'text' });
   const obj = r.status === 200 && typeof r.data === 'string' ? parseIpCityText(r.data) : null;
   const name = obj?.cname;
-  if (typeof name !== 'string' || !name) throw r;
+  if (typeof name !== 'string' || !name) throw failed(r);
   return name;
 }

@@ -3,6 +3,7 @@ import type { SessionStore } from '@/store/session';
 import type { AppEvents } from '@/store/events';
 import type { Res } from '@/model/records';
 import type { AppConfig } from './config';
+import { failed } from '@/model/failure';
 
 export interface CallOptions {
   /** false: the loading indicator lets touches through. */
@@ -90,7 +91,7 @@ export class ServerClient {
     if (timer !== null) clock.clearTimeout(timer);
     ui.hideLoading();
 
-    if (reply.status !== 200) throw { statusCode: reply.status, data: reply.data } satisfies Failure;
+    if (reply.status !== 200) throw failed({ statusCode: reply.status, data: reply.data } satisfies Failure);
     const body = (reply.data && typeof reply.data === 'object' ? reply.data : { status: -1, data: reply.data }) as Envelope;
     switch (body.status) {
       case 200:
@@ -106,18 +107,18 @@ export class ServerClient {
           this.deps.openLogin();
         }, 1500);
         events.on('login', cancel);
-        throw body;
+        throw failed(body);
       }
       case 202:
         ui.toast('没有权限');
-        throw body;
+        throw failed(body);
       case 422:
         ui.toast('传参错误');
-        throw body;
+        throw failed(body);
       default:
         // A refusal (400) or another status that carries the server's text for the user.
         if (!options.ownFailure && typeof body.message === 'string' && body.message !== '') ui.toast(body.message);
-        throw body;
+        throw failed(body);
     }
   }
 }

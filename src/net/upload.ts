@@ -1,6 +1,7 @@
 import type { CompressOptions, Feedback, Http, Media } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { AppConfig } from './config';
+import { failed, isCallFailure } from '@/model/failure';
 
 export const UPLOAD_PATH = '/oss/upload/images';
 /** Pictures above this many bytes are compressed before upload. */
@@ -39,12 +40,13 @@ export async function sendFile(deps: Pick<UploadDeps, 'http' | 'store' | 'config
   if (typeof body === 'string') {
     try {
       body = JSON.parse(body);
-    } catch {
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       /* not JSON: no url */
     }
   }
   const url = (body as { url?: unknown } | null)?.url;
-  if (r.status !== 200 || typeof url !== 'string' || !url) throw r;
+  if (r.status !== 200 || typeof url !== 'string' || !url) throw failed(r);
   return url;
 }
 
@@ -68,7 +70,7 @@ export async function uploadPicture(deps: UploadDeps, file: Blob, name = 'image.
       const { width, height } = await media.imageInfo(file);
       toSend = await media.compress(file, uploadCompressOptions(width, height));
       sendName = name.replace(/\.[^.]*$/, '') + '.jpg';
-    } catch {
+    } catch (unreadable) {
       ui.hideLoading();
       ui.toast('图片处理失败，请刷新重试');
       return null;
@@ -78,7 +80,8 @@ export async function uploadPicture(deps: UploadDeps, file: Blob, name = 'image.
     const path = await sendFile(deps, toSend, sendName);
     ui.hideLoading();
     return config.staticUrl + path;
-  } catch {
+  } catch (e) {
+    if (!isCallFailure(e)) throw e;
     ui.hideLoading();
     ui.toast('图片上传失败!');
     return null;
@@ -99,7 +102,8 @@ export async function uploadVideo(deps: Omit<UploadDeps, 'media'>, file: Blob, n
   try {
     const path = await sendFile(deps, file, name, onProgress);
     return config.staticUrl + path;
-  } catch {
+  } catch (e) {
+    if (!isCallFailure(e)) throw e;
     ui.toast('视频上传失败!');
     return null;
   }

@@ -43,10 +43,10 @@ export async function opsCall<K extends OpsCallName>(name: K, body: BodyOf<Calls
       headers: { 'content-type': 'application/json', ...(declared.auth ? { authorization: `Bearer ${session.token}` } : {}) },
       body: JSON.stringify(body),
     });
-  } catch {
+  } catch (unreachable) {
     throw new OpsError(0, '网络错误，请稍后重试');
   }
-  const data = (await reply.json().catch(() => null)) as { status?: number; res?: unknown; message?: string } | null;
+  const data = (await reply.json().catch((_notJson: unknown) => null)) as { status?: number; res?: unknown; message?: string } | null;
   const status = data?.status ?? reply.status;
   if (status === 201 && declared.auth) signOut(true);
   if (status !== 200) throw new OpsError(status, data?.message || `请求失败 (${status})`);

@@ -10,7 +10,7 @@ import { showFailure } from './lists';
  * id meanwhile and `after` (reading the lists again) runs once it is taken.
  */
 export async function decideOrder(o: OpsOrder, d: Decision, busy: Ref<number | null>, after: () => Promise<unknown>): Promise<void> {
-  const confirmed = await showConfirmDialog({ title: d.text, message: `订单号：${o.order_number}\n${d.confirm}` }).then(() => true, () => false);
+  const confirmed = await showConfirmDialog({ title: d.text, message: `订单号：${o.order_number}\n${d.confirm}` }).then(() => true, (_cancelled: unknown) => false);
   if (!confirmed) return;
   busy.value = o.id;
   try {

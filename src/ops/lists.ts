@@ -17,6 +17,8 @@ export interface PagedList<Row> {
 
 /** A failed console call as a toast: the server's reason, or a plain one. */
 export const showFailure = (e: unknown): void => {
+  // A refusal carries the server's text; anything else is a fault of ours, logged for whoever looks.
+  if (!(e instanceof OpsError)) console.error(e);
   showToast(e instanceof OpsError ? e.message : '操作失败');
 };
 

@@ -39,7 +39,8 @@ function notices(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text);
     return Array.isArray(list) ? list.map(String) : [];
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return [];
   }
 }

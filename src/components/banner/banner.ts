@@ -4,6 +4,7 @@ import type { Http } from '@/platform/types';
 import type { AppConfig } from '@/net/config';
 import { productOnSale } from '@/net/bypass';
 import { staticAddress } from '@/model/paths';
+import { ignoreShown } from '@/model/failure';
 
 /** One carousel item: the full picture address and a product id as text (may be empty). */
 export interface BannerItem {
@@ -21,7 +22,8 @@ export function parseBanner(text: unknown, staticUrl: string): BannerItem[] {
   let list: unknown;
   try {
     list = typeof text === 'string' && text.trim() ? JSON.parse(text) : [];
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return [];
   }
   if (!Array.isArray(list)) return [];
@@ -41,7 +43,8 @@ export async function tapBanner(http: Http, config: AppConfig, nav: Pick<Nav, 'o
   let onSale = false;
   try {
     onSale = await productOnSale(http, config, Number(url));
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return;
   }
   if (onSale) nav.open(routeTo(routes.detailPage, { data: url }));

@@ -51,7 +51,8 @@ export function parseDishes(value: unknown): OrderDish[] {
   if (typeof dishes === 'string') {
     try {
       dishes = dishes.trim() ? JSON.parse(dishes) : [];
-    } catch {
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       // An unreadable list counts as no extra dishes rather than breaking the whole screen.
       dishes = [];
     }

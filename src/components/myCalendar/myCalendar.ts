@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { dayText, isoInstant } from '@/model/time';
+import { ignoreShown } from '@/model/failure';
 
 /** Days from today that may be booked, both ends included: 90 days in ms. */
 export const BOOKING_RANGE_MS = 7_776_000_000;
@@ -126,7 +127,8 @@ export function createCalendar(ctx: CalendarContext, options: { bookedDays?: boo
       if (mine !== query) return; // another month is shown by now
       const rows = (res.Order?.rows ?? []) as { order_appointment_date?: unknown }[];
       rebuild(new Set(rows.map((o) => appointmentDay(o.order_appointment_date))));
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the month shows without booked days
     }
   }

@@ -31,7 +31,7 @@ export function posterActions(deps: { ui: Feedback; device: Device }) {
         // undefined: the platform cannot tell (a browser); its own save asks if it must.
         if (right !== undefined && right !== 1) return;
         await deps.device.saveImageToAlbum(state.picture);
-      } catch {
+      } catch (notSaved) {
         return;
       }
       await deps.ui.dialog({ title: '保存成功', content: '图片已成功保存到相册，快去分享到您的圈子吧', showCancel: false });

@@ -11,7 +11,8 @@ export function videoAddress(query: Record<string, string | undefined>): string 
   if (!raw) return '';
   try {
     return decodeURIComponent(raw);
-  } catch {
+  } catch (e) {
+    if (!(e instanceof URIError)) throw e;
     return raw;
   }
 }
@@ -39,7 +40,7 @@ export class SingleVideo {
   private start(): void {
     this.state.paused = false;
     const started = this.player?.play(false);
-    if (started && typeof started.catch === 'function') started.catch(() => void (this.state.paused = true));
+    if (started && typeof started.catch === 'function') started.catch((_refused: unknown) => void (this.state.paused = true));
   }
 
   tap(): void {

@@ -75,7 +75,7 @@ export class WorksFeed {
     this.waiting = p ? null : item.id;
     const started = p?.play(false);
     if (started && typeof started.catch === 'function') {
-      started.catch(() => {
+      started.catch((_refused: unknown) => {
         item.isPlay = false;
         item.paused = true;
       });
@@ -94,7 +94,7 @@ export class WorksFeed {
     const item = this.state.items[index];
     if (!item) return;
     this.cancelFor(item.id);
-    this.later(() => void Promise.resolve(this.player(item)?.play(true)).catch(() => undefined), startAfter, item.id);
+    this.later(() => void Promise.resolve(this.player(item)?.play(true)).catch((_refused: unknown) => undefined), startAfter, item.id);
     this.later(() => this.rewindAndPause(item), startAfter + stopAfter, item.id);
   }
 

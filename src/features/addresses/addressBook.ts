@@ -4,6 +4,7 @@ import { ADDRESS_LIMITS } from '@contract/rules';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';
+import { ignoreShown } from '@/model/failure';
 
 /** The address list in pick mode: a tap hands the address's id back under `selectAddress`. */
 export const PICK_ADDRESS_URL = routeTo(routes.deliveryInformation, { data: true });
@@ -59,7 +60,8 @@ export async function takePickedAddress(ctx: AddressContext): Promise<ShippingAd
   if (!Number.isFinite(id)) return null;
   try {
     return (await loadAddresses(ctx, id))[0] ?? null;
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return undefined;
   }
 }
@@ -68,7 +70,8 @@ export async function takePickedAddress(ctx: AddressContext): Promise<ShippingAd
 export async function loadStartingAddress(ctx: AddressContext): Promise<ShippingAddress | null> {
   try {
     return startingAddress(await loadAddresses(ctx));
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return null;
   }
 }

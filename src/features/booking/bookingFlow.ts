@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/app/context';
 import type { NewOrderFields } from '@contract';
 import type { Order, ShippingAddress } from '@/model/records';
 import { loadAddresses, loadStartingAddress, takePickedAddress } from '@/features/addresses/addressBook';
+import { ignoreShown } from '@/model/failure';
 
 export const PAY_ROUTE = routes.payPages;
 const DISTRIBUTOR_ROLE = 'fxs';
@@ -72,7 +73,7 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
         return;
       }
       if (preferred !== undefined) {
-        const found = await loadAddresses(ctx, preferred).then((rows) => rows.find((a) => Number(a.id) === preferred), () => undefined);
+        const found = await loadAddresses(ctx, preferred).then((rows) => rows.find((a) => Number(a.id) === preferred), ignoreShown);
         if (found) {
           state.addsite = found;
           return;
@@ -101,7 +102,8 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
         const order = res.Order;
         state.orderId = order.id;
         await this.handOver(order, sharer);
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // the screen stays
       } finally {
         submitting = false;

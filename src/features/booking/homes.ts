@@ -6,6 +6,7 @@ import type { PageLoader } from '@/model/paging';
 import { openCityPicker } from '@/components/navbar/navbar';
 import type { CityResolver } from '@/features/location/cityResolver';
 import { returnAfterPay } from '@/features/orders/afterPay';
+import { ignoreShown } from '@/model/failure';
 
 type Ctx = Pick<ScreenContext, 'api' | 'store' | 'nav' | 'self'>;
 
@@ -14,7 +15,8 @@ export async function loadSystem(ctx: Pick<Ctx, 'api' | 'store'>): Promise<Syste
   let system: System;
   try {
     system = (await ctx.api.call('system', {})).System ?? {};
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return null;
   }
   ctx.store.set('customerService', system.system_customer_service ?? '');
@@ -28,7 +30,8 @@ export function parseAnnouncement(text: unknown): string[] {
   try {
     const v: unknown = JSON.parse(text);
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x.trim() !== '') : [];
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return [];
   }
 }

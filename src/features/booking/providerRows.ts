@@ -6,6 +6,7 @@ import { firstPath, staticAddress } from '@/model/paths';
 import type { ChefDishes } from '@/model/records';
 import { chefStartPrice, type ChefRow } from '@/components/chefList/chefList';
 import { teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
+import { ignoreShown } from '@/model/failure';
 
 /** System values that the lists hand on to the chef detail. */
 export interface DetailSettings {
@@ -55,7 +56,8 @@ export async function loadChefDishes(ctx: RowCtx, rows: ChefRow[]): Promise<void
   let dishes: ChefDishes[];
   try {
     dishes = (await ctx.api.call('searchChefDishesOfUsers', { user_ids: ids, limit: CARD_DISHES })).ChefDishes.rows;
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return; // the cards show no dish pictures
   }
   for (const row of rows) {
@@ -77,14 +79,14 @@ export async function completeTeamRow(ctx: RowCtx, row: TeamRow, live: () => boo
       row.user_my_cname = u.user_my_cname;
       row.user_cuisine = u.user_cuisine;
     },
-    () => undefined,
+    ignoreShown,
   );
   const works = ctx.api.generic('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
     (res) => {
       if (!live()) return;
       row.works = res.ChefTeamWork.rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));
     },
-    () => undefined,
+    ignoreShown,
   );
   await Promise.all([owner, works]);
 }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import { regionTree as fetchRegionTree } from '@/net/bypass';
 import { cityIndexOf, isRegionTree, type CityGroup, type RegionNode } from './cityMatch';
+import { failed, ignoreShown, isCallFailure } from '@/model/failure';
 
 type DataContext = Pick<ScreenContext, 'api' | 'store' | 'http' | 'config' | 'ui'>;
 
@@ -16,7 +17,8 @@ export async function loadCityIndex(ctx: DataContext): Promise<CityGroup[] | nul
     if (!index.length) return null;
     ctx.store.set('cityListKey', index);
     return index;
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return null;
   }
 }
@@ -30,10 +32,11 @@ export async function loadRegionTree(ctx: DataContext): Promise<RegionNode[] | n
   if (isRegionTree(kept)) return kept;
   try {
     const tree = await fetchRegionTree(ctx.http, ctx.config);
-    if (!isRegionTree(tree)) throw tree;
+    if (!isRegionTree(tree)) throw failed({ statusCode: 200, data: tree });
     ctx.store.set('cityList', tree);
     return tree;
-  } catch {
+  } catch (e) {
+    if (!isCallFailure(e)) throw e;
     ctx.ui.toast('获取城市信息失败!');
     return null;
   }

@@ -6,6 +6,7 @@ import { ipCity, reverseGeocode } from '@/net/bypass';
 import { districtsOf, matchCity, type CityGroup, type MatchMode, type RegionNode } from './cityMatch';
 import { loadCityIndex, loadRegionTree } from './cityData';
 import { LOCATION_AUTH, type BannerType } from '@/components/location/locationBanner';
+import { isCallFailure } from '@/model/failure';
 
 export type HomeKind = 'chef' | 'team' | 'helper';
 
@@ -174,7 +175,7 @@ export class CityResolver {
         this.clearLocationTimeout();
         void this.locationSuccess(fix);
       },
-      () => {
+      (_refused: unknown) => {
         this.answered = true;
         this.clearLocationTimeout();
         void this.getIpCity();
@@ -194,7 +195,8 @@ export class CityResolver {
     let place: string;
     try {
       place = await ipCity(this.ctx.http, this.ctx.config);
-    } catch {
+    } catch (e) {
+      if (!isCallFailure(e)) throw e;
       this.noCityFound();
       return;
     } finally {
@@ -217,7 +219,8 @@ export class CityResolver {
     let name: string;
     try {
       name = await reverseGeocode(this.ctx.http, this.ctx.config, fix.longitude, fix.latitude);
-    } catch {
+    } catch (e) {
+      if (!isCallFailure(e)) throw e;
       this.ctx.ui.toast('获取位置信息失败!');
       this.noCityFound();
       return;
@@ -292,7 +295,7 @@ export class CityResolver {
     let fix: LocationFix;
     try {
       fix = await device.getLocation();
-    } catch {
+    } catch (refused) {
       ui.toast('获取位置信息失败!');
       return;
     }

@@ -11,6 +11,7 @@ import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
 import { cancelContent, confirmText, openOrderDetail, prepareOrder, reorderOffered, type CardOrder } from '@/components/chefOrderList/chefOrderList';
 import { createReorder } from './reorder';
 import { orderButtons } from './orderButtons';
+import { ignoreShown } from '@/model/failure';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.appointments;
@@ -88,7 +89,8 @@ export function createCustomerOrders(ctx: ScreenContext) {
         const res = await ctx.api.call('getUserInformation', { user_id: Number(order.order_chef_user_id) });
         const phone = res.User?.user_phone;
         if (phone) order.order_chef_phone = String(phone);
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // The summary opens without the provider's phone.
       }
     }
@@ -133,7 +135,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
         .then((res) => {
           state.chefList = res.ChefLevel?.rows ?? [];
         })
-        .catch(() => undefined);
+        .catch(ignoreShown);
       return reloadAll();
     },
     reloadAll,
@@ -155,7 +157,8 @@ export function createCustomerOrders(ctx: ScreenContext) {
       const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
       try {
         await ctx.api.generic('successOrder', { order_id: id, order_score: score });
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return false;
       }
       state.rateShow = false;

@@ -3,6 +3,7 @@
 import { routeTo, routes, type RouteUrl } from '@/app/routes';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
+import { ignoreShown } from '@/model/failure';
 import { orderButtons } from './orderButtons';
 
 export const logisticsRoute = (id: Order['id']) => routeTo(routes.logistics, { order_id: id, type: 1 });
@@ -31,8 +32,9 @@ export function goodsButtons(ctx: ScreenContext, o: GoodsButtonOptions) {
     let moved: Order | undefined;
     try {
       moved = (await ctx.api.call(call, { order_id: order.id })).Order;
-    } catch {
+    } catch (e) {
       // Refused: the server client showed why.
+      ignoreShown(e);
       return;
     } finally {
       if (o.busy) o.busy.value = false;

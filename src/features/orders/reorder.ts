@@ -11,6 +11,7 @@ import { routes, routeTo, type RouteUrl } from '@/app/routes';
 import type { AppointmentData, BookingPrefill } from '@/model/handOver';
 import { parseDishes } from '@/components/chefOrderList/chefOrderList';
 import { chefDetailUrl, teamDetailUrl } from '@/features/booking/providerRows';
+import { ignoreShown } from '@/model/failure';
 
 export const NO_PRICE = '暂无报价，无法预约';
 export const NOT_BOOKABLE = '该服务暂不可预约';
@@ -145,7 +146,7 @@ async function helperAgain(ctx: Ctx, order: Order): Promise<Reorder> {
   const city = String(user.user_chef_city ?? '');
   const price = await ctx.api
     .generic('searchPtw', { role_name: user.user_role, city })
-    .then((r) => ptwPrice(user, (r.Ptw?.rows ?? []) as Ptw[], city), () => undefined);
+    .then((r) => ptwPrice(user, (r.Ptw?.rows ?? []) as Ptw[], city), ignoreShown);
   return {
     providerUrl: routeTo(routes.helperDetail, { id: user.id, price: price ?? '' }),
     bookingUrl: routeTo(routes.helperAppointment, { chef_level_name: '' }),

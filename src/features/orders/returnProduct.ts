@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
+import { ignoreShown } from '@/model/failure';
 
 export type ProductLine = [label: string, value: string];
 
@@ -31,7 +32,8 @@ export async function productPictureOf(ctx: Pick<ScreenContext, 'api' | 'config'
     const res = await ctx.api.call('searchProductInformation', { id, page: 0, limit: 10 });
     const images = res.ProductInformation?.rows?.[0]?.product_information_images;
     return staticAddress(ctx.config.staticUrl, firstPath(typeof images === 'string' ? images : ''));
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return '';
   }
 }

@@ -2,6 +2,7 @@
 // distribution code and the greeting (and product) of an order code.
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
+import { ignoreShown } from '@/model/failure';
 
 type Ctx = Pick<ScreenContext, 'api' | 'store' | 'ui' | 'nav'>;
 
@@ -36,7 +37,8 @@ export async function orderCodeHandOver(ctx: Ctx, commodityCode: string | null, 
   try {
     const res = await ctx.api.call('searchProductInformation', { id: Number(commodityCode), page: 0, limit: 10 });
     first = res.ProductInformation?.rows?.[0];
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return;
   }
   if (!first) return;
@@ -62,7 +64,8 @@ export async function acceptInvitation(ctx: Ctx, state: ReferralState): Promise<
   try {
     // A refusal's message is shown by the server client.
     await ctx.api.call('distributionInvite', { distribution_top_user_id: top, distribution_dow_user_id: me });
-  } catch {
+  } catch (e) {
+    ignoreShown(e);
     return;
   }
   store.remove('invite_top_id');

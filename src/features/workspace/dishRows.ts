@@ -7,6 +7,7 @@ import { MAX_DISHES } from '@contract/workspace';
 import { firstPath, parsePaths, staticAddress, storedPath } from '@/model/paths';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
 import type { PictureEntry, ProviderKind } from './profileForm';
+import { ignoreShown, isCallFailure } from '@/model/failure';
 
 export const DISH_TYPE = '菜品';
 export const PAGE_SIZE = 20;
@@ -78,7 +79,8 @@ export function createDishRows(ctx: Ctx) {
       state.freeBooth = Number(System.free_booth) || 1;
       state.upperLimitBooth = Number(System.upper_limit_booth) || 0;
       state.boothUnitPrice = Number(System.booth_unit_price) || 0;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the defaults stay
     }
   }
@@ -88,7 +90,8 @@ export function createDishRows(ctx: Ctx) {
     let res;
     try {
       res = await ctx.api.call('searchChefDishes', { user_id: userId, page: state.page, limit: PAGE_SIZE });
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     const list = res.ChefDishes;
@@ -136,7 +139,8 @@ export function createDishRows(ctx: Ctx) {
       }
       try {
         await ctx.api.call('deleteChefDishes', { id: [row.id] });
-      } catch {
+      } catch (e) {
+        if (!isCallFailure(e)) throw e;
         ctx.ui.toast('删除失败 !');
         return;
       }
@@ -162,8 +166,8 @@ export function createDishRows(ctx: Ctx) {
       const fresh = items.filter((i) => !('id' in i));
       const stored = items.filter((i) => 'id' in i);
       let created = false;
-      if (fresh.length) created = await ctx.api.call('newChefDishes', { data_array: fresh }).then(() => true, () => false);
-      if (stored.length) await ctx.api.call('updateChefDishes', { data_array: stored }).catch(() => undefined);
+      if (fresh.length) created = await ctx.api.call('newChefDishes', { data_array: fresh }).then(() => true, (e: unknown) => (ignoreShown(e), false));
+      if (stored.length) await ctx.api.call('updateChefDishes', { data_array: stored }).catch(ignoreShown);
       // The new rows come back with their ids, so that a second save does not create them again.
       if (created) await this.reload();
       return true;

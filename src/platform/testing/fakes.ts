@@ -303,7 +303,8 @@ export function injectHttp(inject: InjectLike): Http & { requests: HttpRequest[]
     if (type === 'text') return body;
     try {
       return JSON.parse(body);
-    } catch {
+    } catch (e) {
+      if (!(e instanceof SyntaxError)) throw e;
       return body;
     }
   };

@@ -26,7 +26,7 @@ export const webDevice: Device = {
     try {
       const s = await navigator.permissions.query({ name: 'geolocation' });
       return s.state === 'denied' ? 0 : 1;
-    } catch {
+    } catch (unsupported) {
       return undefined;
     }
   },
@@ -38,7 +38,7 @@ export const webDevice: Device = {
       try {
         await navigator.clipboard.writeText(text);
         return;
-      } catch {
+      } catch (refused) {
         /* fall back below */
       }
     }

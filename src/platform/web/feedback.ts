@@ -18,7 +18,7 @@ function withKit<T>(use: (k: Kit) => T): Promise<T> {
   return kit.then(use);
 }
 
-const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
+const quietly = (p: Promise<unknown>) => void p.catch((_closed: unknown) => undefined);
 
 /** Vant toast, dialogs and the one loading indicator; one message toast at a time, the newer replacing the older. */
 export function vantFeedback(): Feedback {
@@ -54,7 +54,7 @@ export function vantFeedback(): Feedback {
           o.showCancel === false ? showDialog(base) : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }),
         );
         return true;
-      } catch {
+      } catch (cancelled) {
         return false;
       }
     },

@@ -6,7 +6,8 @@ async function readBody(res: Response, type: 'json' | 'text' | 'bytes'): Promise
   if (type === 'text') return text;
   try {
     return text === '' ? '' : JSON.parse(text);
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return text;
   }
 }

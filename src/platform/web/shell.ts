@@ -3,7 +3,8 @@ import type { AppShell } from '../types';
 function decode(text: string): string {
   try {
     return decodeURI(text);
-  } catch {
+  } catch (e) {
+    if (!(e instanceof URIError)) throw e;
     return text;
   }
 }

@@ -10,7 +10,8 @@ export function localStore(storage: Storage = window.localStorage): KeyValueStor
       if (raw === null) return undefined;
       try {
         return JSON.parse(raw);
-      } catch {
+      } catch (e) {
+        if (!(e instanceof SyntaxError)) throw e;
         return raw;
       }
     },

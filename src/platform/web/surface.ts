@@ -27,7 +27,8 @@ export function iframeSurface(): WebSurface {
       try {
         frame?.contentWindow?.history.back();
         return true;
-      } catch {
+      } catch (e) {
+        if (!(e instanceof DOMException)) throw e;
         return false;
       }
     },

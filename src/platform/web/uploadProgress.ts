@@ -14,7 +14,8 @@ export function sendWithProgress(url: string, form: FormData, headers: Record<st
       let data: unknown = xhr.responseText;
       try {
         data = xhr.responseText === '' ? '' : JSON.parse(xhr.responseText);
-      } catch {
+      } catch (e) {
+        if (!(e instanceof SyntaxError)) throw e;
         // not JSON: the text
       }
       resolve({ status: xhr.status, data });

@@ -8,7 +8,8 @@ export const REFERRAL_KEYS = ['invite_top_id', 'buy_id', 'commodity_code'] as co
 function decodeOnce(text: string): string {
   try {
     return decodeURIComponent(text);
-  } catch {
+  } catch (e) {
+    if (!(e instanceof URIError)) throw e;
     return text;
   }
 }

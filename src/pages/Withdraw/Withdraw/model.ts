@@ -5,6 +5,7 @@ import type { User } from '@/model/records';
 import { yuan } from '@/model/money';
 import { failureMessage } from '@/net/client';
 import { collectionHint, collectionTypeOf } from '@/features/referral/wallet';
+import { ignoreShown } from '@/model/failure';
 
 /**
  * What a typed amount (whole yuan) is in fen, or the toast that refuses it: "00" is appended
@@ -42,7 +43,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         const res = await ctx.api.call('system', {});
         state.announcement = res.System?.withdrawal_announcement ?? '';
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // no announcement
       }
     },
@@ -50,7 +52,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         const res = await ctx.api.call('getUserInformation', { user_id: Number(ctx.store.get('userid')) });
         if (res.User) state.user = res.User;
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // the record stays unset
       }
     },

@@ -5,6 +5,7 @@ import type { UpdateUserBody } from '@contract/users';
 import { staticAddress, storedPath } from '@/model/paths';
 import { uploadPicture } from '@/net/upload';
 import { checkField, emptyForm, ruleMessages, shownFields, type FormField } from './form';
+import { ignoreShown } from '@/model/failure';
 
 type PictureField = 'alipay_code' | 'binding_weChat';
 export interface PictureItem {
@@ -54,7 +55,8 @@ export function createModel(ctx: ScreenContext) {
         binding_weChat: staticAddress(ctx.config.staticUrl, u.user_wx_code),
       });
       for (const f of ['alipay_code', 'binding_weChat'] as const) state.pictures[f] = state.form[f] ? [{ url: state.form[f], status: 'done', message: '' }] : [];
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the form stays unfilled
     }
   }
@@ -74,13 +76,15 @@ export function createModel(ctx: ScreenContext) {
           state.labels = config.htmlText ?? {};
           state.configLoaded = true;
         }
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // nothing is shown
       }
       try {
         const res = await ctx.api.call('system', {});
         state.auditMode = Number(res.System?.audit_mode ?? 0) || 0;
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
       if (state.auditMode === 0) await fill();
@@ -128,7 +132,8 @@ export function createModel(ctx: ScreenContext) {
       saving = true;
       try {
         await ctx.api.call('updateUserInformation', body);
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       } finally {
         saving = false;

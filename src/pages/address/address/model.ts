@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import { ADDRESS_LIMIT, loadAddresses } from '@/features/addresses/addressBook';
 import { createAddressForm } from '@/features/addresses/addressForm';
 import { toastThenBack } from '@/app/toastThenBack';
+import { ignoreShown } from '@/model/failure';
 
 /** The new-address screen. */
 export function createModel(ctx: ScreenContext) {
@@ -24,9 +25,10 @@ export function createModel(ctx: ScreenContext) {
           return;
         }
         await ctx.api.call('newShippingAddress', { user_id: Number(ctx.store.text('userid')), ...form.fields() });
-      } catch {
+      } catch (e) {
         // the form keeps its content; the server client has reported the failure
         saving = false;
+        ignoreShown(e);
         return;
       }
       form.reset();

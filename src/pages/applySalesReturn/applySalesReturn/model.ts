@@ -5,6 +5,7 @@ import type { ScreenContext } from '@/app/context';
 import { yuan } from '@/model/money';
 import { productPictureOf } from '@/features/orders/returnProduct';
 import { orderBlock, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';
+import { ignoreShown } from '@/model/failure';
 
 export const APPOINTMENTS_AFTER = routeTo(routes.myChefOrder, { data: 3 });
 export const GOODS_AFTER = routeTo(routes.myOrder, { data: 3 });
@@ -14,7 +15,8 @@ function parseOrder(text: string): RefundOrder | null {
   try {
     const v: unknown = JSON.parse(text);
     return v && typeof v === 'object' && !Array.isArray(v) && 'id' in v ? (v as RefundOrder) : null;
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return null;
   }
 }
@@ -72,8 +74,9 @@ export function createModel(ctx: ScreenContext) {
       state.submitting = true;
       try {
         await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType) === 1 ? 1 : 2, order_refund_reason: state.reason });
-      } catch {
+      } catch (e) {
         state.submitting = false;
+        ignoreShown(e);
         return;
       }
       ctx.ui.toast('已提交退款申请', { duration: 1500 });

@@ -9,6 +9,7 @@ import { PageLoader, type LoadStatus } from '@/model/paging';
 import { homeHandlers, loadSystem } from '@/features/booking/homes';
 import { completeTeamRow, teamDetailUrl } from '@/features/booking/providerRows';
 import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
+import { ignoreShown } from '@/model/failure';
 
 export const TEAM_PAGE_SIZE = 20;
 
@@ -63,7 +64,7 @@ export function createModel(ctx: ScreenContext) {
       void startReferral(ctx, state);
       levelsReady = ctx.api.generic('searchChefTeamLevel', { page: 0, limit: 1000 }).then(
         (res) => void (state.levelList = res.ChefTeamLevel?.rows ?? []),
-        () => undefined,
+        ignoreShown,
       );
       city.load();
     },

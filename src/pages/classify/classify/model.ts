@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { ProductClass, ProductInformation } from '@/model/records';
 import { PageLoader, type ListState, type LoadStatus } from '@/model/paging';
+import { ignoreShown } from '@/model/failure';
 
 export const CLASSIFY_PAGE_SIZE = 10;
 /** The category kept off the catalogue, whatever its name. */
@@ -107,8 +108,9 @@ export function createModel(ctx: ScreenContext) {
     try {
       const res = await ctx.api.call('searchProductClass', { page: 0, limit: 10 });
       rows = res.ProductClass?.rows;
-    } catch {
+    } catch (e) {
       if (load === classLoads) stopRefresh();
+      ignoreShown(e);
       return;
     }
     if (load !== classLoads) return;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import { yuan } from '@/model/money';
+import { ignoreShown } from '@/model/failure';
 
 /** "我的服务费": the withdrawable balance, read at every show. */
 export function createModel(ctx: ScreenContext) {
@@ -14,7 +15,8 @@ export function createModel(ctx: ScreenContext) {
         const res = await ctx.api.call('searchWallet', { user_id: ctx.store.get('userid') });
         const row = res.Wallet?.rows?.[0];
         if (row) state.balance = row.amount;
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // the balance stays as it was
       }
     },

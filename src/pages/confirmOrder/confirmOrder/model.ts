@@ -6,6 +6,7 @@ import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/features/booking/bookingFlow';
 import { DELIVERY, NOTE_MAX, clampQuantity, goodsOrderFields, purchaseAmounts, type DeliveryMode } from '@/features/shop/purchase';
+import { ignoreShown } from '@/model/failure';
 
 export { PAY_ROUTE };
 
@@ -37,7 +38,8 @@ export function createModel(ctx: ScreenContext) {
       const rows = (await ctx.api.call('searchProductUnit', { id: Number(id), page: 0, limit: 1 })).ProductUnit.rows;
       // The last row wins.
       if (rows.length) state.product_unit_name = String(rows[rows.length - 1].product_unit_name ?? '');
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the unit stays as it was
     }
   }

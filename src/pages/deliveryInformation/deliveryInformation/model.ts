@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
 import type { ShippingAddress } from '@/model/records';
 import { ADDRESS_LIMIT, listedAddresses, loadAddresses } from '@/features/addresses/addressBook';
+import { ignoreShown } from '@/model/failure';
 
 
 /** The `data` query read as JSON: only `true` opens pick mode. */
@@ -10,7 +11,8 @@ export function isPickMode(data: string | undefined): boolean {
   if (data === undefined) return false;
   try {
     return JSON.parse(data) === true;
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return false;
   }
 }
@@ -30,7 +32,8 @@ export function createModel(ctx: ScreenContext) {
   async function load() {
     try {
       state.addressData = await loadAddresses(ctx);
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the list keeps what it showed; the server client has reported the failure
     }
   }

@@ -11,6 +11,7 @@ import { productPoster } from '@/features/shop/poster';
 import {
   choosable, clampQuantity, maxQuantity, optionOf, productStock, purchaseRecord, type ProductOption,
 } from '@/features/shop/purchase';
+import { ignoreShown } from '@/model/failure';
 
 /** Where the order confirmation lives. */
 export const CONFIRM_ROUTE = routes.confirmOrder;
@@ -62,7 +63,8 @@ export function createModel(ctx: ScreenContext) {
     try {
       const res = await ctx.api.call('searchProductDetails', { id: Number(id) });
       state.detailsFigure = String(res.ProductDetails.rows[0]?.product_details_rich_text ?? '');
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // no description
     }
   }
@@ -79,7 +81,8 @@ export function createModel(ctx: ScreenContext) {
           state.priceOff = true;
           state.priceData = state.specificationData[0].price;
           keepChoosable();
-        } catch {
+        } catch (e) {
+          ignoreShown(e);
           // that option stays away
         }
       }),
@@ -91,7 +94,8 @@ export function createModel(ctx: ScreenContext) {
     try {
       const res = await ctx.api.call('searchProductInformation', { id, product_information_shelf_status: 1, page: 0, limit: 10 });
       product = res.ProductInformation.rows[0];
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     if (!product) {

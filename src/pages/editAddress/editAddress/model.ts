@@ -2,6 +2,7 @@ import type { ScreenContext } from '@/app/context';
 import type { ShippingAddress } from '@/model/records';
 import { createAddressForm } from '@/features/addresses/addressForm';
 import { toastThenBack } from '@/app/toastThenBack';
+import { ignoreShown } from '@/model/failure';
 
 /** The edit-address screen: the record the address list left under `editAddress`. */
 export function createModel(ctx: ScreenContext) {
@@ -14,9 +15,10 @@ export function createModel(ctx: ScreenContext) {
     busy = true;
     try {
       await run(id);
-    } catch {
+    } catch (e) {
       // the form keeps its content; the server client has reported the failure
       busy = false;
+      ignoreShown(e);
       return;
     }
     toastThenBack(ctx, done, ms, { duration: ms });

@@ -6,6 +6,7 @@ import type { Order } from '@/model/records';
 import type { ReturnShipmentRecord } from '@/model/handOver';
 import { companyColumns, companyName } from '@/features/logistics/logistics';
 import { productPictureOf, returnProductBlock } from '@/features/orders/returnProduct';
+import { ignoreShown } from '@/model/failure';
 
 export const NO_COMPANY = '请选择物流公司';
 // The orders screen's `data` from 5 on names appointment tabs: a return sent goes to "退货退款".
@@ -75,8 +76,9 @@ export function createModel(ctx: ScreenContext) {
       state.submitting = true;
       try {
         await ctx.api.call('requestInput', { order_id: state.id, order_refund_logistics_number: normalTrackingNumber(state.number), order_refund_logistics_company: state.companyCode });
-      } catch {
+      } catch (e) {
         state.submitting = false;
+        ignoreShown(e);
         return;
       }
       ctx.ui.toast('提交成功', { duration: 1500 });

@@ -12,6 +12,7 @@ import { confirmFilter, resetFilter } from '@/components/filterItem/filterItem';
 import { CUISINES, homeHandlers, loadSystem, parseAnnouncement } from '@/features/booking/homes';
 import { chefDetailUrl, loadChefDishes } from '@/features/booking/providerRows';
 import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
+import { ignoreShown } from '@/model/failure';
 
 export const PAGE_SIZE = 10;
 
@@ -109,7 +110,7 @@ export function createModel(ctx: ScreenContext) {
     onLoad() {
       levelsReady = ctx.api.call('searchChefLevel', { page: 0, limit: 1000 }).then(
         (res) => void (state.levelList = res.ChefLevel?.rows ?? []),
-        () => undefined,
+        ignoreShown,
       );
       void loadSystem(ctx).then((system) => {
         state.systemPending = false;

@@ -5,6 +5,7 @@ import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@contract/rules';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
 import { roundOffset } from '@/components/verifyImg/verifyImg';
+import { ignoreShown } from '@/model/failure';
 
 
 
@@ -93,7 +94,8 @@ export function createModel(ctx: ScreenContext) {
           canvasX: 0,
           show: true,
         });
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // nothing changes; the button may be pressed again
       } finally {
         asking = false;

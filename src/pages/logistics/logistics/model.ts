@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Tracking } from '@contract/logistics';
 import type { ScreenContext } from '@/app/context';
 import { timelineOf } from '@/features/logistics/logistics';
+import { ignoreShown } from '@/model/failure';
 
 /** Courier tracking of one order: asked once on load, shown as a time line. */
 export function createModel(ctx: ScreenContext) {
@@ -21,7 +22,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         const res = await ctx.api.call('expressQuery', { order_id: orderId, type: kind });
         if (res.expressQuery && res.expressQuery.result !== false) state.expressQuery = res.expressQuery;
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // Reported by the server client; the screen keeps "物流信息为空".
       } finally {
         state.loading = false;

@@ -7,6 +7,7 @@ import { authCommon } from '@/net/permission';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { NAMED_HELPER_ROLES, ROLE } from '@contract/codes';
 import { visibleRows, type MenuRow } from './rows';
+import { ignoreShown } from '@/model/failure';
 
 
 
@@ -25,7 +26,8 @@ export function parseServiceNumber(raw: string): string {
   try {
     const v: unknown = JSON.parse(raw);
     return typeof v === 'string' || typeof v === 'number' ? String(v) : raw;
-  } catch {
+  } catch (e) {
+    if (!(e instanceof SyntaxError)) throw e;
     return raw;
   }
 }
@@ -66,7 +68,8 @@ export function createModel(ctx: ScreenContext) {
         if (r.role_name === state.role) state.roleName = r.role_cname;
         if (r.ptw === 'y') state.helperRoles.push(r.role_name);
       }
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // rows that depend on the roles stay hidden
     }
   }
@@ -83,7 +86,8 @@ export function createModel(ctx: ScreenContext) {
       state.user = user;
       state.role = user.user_role ?? '';
       await loadRoles();
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the header keeps what it showed
     }
   }
@@ -98,7 +102,8 @@ export function createModel(ctx: ScreenContext) {
       state.auditMode = Number(system.audit_mode ?? 0) || 0;
       // Until a home tab has left the number in the store, the system record has it too.
       if (!state.customerService && system.system_customer_service) state.customerService = String(system.system_customer_service);
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the defaults stay
     }
   }

@@ -9,6 +9,7 @@ import { orderTimeText } from '@/model/time';
 import { ORDER_TABS } from '@contract/lifecycle';
 import { goodsButtons } from '@/features/orders/goodsButtons';
 import { factsOf, scoreLine } from './detail';
+import { ignoreShown } from '@/model/failure';
 
 export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
 // The orders screen's `data` below 5 names its goods tabs: a goods order goes back to the tab it
@@ -29,7 +30,8 @@ export function createModel(ctx: ScreenContext) {
       const res = await ctx.api.call('listOrder', { id: Number(state.orderId), page: 0, limit: 1 });
       const order = (res.Order?.rows ?? []).find((o) => String(o.id) === String(state.orderId));
       if (order) state.order = order;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // Reported by the server client; the screen keeps what it shows.
     }
   }

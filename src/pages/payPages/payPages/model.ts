@@ -131,7 +131,7 @@ export function createModel(ctx: ScreenContext) {
       }
       try {
         await ctx.pay.wxPay(params);
-      } catch {
+      } catch (notPaid) {
         result(FAILED);
         return;
       }

@@ -6,6 +6,7 @@ import { PageLoader, type LoadStatus } from '@/model/paging';
 import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { completeTeamRows, type TeamRow } from '@/components/teamChefList/teamChefList';
 import { chefDetailUrl, completeTeamRow, loadChefDishes, teamDetailUrl } from '@/features/booking/providerRows';
+import { ignoreShown } from '@/model/failure';
 
 export const SEARCH_PAGE_SIZE = 10;
 export const HISTORY_SIZE = 6;
@@ -71,7 +72,8 @@ export function createModel(ctx: ScreenContext) {
         limit: 1,
       });
       cityPrices = res.ChefLevelCityPrice?.rows ?? [];
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     if (live()) completeChefRows([row], levels, cityPrices);
@@ -144,7 +146,7 @@ export function createModel(ctx: ScreenContext) {
         : ctx.api.call('searchChefLevel', { page: 0, limit: 1000 }).then((res) => res.ChefLevel?.rows ?? []);
       levelsReady = levels.then(
         (rows) => void (state.levelList = rows),
-        () => undefined,
+        ignoreShown,
       );
       void ctx.api.call('system', {}).then(
         (res) => {
@@ -153,7 +155,7 @@ export function createModel(ctx: ScreenContext) {
           state.team_tables = s.team_tables ?? '';
           state.chef_order_base_fee = s.chef_order_base_fee ?? '';
         },
-        () => undefined,
+        ignoreShown,
       );
     },
 

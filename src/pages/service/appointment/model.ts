@@ -6,6 +6,7 @@ import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { createBookingFlow } from '@/features/booking/bookingFlow';
 import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
 import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
+import { ignoreShown } from '@/model/failure';
 
 const NOTE_TOAST = { duration: 1500 };
 
@@ -57,7 +58,8 @@ export function createModel(ctx: ScreenContext) {
     try {
       const res = await ctx.api.generic('searchPtwRole', { ptw: 'y' });
       state.list = invoiceNotice(res.Role.rows, helper().user_role);
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // no notice
     }
   }
@@ -77,7 +79,8 @@ export function createModel(ctx: ScreenContext) {
         state.packageIndex = again;
         state.confirmedPackage = { ...state.packages[again] };
       }
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the sheets keep what they had
     }
   }
@@ -104,7 +107,8 @@ export function createModel(ctx: ScreenContext) {
       if (mine !== dateQuery) return; // another day is chosen by now
       state.reservedList = Array.isArray(res.reservedList) ? (res.reservedList as unknown[]).map(String) : [];
       remark();
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the marks stay as they were
     }
   }

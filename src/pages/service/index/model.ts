@@ -9,6 +9,7 @@ import { PageLoader, type LoadStatus } from '@/model/paging';
 import { confirmFilter, resetFilter } from '@/components/filterItem/filterItem';
 import { homeHandlers, loadSystem } from '@/features/booking/homes';
 import { acceptInvitation, declineInvitation, referralDefaults, startReferral } from '@/features/referral/referral';
+import { ignoreShown } from '@/model/failure';
 
 export const HELPER_PAGE_SIZE = 20;
 /** The first tab: every helper role. */
@@ -63,7 +64,8 @@ export function createModel(ctx: ScreenContext) {
         const res = await ctx.api.generic('searchPtw', { city });
         if (!live() || state.cityName !== city) return;
         state.ptwList = res.Ptw?.rows ?? [];
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
     }
@@ -102,7 +104,7 @@ export function createModel(ctx: ScreenContext) {
       if (!state.roleList.length) {
         rolesReady = ctx.api.generic('searchPtwRole', { ptw: 'y' }).then(
           (res) => void (state.roleList = [ALL_ROLES, ...(res.Role?.rows ?? [])]),
-          () => undefined,
+          ignoreShown,
         );
       }
       city.load();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { formatTime } from '@/model/time';
+import { ignoreShown } from '@/model/failure';
 
 /** "上级" (the route says subordinate): the user's superior, re-read at every show. */
 export function createModel(ctx: ScreenContext) {
@@ -21,7 +22,8 @@ export function createModel(ctx: ScreenContext) {
         state.name = u.User?.user_cname || u.User?.user_account || '';
         const level = c.DistributionConfiguration?.rows?.[0]?.distribution_level;
         state.level = level === undefined ? '' : String(level);
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // the cells stay as they are
       }
     },

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { formatTime } from '@/model/time';
+import { ignoreShown } from '@/model/failure';
 
 export interface SubordinateLine {
   name: string;
@@ -22,12 +23,14 @@ export function createModel(ctx: ScreenContext) {
             try {
               const u = await ctx.api.call('getUserInformation', { user_id: row.distribution_dow_user_id });
               state.lines.push({ name: u.User?.user_cname ?? '', time: formatTime(row.updatedAt) });
-            } catch {
+            } catch (e) {
+              ignoreShown(e);
               // that line stays out
             }
           }),
         );
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // the list stays as it was
       }
       state.loaded = true;

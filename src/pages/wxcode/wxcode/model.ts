@@ -1,5 +1,6 @@
 import type { ScreenContext } from '@/app/context';
 import { HOME_ROUTE, parseQuery, routes } from '@/app/routes';
+import { ignoreShown } from '@/model/failure';
 
 type Query = Record<string, string | string[]>;
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
@@ -21,7 +22,7 @@ export function createModel(ctx: ScreenContext) {
     ctx.api
       .generic('user/spread/bindUserInvitation', { invitation_code: first(query.user_invitation_code) }, { ownFailure: true })
       .then(() => ctx.ui.toast('受邀成功', { icon: 'success', duration: 3000 }))
-      .catch(() => undefined);
+      .catch(ignoreShown);
     ctx.nav.switchTab(HOME_ROUTE);
   }
 
@@ -32,7 +33,8 @@ export function createModel(ctx: ScreenContext) {
       let text: string;
       try {
         text = decodeURIComponent(query.q);
-      } catch {
+      } catch (e) {
+        if (!(e instanceof URIError)) throw e;
         text = query.q;
       }
       handle(parseQuery(text));

@@ -9,6 +9,7 @@ import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalen
 import {
   addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
 } from './booking';
+import { ignoreShown } from '@/model/failure';
 
 export { PAY_ROUTE };
 
@@ -45,7 +46,8 @@ export function createModel(ctx: ScreenContext) {
       const res = await ctx.api.call('searchDishes', { page: 0, limit: 1000 });
       const rows = (res.Dishes?.rows ?? []) as MenuDish[];
       state.menuList = rows.map((d) => ({ ...d, number: 0 }));
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // no extra dishes to offer
     }
   }

@@ -9,6 +9,7 @@ import {
   completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
   type ChefInfo, type TeamMember, type VideoEntry, type Work,
 } from './records';
+import { ignoreShown, isCallFailure } from '@/model/failure';
 
 export const WORKS_PAGE_SIZE = 20;
 
@@ -46,7 +47,7 @@ export function createModel(ctx: ScreenContext) {
     if (teamMode()) {
       const team = await ctx.api.generic('searchChefTeam', { id: state.teamId, count: 1 }).then(
         (r) => r.ChefTeam.rows[0],
-        () => undefined,
+        ignoreShown,
       );
       if (team) info = withTeam(info, team);
     }
@@ -69,7 +70,8 @@ export function createModel(ctx: ScreenContext) {
         works = res.ChefDishes.rows.map((d) => dishWork(d, staticUrl));
         count = res.ChefDishes.count;
       }
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     state.dataList.push(...works);
@@ -86,7 +88,8 @@ export function createModel(ctx: ScreenContext) {
         const res = await ctx.api.call('searchChefDishes', { user_id: state.userId });
         state.videoList = res.ChefDishes.rows.map((d) => dishVideoEntry(d, staticUrl));
       }
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // The feed then plays a tapped work from its own picture and video.
     }
   }
@@ -97,16 +100,19 @@ export function createModel(ctx: ScreenContext) {
     try {
       let offices;
       try {
-        offices = (await ctx.api.generic('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice.rows;
-      } catch {
+        offices = (await ctx.api.generic('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice?.rows;
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
+      if (!offices) return; // a reply without the positions: the members wait for the next show
       state.memberStatus = 'loading';
       try {
         const res = await ctx.api.generic('searchChefTeamMember', { chef_team_id: state.teamId });
         state.memberStatus = 'nomore';
         state.teamMember = completeMembers(res.ChefTeamMember.rows, offices, staticUrl);
-      } catch {
+      } catch (e) {
+        if (!isCallFailure(e)) throw e;
         // Back to "loadmore", so the tabs swipe again and the next show asks again.
         state.memberStatus = 'loadmore';
         ctx.ui.toast('获取团队成员失败 !');
@@ -158,7 +164,7 @@ export function createModel(ctx: ScreenContext) {
       state.chef_order_base_fee = queryNumber(query.chef_order_base_fee, '');
       if (query.id) {
         state.userId = Number(query.id);
-        void fetchChef().catch(() => undefined);
+        void fetchChef().catch(ignoreShown);
         void loadWorks();
         void loadVideoList();
       }

@@ -6,6 +6,7 @@ import { yuan } from '@/model/money';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { firstPath, parsePaths, staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
+import { ignoreShown } from '@/model/failure';
 
 export const DISHES_PAGE_SIZE = 20;
 export const LOADER_TEXT: Record<LoadStatus, string> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
@@ -60,7 +61,8 @@ export function createModel(ctx: ScreenContext) {
       const res = await ctx.api.call('getUserInformation', { user_id: state.userId, average_rating: 1 });
       state.chefInfo = res.User;
       state.cuisines = cuisineText(state.chefInfo.user_cuisine);
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the profile stays empty
     }
   }
@@ -78,8 +80,9 @@ export function createModel(ctx: ScreenContext) {
       });
       state.page += 1;
       Object.assign(state, pageOutcome(state.dataList.length, res.ChefDishes?.count));
-    } catch {
+    } catch (e) {
       state.loadStatus = 'loadmore';
+      ignoreShown(e);
     }
   }
 

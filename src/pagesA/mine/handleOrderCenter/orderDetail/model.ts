@@ -13,6 +13,7 @@ import { orderButtons } from '@/features/orders/orderButtons';
 import { dishLines, providerHeader, timeLines } from '@/components/chefOrderList/summary';
 import { createReorder } from '@/features/orders/reorder';
 import { noticeOf, ratingLine, serviceLines } from './detail';
+import { ignoreShown } from '@/model/failure';
 
 export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
 export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
@@ -46,7 +47,8 @@ export function createModel(ctx: ScreenContext) {
       const res = await ctx.api.call('getUserInformation', { user_id: Number(order.order_chef_user_id) });
       const phone = res.User?.user_phone;
       if (phone) state.providerPhone = String(phone);
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // The phone line stays out.
     }
   }
@@ -58,7 +60,8 @@ export function createModel(ctx: ScreenContext) {
       const res = await ctx.api.call('listOrder', { id: Number(state.orderId), page: 0, limit: 1 });
       // Only the order asked for: any other row leaves the screen as it was.
       order = (res.Order?.rows ?? []).find((o) => String(o.id) === String(state.orderId));
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     if (!order) return;
@@ -169,7 +172,8 @@ export function createModel(ctx: ScreenContext) {
       if (!order) return false;
       try {
         await ctx.api.generic('successOrder', { order_id: order.id, order_score: state.rating });
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return false;
       }
       freshenBelow();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { qrCode } from '@/net/bypass';
+import { isCallFailure } from '@/model/failure';
 
 /** The picture file of the invitation code (the platform keeps one; a new one replaces it). */
 export const INVITE_FILE = '邀请二维码.png';
@@ -25,13 +26,15 @@ export function createModel(ctx: ScreenContext) {
       let bytes: Uint8Array;
       try {
         bytes = await qrCode(ctx.http, ctx.config, text);
-      } catch {
+      } catch (e) {
+        if (!isCallFailure(e)) throw e;
         return ctx.ui.toast('获取二维码失败!');
       }
       try {
         state.file = pngAddress(bytes);
         state.picture = state.file;
-      } catch {
+      } catch (e) {
+        if (!(e instanceof DOMException)) throw e;
         ctx.ui.toast('图片保存失败');
       }
     },
@@ -40,7 +43,7 @@ export function createModel(ctx: ScreenContext) {
         if (!state.file) throw new Error('no picture');
         await ctx.device.saveImageToAlbum(state.file);
         ctx.ui.toast('保存成功！');
-      } catch {
+      } catch (notSaved) {
         ctx.ui.toast('保存失败，请刷新后重试！');
       }
     },

@@ -10,6 +10,7 @@ import {
 } from '@/features/workspace/profileForm';
 import { canAddRow, createDishRows } from '@/features/workspace/dishRows';
 import { regionCodeOf, regionNames } from '@/features/workspace/region';
+import { ignoreShown, isCallFailure } from '@/model/failure';
 
 export const STEPS = ['实名认证', '完善信息', '签约完成'] as const;
 export const DONE_TEXT = '您的资料已交由后台工作人员审核，预计2个工作日完成，审核通过后可以开始接单，请耐心等待。';
@@ -52,7 +53,8 @@ export function createModel(ctx: ScreenContext) {
     if (!state.roleList.length) {
       try {
         state.roleList = (await ctx.api.generic('searchPtwRole', { ptw: 'y' })).Role.rows;
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
     }
@@ -77,7 +79,8 @@ export function createModel(ctx: ScreenContext) {
     let user: User;
     try {
       user = (await ctx.api.call('getUserInformation', { user_id: userId() })).User;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return;
     }
     state.userInfo = user;
@@ -120,7 +123,8 @@ export function createModel(ctx: ScreenContext) {
       });
       try {
         await ctx.api.call('updateUserInformation', body);
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
       if (application()) {
@@ -183,7 +187,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         const r = await ctx.api.generic('aliyun/eid/check', { idcard: m.idcard_number.trim(), name: m.user_aname.trim() });
         passed = r.code === '0' && r.result?.description === '一致';
-      } catch {
+      } catch (e) {
+        if (!isCallFailure(e)) throw e;
         passed = false;
       }
       if (!passed) {

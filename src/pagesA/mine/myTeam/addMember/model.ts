@@ -5,6 +5,7 @@ import { SYNOPSIS_MAX } from '@contract/workspace';
 import { staticAddress, storedPath } from '@/model/paths';
 import { uploadPicture } from '@/net/upload';
 import { toastThenBack } from '@/app/toastThenBack';
+import { ignoreShown } from '@/model/failure';
 
 type Field = 'avatar' | 'jobName' | 'synopsis';
 
@@ -43,7 +44,8 @@ export function createModel(ctx: ScreenContext) {
       state.job = Number(row.job);
       state.synopsis = row.synopsis;
       state.jobName = state.offices.find((o) => o.id === state.job)?.office_name ?? '';
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // the form stays empty
     }
   }
@@ -65,7 +67,8 @@ export function createModel(ctx: ScreenContext) {
         const rows = (await ctx.api.generic('searchChefOffice', {})).ChefOffice.rows;
         if (!rows.length) return;
         state.offices = rows;
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
       if (state.mode === 2) await loadMember();
@@ -84,7 +87,8 @@ export function createModel(ctx: ScreenContext) {
         state.avatar = found.user_my_avatar ? [{ url: staticAddress(staticUrl, found.user_my_avatar) }] : [];
         state.synopsis = [...(found.user_experience ?? '')].slice(0, SYNOPSIS_MAX).join('');
         recheck('avatar', 'synopsis');
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         // the form stays as it was
       }
     },
@@ -128,8 +132,9 @@ export function createModel(ctx: ScreenContext) {
       try {
         if (state.mode === 1) await ctx.api.generic('newChefTeamMember', { ...fields, chef_team_id: state.teamId });
         else await ctx.api.generic('updateChefTeamMember', { ...fields, id: state.memberId });
-      } catch {
+      } catch (e) {
         state.saving = false;
+        ignoreShown(e);
         return;
       }
       const below = ctx.nav.at(2);

@@ -5,6 +5,7 @@ import type { ChefOffice, ChefTeam, ChefTeamMember, ChefTeamWork } from '@contra
 import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { staticAddress, storedPath } from '@/model/paths';
 import { uploadPicture, uploadVideo } from '@/net/upload';
+import { ignoreShown, isCallFailure } from '@/model/failure';
 
 export const PAGE_SIZE = 20;
 /** Creations one opening tries before it gives up (a team that never shows up is not made again and again). */
@@ -51,7 +52,8 @@ export function createModel(ctx: ScreenContext) {
   async function findTeam(): Promise<ChefTeam | null> {
     try {
       return (await ctx.api.generic('searchChefTeam', { user_id: state.userId })).ChefTeam.rows[0] ?? null;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       return null;
     }
   }
@@ -61,7 +63,8 @@ export function createModel(ctx: ScreenContext) {
     for (let tries = 0; !team && tries < MAX_CREATIONS; tries++) {
       try {
         await ctx.api.generic('newChefTeam', { user_id: state.userId, team_name: `${state.username}的团队` }, { ownFailure: true });
-      } catch {
+      } catch (e) {
+        if (!isCallFailure(e)) throw e;
         break;
       }
       team = await findTeam();
@@ -79,7 +82,8 @@ export function createModel(ctx: ScreenContext) {
     if (state.offices.length) return;
     try {
       state.offices = (await ctx.api.generic('searchChefOffice', {})).ChefOffice.rows;
-    } catch {
+    } catch (e) {
+      ignoreShown(e);
       // positions stay unnamed
     }
   }
@@ -118,8 +122,9 @@ export function createModel(ctx: ScreenContext) {
         state.works.count = list.rows.length ? list.count : 0;
       }
       t.status = pageOutcome(t.rows.filter((r) => r.id !== '').length, t.count).loadStatus;
-    } catch {
+    } catch (e) {
       t.status = 'nomore';
+      ignoreShown(e);
     }
   }
 
@@ -158,7 +163,8 @@ export function createModel(ctx: ScreenContext) {
     async deleteMember(id: number) {
       try {
         await ctx.api.generic('deleteChefTeamMember', { id: [id] }, { ownFailure: true });
-      } catch {
+      } catch (e) {
+        if (!isCallFailure(e)) throw e;
         ctx.ui.toast('删除失败, 请刷新重试!');
         return;
       }
@@ -193,7 +199,8 @@ export function createModel(ctx: ScreenContext) {
       if (row.id !== '') {
         try {
           await ctx.api.generic('deleteChefTeamWork', { id: [row.id] }, { ownFailure: true });
-        } catch {
+        } catch (e) {
+          if (!isCallFailure(e)) throw e;
           ctx.ui.toast('删除失败 !');
           return;
         }
@@ -249,7 +256,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         if (fresh.length) await ctx.api.generic('newChefTeamWork', { array: fresh, chef_team_id: team.id });
         if (stored.length) await ctx.api.generic('updateChefTeamWork', { array: stored, chef_team_id: team.id });
-      } catch {
+      } catch (e) {
+        ignoreShown(e);
         return;
       }
       ctx.ui.toast('保存成功');

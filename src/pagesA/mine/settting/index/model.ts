@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import { authCommon } from '@/net/permission';
+import { ignoreShown } from '@/model/failure';
 
 export const SETTING_ROWS = ['收货地址管理', '修改手机号码', '复制当前坐标', '注销账号', '检查更新'] as const;
 export type SettingRow = (typeof SETTING_ROWS)[number];
@@ -32,7 +33,7 @@ export function createModel(ctx: ScreenContext) {
     try {
       await ctx.device.setClipboard(text);
       ctx.ui.toast('内容已复制');
-    } catch {
+    } catch (refused) {
       ctx.ui.toast('复制失败');
     }
   }
@@ -58,7 +59,7 @@ export function createModel(ctx: ScreenContext) {
         confirmText: '知道了',
         showCancel: false,
       });
-    } catch {
+    } catch (unreachable) {
       ctx.ui.toast('检查更新失败，请稍后再试');
     } finally {
       state.checking = false;
@@ -89,7 +90,7 @@ export function createModel(ctx: ScreenContext) {
     async logout() {
       if (!(await ctx.ui.dialog({ title: '提示', content: '确定退出登录？' }))) return;
       // The server ends the token; a failed call still logs this device out.
-      await ctx.api.call('logout', {}, { ownFailure: true }).catch(() => undefined);
+      await ctx.api.call('logout', {}, { ownFailure: true }).catch(ignoreShown);
       ctx.store.set('userid', '');
       ctx.store.set('token', '');
       ctx.nav.back(1);

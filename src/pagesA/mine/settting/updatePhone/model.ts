@@ -4,6 +4,7 @@ import { toastThenBack } from '@/app/toastThenBack';
 import { failureMessage, isExpiredCheck } from '@/net/client';
 import { isMobile } from '@contract/rules';
 import { SMS_IDLE_LABEL, SmsCountdown } from '@/components/smsCountdown/smsCountdown';
+import { ignoreShown } from '@/model/failure';
 
 /** code_id sent while no SMS has been asked for. */
 export const NO_SMS_ID = 110;
@@ -71,7 +72,7 @@ export function createModel(ctx: ScreenContext) {
         .then((res) => {
           state.oldPhone = res.User?.user_phone ?? '';
         })
-        .catch(() => {});
+        .catch(ignoreShown);
       void ctx.api.call('captcha', {}).then(takeCaptcha, takeCaptcha);
     },
     onUnload() {
