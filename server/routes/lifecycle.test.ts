@@ -96,9 +96,12 @@ const REQUESTS: Request[] = [
 
 const TABLE_TEXTS = new Set(['没有可执行的操作', '订单不存在', ...LIFECYCLE.map((st) => st.refusal), ...Object.values(guards).map((g) => g.refusal)]);
 
-function send(r: Request, id: number) {
+async function send(r: Request, id: number) {
   const token = { customer: customer.token, provider: chef.token, stranger: stranger.token, office }[r.who];
-  return s.post(`${r.who === 'office' ? '/ops' : ''}/api/${r.call}`, r.body(id), token);
+  const reply = await s.post(`${r.who === 'office' ? '/ops' : ''}/api/${r.call}`, r.body(id), token);
+  // wxPay opens the payment; the provider's notification takes the step.
+  if (r.call === 'wxPay' && reply.status === 200) await s.post('/dev/pay/notify', { order_id: id });
+  return reply;
 }
 
 /** The table's step for this request on this order, or undefined when the table has none. */
