@@ -102,8 +102,9 @@ export function standinPlugin(keysOf: () => StandinKeys, transport: Transport, r
       bank_type: t.transaction_id ? 'OTHERS' : undefined,
       success_time: t.success_time ?? undefined,
       payer: { openid: 'oUpF8uMuAJO_M2pxb1Q9zNjWeS6o' },
+      // What was taken: the trade's total, or what a dev control made the payer pay instead.
       amount: t.transaction_id
-        ? { total: Number(t.total), payer_total: Number(t.payer_total), currency: 'CNY', payer_currency: 'CNY' }
+        ? { total: Number(t.payer_total), payer_total: Number(t.payer_total), currency: 'CNY', payer_currency: 'CNY' }
         : { total: Number(t.total), currency: 'CNY' },
     });
 
