@@ -81,7 +81,7 @@ describe('/api/wxPay opens the payment; the provider’s word pays it', () => {
     expect(await row(o.number)).toEqual({ order_status: 1, order_payment_time: null });
 
     s.clock.advance(60_000);
-    const n = await s.post('/dev/pay/notify', { order_id: o.id });
+    const n = await s.post<{ delivered: boolean; transaction_id: string }>('/dev/pay/notify', { order_id: o.id });
     expect(n).toMatchObject({ delivered: true, transaction_id: expect.stringMatching(/^4200/) });
     expect(await row(o.number)).toEqual({ order_status: 2, order_payment_time: new Date(s.clock.t).toISOString() });
     expect(await ledger(o.id)).toEqual([{ cause: 'payment', amount: -12, provider_ref: n.transaction_id }]);

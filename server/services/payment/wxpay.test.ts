@@ -47,7 +47,7 @@ describe('the v3 signatures and encryption', () => {
     expect(aesGcmEncrypt(key, vector.nonce, vector.associated_data, '{"out_trade_no":"LM20250106001"}')).toBe(vector.ciphertext);
   });
 
-  it.each([
+  it.each<[string, Partial<typeof vector> & { key?: string }]>([
     ['another key', { key: 'vutsrqponmlkjihgfedcba9876543210' }],
     ['other associated data', { associated_data: 'refund' }],
     ['another nonce', { nonce: 'ba9876543210' }],
