@@ -9,6 +9,7 @@ import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { orderByNumber } from '../repo/payments.js';
 import { findOrder, helperSlotHeldByOther } from '../repo/orders.js';
 import { ProviderError } from '../services/payment/provider.js';
+import { transaction } from '../db/index.js';
 import { SLOT_TAKEN } from '../services/payment/index.js';
 
 export { SLOT_TAKEN };
@@ -60,7 +61,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (Number(total_fee) !== order.order_total_price) throw refuse('支付金额与订单金额不符');
     if (!app.payment.provider()) throw refuse(NOT_CONFIGURED);
     const full = await findOrder(db, order.id);
-    if (full && full.order_type === ORDER_TYPE.helper && (await helperSlotHeldByOther(db, full))) throw refuse(SLOT_TAKEN);
+    // A slot another customer paid for first: refused before the customer pays (checked again when the provider says paid).
+    if (full && full.order_type === ORDER_TYPE.helper && (await transaction(db, (trx) => helperSlotHeldByOther(trx, full)))) throw refuse(SLOT_TAKEN);
     try {
       const sheet = await app.payment.sheetFor(order, body);
       return ok({ ...sheet, order_id: order.id, order_number: order.order_number });
