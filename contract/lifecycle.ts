@@ -147,10 +147,10 @@ export const NUMBER_COLUMNS: readonly StepColumn[] = ['order_score', 'order_refu
 export type StepPrepare = 'paidAmount' | 'returnParcel' | 'refusalIsRefundOnly' | 'shipping';
 /**
  * Further writes and checks of a step inside its transaction, after the order moved, each one
- * handler on the server: the parcels recorded for tracking; a helper's slot taken by the first
- * customer who pays for it.
+ * handler on the server: the parcels recorded for tracking; the payment provider's trade settled
+ * (and a helper's slot taken by the first customer who pays for it).
  */
-export type StepAlso = 'recordReturnParcel' | 'recordOutboundParcel' | 'holdHelperSlot';
+export type StepAlso = 'recordReturnParcel' | 'recordOutboundParcel' | 'settlePayment';
 
 /** The office's answer to an after-sales request: the call's `approve` flag. */
 export type Decision = 'approve' | 'refuse';
@@ -201,7 +201,7 @@ const NOTE = { order_refund_note: 'order_refund_note' } as const;
 const TABLE = [
   // Unpaid
   { action: 'pay', call: 'wxPay', side: 'customer', kinds: AG, from: [S.unpaid], to: S.paid, stamp: 'order_payment_time', effects: ['payment'],
-    prepare: 'paidAmount', also: 'holdHelperSlot',
+    prepare: 'paidAmount', also: 'settlePayment',
     offered: { card: '去支付', detail: '去支付', goods: '去支付' }, refusal: '该订单不是待付款状态，不能支付' },
   { action: 'cancelOrder', call: 'cancelOrder', side: 'customer', kinds: AG, from: [S.unpaid], to: S.cancelled, stamp: 'order_return_time', effects: ['voidCommission', 'restock'],
     offered: { card: '取消订单', detail: '取消订单', goods: '取消订单' }, refusal: '当前订单状态不能取消' },

@@ -199,6 +199,51 @@ export const opsMoneyCalls = {
   ),
 } satisfies CallTable;
 
+/** A payment notification or payment that did not add up. */
+export const PaymentIssueRecord = Type.Object({
+  id: Int,
+  /** rejected (signature, time or decryption failed), merchant_mismatch, unknown_trade, amount_mismatch, not_payable, refund_mismatch. */
+  kind: Text,
+  order_id: Nullable(Int),
+  out_trade_no: Text,
+  transaction_id: Text,
+  amount: Nullable(Type.Integer()),
+  detail: Text,
+  created_at: Text,
+});
+export type PaymentIssue = Static<typeof PaymentIssueRecord>;
+
+/** A refund asked of the payment provider: pending (not sent yet), processing, success, failed. */
+export const ProviderRefundRecord = Type.Object({
+  id: Int,
+  order_id: Int,
+  order_number: Text,
+  user_id: Int,
+  out_refund_no: Text,
+  amount: Type.Integer(),
+  reason: Text,
+  status: Type.Union([Type.Literal('pending'), Type.Literal('processing'), Type.Literal('success'), Type.Literal('failed')]),
+  refund_id: Nullable(Text),
+  failure: Text,
+  created_at: Text,
+  updated_at: Text,
+});
+export type ProviderRefund = Static<typeof ProviderRefundRecord>;
+
+export const opsPaymentCalls = {
+  paymentIssues: call('/ops/api/payment/issues', Type.Object({ ...PagingFields }), Type.Object({ Issue: ListOf(PaymentIssueRecord) }), true),
+  paymentRefunds: call(
+    '/ops/api/payment/refunds',
+    Type.Object({ status: opt(Nullable(Type.Union([Type.Literal('pending'), Type.Literal('processing'), Type.Literal('success'), Type.Literal('failed')]))), ...PagingFields }),
+    Type.Object({ Refund: ListOf(ProviderRefundRecord) }),
+    true,
+  ),
+  /** A failed refund sent to the provider again. */
+  retryRefund: call('/ops/api/payment/retryRefund', Type.Object({ id: IntLike }), Type.Object({ Refund: ProviderRefundRecord }), true),
+  /** Asks the provider about an order's open payments now. */
+  queryPayment: call('/ops/api/payment/query', Type.Object({ order_id: IntLike }), Type.Object({ paid: Type.Boolean() }), true),
+} satisfies CallTable;
+
 export const opsCalls = {
   login: call('/ops/api/login', OpsLoginBody, OpsLoginReply),
   system: call('/ops/api/system', Type.Object({}), Type.Object({ System: SystemRecord }), true),
@@ -215,4 +260,5 @@ export const opsCalls = {
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), true),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), true),
   ...opsMoneyCalls,
+  ...opsPaymentCalls,
 } satisfies CallTable;

@@ -176,8 +176,12 @@ export const WxPayBody = Type.Object({
   out_trade_no: Type.String({ minLength: 1, maxLength: 64 }),
   type: Type.Literal('APP'),
 });
-/** Either the simulated payment (`doc` "模拟支付") or the seven parameters of the payment sheet. */
+/**
+ * The seven parameters of the payment sheet; or `paid` true when the order is paid already (a
+ * retry after a lost reply); `doc` "模拟支付" is a simulated payment, which this server no longer answers.
+ */
 export const WxPayReply = Type.Object({
+  paid: opt(Type.Boolean()),
   doc: opt(Text),
   order_id: opt(Int),
   order_number: opt(Text),
@@ -216,6 +220,8 @@ const One = Type.Object({ Order: OrderRecord });
 export const orderCalls = {
   newOrder: call('/api/newOrder', NewOrderBody, One, true),
   wxPay: call('/api/wxPay', WxPayBody, WxPayReply, true),
+  /** Whether the provider has confirmed the order's payment; asks the provider at once when it has not yet told. */
+  wxPayQuery: call('/api/wxPayQuery', Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 64 }) }), Type.Object({ paid: Type.Boolean() }), true),
   listOrder: call('/api/listOrder', ListOrderBody, Type.Object({ Order: ListOf(OrderRecord) }), true),
   cancelOrder: call('/api/cancelOrder', OrderIdBody, One, true),
   confirmOrder: call('/api/confirmOrder', OrderIdBody, One, true),

@@ -1,5 +1,6 @@
 // What the appointment journeys do again and again: a customer books and pays a provider the way a
 // person does it, a provider opens the order-taking centre, a customer opens one of his orders.
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { answerDialog, baseUrl, phone, poll, route, shown, title, toast, topScreen } from './phone';
 
@@ -172,12 +173,22 @@ export async function chooseSlot(page: Page, time: string): Promise<void> {
   await poll(() => topScreen(page).getByPlaceholder('请选择上门时间').inputValue()).toBe(time);
 }
 
-/** On the payment centre: pays with the simulated payment and taps the result dialog's button. */
+/** The stand-in provider's payment sheet over the payment centre: shows the amount; taps one of its buttons. */
+export async function answerSheet(page: Page, button: '确认支付' | '取消支付' = '确认支付', amountText?: string): Promise<void> {
+  const sheet = page.frameLocator('iframe[data-wxpay-sheet]');
+  await poll(() => sheet.getByRole('button', { name: button }).isVisible()).toBe(true);
+  if (amountText !== undefined) expect(await sheet.locator('.amount').textContent()).toBe(amountText);
+  await sheet.getByRole('button', { name: button }).click();
+  await poll(() => page.locator('iframe[data-wxpay-sheet]').count()).toBe(0);
+}
+
+/** On the payment centre: pays through the provider's sheet and taps the result dialog's button. */
 export async function payNow(page: Page): Promise<void> {
   await poll(() => shown(page, '使用微信支付')).toBe(true);
   await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+  await answerSheet(page);
   const dialog = page.locator('.pay-result:visible');
-  await poll(() => dialog.getByText('模拟支付成功', { exact: true }).isVisible()).toBe(true);
+  await poll(() => dialog.getByText('支付成功', { exact: true }).isVisible()).toBe(true);
   await dialog.locator('.van-dialog__confirm').click();
   await poll(() => route(page)).not.toBe('/pages/payPages/payPages');
 }

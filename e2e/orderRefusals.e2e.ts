@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
-import { DEMO_CHEF, SHENZHEN, bookDemoChef, cardButtons, centreTab, detailButtons, detailStatus, goBack, openMyOrderDetail, openOrderCentre, orderCard, type Booked } from './appointments';
+import { DEMO_CHEF, SHENZHEN, answerSheet, bookDemoChef, cardButtons, centreTab, detailButtons, detailStatus, goBack, openMyOrderDetail, openOrderCentre, orderCard, type Booked } from './appointments';
 
 afterAll(closeBrowser);
 
@@ -65,7 +65,8 @@ describe('two people on one order: what one did first, the other is told', () =>
     await openMyOrderDetail(c, first.order_number);
     await topScreen(c).locator('.order-detail .bar').getByRole('button', { name: '去支付' }).click();
     await topScreen(c).getByRole('button', { name: '确认支付' }).click();
-    await poll(() => result.getByText('模拟支付成功', { exact: true }).isVisible()).toBe(true);
+    await answerSheet(c);
+    await poll(() => result.getByText('支付成功', { exact: true }).isVisible()).toBe(true);
     await result.locator('.van-dialog__confirm').click();
     await poll(() => route(c)).toBe('/pagesA/mine/handleOrderCenter/orderDetail');
     await poll(() => detailStatus(c)).toBe('预约中');

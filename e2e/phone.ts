@@ -89,6 +89,13 @@ export async function devGet<T>(path: string): Promise<T> {
   return (await r.json()) as T;
 }
 
+/** POSTs JSON to a dev-only helper endpoint of the server (the stand-in payment provider's controls). */
+export async function devPost<T>(path: string, body: object): Promise<T> {
+  const r = await fetch(baseUrl() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
+}
+
 /** The demo customer's number (password login with the demo password setting). */
 export const DEMO_CUSTOMER = '13800000001';
 

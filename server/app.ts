@@ -14,7 +14,12 @@ import { FolderStorage, type Storage } from './lib/storage.js';
 import { createReplyCache, type ReplyCache } from './lib/replyCache.js';
 import routes from './routes/index.js';
 import { installAuth } from './lib/route.js';
-import { catalogueChanged } from './lib/catalogue.js';
+import { afterOrderStep, catalogueChanged } from './lib/catalogue.js';
+import { STANDIN_PREFIX, standinInUse } from './settings.js';
+import { createPaymentService, type PaymentService } from './services/payment/index.js';
+import { appTransport } from './services/payment/transport.js';
+import { standinPlugin } from './services/payment/standin/server.js';
+import { standinKeys } from './services/payment/standin/keys.js';
 
 /** Believes the X-Forwarded-For entries of the `n` proxies nearest to the server. */
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
@@ -33,6 +38,8 @@ declare module 'fastify' {
     storage: Storage;
     /** Replies kept in memory until a write on any instance changes their topic. */
     cache: ReplyCache;
+    /** Payments and refunds through the payment provider. */
+    payment: PaymentService;
   }
 }
 
@@ -122,6 +129,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('identity', aliyunIdentity(identityAccessOf(settings, standins?.url ?? ''), app.log));
   app.decorate('storage', storage);
   app.decorate('cache', createReplyCache(db));
+  const transport = appTransport(app);
+  // The stand-in payment provider: development mode, or a setting that names it (a staging demo).
+  const standin = standinInUse(settings) ? standinPlugin(() => standinKeys(settings.dataDir), transport, 2000) : null;
+  app.decorate('payment', createPaymentService(app, { transport, afterStep: (r) => afterOrderStep(app, r), standin: () => standin?.standin() ?? null }));
   // What this instance seeded may have been listed by another instance already.
   if (settings.seed) await catalogueChanged(app);
   app.addHook('onClose', async () => {
@@ -176,6 +187,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installAuth(app);
   try {
     await app.register(routes);
+    if (standin) await app.register(standin.plugin, { prefix: STANDIN_PREFIX });
   } catch (e) {
     // The stand-ins' port and the database go with the app that could not be built.
     await app.close();

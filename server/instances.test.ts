@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';
 import { passPuzzle, secondInstance, seededServer, type Envelope, type TestServer } from './testing/accounts.js';
 import { sql, sqlColumn, sqlRows, sqlValue } from './testing/db.js';
+import { payOrder, settlePayments } from './testing/pay.js';
 import { findUserByPhone } from './repo/users.js';
 import { listAddresses } from './repo/addresses.js';
 import { chefTablePrice } from './services/pricing.js';
@@ -111,7 +112,7 @@ describe('two instances on one database', () => {
 
   it('an order booked on one is paid and accepted on the other, and each lists it as it is', async () => {
     const order = await book(a, await chefBooking());
-    expect((await b.post('/api/wxPay', { body: '预约厨师服务', total_fee: order.order_total_price, out_trade_no: order.order_number, type: 'APP' }, customer.token)).status).toBe(200);
+    expect((await payOrder(b, customer.token, order)).status).toBe(200);
     expect((await b.post('/api/ship', { order_id: order.id }, chef.token)).status).toBe(200);
     const mine = await a.post('/api/listOrder', { id: order.id }, customer.token);
     expect(mine.res.Order.rows[0]).toMatchObject({ id: order.id, order_status: 3 });
@@ -126,7 +127,7 @@ describe('two instances on one database', () => {
 
   it.each([
     ['the provider accepting on both', 'ship', 'provider', 'ship', 'provider'],
-    ['the customer paying on both', 'wxPay', 'customer', 'wxPay', 'customer'],
+    ['the provider’s payment notification arriving on both', 'wxPay', 'customer', 'wxPay', 'customer'],
     ['the customer cancelling while the provider accepts', 'cancelOrder', 'customer', 'ship', 'provider'],
   ] as const)('%s at the same moment: one step is taken, the other refused, money moves once', async (_what, firstCall, firstSide, secondCall, secondSide) => {
     const rounds = 5;
@@ -134,11 +135,15 @@ describe('two instances on one database', () => {
       const order = await book(a, await chefBooking());
       const paid = firstCall !== 'wxPay';
       const payment = { body: '预约厨师服务', total_fee: order.order_total_price, out_trade_no: order.order_number, type: 'APP' };
-      if (paid) expect((await a.post('/api/wxPay', payment, customer.token)).status).toBe(200);
+      if (paid) expect((await payOrder(a, customer.token, order)).status).toBe(200);
+      else expect((await a.post('/api/wxPay', payment, customer.token)).status).toBe(200);
+      // Paying is the stand-in's notification: both instances take the payment and notify at once.
       const send = (s: TestServer, call: string, side: string) =>
-        s.post(`/api/${call}`, call === 'wxPay' ? payment : { order_id: order.id }, side === 'customer' ? customer.token : chef.token);
+        call === 'wxPay' ? s.post('/dev/pay/notify', { order_id: order.id }) : s.post(`/api/${call}`, { order_id: order.id }, side === 'customer' ? customer.token : chef.token);
       const replies = await Promise.all([send(a, firstCall, firstSide), send(b, secondCall, secondSide)]);
-      expect(replies.map((r) => r.status).sort(), JSON.stringify(replies.map((r) => r.message))).toEqual([200, 400]);
+      await Promise.all([settlePayments(a), settlePayments(b)]);
+      if (!paid) expect(replies.map((r) => (r as { delivered?: boolean }).delivered)).toEqual([true, true]);
+      else expect(replies.map((r) => r.status).sort(), JSON.stringify(replies.map((r) => r.message))).toEqual([200, 400]);
       const steps = await sqlColumn(a.app.db, sql`SELECT action FROM order_history WHERE order_id = ${order.id} ORDER BY id`);
       expect(steps).toHaveLength(paid ? 2 : 1);
       const money = await sqlRows<{ cause: string; amount: number }>(a.app.db, sql`SELECT cause, amount FROM money_ledger WHERE order_id = ${order.id} ORDER BY id`);

@@ -2,6 +2,7 @@
 // changes what a list shows makes the next read fresh on the instance that wrote, and on another
 // instance of the same database within a second.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { payOrder } from './testing/pay.js';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';
 import { secondInstance, seededServer, type TestServer } from './testing/accounts.js';
 import { insertRow, sql, sqlExec, sqlValue } from './testing/db.js';
@@ -78,8 +79,8 @@ async function book(s: TestServer, body: object): Promise<{ id: number; order_nu
   return r.res.Order;
 }
 
-async function pay(s: TestServer, order: { order_number: string; order_total_price: number }) {
-  const r = await s.post('/api/wxPay', { body: '预约', total_fee: order.order_total_price, out_trade_no: order.order_number, type: 'APP' }, customer.token);
+async function pay(s: TestServer, order: { id: number; order_number: string; order_total_price: number }) {
+  const r = await payOrder(s, customer.token, order, '预约');
   expect(r.status, r.message).toBe(200);
 }
 

@@ -85,6 +85,10 @@ export interface Settings {
    * or a list of addresses and ranges.
    */
   trustProxy: boolean | number | string[];
+  /** WeChat Pay merchant; every field empty in development mode means the stand-in's generated merchant. */
+  wxpay: WxPaySettings;
+  /** Seconds a prepay may go without a notification before the reconciliation asks the provider. */
+  payReconcileSeconds: number;
 }
 
 /** The SMS templates: the login code and the order notices. */
@@ -127,6 +131,44 @@ export const STANDIN_DEFAULTS = {
     refundDone: 'SMS_REFUND_DONE',
   } satisfies SmsTemplates,
 } as const;
+
+export interface WxPaySettings {
+  mchid: string;
+  appid: string;
+  /** Serial number of the merchant's API certificate. */
+  serial: string;
+  /** PEM file of the merchant's API private key. */
+  privateKeyFile: string;
+  /** The APIv3 key (32 characters) notifications are encrypted under. */
+  apiV3Key: string;
+  /** PEM file of the platform certificate (or the platform public key) that signs replies and notifications. */
+  platformCertFile: string;
+  /** Where the provider sends payment notifications; refunds go to the same place with `refund-notify`. */
+  notifyUrl: string;
+  /** The provider's API address; empty: WeChat's, or in development mode the stand-in of this server. */
+  baseUrl: string;
+}
+
+/** The API address of WeChat Pay. */
+export const WXPAY_API = 'https://api.mch.weixin.qq.com';
+/** Where the stand-in payment provider is mounted in this server. */
+export const STANDIN_PREFIX = '/wxpay-standin';
+
+/** The provider's address in force: the setting, else in development mode this server's stand-in, else WeChat's. */
+export function wxpayBaseUrlOf(s: Pick<Settings, 'wxpay' | 'dev' | 'port'>): string {
+  return s.wxpay.baseUrl || (s.dev ? `http://127.0.0.1:${s.port}${STANDIN_PREFIX}` : WXPAY_API);
+}
+
+/** Whether this server runs the stand-in provider: in development mode unless another provider is named, or when the setting names it. */
+export function standinInUse(s: Pick<Settings, 'wxpay' | 'dev' | 'port'>): boolean {
+  return s.dev ? !s.wxpay.baseUrl || s.wxpay.baseUrl.includes(STANDIN_PREFIX) : s.wxpay.baseUrl.includes(STANDIN_PREFIX);
+}
+
+/** The payment notification address in force: the setting, else this server's own. */
+export const wxpayNotifyUrlOf = (s: Pick<Settings, 'wxpay' | 'port'>) => s.wxpay.notifyUrl || `http://127.0.0.1:${s.port}/api/pay/wechat/notify`;
+
+/** The refund notification address: beside the payment one. */
+export const wxpayRefundNotifyUrlOf = (s: Pick<Settings, 'wxpay' | 'port'>) => wxpayNotifyUrlOf(s).replace(/\/notify$/, '/refund-notify');
 
 /** The token lifetime of the settings, in ms. */
 export const tokenLifetimeMs = (s: Pick<Settings, 'tokenDays'>) => s.tokenDays * 86_400_000;
@@ -220,6 +262,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // A simulated parcel takes about a day and a half of courier hours: minutes in development mode.
     courierHourSeconds: positive(env.LUMAKO_COURIER_HOUR_SECONDS, dev ? 10 : 3600),
     trustProxy: trustProxyOf(env.LUMAKO_TRUST_PROXY),
+    wxpay: {
+      mchid: env.LUMAKO_WXPAY_MCHID ?? '',
+      appid: env.LUMAKO_WXPAY_APPID ?? '',
+      serial: env.LUMAKO_WXPAY_SERIAL ?? '',
+      privateKeyFile: env.LUMAKO_WXPAY_PRIVATE_KEY_FILE ?? '',
+      apiV3Key: env.LUMAKO_WXPAY_APIV3_KEY ?? '',
+      platformCertFile: env.LUMAKO_WXPAY_PLATFORM_CERT_FILE ?? '',
+      notifyUrl: env.LUMAKO_WXPAY_NOTIFY_URL ?? '',
+      // LUMAKO_PAY_PROVIDER=standin names this server's stand-in (a staging demo outside development mode).
+      baseUrl: env.LUMAKO_WXPAY_BASE_URL || (env.LUMAKO_PAY_PROVIDER === 'standin' ? `http://127.0.0.1:${Number(env.PORT || 8080)}${STANDIN_PREFIX}` : ''),
+    },
+    payReconcileSeconds: positive(env.LUMAKO_PAY_RECONCILE_SECONDS, dev ? 30 : 300),
   };
 }
 

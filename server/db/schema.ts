@@ -252,6 +252,94 @@ export interface MoneyLedgerTable {
   /** Fen, signed from the user's side: money to the user is positive. */
   amount: number;
   created_at: string;
+  /** The payment provider's transaction id (a payment) or refund id (a refund); null for money that did not pass through it. */
+  provider_ref: Generated<string | null>;
+}
+
+/** A trade opened with the payment provider for an order; paid only on the provider's word. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  out_trade_no: string;
+  amount: number;
+  description: string;
+  prepay_id: string | null;
+  /** ISO instant after which the trade can no longer be paid. */
+  expires_at: string;
+  status: Generated<'open' | 'paid' | 'closed'>;
+  transaction_id: string | null;
+  paid_at: string | null;
+  checked_at: string | null;
+  created_at: string;
+}
+
+export type RefundRowStatus = 'pending' | 'processing' | 'success' | 'failed';
+
+/** A refund asked of the payment provider; its ledger row is written when the provider says SUCCESS. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  payment_id: number;
+  out_refund_no: string;
+  amount: number;
+  reason: Generated<string>;
+  status: Generated<RefundRowStatus>;
+  refund_id: string | null;
+  failure: Generated<string>;
+  submitted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A notification or payment that did not add up, kept for the office. */
+export interface PaymentIssuesTable {
+  id: Generated<number>;
+  kind: string;
+  order_id: number | null;
+  out_trade_no: Generated<string>;
+  transaction_id: Generated<string>;
+  amount: number | null;
+  detail: Generated<string>;
+  created_at: string;
+}
+
+/** The stand-in payment provider's trades (development and tests). */
+export interface WxpayStandinTradesTable {
+  out_trade_no: string;
+  mchid: string;
+  appid: string;
+  description: string;
+  total: number;
+  notify_url: string;
+  prepay_id: string;
+  time_expire: string;
+  state: Generated<string>;
+  transaction_id: string | null;
+  payer_total: number | null;
+  success_time: string | null;
+  hold: Generated<number>;
+  notification: string | null;
+  notify_ok: Generated<number>;
+  notify_attempts: Generated<number>;
+  next_notify_at: number | null;
+  created_at: string;
+}
+
+/** The stand-in payment provider's refunds. */
+export interface WxpayStandinRefundsTable {
+  out_refund_no: string;
+  refund_id: string;
+  out_trade_no: string;
+  amount: number;
+  notify_url: string;
+  status: Generated<string>;
+  success_time: string | null;
+  notification: string | null;
+  notify_ok: Generated<number>;
+  notify_attempts: Generated<number>;
+  next_notify_at: number | null;
+  created_at: string;
 }
 
 export interface OpsSessionsTable {
@@ -372,6 +460,11 @@ export interface Database {
   distribution_commissions: DistributionCommissionsTable;
   order_history: OrderHistoryTable;
   money_ledger: MoneyLedgerTable;
+  payments: PaymentsTable;
+  refunds: RefundsTable;
+  payment_issues: PaymentIssuesTable;
+  wxpay_standin_trades: WxpayStandinTradesTable;
+  wxpay_standin_refunds: WxpayStandinRefundsTable;
   ops_sessions: OpsSessionsTable;
   ops_audit: OpsAuditTable;
   seed_state: SeedStateTable;

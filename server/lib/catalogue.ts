@@ -27,6 +27,11 @@ export async function catalogueChanged(app: FastifyInstance): Promise<void> {
  * lists also when a team's order moved (its count of orders may have changed).
  */
 export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResult, 'columns' | 'order'> & { step?: Pick<StepResult['step'], 'effects'> }): Promise<void> {
+  // A refund the step recorded goes to the payment provider once the step is committed; one that
+  // fails here stays pending or failed for the reconciliation and the console.
+  if (result.step?.effects.includes('refund')) {
+    await app.payment.submitRefunds(result.order.id).catch((err: unknown) => app.log.error({ err, order: result.order.id }, 'refund not sent'));
+  }
   if (result.columns.some((c) => LISTED_ORDER_COLUMNS.includes(c))) return catalogueChanged(app);
   // A goods order's payment moves its product's sales; giving its pieces back moves the stock.
   if (result.order.order_type === 1 && result.step?.effects.some((e) => e === 'payment' || e === 'restock')) return catalogueChanged(app);

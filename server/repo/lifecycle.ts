@@ -12,6 +12,7 @@ import { addLedgerRow, paidFor } from './ledger.js';
 import { countSale, giveBackStock } from './stock.js';
 import { findOrder, type OrderRow } from './orders.js';
 import { STEP_ALSO, STEP_PREPARE } from './stepHandlers.js';
+import { startRefund } from './payments.js';
 
 /** Who asks: a logged-in user (customer or provider of the order, or both) or the back office. */
 export type Actor = { userId: number } | 'office';
@@ -97,8 +98,9 @@ const EFFECTS: Record<Effect, EffectRun> = {
     await countSale(db, o, 1);
   },
   async refund(db, o, at) {
+    // Money the provider took goes back through it (sent after the commit); its ledger row follows its word.
     const paid = await paidFor(db, o.id, o.order_user_id);
-    if (paid > 0) await addLedgerRow(db, { user_id: o.order_user_id, order_id: o.id, cause: 'refund', amount: paid, created_at: at });
+    if (paid > 0) await startRefund(db, o, paid, (o.order_refund_reason ?? '').slice(0, 80), at);
   },
   async income(db, o, at) {
     if (o.order_chef_user_id === null || o.order_chef_user_id === undefined) return;
@@ -171,7 +173,7 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
     if (!moved) throw refuse(step.refusal);
 
     for (const e of step.effects) await EFFECTS[e](trx, moved, at);
-    if (step.also) await STEP_ALSO[step.also](trx, moved, req.now);
+    if (step.also) await STEP_ALSO[step.also](trx, moved, req.now, body);
     await trx
       .insertInto('order_history')
       .values({

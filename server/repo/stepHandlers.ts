@@ -8,6 +8,7 @@ import { isCompanyCode, normalTrackingNumber, trackingNumberProblem, TRACKING_TY
 import type { Db } from '../db/index.js';
 import { refuse } from '../lib/envelope.js';
 import { helperSlotHeldByOther, type OrderRow } from './orders.js';
+import { markPaid, tagPaymentRow } from './payments.js';
 import { buyerCity, findShipment, recordShipment } from './shipments.js';
 import { warehouseFor } from '../services/courier.js';
 
@@ -49,7 +50,7 @@ export const STEP_PREPARE: Record<StepPrepare, (body: Body, order: OrderRow, now
 export const SLOT_TAKEN = '该时段已被其他用户预约，请取消订单后重新选择时间';
 
 /** Writes that belong to a step, inside its transaction, after the order moved; a refusal undoes the step. */
-export const STEP_ALSO: Record<StepAlso, (trx: Db, moved: OrderRow, now: number) => Promise<void>> = {
+export const STEP_ALSO: Record<StepAlso, (trx: Db, moved: OrderRow, now: number, body: Body) => Promise<void>> = {
   // The return parcel is recorded for tracking, from the buyer back to where the goods came from.
   recordReturnParcel: async (trx, o) => {
     const number = o.order_refund_logistics_number ?? '';
@@ -60,8 +61,14 @@ export const STEP_ALSO: Record<StepAlso, (trx: Db, moved: OrderRow, now: number)
       origin, destination: sent?.origin ?? warehouseFor(number, origin), shipped_at: o.updated_at,
     });
   },
-  holdHelperSlot: async (trx, paid) => {
+  // The provider's word that a trade is paid: a helper's slot goes to the first customer who pays
+  // for it, and the trade is settled once (keyed by its transaction id) with its ledger row tagged.
+  settlePayment: async (trx, paid, now, b) => {
     if (paid.order_type === ORDER_TYPE.helper && (await helperSlotHeldByOther(trx, paid))) throw refuse(SLOT_TAKEN);
+    if (b.payment_id === undefined) return;
+    const transactionId = text(b.transaction_id);
+    if (!(await markPaid(trx, Number(b.payment_id), transactionId, new Date(now).toISOString()))) throw refuse('该支付已处理');
+    await tagPaymentRow(trx, paid.id, transactionId);
   },
   // The seller's parcel, from the warehouse to the buyer's city.
   recordOutboundParcel: async (trx, o, now) => {

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { captchaAnswer } from '../repo/codes.js';
 import { lastLoginCode } from '../standins/aliyun.js';
+import { orderById, paymentsOf, type PaymentRow } from '../repo/payments.js';
 
 const missing = (reply: FastifyReply, message: string) => reply.code(404).send({ status: 404, message });
 
@@ -13,6 +14,46 @@ const missing = (reply: FastifyReply, message: string) => reply.code(404).send({
  */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // The stand-in payment provider's controls: pay an order as its sheet would, repeat or keep back its notification.
+  const OrderBody = Type.Object({ order_id: Type.Integer({ minimum: 1 }) });
+  /** The order's payable trade with the stand-in, opened as the payment centre would when there is none. */
+  async function payableTrade(orderId: number): Promise<PaymentRow | string> {
+    const order = await orderById(app.db, orderId);
+    if (!order) return '订单不存在';
+    const open = (await paymentsOf(app.db, orderId)).find((p) => p.status === 'open' && p.prepay_id && p.amount === order.order_total_price);
+    if (open) return open;
+    if (order.order_payment_time !== null) return '该订单已支付';
+    await app.payment.sheetFor(order, '订单支付');
+    return (await paymentsOf(app.db, orderId)).find((p) => p.status === 'open' && p.prepay_id)!;
+  }
+
+  r.post('/pay/notify', { schema: { body: Type.Object({ order_id: Type.Integer({ minimum: 1 }), amount: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (req, reply) => {
+    const standin = app.payment.standin;
+    if (!standin) return missing(reply, '未使用替身支付服务');
+    const trade = await payableTrade(req.body.order_id);
+    if (typeof trade === 'string') return missing(reply, trade);
+    const paid = await standin.takePayment(trade.out_trade_no, req.body.amount);
+    return { out_trade_no: trade.out_trade_no, transaction_id: paid.transactionId, delivered: paid.delivered };
+  });
+
+  r.post('/pay/renotify', { schema: { body: OrderBody } }, async (req, reply) => {
+    const standin = app.payment.standin;
+    if (!standin) return missing(reply, '未使用替身支付服务');
+    const payments = await paymentsOf(app.db, req.body.order_id);
+    const trade = payments.find((p) => p.status === 'paid') ?? payments[0];
+    if (!trade) return missing(reply, '该订单没有支付记录');
+    return { out_trade_no: trade.out_trade_no, delivered: await standin.renotify(trade.out_trade_no) };
+  });
+
+  r.post('/pay/hold', { schema: { body: OrderBody } }, async (req, reply) => {
+    const standin = app.payment.standin;
+    if (!standin) return missing(reply, '未使用替身支付服务');
+    const trade = await payableTrade(req.body.order_id);
+    if (typeof trade === 'string') return missing(reply, trade);
+    await standin.hold(trade.out_trade_no);
+    return { out_trade_no: trade.out_trade_no, held: true };
+  });
 
   r.get('/sms', { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {
     const { smsTemplates, smsCodeParam } = app.settings;

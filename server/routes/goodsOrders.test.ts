@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { seedAddresses } from '../seed/addresses.js';
 import { expireUnpaidGoods } from '../repo/lifecycle.js';
 import { sql, sqlExec, sqlRow, sqlValue } from '../testing/db.js';
+import { payOrder } from '../testing/pay.js';
 
 let s: TestServer;
 let me: { token: string; id: number };
@@ -153,8 +154,7 @@ describe('goods newOrder', () => {
 describe('stock given back', () => {
   const buy = async (over: Record<string, unknown> = {}) => (await s.post('/api/newOrder', goods(over), me.token)).res.Order as { id: number; order_number: string; order_total_price: number };
   const status = (id: number) => sqlValue(s.app.db, sql`SELECT order_status FROM orders WHERE id = ${id}`);
-  const pay = (o: { order_number: string; order_total_price: number }) =>
-    s.post('/api/wxPay', { body: '购买产品-砧板', total_fee: o.order_total_price, out_trade_no: o.order_number, type: 'APP' }, me.token);
+  const pay = (o: { id: number; order_number: string; order_total_price: number }) => payOrder(s, me.token, o, '购买产品-砧板');
 
   it('when the buyer cancels the unpaid order, once', async () => {
     const o = await buy({ order_information_id: p.suit, product_specification_id: p.small, order_quantity: 4 });

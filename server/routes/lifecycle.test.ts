@@ -6,6 +6,7 @@ import { ORDER_STATUSES } from '@contract/codes';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { insertRow, sql, sqlRow, sqlRows } from '../testing/db.js';
+import { settlePayments } from '../testing/pay.js';
 
 // The life-cycle table against the running server: every state, kind of order, call and side
 // is either the table's step (state, stamp, fields and a history row) or a refusal that changes
@@ -98,9 +99,12 @@ const REQUESTS: Request[] = [
 
 const TABLE_TEXTS = new Set(['没有可执行的操作', '订单不存在', ...LIFECYCLE.map((st) => st.refusal), ...Object.values(guards).map((g) => g.refusal)]);
 
-function send(r: Request, id: number) {
+async function send(r: Request, id: number) {
   const token = { customer: customer.token, provider: chef.token, stranger: stranger.token, office }[r.who];
-  return s.post(`${r.who === 'office' ? '/ops' : ''}/api/${r.call}`, r.body(id), token);
+  const reply = await s.post(`${r.who === 'office' ? '/ops' : ''}/api/${r.call}`, r.body(id), token);
+  // wxPay opens the payment; the provider's notification takes the step.
+  if (r.call === 'wxPay' && reply.status === 200) await s.post('/dev/pay/notify', { order_id: id });
+  return reply;
 }
 
 /** The table's step for this request on this order, or undefined when the table has none. */
@@ -197,6 +201,8 @@ describe('after a refused or withdrawn after-sales request', () => {
       const r = await take(id);
       expect([r.status, r.message, r.res?.Order?.order_status]).toEqual([200, expect.any(String), status]);
     }
+    // A refund reaches the ledger on the provider's refund notification.
+    await settlePayments(s);
     expect(await ledger(id)).toEqual(money.map(([cause, amount]) => ({ cause, amount })));
     // The refused or withdrawn request stays in the order's history.
     const actions = (await history(id)).map((h) => h.action);

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { balanceOf, paidFor, walletBalance } from '../repo/ledger.js';
 import type { Settings } from '../settings.js';
 import { sql, sqlExec, sqlRow, sqlRows, sqlValue } from '../testing/db.js';
+import { payOrder, settlePayments } from '../testing/pay.js';
 
 let s: TestServer;
 let customer: { token: string; id: number };
@@ -40,9 +41,14 @@ const commission = async (id: number) => (await sqlValue(s.app.db, sql`SELECT di
 async function ok(url: string, body: Record<string, unknown>, token: string) {
   const r = await s.post(url, body, token);
   expect(r.status, `${url}: ${r.message}`).toBe(200);
+  // A refund the step asked of the payment provider comes back with its notification.
+  await settlePayments(s);
   return r;
 }
-const pay = (o: { number: string }, total: number) => ok('/api/wxPay', { body: '预约厨师服务', total_fee: total, out_trade_no: o.number, type: 'APP' }, customer.token);
+async function pay(o: { id: number; number: string }, total: number) {
+  const r = await payOrder(s, customer.token, { id: o.id, order_number: o.number, order_total_price: total });
+  expect(r.status, r.message).toBe(200);
+}
 const step = (call: string, id: number, token: string, extra: Record<string, unknown> = {}) => ok(`/api/${call}`, { order_id: id, ...extra }, token);
 
 describe('money moves with the steps', () => {

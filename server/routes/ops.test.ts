@@ -3,6 +3,7 @@ import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
 import { sql, sqlRows, sqlValue } from '../testing/db.js';
+import { payOrder, settlePayments } from '../testing/pay.js';
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -88,7 +89,7 @@ describe('console calls', () => {
       Number(await sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_chef_user_id, order_total_price, order_time) VALUES (${n}, 2, 1, ${me.id}, ${chef}, 5000, '2025-01-05T08:00:00.000Z') RETURNING id`));
     const [approved, refused] = [await add('R1'), await add('R2')];
     for (const [id, n] of [[approved, 'R1'], [refused, 'R2']] as const) {
-      await s.post('/api/wxPay', { body: '预约厨师服务', total_fee: 5000, out_trade_no: n, type: 'APP' }, me.token);
+      await payOrder(s, me.token, { id, order_number: n, order_total_price: 5000 });
       await s.post('/api/chefRequestRefund', { order_id: id, order_refund_type: 2, order_refund_reason: '预约错厨师' }, me.token);
     }
     const pending = await s.post('/ops/api/listOrder', { order_status: 5, page: 0, limit: 10 }, token);
@@ -100,6 +101,7 @@ describe('console calls', () => {
     const again = await s.post('/ops/api/refund', { order_id: approved, approve: true }, token);
     expect([again.status, again.message]).toEqual([400, '该订单不在售后中']);
 
+    await settlePayments(s);
     const refunds = (await s.post('/ops/api/refunds', { page: 0, limit: 10 }, token)).res.Refund;
     // What was paid tells "not refunded" from "never paid".
     expect(refunds.rows.map((r: { order_id: number; action: string; refunded: number; paid: number }) => [r.order_id, r.action, r.refunded, r.paid])).toEqual([

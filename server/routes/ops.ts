@@ -16,6 +16,7 @@ import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
 import opsGoodsRoutes from './opsGoods.js';
 import opsMoneyRoutes from './opsMoney.js';
+import opsPaymentRoutes from './opsPayment.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -165,4 +166,6 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   await app.register(opsShopRoutes);
   // Payouts, ledgers and distribution levels: inside this plugin, under its sign-in check and audit.
   await app.register(opsMoneyRoutes);
+  // Payment issues and the provider's refunds.
+  await app.register(opsPaymentRoutes);
 }

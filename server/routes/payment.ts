@@ -1,54 +1,121 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls } from '@contract/orders';
+import { ORDER_STATUS, ORDER_TYPE } from '@contract/codes';
 import { requireUser } from '../lib/route.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { afterOrderStep } from '../lib/catalogue.js';
 import { schemaOf } from '../lib/callSchema.js';
-import { NO_SUCH_ORDER, takeStep } from '../repo/lifecycle.js';
+import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { orderByNumber } from '../repo/payments.js';
+import { findOrder, helperSlotHeldByOther } from '../repo/orders.js';
+import { ProviderError } from '../services/payment/provider.js';
+import { transaction } from '../db/index.js';
+import { SLOT_TAKEN } from '../services/payment/index.js';
 
-/** The `doc` of a simulated payment; the client treats the order as paid when it reads it. */
-export const SIMULATED_PAYMENT = '模拟支付';
+export { SLOT_TAKEN };
 
-/** Refusal outside development mode: this stand-in holds no WeChat merchant account. */
+/** Refusal when no payment provider is configured (outside development mode without a merchant). */
 export const NOT_CONFIGURED = '微信支付未配置，暂时无法支付';
+/** Refusal when the provider cannot be reached or refuses to open the payment. */
+export const PROVIDER_DOWN = '微信支付暂时不可用，请稍后再试';
+
+const WECHATPAY_HEADERS = {
+  type: 'object',
+  properties: {
+    'wechatpay-timestamp': { type: 'string' },
+    'wechatpay-nonce': { type: 'string' },
+    'wechatpay-signature': { type: 'string' },
+    'wechatpay-serial': { type: 'string' },
+  },
+} as const;
+const ANSWER = { type: 'object', properties: { code: { type: 'string' }, message: { type: 'string' } }, required: ['code'] } as const;
 
 /**
- * WeChat app payment of an order.
+ * WeChat app payment of orders.
  *
- * POST /api/wxPay { body, total_fee, out_trade_no, type: "APP" } (login needed).
- * The payment is the table's `pay` step: only the order's own customer, only while it waits for
- * payment, and only for its exact total; the payment is recorded in the money ledger.
- *
- * Reply `res`:
- * - development mode: `{ doc: "模拟支付", order_id, order_number }`; the order is already paid
- *   (status 2, `order_payment_time` now) when the reply leaves.
- * - a real merchant account would answer the seven app-payment parameters
- *   `{ appid, partnerid, prepayid, package, noncestr, timestamp, sign }` for the payment sheet;
- *   none is configured here, so outside development mode the call is refused (status 400 with
- *   a message) and the order stays unpaid.
+ * POST /api/wxPay { body, total_fee, out_trade_no, type: "APP" } (login needed): only the order's
+ * own customer, only while it waits for payment, only for its exact total. The reply carries the
+ * seven parameters of the payment sheet for the order's trade (one trade per order and amount,
+ * opened with the provider on the first call). Nothing is paid here: the order takes its `pay`
+ * step when the provider's signed notification arrives at POST /api/pay/wechat/notify, or when a
+ * query (POST /api/wxPayQuery, the reconciliation) finds the trade paid. A retry for an order
+ * already paid answers `{ paid: true }`.
  */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
+  /** The caller's own order by trade number; another customer's reads like a missing one. */
+  async function ownOrder(userId: number, outTradeNo: string) {
+    const found = await orderByNumber(db, outTradeNo);
+    if (!found || found.order_user_id !== userId) throw refuse(NO_SUCH_ORDER);
+    return found;
+  }
+
   r.post('/api/wxPay', { schema: schemaOf(orderCalls.wxPay) }, async (req) => {
     const userId = requireUser(req);
-    const { out_trade_no, total_fee } = req.body;
-    // Another customer's order is answered like a missing one: trade numbers are not probed.
-    const found = await orderByNumber(db, out_trade_no);
-    if (!found) throw refuse(NO_SUCH_ORDER);
-    if (!app.settings.dev) throw refuse(NOT_CONFIGURED);
-    const result = await takeStep(db, {
-      orderId: found.id,
-      actor: { userId },
-      call: 'wxPay',
-      body: { total_fee },
-      now: app.now(),
-    });
-    await afterOrderStep(app, result);
-    const { order } = result;
-    return ok({ doc: SIMULATED_PAYMENT, order_id: order.id, order_number: order.order_number });
+    const { out_trade_no, total_fee, body } = req.body;
+    const order = await ownOrder(userId, out_trade_no);
+    if (order.order_payment_time !== null) return ok({ paid: true, order_id: order.id, order_number: order.order_number });
+    if (order.order_status !== ORDER_STATUS.unpaid) throw refuse('该订单不是待付款状态，不能支付');
+    if (Number(total_fee) !== order.order_total_price) throw refuse('支付金额与订单金额不符');
+    if (!app.payment.provider()) throw refuse(NOT_CONFIGURED);
+    const full = await findOrder(db, order.id);
+    // A slot another customer paid for first: refused before the customer pays (checked again when the provider says paid).
+    if (full && full.order_type === ORDER_TYPE.helper && (await transaction(db, (trx) => helperSlotHeldByOther(trx, full)))) throw refuse(SLOT_TAKEN);
+    try {
+      const sheet = await app.payment.sheetFor(order, body);
+      return ok({ ...sheet, order_id: order.id, order_number: order.order_number });
+    } catch (e) {
+      if (!(e instanceof ProviderError)) throw e;
+      req.log.warn({ code: e.code, err: e.message }, 'prepay failed');
+      throw refuse(e.code === 'ORDERPAID' ? '该订单已支付，请稍后刷新' : PROVIDER_DOWN);
+    }
   });
+
+  r.post('/api/wxPayQuery', { schema: schemaOf(orderCalls.wxPayQuery) }, async (req) => {
+    const userId = requireUser(req);
+    const order = await ownOrder(userId, req.body.out_trade_no);
+    if (order.order_payment_time !== null) return ok({ paid: true });
+    try {
+      return ok({ paid: await app.payment.confirm(order.id) });
+    } catch (e) {
+      if (!(e instanceof ProviderError)) throw e;
+      req.log.warn({ code: e.code, err: e.message }, 'payment query failed');
+      return ok({ paid: false });
+    }
+  });
+
+  // The provider's notifications: read as the bytes sent, since the signature covers them.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => done(null, raw));
+    const answer = (kind: 'payment' | 'refund') => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      const raw = typeof req.body === 'string' ? req.body : '';
+      try {
+        const a = await app.payment.notification(kind, req.headers, raw);
+        return reply.code(a.status).send(a.body);
+      } catch (err) {
+        req.log.error({ err }, 'payment notification failed');
+        return reply.code(500).send({ code: 'FAIL', message: '处理失败' });
+      }
+    };
+    const doc = (what: string) => ({
+      summary: `WeChat Pay ${what} notification`,
+      description: `The provider's ${what} notification (WeChat Pay API v3): a JSON body whose \`resource\` is encrypted AEAD_AES_256_GCM, signed by the platform over "timestamp\\nnonce\\nbody\\n". Answered 200 {"code":"SUCCESS"} once handled, or 4xx/5xx {"code":"FAIL","message"} (the provider sends it again).`,
+      headers: WECHATPAY_HEADERS,
+      response: { 200: ANSWER, 401: ANSWER, 400: ANSWER, 500: ANSWER, 503: ANSWER },
+    });
+    scope.post('/api/pay/wechat/notify', { schema: doc('payment') }, answer('payment'));
+    scope.post('/api/pay/wechat/refund-notify', { schema: doc('refund') }, answer('refund'));
+  });
+
+  // Reconciliation: trades the provider has not told about for a while are asked about, expired
+  // ones closed, refunds left pending sent. Every instance runs it; each trade is claimed once.
+  const every = Math.min(60, Math.max(5, Math.round(app.settings.payReconcileSeconds / 3))) * 1000;
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => app.payment.reconcile().catch((err: unknown) => app.log.error({ err }, 'payment reconciliation failed')), every);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -4,6 +4,7 @@ import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { walletBalance, balanceOf } from '../repo/ledger.js';
 import { allocateWithdrawals, earningState, withdrawalRefusal } from '../repo/wallet.js';
 import { sql, sqlExec, sqlRows, sqlValue } from '../testing/db.js';
+import { payOrder } from '../testing/pay.js';
 
 describe('withdrawal checks', () => {
   it.each<[string, number, number, number | null, string | null]>([
@@ -134,7 +135,7 @@ describe('wallet and withdrawals', () => {
     await s.post('/api/distributionCommissionSettlementNew', { distribution_order_id: orderId, distribution_user_id: distributor.id }, customer.token);
     const pending = (await s.post('/api/distributionCommissionWithdrawalList', { distribution_status: 1, page: 0, limit: 30 }, distributor.token)).res.DistributionCommissionWithdrawal;
     expect(pending.rows[0]).toMatchObject({ order_number: number, distribution_amount: 400, rate: 5, state: 'pending' });
-    await s.post('/api/wxPay', { body: '商品', total_fee: 8000, out_trade_no: number, type: 'APP' }, customer.token);
+    await payOrder(s, customer.token, { id: orderId, order_number: number, order_total_price: 8000 }, '商品');
     await s.post('/ops/api/ship', { order_id: orderId, company: 'shunfeng', number: 'SF1000001' }, office);
     await s.post('/api/confirmOrder', { order_id: orderId }, customer.token);
     expect(await wallet(distributor.token)).toBe(400);

@@ -4,7 +4,7 @@ import { realClock } from '@/platform/web/clock';
 import { vantFeedback } from '@/platform/web/feedback';
 import { webDevice } from '@/platform/web/device';
 import { webMedia } from '@/platform/web/media';
-import { webPay } from '@/platform/web/pay';
+import { sheetPay } from '@/platform/web/pay';
 import { iframeSurface } from '@/platform/web/surface';
 import { webUpdateCheck } from '@/platform/web/update';
 import { SessionStore } from '@/store/session';
@@ -32,7 +32,7 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
     config,
     clock: realClock,
     device: webDevice,
-    pay: webPay,
+    pay: sheetPay(config.wxpaySheetUrl),
     media: webMedia,
     update: webUpdateCheck(fetchHttp, config.versionUrl),
     surface: iframeSurface(),

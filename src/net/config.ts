@@ -18,6 +18,8 @@ export interface AppConfig {
   /** IP-to-city service (its /cityjson path is appended). */
   ipCityUrl: string;
   wxAppId: string;
+  /** The payment sheet of the browser build: the stand-in provider's sheet page. */
+  wxpaySheetUrl: string;
   versionName: string;
   versionCode: number;
   versionUrl: string;
@@ -43,6 +45,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     inviteUrl: s('VITE_INVITE_URL', origin),
     ipCityUrl: s('VITE_IP_CITY_URL', `${origin}/ipcity`),
     wxAppId: s('VITE_WX_APP_ID', 'wx0000000000000000'),
+    wxpaySheetUrl: s('VITE_WXPAY_SHEET_URL', `${origin}/wxpay-standin/app/pay`),
     versionName: '1.4.3',
     versionCode: 143,
     versionUrl: s('VITE_VERSION_URL', `${origin}/version.json`),

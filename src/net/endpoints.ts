@@ -8,6 +8,7 @@ export const endpoints = {
   wx_jscode: '/api/wx/jscode',
   updateUserInformation: '/api/updateUserInformation',
   wxPay: '/api/wxPay',
+  wxPayQuery: '/api/wxPayQuery',
   wxAppPay: '/api/AppPay',
   newShippingAddress: '/api/newShippingAddress',
   searchShippingAddress: '/api/searchShippingAddress',

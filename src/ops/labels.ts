@@ -53,3 +53,17 @@ export const STATUS_FILTERS: { text: string; value: number }[] = [
     return { text: booking === goods ? booking : `${booking}/${goods}`, value: v };
   }),
 ];
+
+/** What went wrong with a payment notification or payment. */
+const ISSUE_TEXT: Record<string, string> = {
+  rejected: '通知验签失败',
+  merchant_mismatch: '商户号或应用不符',
+  unknown_trade: '未知的商户订单号',
+  amount_mismatch: '支付金额不符',
+  not_payable: '订单无法支付（已原路退款）',
+  refund_mismatch: '退款通知不符',
+};
+export const issueKindText = (kind: string) => ISSUE_TEXT[kind] ?? kind;
+
+const REFUND_STATUS_TEXT: Record<string, string> = { pending: '待发起', processing: '退款中', success: '已退款', failed: '退款失败' };
+export const refundStatusText = (status: string) => REFUND_STATUS_TEXT[status] ?? status;

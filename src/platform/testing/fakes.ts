@@ -211,9 +211,12 @@ export class FakeMedia implements Media {
 export class FakePay implements Pay {
   calls: WxPayParams[] = [];
   fail: Error | null = null;
+  /** What the sheet does with the parameters (a test's stand-in provider), before it succeeds. */
+  onPay: ((params: WxPayParams) => Promise<void>) | null = null;
   async wxPay(params: WxPayParams) {
     this.calls.push(params);
     if (this.fail) throw this.fail;
+    await this.onPay?.(params);
   }
 }
 

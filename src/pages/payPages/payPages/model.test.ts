@@ -13,11 +13,13 @@ interface Setup {
   type?: string;
   below?: string[];
   replies?: Reply | Reply[];
+  /** Replies of the question whether the provider confirmed the payment. */
+  confirms?: Reply | Reply[];
 }
 
-function screen({ order = ORDER, type, below = ['/pages/index/index', '/pages/index/chef/chefDetail', '/pages/index/chef/appointment'], replies = okReply(SHEET) }: Setup = {}) {
+function screen({ order = ORDER, type, below = ['/pages/index/index', '/pages/index/chef/chefDetail', '/pages/index/chef/appointment'], replies = okReply(SHEET), confirms = okReply({ paid: true }) }: Setup = {}) {
   const t = createTestContext({
-    replies: { '/api/wxPay': replies },
+    replies: { '/api/wxPay': replies, '/api/wxPayQuery': confirms },
     session: { userid: 5, token: 'x', ...(order ? { Order: order } : {}) },
     below,
     route: type === undefined ? PAY : `${PAY}?type=${type}`,
@@ -84,6 +86,50 @@ describe('paying', () => {
     expect(t.pay.calls).toEqual([SHEET]);
     expect(dialog(m)).toEqual({ show: true, content: '支付成功', button: true });
     expect(t.ctx.nav.at(2)!.flags).toEqual({ payStatus: true });
+  });
+
+  it('shows "支付确认中" after the sheet until the server confirms, asking again with growing waits', async () => {
+    const { t, m } = screen({ confirms: [okReply({ paid: false }), { status: 0, data: null }, okReply({ paid: true })] });
+    const paying = m.pay();
+    await flush();
+    expect(dialog(m)).toEqual({ show: true, content: '支付确认中', button: false });
+    expect(t.ctx.nav.at(2)!.flags.payStatus).toBeUndefined();
+    await t.clock.advance(1000);
+    expect(m.state.content).toBe('支付确认中');
+    await t.clock.advance(1000);
+    await paying;
+    expect((t.http as ScriptedHttp).bodies('/api/wxPayQuery')).toEqual([{ out_trade_no: 'LM0041' }, { out_trade_no: 'LM0041' }, { out_trade_no: 'LM0041' }]);
+    expect(dialog(m)).toEqual({ show: true, content: '支付成功', button: true });
+    expect(t.ctx.nav.at(2)!.flags.payStatus).toBe(true);
+  });
+
+  it('says the result is still being confirmed when the provider’s word does not come, and does not return', async () => {
+    const { t, m } = screen({ confirms: okReply({ paid: false }) });
+    const paying = m.pay();
+    await t.clock.advance(120_000);
+    await paying;
+    expect(dialog(m)).toEqual({ show: true, content: '支付结果确认中，请稍后在订单中查看', button: true });
+    expect(t.ctx.nav.at(2)!.flags.payStatus).toBeUndefined();
+    m.confirmResult();
+    expect(t.stack.routes().at(-1)).toBe(PAY);
+  });
+
+  it('stops asking once the screen is left', async () => {
+    const { t, m } = screen({ confirms: okReply({ paid: false }) });
+    const paying = m.pay();
+    await flush();
+    m.onUnload();
+    await t.clock.advance(120_000);
+    await paying;
+    expect((t.http as ScriptedHttp).bodies('/api/wxPayQuery')).toHaveLength(1);
+  });
+
+  it('treats an order the server says is paid already as paid, without the sheet', async () => {
+    const { t, m } = screen({ replies: okReply({ paid: true, order_id: 41 }) });
+    await m.pay();
+    expect(t.pay.calls).toEqual([]);
+    expect(dialog(m)).toEqual({ show: true, content: '支付成功', button: true });
+    expect(t.ctx.nav.at(2)!.flags.payStatus).toBe(true);
   });
 
   it('treats the simulated payment as paid without opening the sheet', async () => {

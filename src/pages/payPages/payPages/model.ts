@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
+import { ignoreShown } from '@/model/failure';
 import { routes } from '@/app/routes';
 import type { Order } from '@/model/records';
 import type { WxPayParams } from '@/platform/types';
@@ -12,6 +13,13 @@ export const PAYING = '支付中';
 export const PAID = '支付成功';
 export const SIMULATED_PAID = '模拟支付成功';
 export const FAILED = '支付失败';
+/** After the sheet: waiting for the server to hear from the payment provider. */
+export const CONFIRMING = '支付确认中';
+/** The provider's word did not come while the screen waited; the order list shows it later. */
+export const UNCONFIRMED = '支付结果确认中，请稍后在订单中查看';
+
+/** Waits between the questions to the server whether the provider confirmed, ms (about a minute in all). */
+export const CONFIRM_WAITS = [0, 1000, 1000, 2000, 2000, 3000, 3000, 5000, 5000, 5000, 10000, 10000, 15000];
 
 /** Statuses the server client already reports with a toast (login expired, no right, bad input). */
 const REPORTED = new Set([201, 202, 422]);
@@ -83,6 +91,25 @@ export function createModel(ctx: ScreenContext) {
     if (caller) caller.flags.payStatus = true;
   }
 
+  let leaving = false;
+  const wait = (ms: number) => new Promise<void>((resolve) => (ms <= 0 ? resolve() : ctx.clock.setTimeout(resolve, ms)));
+
+  /** Asks the server, with growing waits, whether the provider confirmed the payment. */
+  async function confirmed(order: Order): Promise<boolean> {
+    for (const ms of CONFIRM_WAITS) {
+      await wait(ms);
+      if (leaving) return false;
+      try {
+        const r = await ctx.api.call('wxPayQuery', { out_trade_no: order.order_number ?? '' }, { ownFailure: true, loadingMask: false });
+        if (r.paid) return true;
+      } catch (e) {
+        // A lost reply: ask again after the next wait.
+        ignoreShown(e);
+      }
+    }
+    return false;
+  }
+
   function depth(): number {
     let n = 1;
     while (ctx.nav.at(n + 1)) n++;
@@ -124,6 +151,11 @@ export function createModel(ctx: ScreenContext) {
         paid(SIMULATED_PAID);
         return;
       }
+      // Paid already (a retry after a lost reply).
+      if (res.paid === true) {
+        paid(PAID);
+        return;
+      }
       const params = sheetParams(res);
       if (!params) {
         result(FAILED);
@@ -135,7 +167,15 @@ export function createModel(ctx: ScreenContext) {
         result(FAILED);
         return;
       }
-      paid(PAID);
+      // The sheet's success is the phone's word; the order is paid when the provider tells the server.
+      state.content = CONFIRMING;
+      state.showConfirmButton = false;
+      if (await confirmed(order)) paid(PAID);
+      else if (!leaving) result(UNCONFIRMED);
+    },
+
+    onUnload() {
+      leaving = true;
     },
 
     /** The result dialog's button: closes it, and after a success returns to the caller's flow. */

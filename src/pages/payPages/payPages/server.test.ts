@@ -24,14 +24,21 @@ async function addOrder(status = 1) {
 const statusOf = async () => ((await sqlValue(s.app.db, sql`SELECT order_status FROM orders WHERE order_number = 'LM77'`)) as number);
 
 describe('paying against the stand-in server', () => {
-  it('pays through the simulated payment, marks the order paid and returns to the list', async () => {
+  it('pays through the provider’s sheet, waits for its notification, marks the order paid and returns to the list', async () => {
     const order = await addOrder();
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { ...session, Order: order }, below: ['/pages/mine/mine', '/pagesA/myOrder/myOrder'], route: '/pages/payPages/payPages?type=2' });
+    // The sheet: the stand-in takes the payment as its page would; its notification reaches the server.
+    t.pay.onPay = async (params) => {
+      const page = await s.app.inject({ method: 'GET', url: `/wxpay-standin/app/pay?${new URLSearchParams({ ...params })}` });
+      expect(page.body).toContain('￥19.99');
+      const r = await s.app.inject({ method: 'POST', url: '/wxpay-standin/app/confirm', payload: params });
+      expect(r.json()).toEqual({ code: 'SUCCESS' });
+    };
     const m = createModel(t.ctx);
     m.onLoad({ type: '2' });
     expect(m.amount.value).toBe('19.99');
     await m.pay();
-    expect(m.state.content).toBe('模拟支付成功');
+    expect(m.state.content).toBe('支付成功');
     expect(await statusOf()).toBe(2);
     m.confirmResult();
     expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/myOrder/myOrder']);
@@ -39,8 +46,8 @@ describe('paying against the stand-in server', () => {
     expect(t.store.get('orderData')).toBe(order.id);
   });
 
-  it('shows the reason when the order was paid already', async () => {
-    const order = await addOrder(2);
+  it('shows the reason when the order cannot be paid', async () => {
+    const order = await addOrder(8);
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { ...session, Order: order }, below: ['/pages/mine/mine'], route: '/pages/payPages/payPages?type=2' });
     const m = createModel(t.ctx);
     m.onLoad({ type: '2' });
