@@ -4,7 +4,7 @@ import { offeredButtons } from '@contract/lifecycle';
 import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
-import { formatTime } from '@/model/time';
+import { timeText } from '@/model/time';
 
 /** The code a button sends to the screen, by its text. */
 export const GOODS_BUTTON_CODES: Readonly<Record<string, number>> = {
@@ -49,7 +49,7 @@ export function goodsCard(o: Order, tab: number, staticUrl: string, index: numbe
   return {
     key: `${index}:${o.id}`,
     number: `订单号：${o.order_number ?? ''}`,
-    time: formatTime(o.order_time),
+    time: timeText(o.order_time),
     picture: staticAddress(staticUrl, firstPath(o.order_images)),
     title: o.order_title ?? '',
     option: o.order_specification_name ? `规格：${o.order_specification_name}` : '',
