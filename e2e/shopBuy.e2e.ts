@@ -93,7 +93,7 @@ describe('buying a product in the browser', () => {
     // Paid: waiting for shipment.
     await topScreen(page).getByRole('tab', { name: '待发货' }).click();
     await poll(() => topScreen(page).getByText(PRODUCT).first().isVisible()).toBe(true);
-    expect(await topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"] .card').filter({ hasText: order.order_number }).locator('.time').innerText()).toBe(placed);
+    await poll(() => topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"] .card').filter({ hasText: order.order_number }).locator('.time').innerText()).toBe(placed);
     await shot(page, 'shop-orders');
 
     expect(errors).toEqual([]);
