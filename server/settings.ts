@@ -20,6 +20,8 @@ export interface Settings {
   dev: boolean;
   /** Built client served at '/'; empty: no client. */
   clientDir: string;
+  /** Address of the page to open, printed at start-up; empty: this server's own address (`npm run dev` names Vite's). */
+  pageUrl: string;
   /** City name the IP-city service reports. */
   ipCity: string;
   /** SMS provider: 'log' writes codes to the log (development). */
@@ -105,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     storageDir: path.resolve(env.LUMAKO_STORAGE_DIR || path.join(dataDir, 'static')),
     dev,
     clientDir: env.LUMAKO_CLIENT_DIR ?? path.resolve('dist'),
+    pageUrl: env.LUMAKO_PAGE_URL ?? '',
     ipCity: env.LUMAKO_IP_CITY || '深圳市',
     smsProvider: env.LUMAKO_SMS_PROVIDER || 'log',
     demoPassword: env.LUMAKO_DEMO_PASSWORD || 'lumako123',
