@@ -15,3 +15,4 @@ export * from './tool';
 export * from './logistics';
 export * from './workspace';
 export * from './calls';
+export * from './time';

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { chinaTimeText } from '@contract/time';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
 import { DEMO_CHEF, DEMO_CHEF_NAME, SHENZHEN, bookDemoChef, cardButtons, centreTab, commission, detailButtons, detailStatus, detailStep, detailText, goBack, openConsole, openMyAppointments, openMyOrderDetail, openOrderCentre, orderCard, payNow, rateOnDetail, yuanText } from './appointments';
 
@@ -28,6 +29,12 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     const income = yuanText((order.order_total_price * (100 - (await commission()))) / 100);
     expect(await card.innerText()).toContain(`预计收入:￥${income}`);
     expect(await card.innerText()).toContain('状态:待接单');
+    // Times read as China time on the 24-hour clock whatever the phone's zone; the booking day as a day.
+    const placed = chinaTimeText(Date.parse(order.order_time));
+    const day = String(order.sent.order_appointment_date).slice(0, 10);
+    expect(await card.locator('.time').innerText()).toBe(placed);
+    expect(await card.innerText()).toContain(`预约日期：${day}`);
+    expect(await card.innerText()).not.toContain(`${day} 00:00:00`);
     await shot(p, 'centre-paid');
     await card.getByRole('button', { name: '接单', exact: true }).click();
     await answerDialog(p, '确认接单 ?');
@@ -40,7 +47,10 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => detailStatus(c)).toBe('已接单');
     expect(await detailButtons(c)).toEqual(['确认完成']);
     await poll(() => detailText(c)).toContain('厨师电话：13800000002');
-    expect(await detailText(c)).toMatch(/接单时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+    expect(await detailText(c)).toMatch(/接单时间：\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d:\d\d/);
+    expect(await detailText(c)).toContain(`订单提交时间：${placed}`);
+    expect(await detailText(c)).toContain(`用餐时间：${day}`);
+    expect(await detailText(c)).not.toContain(`${day} 00:00:00`);
     await shot(c, 'detail-accepted');
     await detailStep(c, '确认完成', '确认制作完成 ?', '订单已完成');
     await poll(() => detailStatus(c)).toBe('确认收货');

@@ -16,6 +16,8 @@ export interface Booked {
   id: number;
   order_number: string;
   order_total_price: number;
+  /** When it was placed, as the server keeps it (an instant). */
+  order_time: string;
   /** The body `newOrder` was sent. */
   sent: Record<string, unknown>;
 }

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chinaTimeText } from '@contract/time';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, serverCall, serverLogin, shown, toast, topScreen } from './phone';
 import { bookDemoChef, DEMO_CHEF, payNow, SHENZHEN } from './appointments';
 import { posterCode } from './posters';
@@ -15,12 +16,12 @@ async function openPromotion(page: Page, entry: string, to: string) {
   await poll(() => route(page)).toBe(to);
 }
 
-/** How many subordinates the server holds for the logged-in user. */
-async function subordinateCount(page: Page): Promise<number> {
+/** The subordinates the server holds for the logged-in user: how many, and when each relation was last changed. */
+async function subordinates(page: Page): Promise<{ count: number; rows: { updatedAt: string }[] }> {
   return page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('lumako:token') ?? '""');
     const r = await fetch('/api/distributionAppertain', { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' });
-    return ((await r.json()) as { res: { DistributionRelationshipDow: { count: number } } }).res.DistributionRelationshipDow.count;
+    return ((await r.json()) as { res: { DistributionRelationshipDow: { count: number; rows: { updatedAt: string }[] } } }).res.DistributionRelationshipDow;
   });
 }
 
@@ -39,18 +40,20 @@ describe('referral in the browser', () => {
     await openPromotion(page, '下级', '/pages/superior/superior');
     // Three in the seed; another journey may have brought one more in under the demo distributor.
     const lines = topScreen(page).locator('tbody tr');
-    await poll(() => lines.count()).toBe(await subordinateCount(page));
+    const held = await subordinates(page);
+    await poll(() => lines.count()).toBe(held.count);
     expect(await lines.count()).toBeGreaterThanOrEqual(3);
     for (const name of ['王芳', '刘强', '赵敏']) expect(await shown(page, name)).toBe(true);
-    // the time of the relation, hour on the 12-hour clock
-    expect(await lines.first().locator('td').nth(1).textContent()).toMatch(/^\d{4}-\d{2}-\d{2} (0[1-9]|1[0-2]):\d{2}:\d{2}$/);
+    // the time of each relation, in China time on the 24-hour clock whatever the phone's zone
+    const times = (await lines.locator('td:nth-child(2)').allTextContents()).sort();
+    expect(times).toEqual(held.rows.map((r) => chinaTimeText(Date.parse(r.updatedAt))).sort());
     await shot(page, 'referral-subordinates');
     await page.goBack();
     await poll(() => route(page)).toBe('/pages/mine/mine');
 
     await openPromotion(page, '上级', '/pages/subordinate/subordinate');
     await poll(() => shown(page, '分销达人小林')).toBe(true);
-    expect(await topScreen(page).locator('tbody td').allTextContents()).toEqual(['分销达人小林', '3', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)]);
+    expect(await topScreen(page).locator('tbody td').allTextContents()).toEqual(['分销达人小林', '3', expect.stringMatching(/^\d{4}-\d{2}-\d{2} ([01]\d|2[0-3]):\d{2}:\d{2}$/)]);
     await shot(page, 'referral-superior');
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { chinaTimeText } from '@contract/time';
 import { closeBrowser, passwordLogin, phone, poll, route, shot, shown, storedOrder, topScreen } from './phone';
 import { goBack, openConsole, payNow, submitBooking } from './appointments';
 
@@ -75,6 +76,12 @@ describe('buying a product in the browser', () => {
       order_type: 1, order_quantity: 2, order_price: 8900, order_total_price: 18600, order_delivery_method: 1,
       order_specification_name: '大号 40×28cm', order_title: PRODUCT, order_order_buyer_notes: '请工作日送达', order_consignee: '王小美',
     });
+    // Placed and paid read in China time on the 24-hour clock whatever the phone's zone, the same on the list's card.
+    const kept = storedOrder<{ order_time: string; order_payment_time: string }>(order.order_number)!;
+    const placed = chinaTimeText(Date.parse(kept.order_time));
+    const line = (key: string) => topScreen(page).locator('.line').filter({ hasText: key }).locator('.value');
+    await poll(() => line('下单时间：').innerText()).toBe(placed);
+    await poll(() => line('支付时间：').innerText()).toBe(chinaTimeText(Date.parse(kept.order_payment_time)));
 
     // The goods orders list of the personal centre has it.
     await goBack(page);
@@ -86,6 +93,7 @@ describe('buying a product in the browser', () => {
     // Paid: waiting for shipment.
     await topScreen(page).getByRole('tab', { name: '待发货' }).click();
     await poll(() => topScreen(page).getByText(PRODUCT).first().isVisible()).toBe(true);
+    await poll(() => topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"] .card').filter({ hasText: order.order_number }).locator('.time').innerText()).toBe(placed);
     await shot(page, 'shop-orders');
 
     expect(errors).toEqual([]);

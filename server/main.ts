@@ -9,12 +9,13 @@ if (refusal) {
   process.exit(1);
 }
 if (process.argv.includes('--check-settings')) process.exit(0);
+import { startupLines } from './startup.js';
 
 const settings = readSettings();
 const { buildServer } = await import('./app.js');
 const app = await buildServer({ settings, logger: true });
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Lumako网 is running at http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`);
+console.log(['Lumako网 is running.', ...startupLines(settings)].join('\n'));
 if (settings.dev) console.log('Development mode is on (LUMAKO_DEV=1): outside services default to their stand-ins, login codes go to the log, /dev endpoints are open.');
 for (const s of check.standIns) console.log(`Not for real customers: ${s}.`);
 

@@ -20,6 +20,8 @@ export interface Settings {
   dev: boolean;
   /** Built client served at '/'; empty: no client. */
   clientDir: string;
+  /** Address of the page to open, printed at start-up; empty: this server's own address (`npm run dev` names Vite's). */
+  pageUrl: string;
   /** City name the IP-city service reports. */
   ipCity: string;
   /** SMS provider: 'aliyun' (Alibaba Cloud SMS through its SDK) or 'standin' (the stand-in on this machine). */
@@ -228,6 +230,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     storageDir: path.resolve(env.LUMAKO_STORAGE_DIR || path.join(dataDir, 'static')),
     dev,
     clientDir: env.LUMAKO_CLIENT_DIR ?? path.resolve('dist'),
+    pageUrl: env.LUMAKO_PAGE_URL ?? '',
     ipCity: env.LUMAKO_IP_CITY || '深圳市',
     smsProvider,
     smsEndpoint: env.LUMAKO_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com',

@@ -3,7 +3,7 @@ import { shipmentStateLabel } from '@contract/logistics';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { insertRow, sql, sqlRow } from '../testing/db.js';
-import { chinaTimeText } from '../services/courier.js';
+import { chinaTimeText } from '@contract/time';
 
 // Shipping from the console, tracking by the buyer, the console moving a simulated parcel on, and
 // the buyer's return parcel.

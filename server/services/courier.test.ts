@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { shipmentStateLabel } from '@contract/logistics';
-import { chinaTimeText, cityOf, courierOf, courseOf, simulatedCourier, simulatedTracking, stepMoments, warehouseFor, type Parcel } from './courier.js';
+import { chinaTimeText } from '@contract/time';
+import { cityOf, courierOf, courseOf, simulatedCourier, simulatedTracking, stepMoments, warehouseFor, type Parcel } from './courier.js';
 
 const HOUR = 3_600_000;
 const SHIPPED = Date.UTC(2026, 11, 20, 2, 0, 0); // 10:00 China time

@@ -3,8 +3,8 @@
 // shipping moment and the moments the console moved it on, and each step comes due as time
 // passes, so a given clock always gives the same answer and a step once due keeps its time.
 import { companyName, SHIPMENT_STATE, type ShipmentState, type Tracking, type TrackingEvent } from '@contract/logistics';
-import { CHINA_OFFSET_MS } from '@contract/rules';
 import { kuaidi100Courier, type Kuaidi100Options } from './kuaidi100.js';
+import { chinaTimeText } from '@contract/time';
 
 /** A parcel as the courier is asked about it. */
 export interface Parcel {
@@ -106,14 +106,6 @@ export function courseOf(p: Pick<Parcel, 'company' | 'number' | 'origin' | 'dest
   add(4, SHIPMENT_STATE.delivering, `【${dest}】快件正在派送中，派件员：${pick(7)}，电话：${phone}，请保持电话畅通`);
   add(3, SHIPMENT_STATE.signed, `【${dest}】快件已签收，签收人：本人签收。感谢使用${company}，期待再次为您服务`);
   return steps;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, as couriers write their times. */
-export function chinaTimeText(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
 /**

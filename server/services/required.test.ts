@@ -81,9 +81,9 @@ describe('the server’s start outside development mode', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-start-'));
     const started = await runServer(
       { LUMAKO_DEV: '0', ...allSet, LUMAKO_EID_PROVIDER: 'standin', LUMAKO_DATA_DIR: dataDir, LUMAKO_SEED: '0', LUMAKO_CLIENT_DIR: '', PORT: '0' },
-      /is running at[\s\S]*Not for real customers/,
+      /is running[\s\S]*Not for real customers/,
     );
-    expect(started.out).toContain('is running at');
+    expect(started.out).toContain('Lumako网 is running.');
     expect(started.out).toContain('Not for real customers: identity check (Alibaba Cloud identity verification): stand-in (LUMAKO_EID_PROVIDER=standin).');
     expect(started.out).not.toContain('value-of-LUMAKO_ALIYUN_ACCESS_KEY_SECRET');
   }, 60_000);

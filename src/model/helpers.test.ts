@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { yuan, fenOf } from './money';
-import { formatTime, isoInstant, orderTimeText } from './time';
+import { dateText, isoInstant, timeText } from './time';
 import { parsePaths, firstPath, pictureSources, staticAddress, storedPath } from './paths';
 import { collectionType, isMobile, orderTypeLabel, statusLabel } from '@contract';
 
@@ -19,34 +19,48 @@ describe('yuan text of fen', () => {
 
 describe('time texts', () => {
   it.each([
-    [new Date(2026, 0, 5, 0, 7, 9), '2026-01-05 12:07:09'],
-    [new Date(2026, 11, 23, 12, 0, 0), '2026-12-23 12:00:00'],
-    [new Date(2026, 11, 23, 13, 30, 5), '2026-12-23 01:30:05'],
-    [new Date(2026, 11, 23, 23, 59, 59), '2026-12-23 11:59:59'],
-    [new Date(2026, 11, 23, 9, 5, 0), '2026-12-23 09:05:00'],
-  ])('%s is shown as %s (12-hour clock, no AM/PM)', (d, text) => expect(formatTime(d)).toBe(text));
-
-  it.each([[''], [null], [undefined], ['not a time']])('%s gives an empty text', (v) => expect(formatTime(v as string)).toBe(''));
-
-  it('reads server time texts in local time', () => {
-    const d = new Date('2026-03-04T10:20:30.000Z');
-    expect(formatTime('2026-03-04T10:20:30.000Z')).toBe(formatTime(d));
-  });
-
-  it.each([
     ['2026-12-24T01:11:30.370Z', '2026-12-24 09:11:30'],
+    // the evening: 19:30, not 07:30
+    ['2026-12-24T11:30:00.000Z', '2026-12-24 19:30:00'],
+    ['2026-12-24T04:00:00.000Z', '2026-12-24 12:00:00'],
     ['2026-12-23T16:00:00.000Z', '2026-12-24 00:00:00'],
+    ['2026-12-24T15:59:59.000Z', '2026-12-24 23:59:59'],
     ['2026-12-31T20:05:00Z', '2027-01-01 04:05:00'],
     ['2026-12-24T09:11:30+08:00', '2026-12-24 09:11:30'],
     ['2026-12-24 03:11:30+0200', '2026-12-24 09:11:30'],
     [Date.UTC(2026, 11, 24, 5, 0, 0), '2026-12-24 13:00:00'],
-    ['2026-12-24 09:11:30', '2026-12-24 09:11:30'],
-    ['2026-12-24', '2026-12-24'],
+    ['2026-12-24 19:11:30', '2026-12-24 19:11:30'],
     ['昨天', '昨天'],
     ['', ''],
     [null, ''],
     [undefined, ''],
-  ])('order time %j reads %j in China time', (value, text) => expect(orderTimeText(value)).toBe(text));
+  ])('time %j reads %j: China time, 24-hour clock', (value, text) => expect(timeText(value)).toBe(text));
+
+  it('reads the same in any zone the phone is set to', () => {
+    const zone = process.env.TZ;
+    const read = () => [timeText('2026-12-24T11:30:00.000Z'), timeText(Date.UTC(2026, 11, 24, 23, 30)), dateText('2026-12-25 00:00:00'), dateText('2026-12-25T00:00:00.000Z')];
+    try {
+      const seen = ['Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati', 'UTC'].map((tz) => {
+        process.env.TZ = tz;
+        return read();
+      });
+      expect(seen).toEqual(Array(4).fill(['2026-12-24 19:30:00', '2026-12-25 07:30:00', '2026-12-25', '2026-12-25']));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it.each([
+    ['2026-12-25 00:00:00', '2026-12-25'],
+    ['2026-12-25T00:00:00.000Z', '2026-12-25'],
+    ['2026-12-25', '2026-12-25'],
+    ['2027-06-30 10:00:00', '2027-06-30'],
+    ['下周', '下周'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('a date-only value %j reads %j, never with a time', (value, text) => expect(dateText(value)).toBe(text));
 
   it('makes ISO-8601 UTC instants with milliseconds', () => {
     expect(isoInstant(Date.UTC(2026, 11, 23, 6, 0, 0, 5))).toBe('2026-12-23T06:00:00.005Z');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Order } from '@/model/records';
-import { amountText, cancelContent, cardLines, confirmContent, datePart, moneyBackNote, openOrderDetail, orderCard, prepareOrder, reorderOffered } from './chefOrderList';
+import { amountText, cancelContent, cardLines, confirmContent, moneyBackNote, openOrderDetail, orderCard, prepareOrder, reorderOffered } from './chefOrderList';
+import { orderSummary } from './summary';
 
 const order = (over: Partial<Order> = {}): Order => ({ id: 7, order_type: 2, order_status: 1, ...over });
 
@@ -52,12 +53,12 @@ describe('chefOrderList cards', () => {
   });
 
   it('shows the body lines of each type', () => {
-    const base = { order_consignee: '王', order_appointment_date: '2025-01-06 10:00:00', order_area: '广东省深圳市', order_address: '1号', order_order_buyer_notes: '少辣' };
+    const base = { order_consignee: '王', order_appointment_date: '2025-01-06 00:00:00', order_area: '广东省深圳市', order_address: '1号', order_order_buyer_notes: '少辣' };
     expect(cardLines(prepareOrder(order(base)))).toEqual([
-      ['订单类型：', '个人厨师'], ['预约人：', '王'], ['预约日期：', '2025-01-06 10:00:00'], ['预约地址：', '广东省深圳市1号'], ['加菜数：', '0'], ['备注：', '少辣'],
+      ['订单类型：', '个人厨师'], ['预约人：', '王'], ['预约日期：', '2025-01-06'], ['预约地址：', '广东省深圳市1号'], ['加菜数：', '0'], ['备注：', '少辣'],
     ]);
     expect(cardLines(order({ ...base, order_type: 3, order_quantity: 4 }))).toEqual([
-      ['订单类型：', '厨师团队'], ['预约人：', '王'], ['预约日期：', '2025-01-06 10:00:00'], ['预约地址：', '广东省深圳市1号'], ['台数：', '4'], ['注：每桌9菜一汤标准桌', ''], ['备注：', '少辣'],
+      ['订单类型：', '厨师团队'], ['预约人：', '王'], ['预约日期：', '2025-01-06'], ['预约地址：', '广东省深圳市1号'], ['台数：', '4'], ['注：每桌9菜一汤标准桌', ''], ['备注：', '少辣'],
     ]);
     expect(cardLines(order({ ...base, order_type: 4, ptw_start_time: '09:00-11:00', ptw_combo_title: '2小时' }))).toEqual([
       ['订单类型：', 'Lumako小工'], ['预约人：', '王'], ['预约地址：', '广东省深圳市1号'], ['预约日期：', '2025-01-06'], ['预约上门时间：', '09:00-11:00'], ['套餐：', '2小时'], ['备注：', '少辣'],
@@ -65,11 +66,10 @@ describe('chefOrderList cards', () => {
     expect(cardLines(order({ order_type: 3 })).map((l) => l[0])).toEqual(['订单类型：', '台数：', '注：每桌9菜一汤标准桌', '备注：']);
   });
 
-  it('shows the submission time on the 12-hour clock', () => {
-    expect(orderCard(order({ order_time: new Date(2025, 0, 6, 14, 30, 0).toISOString(), order_number: 'N1' }), 'buyer', 0, 0, [])).toMatchObject({
-      number: '订单号：N1',
-      time: '2025-01-06 02:30:00',
-    });
+  it('shows the submission time as its sheet does: 19:30 China time reads 19:30 on both', () => {
+    const placed = order({ order_time: '2025-01-06T11:30:00.000Z', order_number: 'N1' });
+    expect(orderCard(placed, 'buyer', 0, 0, [])).toMatchObject({ number: '订单号：N1', time: '2025-01-06 19:30:00' });
+    expect(orderSummary(placed, '').lines).toContainEqual(['订单提交时间：', '2025-01-06 19:30:00']);
   });
 
   it.each([
@@ -80,10 +80,6 @@ describe('chefOrderList cards', () => {
     ['seller', { order_total_price: 10000 }, '', '预计收入:￥100.00'],
   ] as const)('%s amount of %j with commission %j', (role, o, commission, want) => {
     expect(amountText(o, role, commission)).toBe(want);
-  });
-
-  it('takes the date part of an appointment date', () => {
-    expect([datePart('2025-01-06 10:00:00'), datePart(undefined)]).toEqual(['2025-01-06', '']);
   });
 
   it('opens the detail for the role after storing the id', () => {

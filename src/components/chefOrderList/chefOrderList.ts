@@ -4,7 +4,7 @@ import { checkStep, type OrderAction as Step, type Side } from '@contract/lifecy
 import type { Order, OrderDish } from '@/model/records';
 import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
-import { formatTime } from '@/model/time';
+import { dateText, timeText } from '@/model/time';
 
 export type OrderRole = 'buyer' | 'seller';
 
@@ -73,9 +73,6 @@ export function prepareOrder(order: Order): CardOrder {
 /** The extra dishes of a prepared order. */
 export const extraDishes = (o: CardOrder): OrderDish[] => o.dishList ?? [];
 
-/** The date part of an appointment date text ("2025-01-06 10:00:00" → "2025-01-06"). */
-export const datePart = (text: string | undefined | null): string => (text ?? '').split(' ')[0];
-
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** One body line of a card: a label and its value. */
@@ -92,12 +89,12 @@ export function cardLines(o: CardOrder): CardLine[] {
   if (type === 4) {
     add('预约人：', o.order_consignee);
     add('预约地址：', address, present(o.order_area));
-    add('预约日期：', datePart(o.order_appointment_date), present(o.order_appointment_date));
+    add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约上门时间：', o.ptw_start_time);
     add('套餐：', o.ptw_combo_title ?? '', true);
   } else {
     add('预约人：', o.order_consignee);
-    add('预约日期：', o.order_appointment_date);
+    add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约地址：', address, present(o.order_area));
     if (type === 3) {
       add('台数：', o.order_quantity ?? '', true);
@@ -137,7 +134,7 @@ export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, in
   return {
     key: `${index}:${o.id}`,
     number: `订单号：${o.order_number ?? ''}`,
-    time: formatTime(o.order_time),
+    time: timeText(o.order_time),
     lines: cardLines(o),
     amount: amountText(o, role, commission),
     status: `状态:${statusLabel('appointmentCard', o.order_status)}`,

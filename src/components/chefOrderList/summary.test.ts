@@ -11,7 +11,7 @@ describe('order summary', () => {
       prepareOrder({
         id: 1, order_type: 2, order_status: 3, order_total_price: 19900, order_dishes_number: 6, order_dishes: dishes,
         order_user_my_avatar: 'a/b.png', order_user_my_cname: '李师傅', order_user_cuisine: '川菜|粤菜',
-        order_appointment_date: '2025-01-06 10:00:00', order_area: '深圳市', order_address: '1号', order_consignee: '王', order_phone_number: '138',
+        order_appointment_date: '2025-01-06 00:00:00', order_area: '深圳市', order_address: '1号', order_consignee: '王', order_phone_number: '138',
         order_chef_phone: '139', order_time: 't0', order_delivery_time: 't2',
       }),
       STATIC,
@@ -20,7 +20,7 @@ describe('order summary', () => {
     expect(s.avatar).toMatch(/a\/b\.png$/);
     expect(s.dishes).toEqual([{ name: '红烧肉', price: '￥38.00', quantity: '×2' }]);
     expect(s.lines).toEqual([
-      ['预约日期：', '2025-01-06 10:00:00'], ['预约地址：', '深圳市1号'], ['预约人：', '王'], ['手机号码：', '138'],
+      ['预约日期：', '2025-01-06'], ['预约地址：', '深圳市1号'], ['预约人：', '王'], ['手机号码：', '138'],
       ['加菜数：', '2'], ['备注：', ''], ['厨师电话：', '139'], ['订单提交时间：', 't0'], ['接单时间：', 't2'],
     ]);
   });
@@ -46,7 +46,7 @@ describe('the provider’s details sheet, per order type', () => {
   const times = [['订单提交时间：', '2026-12-24 09:11:30'], ['支付时间：', '2026-12-24 09:12:00'], ['接单时间：', '2026-12-24 11:00:00']];
   it.each([
     [2, { order_dishes: dishes }, '6个菜起', [
-      ['预约日期：', '2026-12-25 00:00:00'], ['预约地址：', '广东省深圳市南山区科苑南路1号'], ['预约人：', '王小美'], ['手机号码：', '13800000001'], ['加菜数：', '2'], ['备注：', '少辣'],
+      ['预约日期：', '2026-12-25'], ['预约地址：', '广东省深圳市南山区科苑南路1号'], ['预约人：', '王小美'], ['手机号码：', '13800000001'], ['加菜数：', '2'], ['备注：', '少辣'],
     ]],
     [3, {}, '', []],
     [4, { ptw_start_time: '09:00', ptw_combo_title: '日常保洁2小时' }, '', [

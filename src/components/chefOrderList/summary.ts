@@ -1,8 +1,8 @@
 import { ORDER_STATUS, refundStatusLabel } from '@contract/codes';
 import { yuan } from '@/model/money';
 import { staticAddress } from '@/model/paths';
-import { orderTimeText } from '@/model/time';
-import { datePart, extraDishes, type CardLine, type CardOrder, type OrderRole } from './chefOrderList';
+import { dateText, timeText } from '@/model/time';
+import { extraDishes, type CardLine, type CardOrder, type OrderRole } from './chefOrderList';
 
 /** The provider header of an order: picture, name, cuisines and the total. */
 export interface ProviderHeader {
@@ -72,7 +72,7 @@ export function timeLines(o: CardOrder): CardLine[] {
     [settled ? '申请退款时间：' : '取消时间：', o.order_return_time],
     ['完成时间：', o.order_completed_time],
   ];
-  const lines: CardLine[] = fields.filter(([, v]) => present(v)).map(([label, v]) => [label, orderTimeText(v as string)]);
+  const lines: CardLine[] = fields.filter(([, v]) => present(v)).map(([label, v]) => [label, timeText(v as string)]);
   return settled ? [...lines, settled] : lines;
 }
 
@@ -85,7 +85,7 @@ export function orderSummary(o: CardOrder, staticUrl: string, role: OrderRole = 
   };
   const address = `${o.order_area ?? ''}${o.order_address ?? ''}`;
   if (type === 2) {
-    add('预约日期：', o.order_appointment_date);
+    add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约地址：', address, present(o.order_area) || present(o.order_address));
     add('预约人：', o.order_consignee);
     add('手机号码：', o.order_phone_number);
@@ -93,7 +93,7 @@ export function orderSummary(o: CardOrder, staticUrl: string, role: OrderRole = 
     add('备注：', o.order_order_buyer_notes ?? '', true);
     add('厨师电话：', o.order_chef_phone);
   } else if (type === 4) {
-    add('预约日期：', datePart(o.order_appointment_date), present(o.order_appointment_date));
+    add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约上门时间：', o.ptw_start_time);
     add('预约地址：', address, present(o.order_area) || present(o.order_address));
     add('预约人：', o.order_consignee);

@@ -4,7 +4,7 @@ import { flush, okReply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import { dayText } from '@/model/time';
 import {
-  BOOKING_RANGE_MS, appointmentDay, createCalendar, dayOfUtcInstant, dayState, localMidnight, monthDays, monthGrid, shiftMonth, utcInstantOfDay,
+  BOOKING_RANGE_MS, createCalendar, dayOfUtcInstant, dayState, localMidnight, monthDays, monthGrid, shiftMonth, utcInstantOfDay,
 } from './myCalendar';
 
 const DAY = 86_400_000;
@@ -58,14 +58,6 @@ describe('dates sent and read', () => {
     const day = new Date(2027, 0, 5).getTime();
     expect(utcInstantOfDay(day)).toBe('2027-01-05T00:00:00.000Z');
     expect(dayOfUtcInstant('2027-01-05T00:00:00.000Z')).toBe(day);
-  });
-
-  it.each([
-    ['2026-12-24 00:00:00', '2026-12-24'],
-    ['2026-12-24', '2026-12-24'],
-    [null, ''],
-  ])('reads the day of an appointment %s as %s', (value, day) => {
-    expect(appointmentDay(value)).toBe(day);
   });
 });
 

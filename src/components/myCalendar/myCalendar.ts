@@ -2,7 +2,7 @@
 // orders on, and the popup's state (shown month, chosen day) with its month query.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { dayText, isoInstant } from '@/model/time';
+import { dateText, dayText, isoInstant } from '@/model/time';
 import { ignoreShown } from '@/model/failure';
 
 /** Days from today that may be booked, both ends included: 90 days in ms. */
@@ -69,11 +69,6 @@ export function shiftMonth(year: number, month: number, step: number): { year: n
   return { year: Math.floor(m / 12), month: ((m % 12) + 12) % 12 };
 }
 
-/** The day text of an appointment as the server sends it: the part before the first blank. */
-export function appointmentDay(value: unknown): string {
-  return String(value ?? '').split(' ')[0];
-}
-
 /** Local midnight of the calendar day that an instant at midnight UTC names ("2026-12-25T00:00:00.000Z" → 25 Dec). */
 export function dayOfUtcInstant(iso: string): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})T/.exec(iso);
@@ -126,7 +121,7 @@ export function createCalendar(ctx: CalendarContext, options: { bookedDays?: boo
       const res = await ctx.api.call('searchChefData', { order_chef_user_id: providerId, start_time: isoInstant(start), end_time: isoInstant(end) });
       if (mine !== query) return; // another month is shown by now
       const rows = (res.Order?.rows ?? []) as { order_appointment_date?: unknown }[];
-      rebuild(new Set(rows.map((o) => appointmentDay(o.order_appointment_date))));
+      rebuild(new Set(rows.map((o) => dateText(o.order_appointment_date))));
     } catch (e) {
       ignoreShown(e);
       // the month shows without booked days

@@ -4,7 +4,7 @@ import type { Order } from '@/model/records';
 import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
-import { formatTime } from '@/model/time';
+import { timeText } from '@/model/time';
 
 /** Tabs whose cards say the state ("已完成" and "退货退款"); on the others the tab says it. */
 const STATE_SHOWN_ON: readonly number[] = [3, 4];
@@ -26,7 +26,7 @@ export function goodsCard(o: Order, tab: number, staticUrl: string, index: numbe
   return {
     key: `${index}:${o.id}`,
     number: `订单号：${o.order_number ?? ''}`,
-    time: formatTime(o.order_time),
+    time: timeText(o.order_time),
     picture: staticAddress(staticUrl, firstPath(o.order_images)),
     title: o.order_title ?? '',
     option: o.order_specification_name ? `规格：${o.order_specification_name}` : '',

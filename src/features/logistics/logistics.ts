@@ -1,6 +1,7 @@
 // Courier tracking as the screens show it: the company picker, company names and the time line of
 // a tracking reply.
 import { EXPRESS_COMPANIES, shipmentStateLabel, type Tracking } from '@contract/logistics';
+import { timeText } from '@/model/time';
 
 export { companyName } from '@contract/logistics';
 
@@ -17,5 +18,5 @@ export interface TimelineNode {
 /** The nodes of a tracking reply, the latest first; none when there is no reply or it found nothing. */
 export function timelineOf(reply: Tracking | null | undefined): TimelineNode[] {
   if (!reply || reply.result === false || !Array.isArray(reply.data)) return [];
-  return reply.data.map((e, i) => ({ label: i === 0 ? shipmentStateLabel(reply.state) : '', context: String(e.context ?? ''), ftime: String(e.ftime ?? '') }));
+  return reply.data.map((e, i) => ({ label: i === 0 ? shipmentStateLabel(reply.state) : '', context: String(e.context ?? ''), ftime: timeText(String(e.ftime ?? '')) }));
 }

@@ -5,6 +5,7 @@ import { charCount, isMobile } from '@contract/rules';
 import { isIdCardNumber } from '@contract/workspace';
 import { ROLE } from '@contract/codes';
 import { parsePaths, staticAddress, storedPath } from '@/model/paths';
+import { dateText } from '@/model/time';
 
 /** "1" chef, "2" helper. */
 export type ProviderKind = '1' | '2';
@@ -137,7 +138,7 @@ export function fillFromUser(m: ProfileModel, u: User, staticUrl: string): void 
   m.user_phone = u.user_phone || '';
   m.user_cuisine = u.user_cuisine || '';
   m.user_experience = u.user_experience || '';
-  m.health_certificate_expiration_time = (u.health_certificate_expiration_time || '').split(' ')[0] ?? '';
+  m.health_certificate_expiration_time = dateText(u.health_certificate_expiration_time);
   m.user_cuisine_list = m.user_cuisine ? m.user_cuisine.split('|') : [];
   // A new applicant's record holds 0: shown empty, so the form asks for it.
   m.user_kitchen_age = u.user_kitchen_age ? String(u.user_kitchen_age) : '';

@@ -35,10 +35,10 @@ describe('refund application: what it shows', () => {
   });
 
   it.each([
-    ['a personal chef', chefOrder(), '李师傅', [['等级：', '金牌厨师'], ['菜系：', '粤菜、川菜'], ['日期：', '2026-12-25 00:00:00'], ['菜品数:', '6'], ['加菜数:', '3']]],
-    ['a personal chef without level, counting the dishes itself', chefOrder({ order_chef_level_name: null as unknown as string, dishNumber: undefined, order_dishes: '[{"id":1,"order_quantity":2}]' }), '李师傅', [['等级：', '无'], ['菜系：', '粤菜、川菜'], ['日期：', '2026-12-25 00:00:00'], ['菜品数:', '6'], ['加菜数:', '2']]],
+    ['a personal chef', chefOrder(), '李师傅', [['等级：', '金牌厨师'], ['菜系：', '粤菜、川菜'], ['日期：', '2026-12-25'], ['菜品数:', '6'], ['加菜数:', '3']]],
+    ['a personal chef without level, counting the dishes itself', chefOrder({ order_chef_level_name: null as unknown as string, dishNumber: undefined, order_dishes: '[{"id":1,"order_quantity":2}]' }), '李师傅', [['等级：', '无'], ['菜系：', '粤菜、川菜'], ['日期：', '2026-12-25'], ['菜品数:', '6'], ['加菜数:', '2']]],
     ['a helper', chefOrder({ order_type: 4, ptw_combo_title: '日常保洁2小时', ptw_start_time: '09:00' }), '李师傅', [['套餐：', '日常保洁2小时'], ['预约日期：', '2026-12-25'], ['预约上门时间：', '09:00']]],
-    ['a chef team', chefOrder({ order_type: 3, order_quantity: 4 }), '李师傅', [['日期：', '2026-12-25 00:00:00'], ['台数：', '4']]],
+    ['a chef team', chefOrder({ order_type: 3, order_quantity: 4 }), '李师傅', [['日期：', '2026-12-25'], ['台数：', '4']]],
   ])('the order block of %s', (_n, order, name, lines) => {
     expect(orderBlock(order, 'https://s')).toEqual({ picture: 'https://s/a.png', name, lines });
   });

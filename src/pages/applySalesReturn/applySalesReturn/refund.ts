@@ -3,7 +3,8 @@ import { ORDER_TYPE } from '@contract/codes';
 import type { Order } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { returnProductBlock } from '@/features/orders/returnProduct';
-import { datePart, dishPieces, parseDishes, type CardLine } from '@/components/chefOrderList/chefOrderList';
+import { dateText } from '@/model/time';
+import { dishPieces, parseDishes, type CardLine } from '@/components/chefOrderList/chefOrderList';
 
 export const GOODS_REASONS: readonly string[] = ['七天无理由', '拍错商品', '不想要了', '发错商品', '质量问题'];
 export const APPOINTMENT_REASONS: readonly string[] = ['预约错时间', '预约错厨师', '预约日期改变', '不想预约了'];
@@ -48,11 +49,11 @@ export function orderBlock(o: RefundOrder, staticUrl: string, productPicture = '
     return {
       picture: avatar,
       name: provider,
-      lines: [['套餐：', or(o.ptw_combo_title, '无')], ['预约日期：', datePart(o.order_appointment_date)], ['预约上门时间：', or(o.ptw_start_time, '')]],
+      lines: [['套餐：', or(o.ptw_combo_title, '无')], ['预约日期：', dateText(o.order_appointment_date)], ['预约上门时间：', or(o.ptw_start_time, '')]],
     };
   }
   if (type === ORDER_TYPE.team) {
-    return { picture: avatar, name: provider, lines: [['日期：', or(o.order_appointment_date, '')], ['台数：', or(o.order_quantity, '')]] };
+    return { picture: avatar, name: provider, lines: [['日期：', dateText(o.order_appointment_date)], ['台数：', or(o.order_quantity, '')]] };
   }
   const added = o.dishNumber ?? dishPieces(parseDishes(o.order_dishes));
   return {
@@ -61,7 +62,7 @@ export function orderBlock(o: RefundOrder, staticUrl: string, productPicture = '
     lines: [
       ['等级：', or(o.order_chef_level_name, '无')],
       ['菜系：', String(o.order_user_cuisine ?? '').split('|').filter(Boolean).join('、')],
-      ['日期：', or(o.order_appointment_date, '')],
+      ['日期：', dateText(o.order_appointment_date)],
       ['菜品数:', or(o.order_dishes_number, '')],
       ['加菜数:', String(added)],
     ],

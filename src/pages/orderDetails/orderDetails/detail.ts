@@ -2,7 +2,7 @@
 import { deliveryMethodLabels, refundStatusLabel, refundTypeLabel } from '@contract/codes';
 import { companyName } from '@/features/logistics/logistics';
 import type { Order } from '@/model/records';
-import { formatTime } from '@/model/time';
+import { timeText } from '@/model/time';
 
 export type Fact = [label: string, value: string];
 
@@ -24,7 +24,7 @@ export function factsOf(o: Order): Fact[] {
   add('退款备注：', o.order_refund_note);
   add('退款物流单号：', o.order_refund_logistics_number);
   add('退款物流公司：', o.order_refund_logistics_company, companyName);
-  const time = (v: unknown) => formatTime(v as string);
+  const time = (v: unknown) => timeText(v as string);
   add('支付时间：', o.order_payment_time, time);
   add('发货时间：', o.order_delivery_time, time);
   add('收货时间：', o.order_receiving_time, time);

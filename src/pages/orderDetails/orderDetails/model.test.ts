@@ -5,6 +5,7 @@ import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platf
 import type { Order } from '@/model/records';
 import { createModel } from './model';
 import { factsOf, scoreLine } from './detail';
+import { goodsCard } from '@/components/orderList/orderList';
 
 const ORDER: Order = {
   id: 7, order_type: 1, order_status: 3, order_number: 'G2026', order_time: '2026-12-20T02:00:00.000Z',
@@ -47,16 +48,23 @@ describe('goods order detail: loading', () => {
 });
 
 describe('goods order detail: facts', () => {
-  it('lists only the fields that are set, with company names and 12-hour times', () => {
+  it('lists only the fields that are set, with company names and 24-hour China times', () => {
     const facts = factsOf({
       ...ORDER, order_status: 6, order_refund_type: 1, order_refund_reason: '质量问题', order_refund_status: 1, order_refund_logistics_number: '4455',
-      order_refund_logistics_company: 'yuantong', order_payment_time: new Date(2026, 11, 20, 14, 5, 9).toISOString(), order_order_buyer_notes: '放门口',
+      order_refund_logistics_company: 'yuantong', order_payment_time: '2026-12-20T06:05:09.000Z', order_order_buyer_notes: '放门口',
     });
     expect(facts).toEqual([
       ['发货物流单号：', 'SF1'], ['发货物流公司：', '顺丰速运'], ['配送方式：', '快递物流'], ['买家订单备注：', '放门口'],
       ['退款类型：', '退货退款'], ['退款原因：', '质量问题'], ['退款状态：', '同意退款'], ['退款物流单号：', '4455'], ['退款物流公司：', '圆通速递'],
-      ['支付时间：', '2026-12-20 02:05:09'],
+      ['支付时间：', '2026-12-20 14:05:09'],
     ]);
+  });
+
+  it('an evening order reads the same evening hour when placed, when paid and on its card', async () => {
+    const evening = { ...ORDER, order_time: '2026-12-20T11:46:51.000Z', order_payment_time: '2026-12-20T11:46:53.000Z' };
+    const { m } = await open(evening);
+    const paid = factsOf(evening).find(([label]) => label === '支付时间：');
+    expect([m.orderedAt.value, paid?.[1], goodsCard(evening, 0, '', 0, []).time]).toEqual(['2026-12-20 19:46:51', '2026-12-20 19:46:53', '2026-12-20 19:46:51']);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
-import { orderTimeText } from '@/model/time';
+import { timeText } from '@/model/time';
 import { ORDER_TABS } from '@contract/lifecycle';
 import { goodsButtons } from '@/features/orders/goodsButtons';
 import { factsOf, scoreLine } from './detail';
@@ -62,7 +62,7 @@ export function createModel(ctx: ScreenContext) {
     option: computed(() => String(state.order?.order_specification_name || '无')),
     unitPrice: computed(() => yuan(state.order?.order_price)),
     total: computed(() => yuan(state.order?.order_total_price)),
-    orderedAt: computed(() => orderTimeText((state.order?.createdAt as string | undefined) ?? state.order?.order_time)),
+    orderedAt: computed(() => timeText((state.order?.createdAt as string | undefined) ?? state.order?.order_time)),
     facts: computed(() => (state.order ? factsOf(state.order) : [])),
     score: computed(() => (state.order ? scoreLine(state.order) : '')),
     buttons: computed(() => (state.order ? buttons(state.order, 'customer') : [])),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { formatTime } from '@/model/time';
+import { timeText } from '@/model/time';
 import { ignoreShown } from '@/model/failure';
 
 /** "上级" (the route says subordinate): the user's superior, re-read at every show. */
@@ -13,7 +13,7 @@ export function createModel(ctx: ScreenContext) {
         const res = await ctx.api.call('distributionAppertain', { distribution_dow_user_id: ctx.store.get('userid') });
         const top = res.DistributionRelationshipTop?.rows?.[0];
         if (!top) return;
-        state.time = formatTime(top.updatedAt);
+        state.time = timeText(top.updatedAt);
         const id = top.distribution_top_user_id;
         const [u, c] = await Promise.all([
           ctx.api.call('getUserInformation', { user_id: id }),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
-import { formatTime } from '@/model/time';
+import { timeText } from '@/model/time';
 import { ignoreShown } from '@/model/failure';
 
 export interface SubordinateLine {
@@ -22,7 +22,7 @@ export function createModel(ctx: ScreenContext) {
           rows.map(async (row) => {
             try {
               const u = await ctx.api.call('getUserInformation', { user_id: row.distribution_dow_user_id });
-              state.lines.push({ name: u.User?.user_cname ?? '', time: formatTime(row.updatedAt) });
+              state.lines.push({ name: u.User?.user_cname ?? '', time: timeText(row.updatedAt) });
             } catch (e) {
               ignoreShown(e);
               // that line stays out

@@ -3,14 +3,14 @@ import type { Order } from '@/model/records';
 import { CHEF_NOTICE, HELPER_NOTICE, noticeOf, ratingLine, serviceLines } from './detail';
 
 const base: Order = {
-  id: 1, order_type: 2, order_status: 3, order_appointment_date: '2026-12-25 10:00:00', order_area: '广东省深圳市南山区', order_address: '科苑南路1号',
+  id: 1, order_type: 2, order_status: 3, order_appointment_date: '2026-12-25 00:00:00', order_area: '广东省深圳市南山区', order_address: '科苑南路1号',
   order_phone_number: '13800000001', order_order_buyer_notes: '少辣',
 };
 
 describe('the detail’s service block, per order type', () => {
   it.each([
     ['personal chef', { order_type: 2 }, 3, '13800000002', [
-      ['用餐时间：', '2026-12-25 10:00:00'], ['用餐地址：', '广东省深圳市南山区科苑南路1号'], ['联系人：', '13800000001'], ['加菜数：', '3'], ['备注：', '少辣'], ['厨师电话：', '13800000002'],
+      ['用餐时间：', '2026-12-25'], ['用餐地址：', '广东省深圳市南山区科苑南路1号'], ['联系人：', '13800000001'], ['加菜数：', '3'], ['备注：', '少辣'], ['厨师电话：', '13800000002'],
     ]],
     ['helper', { order_type: 4, ptw_start_time: '09:00', ptw_combo_title: '日常保洁2小时' }, 0, '13800000003', [
       ['预约日期：', '2026-12-25'], ['上门时间：', '09:00'], ['服务地址：', '广东省深圳市南山区科苑南路1号'], ['联系人：', '13800000001'], ['套餐：', '日常保洁2小时'], ['备注：', '少辣'], ['Lumako小工电话：', '13800000003'],

@@ -2,7 +2,8 @@
 // and the rating line.
 import { ORDER_TYPE } from '@contract/codes';
 import type { Order } from '@/model/records';
-import { datePart, type CardLine } from '@/components/chefOrderList/chefOrderList';
+import type { CardLine } from '@/components/chefOrderList/chefOrderList';
+import { dateText } from '@/model/time';
 
 export const CHEF_NOTICE = '如需开发票，请自行跟厨司商议。';
 export const HELPER_NOTICE = '如需开发票，请自行跟Lumako小工商议。';
@@ -26,7 +27,7 @@ export function serviceLines(o: Order, addOnCount: number, phone: string): CardL
   };
   const address = `${o.order_area ?? ''}${o.order_address ?? ''}`;
   if (Number(o.order_type) === ORDER_TYPE.chef) {
-    add('用餐时间：', o.order_appointment_date);
+    add('用餐时间：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('用餐地址：', address, present(o.order_area));
     add('联系人：', o.order_phone_number ?? '', true);
     add('加菜数：', addOnCount, true);
@@ -34,7 +35,7 @@ export function serviceLines(o: Order, addOnCount: number, phone: string): CardL
     add('厨师电话：', phone);
     return lines;
   }
-  add('预约日期：', datePart(o.order_appointment_date), present(o.order_appointment_date));
+  add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
   add('上门时间：', o.ptw_start_time);
   add('服务地址：', address, present(o.order_area));
   add('联系人：', o.order_phone_number ?? '', true);

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { EarningRow } from '@contract/referral';
 import { yuan } from '@/model/money';
-import { orderTimeText } from '@/model/time';
+import { timeText } from '@/model/time';
 import { RECORD_LIMIT, recordList } from '@/features/referral/records';
 import { explainEarning } from '@/features/referral/wallet';
 
@@ -14,7 +14,7 @@ export function createModel(ctx: ScreenContext) {
   return {
     ...list,
     headers: ['订单号', '结算服务费', '完成日期'],
-    cells: (r: EarningRow) => [r.order_number, yuan(r.amount), orderTimeText(r.createdAt)],
+    cells: (r: EarningRow) => [r.order_number, yuan(r.amount), timeText(r.createdAt)],
     async explain(r: EarningRow) {
       const e = explainEarning(r);
       await ctx.ui.dialog({ title: e.title, content: e.lines.join('\n'), showCancel: false });

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/context';
 import type { WithdrawalRow } from '@contract/referral';
 import { yuan } from '@/model/money';
-import { orderTimeText } from '@/model/time';
+import { timeText } from '@/model/time';
 import { RECORD_LIMIT, recordList } from '@/features/referral/records';
 import { withdrawalStatusText } from '@/features/referral/wallet';
 
@@ -14,6 +14,6 @@ export function createModel(ctx: ScreenContext) {
   return {
     ...list,
     headers: ['提现ID', '金额', '状态', '提现日期'],
-    cells: (r: WithdrawalRow) => [String(r.id), yuan(r.amount), withdrawalStatusText(r.status), orderTimeText(r.createdAt)],
+    cells: (r: WithdrawalRow) => [String(r.id), yuan(r.amount), withdrawalStatusText(r.status), timeText(r.createdAt)],
   };
 }
