@@ -1,4 +1,4 @@
-import type { NewOrderFields } from '@contract';
+import { helperBookingTotal, type NewOrderFields } from '@contract';
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
@@ -44,7 +44,7 @@ export function markSlots(slots: readonly Pick<PtwDispatch, 'time' | 'price'>[],
 /** Total in fen: the highlighted slot's fee plus the confirmed package's price, once both a slot and a package are highlighted. */
 export function helperTotal(slot: Pick<PtwDispatch, 'price'> | null, packageHighlighted: boolean, confirmed: Pick<PtwCombo, 'price'> | null): Fen {
   if (!slot || !packageHighlighted) return 0;
-  return (Number(slot.price) || 0) + (Number(confirmed?.price) || 0);
+  return helperBookingTotal(confirmed?.price, slot.price);
 }
 
 export interface HelperOrderInput {
