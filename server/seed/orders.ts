@@ -10,7 +10,7 @@ import { hashPassword } from '../lib/auth.js';
 import { findUserByPhone, createUser, type UserRow } from '../repo/users.js';
 import { listAddresses } from '../repo/addresses.js';
 import { utcDateTime } from '../repo/orders.js';
-import { appointmentTotal, helperBookingTotal, ORDER_TYPE, ROLE, SIGNING_STATUS } from '@contract';
+import { appointmentTotal, helperBookingTotal, ORDER_TYPE, ROLE, SIGNING_STATUS, REFUND_TYPE } from '@contract';
 import { chefTablePrice, extraDishLines, helperPrices } from '../services/pricing.js';
 import { placeOrder, settleCommission } from '../services/booking.js';
 import { takeStep, type Actor } from '../repo/lifecycle.js';
@@ -62,17 +62,17 @@ const CHEF_PLANS: Plan[] = [
   { day: 7, createdAgo: 3 * HOUR, steps: (t) => [paid(t)] },
   { day: 2, createdAgo: 2 * DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 5 * HOUR]] },
   { day: -1, createdAgo: 6 * DAY, commission: true, steps: (t) => [paid(t), ['ship', 'provider', t + 8 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY]] },
-  { day: 10, createdAgo: 3 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 2 * DAY, { order_refund_type: 2, order_refund_reason: '预约日期改变' }]] },
+  { day: 10, createdAgo: 3 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 2 * DAY, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '预约日期改变' }]] },
   {
     day: 3, createdAgo: 12 * DAY,
-    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + DAY, { order_refund_type: 2, order_refund_reason: '预约错时间' }], ['refund', 'office', t + 2 * DAY, {}, true]],
+    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + DAY, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '预约错时间' }], ['refund', 'office', t + 2 * DAY, {}, true]],
   },
   {
     day: -4, createdAgo: 15 * DAY,
-    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 9 * DAY, { order_refund_type: 2, order_refund_reason: '不想预约了' }], ['refund', 'office', t + 10 * DAY, { order_refund_note: '厨师已备菜，无法退款' }, false]],
+    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 9 * DAY, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '不想预约了' }], ['refund', 'office', t + 10 * DAY, { order_refund_note: '厨师已备菜，无法退款' }, false]],
   },
   { day: 6, createdAgo: 20 * HOUR, steps: (t) => [['cancelOrder', 'customer', t + 2 * HOUR]] },
-  { day: 4, createdAgo: 4 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'provider', t + 6 * HOUR, { order_refund_type: 2, order_refund_reason: '拒绝接单' }]] },
+  { day: 4, createdAgo: 4 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'provider', t + 6 * HOUR, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '拒绝接单' }]] },
   {
     day: -20, createdAgo: 25 * DAY, commission: true,
     steps: (t) => [paid(t), ['ship', 'provider', t + 3 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY], ['successOrder', 'customer', t + 5 * DAY + HOUR, { order_score: 5 }]],

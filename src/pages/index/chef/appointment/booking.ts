@@ -1,4 +1,6 @@
-import { appointmentTotal, type NewOrderFields } from '@contract';
+import { ORDER_TYPE } from '@contract/codes';
+import type { NewOrderFields } from '@contract';
+import { appointmentTotal } from '@contract/pricing';
 // The rules of the appointment booking: the hand-over record it receives, the total, the extra
 // dishes and the order it sends.
 import type { Fen, ShippingAddress } from '@/model/records';
@@ -70,7 +72,7 @@ export function orderFields(o: OrderInput): NewOrderFields {
     shipping_address_id: o.address.id,
     order_payment_amount: o.total,
     order_order_buyer_notes: o.note,
-    order_type: team ? 3 : 2,
+    order_type: team ? ORDER_TYPE.team : ORDER_TYPE.chef,
     order_chef_user_id: chef.id ?? 0,
     order_user_my_cname: chef.user_my_cname,
     order_user_chef_level_id: chef.user_chef_level_id,

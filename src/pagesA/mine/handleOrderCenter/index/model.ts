@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { APPOINTMENT_TYPES } from '@contract/codes';
+import { APPOINTMENT_TYPES, REFUND_TYPE } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import { isRefusal } from '@/net/client';
@@ -108,7 +108,7 @@ export function createModel(ctx: ScreenContext) {
         case 'jjjd':
           return step(
             confirmContent(REFUSE_TEXT, order, 'refuse', 'provider'),
-            () => ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: 2, order_refund_reason: REFUSE_REASON }),
+            () => ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: REFUSE_REASON }),
             '已拒绝接单',
             1000,
           );
