@@ -1,5 +1,6 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import codes from './build/lint/namedCodes.js';
 
 const TESTS = ['**/*.test.ts', '**/*.test-d.ts'];
 
@@ -110,10 +111,18 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@contract', allowTypeImports: true, message: "Take values from '@contract/codes', '@contract/lifecycle' or '@contract/rules'." }],
+          paths: [{ name: '@contract', allowTypeImports: true, message: "Take values from '@contract/codes', '@contract/lifecycle', '@contract/pricing' or '@contract/rules'." }],
         },
       ],
     },
+  },
+  {
+    // Order types and states, role codes and the other code tables go by their names outside the
+    // contract that defines them; tests and the seed's data tables may spell them out.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['contract/**', ...TESTS, 'server/seed/*Data.ts', 'e2e/**'],
+    plugins: { codes },
+    rules: { 'codes/named': 'error' },
   },
   restrict(['src/pages/**/model.ts', 'src/pagesA/**/model.ts'], [], { kit: true }),
   restrict(['src/features/**/*.ts'], ABOVE_FEATURES, { kit: true }),

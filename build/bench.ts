@@ -12,6 +12,7 @@
 //
 // A benchmark, not a test: it prints figures and fails only when a server cannot be started.
 
+import { ROLE, SIGNING_STATUS } from '../contract/codes';
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,7 +32,7 @@ interface Target {
   auth?: boolean;
 }
 
-const chefList = { user_role: 'cs', user_signing_status: 2, page: 0, limit: 10, user_show: 1, user_chef_city: '深圳市' };
+const chefList = { user_role: ROLE.chef, user_signing_status: SIGNING_STATUS.signed, page: 0, limit: 10, user_show: 1, user_chef_city: '深圳市' };
 
 async function targets(base: string): Promise<Target[]> {
   // The helper home asks with every helper role of the role list.
@@ -44,7 +45,7 @@ async function targets(base: string): Promise<Target[]> {
     {
       name: 'helper home list (20 rows)',
       path: '/api/getUserInformationList',
-      body: { user_roles: helperRoles, user_signing_status: 2, page: 0, limit: 20, user_show: 1, user_chef_city: '深圳市' },
+      body: { user_roles: helperRoles, user_signing_status: SIGNING_STATUS.signed, page: 0, limit: 20, user_show: 1, user_chef_city: '深圳市' },
     },
     { name: 'chef detail, logged in', path: '/api/getUserInformation', body: { user_id: chefId, chef_order: 1 }, auth: true },
     { name: 'chef dishes of one card', path: '/api/searchChefDishes', body: { user_id: chefId, page: 0, limit: 3 } },

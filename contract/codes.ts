@@ -73,14 +73,14 @@ export function refundStatusLabel(status: unknown): string {
 export const DELIVERY_METHOD = { express: 1, pickup: 2 } as const;
 export const deliveryMethodLabels: Record<number, string> = { 1: '快递物流', 2: '自提' };
 
-/** Role codes (`user_role`, `role_name`). Any role whose `ptw` is "y" is a helper role too. */
-export const ROLE = { chef: 'cs', distributor: 'fxs', serviceStaff: 'fwy', housekeeping: 'jzbj', helper: 'dg' } as const;
+/** Role codes (`user_role`, `role_name`); `user` is a plain customer. Any role whose `ptw` is "y" is a helper role too. */
+export const ROLE = { user: 'user', chef: 'cs', distributor: 'fxs', serviceStaff: 'fwy', housekeeping: 'jzbj', helper: 'dg' } as const;
 /** Helper role codes the personal centre names. */
 export const NAMED_HELPER_ROLES: readonly string[] = [ROLE.serviceStaff, ROLE.housekeeping, ROLE.helper];
 
 
-/** `user_signing_status`. */
-export const SIGNING_STATUS = { underReview: 1, signed: 2 } as const;
+/** `user_signing_status`: 0 never applied or refused, 1 under review, 2 signed. */
+export const SIGNING_STATUS = { none: 0, underReview: 1, signed: 2 } as const;
 
 /** `user_collection_type`: settlement account kinds. */
 export const COLLECTION_TYPE = { wechat: 1, alipay: 2, bankCard: 3 } as const;

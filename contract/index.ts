@@ -9,6 +9,7 @@ export * from './system';
 export * from './providers';
 export * from './addresses';
 export * from './shop';
+export * from './pricing';
 export * from './referral';
 export * from './verification';
 export * from './tool';

@@ -1,6 +1,7 @@
 // The public lists (providers, prices, dishes, helper price lists, teams, shop) are kept as
 // replies under one cached topic: they are read on every home screen and change rarely. Every
 // write to what they show counts the topic up through `catalogueChanged`.
+import { ORDER_TYPE } from '@contract/codes';
 import type { FastifyInstance } from 'fastify';
 import type { User } from '@contract';
 import type { StepResult } from '../repo/lifecycle.js';
@@ -34,7 +35,7 @@ export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResu
   }
   if (result.columns.some((c) => LISTED_ORDER_COLUMNS.includes(c))) return catalogueChanged(app);
   // A goods order's payment moves its product's sales; giving its pieces back moves the stock.
-  if (result.order.order_type === 1 && result.step?.effects.some((e) => e === 'payment' || e === 'restock')) return catalogueChanged(app);
+  if (result.order.order_type === ORDER_TYPE.goods && result.step?.effects.some((e) => e === 'payment' || e === 'restock')) return catalogueChanged(app);
   if (result.order.order_chef_team_id) await app.cache.changed(app.db, TEAMS_TOPIC);
   await app.cache.changed(app.db, PROFILE_TOPIC);
 }

@@ -1,3 +1,4 @@
+import { ORDER_STATUS, ORDER_TYPE, type OrderStatus } from '@contract/codes';
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { lockKeys, transaction, type Db } from '../db/index.js';
@@ -11,11 +12,8 @@ export type OrderRow = Row<'orders'>;
 /** The columns a new order is given (everything but number, state and time). */
 export type OrderFields = Partial<Omit<NewRow<'orders'>, 'id' | 'order_number' | 'order_status' | 'order_time'>>;
 
-/** Order states (`order_status`). */
-export const ORDER_STATUS = { unpaid: 1, awaitingAcceptance: 2, accepted: 3, confirmed: 4, completed: 9, cancelled: 8 } as const;
-
 /** States in which a provider's day counts as booked: paid and not cancelled or refunded. */
-const BOOKED_STATES = [2, 3, 4, 5, 9];
+const BOOKED_STATES: OrderStatus[] = [ORDER_STATUS.paid, ORDER_STATUS.accepted, ORDER_STATUS.confirmed, ORDER_STATUS.afterSales, ORDER_STATUS.completed];
 
 export interface TeamRow {
   id: number;
@@ -162,7 +160,7 @@ export async function helperSlotHeldByOther(trx: Db, order: Pick<OrderRow, 'id' 
   const other = await trx
     .selectFrom('orders')
     .select('id')
-    .where('order_type', '=', 4)
+    .where('order_type', '=', ORDER_TYPE.helper)
     .where('order_chef_user_id', '=', order.order_chef_user_id)
     .where(sql<string>`substr(order_appointment_date, 1, 10)`, '=', order.order_appointment_date.slice(0, 10))
     .where('ptw_start_time', '=', order.ptw_start_time)
@@ -177,7 +175,7 @@ export async function helperReservedTimes(db: Db, helperId: number, day: string)
     .selectFrom('orders')
     .select('ptw_start_time')
     .distinct()
-    .where('order_type', '=', 4)
+    .where('order_type', '=', ORDER_TYPE.helper)
     .where('order_chef_user_id', '=', helperId)
     .where(sql<string>`substr(order_appointment_date, 1, 10)`, '=', day)
     .where('ptw_start_time', 'is not', null)

@@ -1,3 +1,4 @@
+import { SIGNING_STATUS } from '@contract/codes';
 import type { ChefDishes, ChefLevel, ChefLevelCityPrice, Dishes, List, Ptw, PtwCombo, PtwDispatch } from '@contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import { prepared, type Db } from '../db/index.js';
@@ -49,7 +50,7 @@ export async function listProviders(db: Db, q: ProviderQuery, page: Page): Promi
   // Hidden providers and applications under review never reach a public list; the filters can only narrow it.
   const base = db
     .selectFrom('users')
-    .where('user_signing_status', '=', 2)
+    .where('user_signing_status', '=', SIGNING_STATUS.signed)
     .where('user_show', '=', 1)
     .$if(q.signingStatus !== undefined, (b) => b.where('user_signing_status', '=', q.signingStatus!))
     .$if(q.show !== undefined, (b) => b.where('user_show', '=', q.show!))

@@ -1,6 +1,7 @@
 // Stock of the shop: taken by a new goods order, given back when the order is cancelled unpaid,
 // expires or its goods come back, and set by the back office. Every change is one conditional
 // UPDATE, so two buyers of the last piece cannot both take it: the second finds too few left.
+import { ORDER_TYPE } from '@contract/codes';
 import { sql } from 'kysely';
 import { specificationIds } from '@contract/shop';
 import type { Db } from '../db/index.js';
@@ -27,7 +28,7 @@ export async function takeStock(db: Db, productId: number, specificationId: numb
 
 /** Gives a goods order's pieces back to the stock they were taken from; a paid order also leaves the sales count. */
 export async function giveBackStock(db: Db, order: OrderRow): Promise<void> {
-  if (order.order_type !== 1 || order.order_information_id === null || order.order_information_id === undefined) return;
+  if (order.order_type !== ORDER_TYPE.goods || order.order_information_id === null || order.order_information_id === undefined) return;
   // Unpaid: only what this order took goes back. Paid: the goods themselves came back.
   if (order.order_stock_taken !== 1 && !order.order_payment_time) return;
   await db.updateTable('orders').set({ order_stock_taken: 0 }).where('id', '=', order.id).execute();
@@ -50,7 +51,7 @@ export async function giveBackStock(db: Db, order: OrderRow): Promise<void> {
 
 /** Moves a product's sales count by a goods order's pieces (never below zero). */
 export async function countSale(db: Db, order: OrderRow, sign: 1 | -1): Promise<void> {
-  if (order.order_type !== 1 || order.order_information_id === null || order.order_information_id === undefined) return;
+  if (order.order_type !== ORDER_TYPE.goods || order.order_information_id === null || order.order_information_id === undefined) return;
   const q = order.order_quantity * sign;
   await db
     .updateTable('product_information')

@@ -1,3 +1,4 @@
+import { SIGNING_STATUS } from '@contract/codes';
 import type { ChefOffice, ChefTeam, ChefTeamLevel, ChefTeamMember, ChefTeamWork } from '@contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
@@ -23,7 +24,7 @@ export async function listTeams(db: Db, q: TeamQuery, page: Page): Promise<List<
     .$if(q.id !== undefined, (b) => b.where('t.id', '=', q.id!))
     .$if(q.userId !== undefined, (b) => b.where('t.user_id', '=', q.userId!))
     .$if(q.city !== undefined, (b) => b.where('t.chef_team_city', '=', q.city!))
-    .$if(q.id === undefined && q.userId === undefined, (b) => b.where('u.user_signing_status', '=', 2).where('u.user_show', '=', 1))
+    .$if(q.id === undefined && q.userId === undefined, (b) => b.where('u.user_signing_status', '=', SIGNING_STATUS.signed).where('u.user_show', '=', 1))
     .$if(!!q.search, (b) =>
       b.where(sql<boolean>`(instr(t.team_name, ${q.search}) > 0 OR instr(u.user_my_cname, ${q.search}) > 0 OR instr(u.user_cuisine, ${q.search}) > 0)`),
     );

@@ -1,3 +1,4 @@
+import { ROLE, ORDER_STATUS as S } from '@contract/codes';
 import crypto from 'node:crypto';
 import type { User } from '@contract';
 import { sql } from 'kysely';
@@ -132,7 +133,7 @@ export async function findOrCreateByPhone(db: Db, phone: string): Promise<UserRo
   if (found) return found;
   const made = await db
     .insertInto('users')
-    .values({ user_phone: phone, user_cname: `用户${phone.slice(-4)}`, user_role: 'user', user_invitation_code: invitationCode() })
+    .values({ user_phone: phone, user_cname: `用户${phone.slice(-4)}`, user_role: ROLE.user, user_invitation_code: invitationCode() })
     .onConflict((oc) => oc.column('user_phone').doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -145,7 +146,7 @@ export async function setUserPhone(db: Db, userId: number, phone: string): Promi
 }
 
 /** Order states that count as real orders of a provider (not unpaid, not cancelled). */
-export const COUNTED_STATES = [2, 3, 4, 5, 6, 7, 9];
+export const COUNTED_STATES: readonly number[] = [S.paid, S.accepted, S.confirmed, S.afterSales, S.refunded, S.afterSalesCancelled, S.completed];
 
 /** Number of orders the user took as provider. */
 const ordersTaken = prepared((db, v: { userId: number }) =>
@@ -202,7 +203,7 @@ export async function searchRoles(
 }
 
 /** Order states in which the customer and the provider of an order may call each other. */
-const CONTACT_STATES = [2, 3, 4, 5];
+const CONTACT_STATES: readonly number[] = [S.paid, S.accepted, S.confirmed, S.afterSales];
 
 /** The customer's contact fields of an order: name, phone and street address. */
 export const CUSTOMER_CONTACT_FIELDS = ['order_consignee', 'order_phone_number', 'order_address'] as const;

@@ -1,6 +1,7 @@
 // The wallet: what a user earned (service fees and commissions), the withdrawals that take it out,
 // and what explains each earned amount. All money moves as rows of the ledger.
 
+import { COLLECTION_TYPE } from '@contract/codes';
 import { sql } from 'kysely';
 import { forUpdate, transaction, type Db } from '../db/index.js';
 import type { Row } from '../db/schema.js';
@@ -13,7 +14,7 @@ import { LEDGER_CAUSE } from '@contract/stored';
 export type WithdrawalDbRow = Row<'withdrawals'>;
 
 /** Collection types a withdrawal can be paid to. */
-const COLLECTION_TYPES = [1, 2, 3];
+const COLLECTION_TYPES: number[] = [COLLECTION_TYPE.wechat, COLLECTION_TYPE.alipay, COLLECTION_TYPE.bankCard];
 
 /**
  * Why a withdrawal of `amount` fen cannot be made, or null when it can: a whole, positive
@@ -34,8 +35,8 @@ const collectionTypeOf = (v: number | string | null | undefined): number | null 
 
 /** The account a withdrawal is paid to, as the user set it when asking. */
 function collectionAccount(user: Row<'users'>, type: number): string {
-  if (type === 3) return user.user_bank_card ?? '';
-  if (type === 2) return user.user_alipay_code ?? '';
+  if (type === COLLECTION_TYPE.bankCard) return user.user_bank_card ?? '';
+  if (type === COLLECTION_TYPE.alipay) return user.user_alipay_code ?? '';
   return user.user_wx_code ?? '';
 }
 

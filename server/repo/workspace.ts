@@ -1,5 +1,6 @@
 // The providers' own writes: dishes, the chef team, its members and works, and the review of
 // applications. Every write checks the owner inside its transaction.
+import { ROLE, SIGNING_STATUS } from '@contract/codes';
 import type { Db } from '../db/index.js';
 import type { UserRow } from './users.js';
 
@@ -72,7 +73,7 @@ export async function teamPaths(db: Db, teamId: number): Promise<string[]> {
 
 /** Whether a path is the avatar of a signed chef (the member screen copies one from a search). */
 export async function isProviderAvatar(db: Db, path: string): Promise<boolean> {
-  const r = await db.selectFrom('users').select('id').where('user_my_avatar', '=', path).where('user_signing_status', '=', 2).executeTakeFirst();
+  const r = await db.selectFrom('users').select('id').where('user_my_avatar', '=', path).where('user_signing_status', '=', SIGNING_STATUS.signed).executeTakeFirst();
   return !!r;
 }
 
@@ -131,8 +132,8 @@ export async function findChefBy(db: Db, search: string): Promise<UserRow | unde
   return db
     .selectFrom('users')
     .selectAll()
-    .where('user_signing_status', '=', 2)
-    .where('user_role', '=', 'cs')
+    .where('user_signing_status', '=', SIGNING_STATUS.signed)
+    .where('user_role', '=', ROLE.chef)
     .where((eb) => eb.or([eb('user_my_cname', '=', search), eb('user_phone', '=', search)]))
     .orderBy('id')
     .executeTakeFirst();
@@ -140,7 +141,7 @@ export async function findChefBy(db: Db, search: string): Promise<UserRow | unde
 
 /** Applications under review, oldest first. */
 export async function listApplications(db: Db, page: { limit: number; offset: number }): Promise<{ rows: UserRow[]; count: number }> {
-  const base = db.selectFrom('users').where('user_signing_status', '=', 1);
+  const base = db.selectFrom('users').where('user_signing_status', '=', SIGNING_STATUS.underReview);
   const [rows, total] = await Promise.all([
     base.selectAll().orderBy('id').limit(page.limit).offset(page.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
-import { ROLE } from '@contract/codes';
+import { ROLE, SIGNING_STATUS } from '@contract/codes';
 import { badInput, notFound, ok, refuse } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
 import { schemaOf } from '../lib/callSchema.js';
@@ -34,16 +34,16 @@ export default async function opsProviderRoutes(root: FastifyInstance): Promise<
     const id = Number(req.body.user_id);
     const user = await findUserById(db, id);
     if (!user) throw notFound('用户不存在');
-    if (user.user_signing_status !== 1) throw refuse('该申请不在审核中');
+    if (user.user_signing_status !== SIGNING_STATUS.underReview) throw refuse('该申请不在审核中');
     if (req.body.approve) {
       const role = user.user_apply_role;
       const known = role === ROLE.chef || !!(await db.selectFrom('roles').select('id').where('role_name', '=', role).where('ptw', '=', 'y').executeTakeFirst());
       if (!known) throw refuse('申请的职业不存在');
-      await db.updateTable('users').set({ user_signing_status: 2, user_role: role, user_show: 1, user_review_reason: '' }).where('id', '=', id).where('user_signing_status', '=', 1).execute();
+      await db.updateTable('users').set({ user_signing_status: SIGNING_STATUS.signed, user_role: role, user_show: 1, user_review_reason: '' }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).execute();
     } else {
       const reason = (req.body.reason ?? '').trim();
       if (!reason) throw refuse('请填写拒绝原因');
-      await db.updateTable('users').set({ user_signing_status: 0, user_review_reason: reason }).where('id', '=', id).where('user_signing_status', '=', 1).execute();
+      await db.updateTable('users').set({ user_signing_status: SIGNING_STATUS.none, user_review_reason: reason }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).execute();
     }
     await catalogueChanged(app);
     return ok({ User: fullUser((await findUserById(db, id))!) });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isMobile, ROLE, userCalls, type UpdateUserBody } from '@contract';
+import { isMobile, ROLE, userCalls, type UpdateUserBody, SIGNING_STATUS } from '@contract';
 import { loginExpired, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { catalogueChanged } from '../lib/catalogue.js';
@@ -90,13 +90,13 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
     // The application: 1 sends it (a signed provider stays signed); any other value must be the one held.
     if (body.user_signing_status !== undefined) {
       const status = Number(body.user_signing_status);
-      if (status === 1 && me.user_signing_status === 2) {
+      if (status === SIGNING_STATUS.underReview && me.user_signing_status === SIGNING_STATUS.signed) {
         // Already signed: an application changes nothing.
-      } else if (status === 1) {
+      } else if (status === SIGNING_STATUS.underReview) {
         const role = patch.user_apply_role ?? me.user_apply_role;
         const known = role === ROLE.chef || (await db.selectFrom('roles').select('id').where('role_name', '=', role).where('ptw', '=', 'y').executeTakeFirst());
         if (!known) throw refuse('请选择职业');
-        patch.user_signing_status = 1;
+        patch.user_signing_status = SIGNING_STATUS.underReview;
         // A new application: the reason of an earlier refusal no longer holds.
         patch.user_review_reason = '';
       } else if (status !== me.user_signing_status) {
@@ -106,7 +106,7 @@ export default async function profileRoutes(app: FastifyInstance): Promise<void>
 
     if (Object.keys(patch).length) await db.updateTable('users').set(patch).where('id', '=', userId).execute();
     // A provider's shown fields feed the homes and his public record.
-    if (me.user_signing_status === 2 || patch.user_signing_status !== undefined) await catalogueChanged(app);
+    if (me.user_signing_status === SIGNING_STATUS.signed || patch.user_signing_status !== undefined) await catalogueChanged(app);
     return { User: fullUser((await findUserById(db, userId))!) };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isIdCardNumber, MAX_DISHES, ROLE, workspaceCalls as calls, type DishItem, type WorkItem } from '@contract';
+import { isIdCardNumber, MAX_DISHES, ROLE, workspaceCalls as calls, type DishItem, type WorkItem, SIGNING_STATUS } from '@contract';
 import { loginExpired, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { catalogueChanged } from '../lib/catalogue.js';
@@ -129,7 +129,7 @@ export default async function workspaceRoutes(app: FastifyInstance): Promise<voi
   serve(app, calls.newChefTeam, async (req) => {
     const me = await findUserById(db, req.userId);
     if (!me) throw loginExpired();
-    if (me.user_role !== ROLE.chef || me.user_signing_status !== 2) throw refuse('签约厨师才能创建团队');
+    if (me.user_role !== ROLE.chef || me.user_signing_status !== SIGNING_STATUS.signed) throw refuse('签约厨师才能创建团队');
     if (await W.teamOf(db, me.id)) throw refuse('您已有团队');
     const name = req.body.team_name.trim() || `${me.user_my_cname || me.user_cname}的团队`;
     try {

@@ -2,16 +2,16 @@ import { transaction } from '../db/index.js';
 import type { SeedEnv } from './index.js';
 import { hashPassword } from '../lib/auth.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
-import { ROLE } from '@contract';
+import { ROLE, SIGNING_STATUS } from '@contract';
 
 /** Roles in the order the screens list them; ptw 'y' marks the helper roles. */
 export const ROLES: { role_name: string; role_cname: string; ptw: 'y' | 'n' }[] = [
   { role_name: ROLE.chef, role_cname: '个人厨师', ptw: 'n' },
   { role_name: ROLE.distributor, role_cname: '分销商', ptw: 'n' },
-  { role_name: 'fwy', role_cname: '服务员', ptw: 'y' },
-  { role_name: 'jzbj', role_cname: '家政保洁', ptw: 'y' },
-  { role_name: 'dg', role_cname: '钟点工', ptw: 'y' },
-  { role_name: 'user', role_cname: '普通用户', ptw: 'n' },
+  { role_name: ROLE.serviceStaff, role_cname: '服务员', ptw: 'y' },
+  { role_name: ROLE.housekeeping, role_cname: '家政保洁', ptw: 'y' },
+  { role_name: ROLE.helper, role_cname: '钟点工', ptw: 'y' },
+  { role_name: ROLE.user, role_cname: '普通用户', ptw: 'n' },
 ];
 
 /** The demo accounts; each logs in with the demo password setting (or an SMS code in development). */
@@ -22,7 +22,7 @@ export const DEMO_ACCOUNTS = {
 } as const;
 
 const CHEF_PROFILE = {
-  user_signing_status: 2,
+  user_signing_status: SIGNING_STATUS.signed,
   user_show: 1,
   user_my_cname: '李建国',
   user_aname: '李建国',

@@ -1,6 +1,7 @@
 // Demo orders: the demo chef's bookings by the demo customer in every state the table reaches,
-// and a demo helper with helper bookings. Orders are made with the repository's pricing and
-// moved only through the life-cycle table, so states, times, history and money rows agree.
+// and a demo helper with helper bookings. Orders are placed through the booking service as the
+// booking screens would place them, at their creation time, and moved only through the life-cycle
+// table, so prices, states, times, history and money rows agree.
 import { sql } from 'kysely';
 import { transaction, type Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
@@ -8,8 +9,10 @@ import type { SeedEnv } from './index.js';
 import { hashPassword } from '../lib/auth.js';
 import { findUserByPhone, createUser, type UserRow } from '../repo/users.js';
 import { listAddresses } from '../repo/addresses.js';
-import { addressCopy, createOrder, recordCommission, utcDateTime } from '../repo/orders.js';
-import { appointmentTotal, chefTablePrice, extraDishLines, helperPrices } from '../services/pricing.js';
+import { utcDateTime } from '../repo/orders.js';
+import { appointmentTotal, helperBookingTotal, ORDER_TYPE, ROLE, SIGNING_STATUS, REFUND_TYPE } from '@contract';
+import { chefTablePrice, extraDishLines, helperPrices } from '../services/pricing.js';
+import { placeOrder, settleCommission } from '../services/booking.js';
 import { takeStep, type Actor } from '../repo/lifecycle.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import { certificate } from './media.js';
@@ -18,10 +21,10 @@ import { certificate } from './media.js';
 export const DEMO_HELPER = {
   phone: '13800000004',
   cname: '张秀英',
-  role: 'jzbj',
+  role: ROLE.housekeeping,
   profile: {
-    user_apply_role: 'jzbj',
-    user_signing_status: 2,
+    user_apply_role: ROLE.housekeeping,
+    user_signing_status: SIGNING_STATUS.signed,
     user_show: 1,
     user_my_cname: '张秀英',
     user_aname: '张秀英',
@@ -59,17 +62,17 @@ const CHEF_PLANS: Plan[] = [
   { day: 7, createdAgo: 3 * HOUR, steps: (t) => [paid(t)] },
   { day: 2, createdAgo: 2 * DAY, steps: (t) => [paid(t), ['ship', 'provider', t + 5 * HOUR]] },
   { day: -1, createdAgo: 6 * DAY, commission: true, steps: (t) => [paid(t), ['ship', 'provider', t + 8 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY]] },
-  { day: 10, createdAgo: 3 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 2 * DAY, { order_refund_type: 2, order_refund_reason: '预约日期改变' }]] },
+  { day: 10, createdAgo: 3 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 2 * DAY, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '预约日期改变' }]] },
   {
     day: 3, createdAgo: 12 * DAY,
-    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + DAY, { order_refund_type: 2, order_refund_reason: '预约错时间' }], ['refund', 'office', t + 2 * DAY, {}, true]],
+    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + DAY, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '预约错时间' }], ['refund', 'office', t + 2 * DAY, {}, true]],
   },
   {
     day: -4, createdAgo: 15 * DAY,
-    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 9 * DAY, { order_refund_type: 2, order_refund_reason: '不想预约了' }], ['refund', 'office', t + 10 * DAY, { order_refund_note: '厨师已备菜，无法退款' }, false]],
+    steps: (t) => [paid(t), ['chefRequestRefund', 'customer', t + 9 * DAY, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '不想预约了' }], ['refund', 'office', t + 10 * DAY, { order_refund_note: '厨师已备菜，无法退款' }, false]],
   },
   { day: 6, createdAgo: 20 * HOUR, steps: (t) => [['cancelOrder', 'customer', t + 2 * HOUR]] },
-  { day: 4, createdAgo: 4 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'provider', t + 6 * HOUR, { order_refund_type: 2, order_refund_reason: '拒绝接单' }]] },
+  { day: 4, createdAgo: 4 * DAY, steps: (t) => [paid(t), ['chefRequestRefund', 'provider', t + 6 * HOUR, { order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: '拒绝接单' }]] },
   {
     day: -20, createdAgo: 25 * DAY, commission: true,
     steps: (t) => [paid(t), ['ship', 'provider', t + 3 * HOUR], ['confirmOrder', 'customer', t + 5 * DAY], ['successOrder', 'customer', t + 5 * DAY + HOUR, { order_score: 5 }]],
@@ -86,8 +89,8 @@ const HELPER_PLANS: Plan[] = [
   { day: 8, createdAgo: 2 * DAY, steps: (t) => [paid(t), ['cancelOrder', 'customer', t + DAY]] },
 ];
 
-/** The appointment day of a plan, kept like bookings keep it: midnight UTC of the day. */
-const appointmentDay = (now: number, days: number) => `${utcDateTime(now + days * DAY).slice(0, 10)} 00:00:00`;
+/** The appointment day of a plan as the booking screens send it: the instant of midnight UTC of the day. */
+const appointmentDay = (now: number, days: number) => `${utcDateTime(now + days * DAY).slice(0, 10)}T00:00:00.000Z`;
 
 async function run(db: Db, orderId: number, steps: Step[], ids: { customer: number; provider: number }) {
   for (const [call, who, at, fields, approve] of steps) {
@@ -139,41 +142,32 @@ export async function seedOrders({ db, settings }: Pick<SeedEnv, 'db' | 'setting
   const customer = await findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
   const chef = await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
   const distributor = await findUserByPhone(db, DEMO_ACCOUNTS.distributor.phone);
-  if (!customer || !chef || chef.user_role !== 'cs') return;
+  if (!customer || !chef || chef.user_role !== ROLE.chef) return;
   const address = (await listAddresses(db, customer.id, { limit: 1, offset: 0 })).rows[0];
   if (!address || (await db.selectFrom('orders').select('id').where('order_chef_user_id', '=', chef.id).executeTakeFirst())) return;
   const price = await chefTablePrice(db, chef);
   const dishIds = (await db.selectFrom('dishes').select('id').orderBy('sort').orderBy('id').limit(3).execute()).map((d) => d.id);
-  const system = await db.selectFrom('system_settings').select('dishes_number').where('id', '=', 1).executeTakeFirstOrThrow();
   const now = Date.now();
 
   await transaction(db, async (db) => {
-    for (const [i, plan] of CHEF_PLANS.entries()) {
+    // Without a table price the chef cannot be booked.
+    for (const [i, plan] of (price ? CHEF_PLANS : []).entries()) {
       const t = now - plan.createdAgo;
-      const dishes = (await extraDishLines(db, dishIds.slice(0, 1 + (i % 3)).map((id, k) => ({ id, order_quantity: 1 + ((i + k) % 2) })))) ?? [];
+      const wanted = dishIds.slice(0, 1 + (i % 3)).map((id, k) => ({ id, order_quantity: 1 + ((i + k) % 2) }));
+      const dishes = (await extraDishLines(db, wanted)) ?? [];
       const tables = 1 + (i % 2);
-      const total = appointmentTotal(price?.price ?? 0, dishes, tables);
-      const order = await createOrder(db, t, {
-        order_type: 2,
-        order_user_id: customer.id,
-        order_total_price: total,
-        order_payment_amount: total,
-        ...addressCopy(address),
+      const order = await placeOrder(db, t, customer.id, {
+        order_type: ORDER_TYPE.chef,
+        shipping_address_id: address.id,
+        order_chef_user_id: chef.id,
+        // What the booking screen shows and sends; the service prices the order again.
+        order_payment_amount: appointmentTotal(price?.price, dishes.map((d) => ({ price: d.dishes_price, pieces: d.order_quantity })), tables),
         order_order_buyer_notes: ['少放辣，家里有老人', '需要自带厨具', '', '七点前开饭'][i % 4],
         order_quantity: tables,
-        order_title: `个人厨师-${chef.user_my_cname}`,
-        order_chef_user_id: chef.id,
-        order_user_my_cname: String(chef.user_my_cname ?? ''),
-        order_user_my_avatar: String(chef.user_my_avatar ?? ''),
-        order_user_cuisine: String(chef.user_cuisine ?? ''),
-        order_user_address: String(chef.user_address ?? ''),
-        order_user_chef_level_id: chef.user_chef_level_id,
-        order_chef_level_name: price?.levelName ?? '',
         order_appointment_date: appointmentDay(now, plan.day),
-        order_dishes_number: system.dishes_number,
-        order_dishes: JSON.stringify(dishes),
+        order_dishes: JSON.stringify(wanted),
       });
-      if (plan.commission && distributor) await recordCommission(db, order, distributor.id);
+      if (plan.commission && distributor) await settleCommission(db, customer.id, order.id, distributor.id);
       await run(db, order.id, plan.steps(t), { customer: customer.id, provider: chef.id });
     }
 
@@ -193,27 +187,17 @@ export async function seedOrders({ db, settings }: Pick<SeedEnv, 'db' | 'setting
       const t = now - plan.createdAgo;
       const pack = entry.packages[i % entry.packages.length];
       const slot = entry.slots[(i * 3) % entry.slots.length];
-      const order = await createOrder(db, t, {
-        order_type: 4,
-        order_user_id: customer.id,
-        order_total_price: pack.price + slot.price,
-        order_payment_amount: pack.price + slot.price,
-        ...addressCopy(address),
+      const order = await placeOrder(db, t, customer.id, {
+        order_type: ORDER_TYPE.helper,
+        shipping_address_id: address.id,
+        order_chef_user_id: helper.id,
+        order_payment_amount: helperBookingTotal(pack.price, slot.price),
         order_order_buyer_notes: i % 2 ? '家里有宠物' : '',
         order_quantity: 1,
-        order_title: `家政保洁-${DEMO_HELPER.cname}`,
-        order_chef_user_id: helper.id,
-        order_user_my_cname: DEMO_HELPER.cname,
-        order_user_my_avatar: String(helper.user_my_avatar ?? ''),
-        order_user_address: DEMO_HELPER.profile.user_address,
         order_appointment_date: appointmentDay(now, plan.day),
         ptw_combo_to_ptw_id: entry.id,
         ptw_combo_title: pack.title,
-        ptw_combo_explanation: pack.explanation,
-        ptw_combo_duration: String(pack.duration),
-        ptw_combo_price: pack.price,
         ptw_start_time: slot.time,
-        ptw_dispatch_price: slot.price,
       });
       await run(db, order.id, plan.steps(t), { customer: customer.id, provider: helper.id });
     }

@@ -6,7 +6,7 @@ import type { SeedEnv } from './index.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import * as D from './providerData.js';
-import { ROLE } from '@contract';
+import { ROLE, SIGNING_STATUS } from '@contract';
 
 /** Phones of seeded providers and distributors: 1990000 followed by four digits. */
 export const SEED_PHONES = { chef: 1, helper: 2001, distributor: 9001 } as const;
@@ -118,7 +118,7 @@ async function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, u
           role: ROLE.chef,
           fields: {
             user_apply_role: ROLE.chef,
-            user_signing_status: 2,
+            user_signing_status: SIGNING_STATUS.signed,
             user_show: 1,
             user_my_cname: name,
             user_aname: name,
@@ -224,7 +224,7 @@ async function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>):
           role,
           fields: {
             user_apply_role: role,
-            user_signing_status: 2,
+            user_signing_status: SIGNING_STATUS.signed,
             user_show: 1,
             user_my_cname: name,
             user_aname: name,

@@ -1,4 +1,4 @@
-import { ROLE } from '@contract/codes';
+import { ROLE, COLLECTION_TYPE, ORDER_STATUS, ORDER_TYPE } from '@contract/codes';
 import { transaction, type Db } from '../db/index.js';
 import { walletBalance } from '../repo/ledger.js';
 import { findOrder, recordCommission } from '../repo/orders.js';
@@ -44,7 +44,7 @@ export async function seedReferral({ db }: Pick<SeedEnv, 'db'>): Promise<void> {
     await setDistributionLevel(db, me.id, 2, null, iso(now));
     await db
       .updateTable('users')
-      .set({ user_collection_type: 3, user_aname: DEMO_ACCOUNTS.distributor.cname, user_bank_card: '6222020200112233445' })
+      .set({ user_collection_type: COLLECTION_TYPE.bankCard, user_aname: DEMO_ACCOUNTS.distributor.cname, user_bank_card: '6222020200112233445' })
       .where('id', '=', me.id)
       .execute();
 
@@ -58,8 +58,8 @@ async function seedCommissions(db: Db, distributorId: number): Promise<void> {
   const open = await db
     .selectFrom('orders')
     .select('id')
-    .where('order_type', '=', 2)
-    .where('order_status', 'in', [2, 3])
+    .where('order_type', '=', ORDER_TYPE.chef)
+    .where('order_status', 'in', [ORDER_STATUS.paid, ORDER_STATUS.accepted])
     .where('order_user_id', '!=', distributorId)
     .where('id', 'not in', db.selectFrom('distribution_commissions').select('distribution_order_id'))
     .orderBy('id')
@@ -72,7 +72,7 @@ async function seedCommissions(db: Db, distributorId: number): Promise<void> {
   const gone = await db
     .selectFrom('orders')
     .select('id')
-    .where('order_status', '=', 8)
+    .where('order_status', '=', ORDER_STATUS.cancelled)
     .where('order_user_id', '!=', distributorId)
     .where('id', 'not in', db.selectFrom('distribution_commissions').select('distribution_order_id'))
     .orderBy('id')

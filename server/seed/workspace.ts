@@ -2,7 +2,7 @@ import { transaction, type Db } from '../db/index.js';
 import type { SeedEnv } from './index.js';
 import { hashPassword } from '../lib/auth.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
-import { ROLE } from '@contract';
+import { ROLE, SIGNING_STATUS } from '@contract';
 import { DEMO_ACCOUNTS } from './accounts.js';
 
 // The providers' workspace in the demo: the demo chef runs a team (three members, two works)
@@ -61,7 +61,7 @@ async function demoApplicant(db: Db, password: string): Promise<void> {
     .selectFrom('users')
     .select(['user_my_avatar', 'health_certificate', 'chef_certificate'])
     .where('user_role', '=', ROLE.chef)
-    .where('user_signing_status', '=', 2)
+    .where('user_signing_status', '=', SIGNING_STATUS.signed)
     .where('health_certificate', '<>', '')
     .orderBy('id')
     .executeTakeFirst();
@@ -85,7 +85,7 @@ async function demoApplicant(db: Db, password: string): Promise<void> {
       chef_certificate: model?.chef_certificate || '[]',
     },
   });
-  await db.updateTable('users').set({ user_signing_status: 1, user_apply_role: ROLE.chef }).where('user_phone', '=', DEMO_APPLICANT.phone).execute();
+  await db.updateTable('users').set({ user_signing_status: SIGNING_STATUS.underReview, user_apply_role: ROLE.chef }).where('user_phone', '=', DEMO_APPLICANT.phone).execute();
 }
 
 /** The demo chef's team and one application under review. */

@@ -1,6 +1,7 @@
 // A goods order (type 1) as the server makes it: product, option, price, postage and stock come
 // from the shop's own records, never from the body; the pieces are taken from stock in the same
 // transaction as the order is stored.
+import { ORDER_TYPE } from '@contract/codes';
 import { DELIVERY, GOODS_MAX_QUANTITY, goodsFreight, goodsTotal, specificationIds } from '@contract/shop';
 import type { NewOrderBody } from '@contract/orders';
 import type { Db } from '../db/index.js';
@@ -15,7 +16,7 @@ export const NO_PRODUCT = '商品不存在或已下架';
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The fields of the goods order the body asks for; takes its pieces from stock (inside the caller's transaction). */
-export async function goodsFields(db: Db, userId: number, b: NewOrderBody): Promise<OrderFields & { order_type: 1 }> {
+export async function goodsFields(db: Db, userId: number, b: NewOrderBody): Promise<OrderFields & { order_type: typeof ORDER_TYPE.goods }> {
   if (!given(b.order_information_id) || !given(b.order_delivery_method)) throw badInput('传参错误');
   const quantity = b.order_quantity;
   if (quantity > GOODS_MAX_QUANTITY) throw refuse(`每单最多购买${GOODS_MAX_QUANTITY}件`);
@@ -49,7 +50,7 @@ export async function goodsFields(db: Db, userId: number, b: NewOrderBody): Prom
   if (!(await takeStock(db, product.id, option?.id ?? null, quantity))) throw refuse(SOLD_OUT);
 
   return {
-    order_type: 1,
+    order_type: ORDER_TYPE.goods,
     order_user_id: userId,
     order_total_price: total,
     order_payment_amount: total,

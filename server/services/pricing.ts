@@ -65,11 +65,6 @@ export async function extraDishLines(db: Db, wanted: { id: number; order_quantit
   return lines;
 }
 
-/** Total of an appointment: (table price + Σ extra dish price × pieces) × tables. */
-export function appointmentTotal(tablePrice: number, dishes: readonly ExtraDishLine[], tables: number): number {
-  return (tablePrice + dishes.reduce((sum, d) => sum + d.dishes_price * d.order_quantity, 0)) * tables;
-}
-
 export interface HelperPrices {
   id: number;
   city: string;

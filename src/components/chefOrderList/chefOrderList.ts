@@ -1,5 +1,5 @@
 import { routeTo, routes } from '@/app/routes';
-import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel } from '@contract/codes';
+import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel, ORDER_TYPE } from '@contract/codes';
 import { checkStep, type OrderAction as Step, type Side } from '@contract/lifecycle';
 import type { Order, OrderDish } from '@/model/records';
 import type { OrderButton } from '@/model/orderButton';
@@ -65,7 +65,7 @@ export const dishPieces = (dishes: readonly OrderDish[]): number => dishes.reduc
 
 /** The extra dishes of a personal-chef order and their piece count; other orders pass unchanged. */
 export function prepareOrder(order: Order): CardOrder {
-  if (Number(order.order_type) !== 2) return order;
+  if (Number(order.order_type) !== ORDER_TYPE.chef) return order;
   const list = parseDishes(order.order_dishes);
   return { ...order, dishList: list, dishNumber: dishPieces(list) };
 }
@@ -86,7 +86,7 @@ export function cardLines(o: CardOrder): CardLine[] {
     if (when) lines.push([label, String(value ?? '')]);
   };
   const address = `${o.order_area ?? ''}${o.order_address ?? ''}`;
-  if (type === 4) {
+  if (type === ORDER_TYPE.helper) {
     add('预约人：', o.order_consignee);
     add('预约地址：', address, present(o.order_area));
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
@@ -96,7 +96,7 @@ export function cardLines(o: CardOrder): CardLine[] {
     add('预约人：', o.order_consignee);
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约地址：', address, present(o.order_area));
-    if (type === 3) {
+    if (type === ORDER_TYPE.team) {
       add('台数：', o.order_quantity ?? '', true);
       add('注：每桌9菜一汤标准桌', '', true);
     } else {
@@ -152,7 +152,7 @@ export function openOrderDetail(ctx: { store: { set(key: 'orderData', v: number 
 }
 
 /** The content of the completion confirmation: a personal-chef order is "made", the others just completed. */
-export const confirmText = (order: Pick<Order, 'order_type'>) => `确认${Number(order.order_type) === 2 ? '制作' : ''}完成 ?`;
+export const confirmText = (order: Pick<Order, 'order_type'>) => `确认${Number(order.order_type) === ORDER_TYPE.chef ? '制作' : ''}完成 ?`;
 
 /** The content of the cancel confirmation, with what happens to money already paid. */
 export const cancelContent = (order: Order, side: Side) => confirmContent('是否要取消该订单', order, 'cancelOrder', side);

@@ -1,4 +1,4 @@
-import { ORDER_STATUS, refundStatusLabel } from '@contract/codes';
+import { ORDER_STATUS, ORDER_TYPE, refundStatusLabel } from '@contract/codes';
 import { yuan } from '@/model/money';
 import { staticAddress } from '@/model/paths';
 import { dateText, timeText } from '@/model/time';
@@ -45,7 +45,7 @@ export function providerHeader(o: CardOrder, staticUrl: string, mark: 'set' | 'n
     cuisines: (o.order_user_cuisine ?? '').split('|').map((c) => c.trim()).filter(Boolean),
     currency: marked ? '￥' : '',
     price: numeric ? yuan(total) : '暂无',
-    dishesFrom: Number(o.order_type) === 2 ? `${o.order_dishes_number ?? ''}个菜起` : '',
+    dishesFrom: Number(o.order_type) === ORDER_TYPE.chef ? `${o.order_dishes_number ?? ''}个菜起` : '',
   };
 }
 
@@ -84,7 +84,7 @@ export function orderSummary(o: CardOrder, staticUrl: string, role: OrderRole = 
     if (when) lines.push([label, String(value ?? '')]);
   };
   const address = `${o.order_area ?? ''}${o.order_address ?? ''}`;
-  if (type === 2) {
+  if (type === ORDER_TYPE.chef) {
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约地址：', address, present(o.order_area) || present(o.order_address));
     add('预约人：', o.order_consignee);
@@ -92,7 +92,7 @@ export function orderSummary(o: CardOrder, staticUrl: string, role: OrderRole = 
     add('加菜数：', o.dishNumber ?? 0, true);
     add('备注：', o.order_order_buyer_notes ?? '', true);
     add('厨师电话：', o.order_chef_phone);
-  } else if (type === 4) {
+  } else if (type === ORDER_TYPE.helper) {
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约上门时间：', o.ptw_start_time);
     add('预约地址：', address, present(o.order_area) || present(o.order_address));

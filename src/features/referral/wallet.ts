@@ -1,6 +1,7 @@
 // What the wallet screens share: the collection types, withdrawal statuses and the explanation
 // of an earned amount.
 
+import { COLLECTION_TYPE } from '@contract/codes';
 import type { CommissionRow, EarningRow, EarningState } from '@contract/referral';
 import type { User } from '@/model/records';
 import { yuan } from '@/model/money';
@@ -23,7 +24,7 @@ export function collectionTypeOf(user: Pick<User, 'user_collection_type'> | null
 export function collectionHint(user: Pick<User, 'user_collection_type' | 'user_bank_card'> | null): string {
   const type = collectionTypeOf(user);
   if (type === null) return '';
-  const tail = type === 3 ? ` (尾号${String(user?.user_bank_card ?? '').slice(-4)})` : '';
+  const tail = type === COLLECTION_TYPE.bankCard ? ` (尾号${String(user?.user_bank_card ?? '').slice(-4)})` : '';
   return `温馨提示：您当前的收款方式为${collectionTypeName(type)}${tail}，如需修改收款方式，请联系在线客服。`;
 }
 

@@ -1,6 +1,7 @@
 // The rules of buying a product that the product detail and the order confirmation share: the
 // options as the screens keep them, the quantity limits, the purchase record handed from one to
 // the other, the amounts and the order request.
+import { ORDER_TYPE } from '@contract/codes';
 import { DELIVERY, GOODS_MAX_QUANTITY, goodsFreight, goodsTotal } from '@contract/shop';
 import type { NewOrderFields } from '@contract';
 import type { ChosenSpecification, NewOrderRecord } from '@/model/handOver';
@@ -78,7 +79,7 @@ export function purchaseAmounts(r: NewOrderRecord | null | undefined, mode: Deli
 export function goodsOrderFields(o: { record: NewOrderRecord; address: ShippingAddress; mode: DeliveryMode; userId: string; note: string }): NewOrderFields {
   const { record, address, mode } = o;
   return {
-    order_type: 1,
+    order_type: ORDER_TYPE.goods,
     order_information_id: Number(record.order_information.id),
     order_user_id: Number(o.userId),
     order_delivery_method: mode,

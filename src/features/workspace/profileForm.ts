@@ -3,7 +3,7 @@
 import type { User } from '@/model/records';
 import { charCount, isMobile } from '@contract/rules';
 import { isIdCardNumber } from '@contract/workspace';
-import { ROLE } from '@contract/codes';
+import { ROLE, SIGNING_STATUS } from '@contract/codes';
 import { parsePaths, staticAddress, storedPath } from '@/model/paths';
 import { dateText } from '@/model/time';
 
@@ -180,7 +180,7 @@ export function saveBody(m: ProfileModel, o: { kind: ProviderKind; application: 
     user_my_avatar: path(m.user_my_avatar),
     health_certificate: path(m.health_certificate[0]?.url ?? ''),
     user_apply_role: o.kind === '2' ? m.user_apply_role : ROLE.chef,
-    ...(o.application ? { user_signing_status: 1 } : o.loadedStatus !== undefined ? { user_signing_status: o.loadedStatus } : {}),
+    ...(o.application ? { user_signing_status: SIGNING_STATUS.underReview } : o.loadedStatus !== undefined ? { user_signing_status: o.loadedStatus } : {}),
   };
   if (o.kind !== '1') return body;
   return {

@@ -1,3 +1,4 @@
+import { COLLECTION_TYPE } from '@contract/codes';
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { SettlementConfig } from '@contract/referral';
@@ -48,7 +49,7 @@ export function createModel(ctx: ScreenContext) {
       Object.assign(state.form, {
         contact_phone: u.user_phone ?? '',
         idcard_number: u.user_id_card_namber ?? '',
-        payment_method: u.user_collection_type === null || u.user_collection_type === undefined || u.user_collection_type === '' || !Number.isFinite(type) ? 3 : type,
+        payment_method: u.user_collection_type === null || u.user_collection_type === undefined || u.user_collection_type === '' || !Number.isFinite(type) ? COLLECTION_TYPE.bankCard : type,
         payee_username: u.user_aname ?? '',
         bank_card_number: u.user_bank_card ?? '',
         alipay_code: staticAddress(ctx.config.staticUrl, u.user_alipay_code),

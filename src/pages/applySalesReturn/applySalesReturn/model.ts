@@ -1,6 +1,6 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
-import { ORDER_TYPE } from '@contract/codes';
+import { ORDER_TYPE, REFUND_TYPE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import { yuan } from '@/model/money';
 import { productPictureOf } from '@/features/orders/returnProduct';
@@ -73,7 +73,7 @@ export function createModel(ctx: ScreenContext) {
       }
       state.submitting = true;
       try {
-        await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType) === 1 ? 1 : 2, order_refund_reason: state.reason });
+        await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType) === REFUND_TYPE.returnAndRefund ? REFUND_TYPE.returnAndRefund : REFUND_TYPE.refundOnly, order_refund_reason: state.reason });
       } catch (e) {
         state.submitting = false;
         ignoreShown(e);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { ROLE } from '@contract/codes';
+import { ROLE, SIGNING_STATUS } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
 import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
@@ -22,7 +22,7 @@ type Filter = 'area' | 'cuisine';
 export function chefListQuery(page: number, city: string, form: Record<Filter, string>): Record<string, unknown> {
   return {
     user_role: ROLE.chef,
-    user_signing_status: 2,
+    user_signing_status: SIGNING_STATUS.signed,
     page,
     limit: PAGE_SIZE,
     user_show: 1,

@@ -5,7 +5,7 @@ import type { Role, User } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { authCommon } from '@/net/permission';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
-import { NAMED_HELPER_ROLES, ROLE } from '@contract/codes';
+import { NAMED_HELPER_ROLES, ROLE, SIGNING_STATUS } from '@contract/codes';
 import { visibleRows, type MenuRow } from './rows';
 import { ignoreShown } from '@/model/failure';
 
@@ -125,7 +125,7 @@ export function createModel(ctx: ScreenContext) {
   };
 
   async function applyAsChef() {
-    if (state.user?.user_signing_status === 1) {
+    if (state.user?.user_signing_status === SIGNING_STATUS.underReview) {
       await ctx.ui.dialog({ content: '您的厨师申请后台审核中!', showCancel: false });
       return;
     }
@@ -134,7 +134,7 @@ export function createModel(ctx: ScreenContext) {
   }
 
   async function applyAsHelper() {
-    if (state.user?.user_signing_status === 1) {
+    if (state.user?.user_signing_status === SIGNING_STATUS.underReview) {
       await ctx.ui.dialog({ content: '您的入驻申请后台审核中!', showCancel: false });
       return;
     }

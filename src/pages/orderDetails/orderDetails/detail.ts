@@ -1,5 +1,5 @@
 // What the goods order detail shows of an order: the facts list, each line only when its field is set.
-import { deliveryMethodLabels, refundStatusLabel, refundTypeLabel } from '@contract/codes';
+import { deliveryMethodLabels, refundStatusLabel, refundTypeLabel, DELIVERY_METHOD } from '@contract/codes';
 import { companyName } from '@/features/logistics/logistics';
 import type { Order } from '@/model/records';
 import { timeText } from '@/model/time';
@@ -16,7 +16,7 @@ export function factsOf(o: Order): Fact[] {
   };
   add('发货物流单号：', o.order_shipping_logistics_order_number);
   add('发货物流公司：', o.order_shipping_logistics_company, companyName);
-  out.push(['配送方式：', Number(o.order_delivery_method) === 1 ? deliveryMethodLabels[1] : deliveryMethodLabels[2]]);
+  out.push(['配送方式：', Number(o.order_delivery_method) === DELIVERY_METHOD.express ? deliveryMethodLabels[DELIVERY_METHOD.express] : deliveryMethodLabels[DELIVERY_METHOD.pickup]]);
   out.push(['买家订单备注：', String(o.order_order_buyer_notes ?? '')]);
   add('退款类型：', o.order_refund_type, refundTypeLabel);
   add('退款原因：', o.order_refund_reason);

@@ -1,3 +1,4 @@
+import { ORDER_TYPE } from '@contract/codes';
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { ignoreShown } from '@/model/failure';
@@ -27,8 +28,8 @@ const REPORTED = new Set([201, 202, 422]);
 /** The payment description sent as `body`, by order kind. */
 export function payDescription(order: Pick<Order, 'order_type' | 'order_title'>): string {
   const type = Number(order.order_type);
-  if (type === 1) return `购买产品-${order.order_title ?? ''}`;
-  if (type === 2) return '预约厨师服务';
+  if (type === ORDER_TYPE.goods) return `购买产品-${order.order_title ?? ''}`;
+  if (type === ORDER_TYPE.chef) return '预约厨师服务';
   return '预约厨师团队服务';
 }
 

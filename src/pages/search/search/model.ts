@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { ROLE } from '@contract/codes';
+import { ROLE, SIGNING_STATUS } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeamLevel } from '@/model/records';
 import { PageLoader, type LoadStatus } from '@/model/paging';
@@ -98,7 +98,7 @@ export function createModel(ctx: ScreenContext) {
         const res = await ctx.api.generic('searchChefTeam', base);
         return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
       }
-      const res = await ctx.api.call('getUserInformationList', { user_role: ROLE.chef, user_signing_status: 2, user_show: 1, ...base });
+      const res = await ctx.api.call('getUserInformationList', { user_role: ROLE.chef, user_signing_status: SIGNING_STATUS.signed, user_show: 1, ...base });
       const rows = res.User?.rows ?? [];
       await loadChefDishes(ctx, rows);
       return { rows, count: res.User?.count };

@@ -1,4 +1,6 @@
+import { ORDER_TYPE } from '@contract/codes';
 import type { NewOrderFields } from '@contract';
+import { helperBookingTotal } from '@contract/pricing';
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
@@ -44,7 +46,7 @@ export function markSlots(slots: readonly Pick<PtwDispatch, 'time' | 'price'>[],
 /** Total in fen: the highlighted slot's fee plus the confirmed package's price, once both a slot and a package are highlighted. */
 export function helperTotal(slot: Pick<PtwDispatch, 'price'> | null, packageHighlighted: boolean, confirmed: Pick<PtwCombo, 'price'> | null): Fen {
   if (!slot || !packageHighlighted) return 0;
-  return (Number(slot.price) || 0) + (Number(confirmed?.price) || 0);
+  return helperBookingTotal(confirmed?.price, slot.price);
 }
 
 export interface HelperOrderInput {
@@ -70,7 +72,7 @@ export function helperOrderFields(o: HelperOrderInput): NewOrderFields {
     shipping_address_id: o.address.id,
     order_payment_amount: o.total,
     order_order_buyer_notes: o.note,
-    order_type: 4,
+    order_type: ORDER_TYPE.helper,
     order_chef_user_id: helper.id ?? 0,
     order_user_my_cname: helper.user_my_cname,
     order_user_address: helper.user_address,

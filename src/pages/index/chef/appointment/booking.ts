@@ -1,4 +1,6 @@
+import { ORDER_TYPE } from '@contract/codes';
 import type { NewOrderFields } from '@contract';
+import { appointmentTotal } from '@contract/pricing';
 // The rules of the appointment booking: the hand-over record it receives, the total, the extra
 // dishes and the order it sends.
 import type { Fen, ShippingAddress } from '@/model/records';
@@ -33,14 +35,9 @@ export function addMenuCount(menu: readonly Pick<MenuDish, 'number'>[]): number 
   return menu.reduce((n, d) => n + (Number(d.number) || 0), 0);
 }
 
-/**
- * Total in fen. Team: price × tables. Personal chef: (price + Σ dish price × pieces) × tables.
- * The base fee of a chef booking is carried along and not added.
- */
+/** Total in fen (the contract's formula); a team's extra dishes never count. The base fee of a chef booking is carried along and not added. */
 export function bookingTotal(price: unknown, menu: readonly MenuDish[], tables: number, team: boolean): Fen {
-  const table = whole(price, 0);
-  const dishes = team ? 0 : menu.reduce((sum, d) => sum + whole(d.dishes_price, 0) * (Number(d.number) || 0), 0);
-  return (table + dishes) * tables;
+  return appointmentTotal(price, team ? [] : menu.map((d) => ({ price: d.dishes_price, pieces: d.number })), tables);
 }
 
 /** The catalogue with the pieces of the chosen extra dishes copied back by id; the others at 0. */
@@ -75,7 +72,7 @@ export function orderFields(o: OrderInput): NewOrderFields {
     shipping_address_id: o.address.id,
     order_payment_amount: o.total,
     order_order_buyer_notes: o.note,
-    order_type: team ? 3 : 2,
+    order_type: team ? ORDER_TYPE.team : ORDER_TYPE.chef,
     order_chef_user_id: chef.id ?? 0,
     order_user_my_cname: chef.user_my_cname,
     order_user_chef_level_id: chef.user_chef_level_id,

@@ -1,6 +1,6 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
-import { statusLabel } from '@contract/codes';
+import { statusLabel, ORDER_TYPE } from '@contract/codes';
 import type { Side } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import { isRefusal } from '@/net/client';
@@ -65,7 +65,7 @@ export function createModel(ctx: ScreenContext) {
       return;
     }
     if (!order) return;
-    const dishes = Number(order.order_type) === 2 ? parseDishes(order.order_dishes) : [];
+    const dishes = Number(order.order_type) === ORDER_TYPE.chef ? parseDishes(order.order_dishes) : [];
     state.order = order;
     state.addOnDishes = dishes;
     state.addOnCount = dishPieces(dishes);

@@ -1,3 +1,4 @@
+import { SIGNING_STATUS } from '@contract/codes';
 import { computed, markRaw, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Role, User } from '@/model/records';
@@ -148,7 +149,7 @@ export function createModel(ctx: ScreenContext) {
     certificateSets: CERTIFICATE_SETS,
     regionShownText: computed(() => regionText(state.model)),
     /** The refusal of the last application, shown above a new one. */
-    refusal: computed(() => (application() && state.userInfo && state.userInfo.user_signing_status !== 1 ? (state.userInfo.user_review_reason ?? '') : '')),
+    refusal: computed(() => (application() && state.userInfo && state.userInfo.user_signing_status !== SIGNING_STATUS.underReview ? (state.userInfo.user_review_reason ?? '') : '')),
     canAddDish: computed(() =>
       canAddRow({ kind: state.applyType, application: application(), rows: dishes.state.rows.length, freeBooth: dishes.state.freeBooth, upperLimitBooth: dishes.state.upperLimitBooth }),
     ),
