@@ -1,14 +1,14 @@
 // The console's goods calls: shipping a paid order, deciding after-sales requests and moving a
-// simulated parcel on. Registered inside the console's routes, so its sign-in check and audit
-// apply.
+// simulated parcel on. Registered inside the console's routes, so its audit applies (the console
+// token is checked by the auth hook: these are office calls).
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
 import { isAppointment } from '@contract/codes';
 import { isCompanyCode, TRACKING_TYPE } from '@contract/logistics';
-import { ok, refuse } from '../lib/envelope.js';
-import { schemaOf } from '../lib/callSchema.js';
+import { refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
 import { afterOrderStep } from '../lib/catalogue.js';
 import { takeStep, NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { findOrder } from '../repo/orders.js';
@@ -27,16 +27,16 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
   const db = app.db;
   const courier = courierFor(app.settings);
 
-  app.post(opsCalls.ship.path, { schema: schemaOf(opsCalls.ship) }, async (req) => {
+  serve(app, opsCalls.ship, async (req) => {
     const { company } = req.body;
     if (!isCompanyCode(company)) throw refuse('请选择快递公司');
     const number = req.body.number ?? makeTrackingNumber();
     const result = await takeStep(db, shipStep(Number(req.body.order_id), company, number, app.now()));
     await afterOrderStep(app, result);
-    return ok({ Order: result.order });
+    return { Order: result.order };
   });
 
-  app.post(opsCalls.return.path, { schema: schemaOf(opsCalls.return) }, async (req) => {
+  serve(app, opsCalls.return, async (req) => {
     const note = req.body.order_refund_note?.trim() ?? '';
     const result = await takeStep(db, {
       orderId: Number(req.body.order_id),
@@ -47,10 +47,10 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
       fields: (): Record<string, string> => (note ? { order_refund_note: note } : {}),
     });
     await afterOrderStep(app, result);
-    return ok({ Order: result.order });
+    return { Order: result.order };
   });
 
-  app.post(opsCalls.courierAdvance.path, { schema: schemaOf(opsCalls.courierAdvance) }, async (req) => {
+  serve(app, opsCalls.courierAdvance, async (req) => {
     const order = await findOrder(db, Number(req.body.order_id));
     if (!order) throw refuse(NO_SUCH_ORDER);
     if (isAppointment(order.order_type)) throw refuse('预约订单没有快递');
@@ -70,6 +70,6 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
     }
     await advanceShipment(db, shipment.id, by);
     const moved = await parcelOf(db, order, direction);
-    return ok({ Order: order, expressQuery: await courier.track(moved!.parcel, now) });
+    return { Order: order, expressQuery: await courier.track(moved!.parcel, now) };
   });
 }

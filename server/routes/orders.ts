@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls, type NewOrderBody } from '@contract/orders';
 import { chinaDay } from '@contract/rules';
-import { requireUser } from '../lib/route.js';
+import { requireUser, serve } from '../lib/route.js';
 import type { Db } from '../db/index.js';
-import { badInput, ok, refuse } from '../lib/envelope.js';
-import { schemaOf } from '../lib/callSchema.js';
+import { badInput, refuse } from '../lib/envelope.js';
 import { findAddress } from '../repo/addresses.js';
 import { findUserById } from '../repo/users.js';
 import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
@@ -197,7 +196,7 @@ async function helperFields(app: FastifyInstance, db: Db, userId: number, b: New
 export default async function orderRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(orderCalls.newOrder.path, { schema: schemaOf(orderCalls.newOrder) }, async (req) => {
+  serve(app, orderCalls.newOrder, async (req) => {
     const userId = requireUser(req);
     const type = Number(req.body.order_type);
     const goods = type === 1;
@@ -210,31 +209,31 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
     });
     // The pieces taken show as the options' stock on the product screens.
     if (goods) await catalogueChanged(app);
-    return ok({ Order: order });
+    return { Order: order };
   });
 
   // Public: only the booked days, nothing about the customers.
-  app.post(orderCalls.searchChefData.path, { schema: schemaOf(orderCalls.searchChefData) }, async (req) => {
+  serve(app, orderCalls.searchChefData, async (req) => {
     const from = Date.parse(req.body.start_time);
     const to = Date.parse(req.body.end_time);
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_DAYS * DAY) throw badInput('查询时间段有误');
     const rows = await providerBookedDates(app.db, Number(req.body.order_chef_user_id), from, to);
-    return ok({ Order: { rows, count: rows.length } });
+    return { Order: { rows, count: rows.length } };
   });
 
   // Public: the arrival times already taken for a helper on a day, nothing about the customers.
-  app.post(orderCalls.reserved.path, { schema: schemaOf(orderCalls.reserved) }, async (req) => {
+  serve(app, orderCalls.reserved, async (req) => {
     if (!Number.isFinite(Date.parse(`${req.body.date}T00:00:00.000Z`))) throw badInput('日期有误');
-    return ok({ reservedList: await helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) });
+    return { reservedList: await helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) };
   });
 
-  app.post(orderCalls.searchPtwTime.path, { schema: schemaOf(orderCalls.searchPtwTime) }, async () => {
+  serve(app, orderCalls.searchPtwTime, async () => {
     const rows = ARRIVAL_TIMES.map((t, i) => ({ id: i + 1, ...t }));
-    return ok({ PtwTime: { rows, count: rows.length } });
+    return { PtwTime: { rows, count: rows.length } };
   });
 
   const settlement = orderCalls.distributionCommissionSettlementNew;
-  app.post(settlement.path, { schema: schemaOf(settlement) }, async (req) => {
+  serve(app, settlement, async (req) => {
     const userId = requireUser(req);
     const order = await findOrder(app.db, Number(req.body.distribution_order_id));
     if (!order || order.order_user_id !== userId) throw refuse(NO_SUCH_ORDER);
@@ -243,6 +242,6 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
     if (distributorId === userId) throw refuse('不能给自己结算佣金');
     const distributor = await findUserById(app.db, distributorId);
     if (!distributor || distributor.user_role !== 'fxs') throw refuse('该用户不是分销商');
-    return ok({ DistributionCommission: await recordCommission(app.db, order, distributorId) });
+    return { DistributionCommission: await recordCommission(app.db, order, distributorId) };
   });
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { orderCalls } from '@contract/orders';
 import { ORDER_TYPE } from '@contract/codes';
-import { requireUser } from '../lib/route.js';
-import { ok, refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
+import { refuse } from '../lib/envelope.js';
 import { afterOrderStep } from '../lib/catalogue.js';
-import { schemaOf } from '../lib/callSchema.js';
 import { NO_SUCH_ORDER, takeStep } from '../repo/lifecycle.js';
 import { orderByNumber } from '../repo/payments.js';
 import { helperSlotHeldByOther } from '../repo/orders.js';
@@ -35,11 +33,10 @@ export const NOT_CONFIGURED = '微信支付未配置，暂时无法支付';
  *   a message) and the order stays unpaid.
  */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  r.post('/api/wxPay', { schema: schemaOf(orderCalls.wxPay) }, async (req) => {
-    const userId = requireUser(req);
+  serve(app, orderCalls.wxPay, async (req) => {
+    const userId = req.userId;
     const { out_trade_no, total_fee } = req.body;
     // Another customer's order is answered like a missing one: trade numbers are not probed.
     const found = await orderByNumber(db, out_trade_no);
@@ -59,6 +56,6 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     });
     await afterOrderStep(app, result);
     const { order } = result;
-    return ok({ doc: SIMULATED_PAYMENT, order_id: order.id, order_number: order.order_number });
+    return { doc: SIMULATED_PAYMENT, order_id: order.id, order_number: order.order_number };
   });
 }
