@@ -19,7 +19,7 @@ export function createModel(ctx: ScreenContext) {
     if (type !== 'tg') return;
     // A failed binding shows nothing: the user is on the home tab already.
     ctx.api
-      .generic('user/spread/bindUserInvitation', { invitation_code: first(query.user_invitation_code) }, { ownFailure: true })
+      .call('bindUserInvitation', { invitation_code: first(query.user_invitation_code) }, { ownFailure: true })
       .then(() => ctx.ui.toast('受邀成功', { icon: 'success', duration: 3000 }))
       .catch(() => undefined);
     ctx.nav.switchTab(HOME_ROUTE);
