@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { vantImports } from './build/vantImports.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFont } from './build/iconFont.ts';
+import { callPaths } from './build/callPaths.ts';
 
 const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
 /** The scripts of the chunks below, loaded with the entry before the first tab shows. */
@@ -12,7 +13,7 @@ const LOADED_AT_START = /(^|\/)(vue|first-tab|rolldown-runtime|style)-[\w-]+\.js
 export default defineConfig({
   // Vue without the Options API (every component here and in Vant is written with setup).
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), vantImports(), vantIconFont(), precompress()],
+  plugins: [vue(), callPaths(), vantImports(), vantIconFont(), precompress()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

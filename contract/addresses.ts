@@ -47,9 +47,9 @@ export const addressCalls = {
     '/api/searchShippingAddress',
     Type.Object({ user_id: OptionalId, id: OptionalId, ...PagingFields }),
     Type.Object({ ShippingAddress: ListOf(ShippingAddressRecord) }),
-    true,
+    'user',
   ),
-  newShippingAddress: call('/api/newShippingAddress', NewAddressBody, One, true),
-  updateShippingAddress: call('/api/updateShippingAddress', Type.Object({ id: IntLike, ...AddressFields }), One, true),
-  deleteShippingAddress: call('/api/deleteShippingAddress', Type.Object({ id: IntLike, user_id: OptionalId }), NoRes, true),
+  newShippingAddress: call('/api/newShippingAddress', NewAddressBody, One, 'user'),
+  updateShippingAddress: call('/api/updateShippingAddress', Type.Object({ id: IntLike, ...AddressFields }), One, 'user'),
+  deleteShippingAddress: call('/api/deleteShippingAddress', Type.Object({ id: IntLike, user_id: OptionalId }), NoRes, 'user'),
 } satisfies CallTable;

@@ -4,20 +4,44 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { FEN_MAX, INT_MAX } from './rules';
 
-export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends boolean = boolean, P extends string = string> {
+/**
+ * Who may make a call: anyone (`public`; the token's user, if any, is still known to the route), a
+ * logged-in user (`user`; refused with 201 without one) or the operator console (`office`; its own
+ * bearer token, refused with 201 before the body is read).
+ */
+export type AuthKind = 'public' | 'user' | 'office';
+
+/** How a call travels when it is not the usual JSON POST answered in the envelope. */
+export interface CallWire {
+  /** The methods the route answers; a GET carries the body's fields in its query. Default POST. */
+  methods?: readonly ('GET' | 'POST')[];
+  /** `raw`: the reply is `res` itself (or what the route sends), not the envelope. Default `envelope`. */
+  reply?: 'envelope' | 'raw';
+}
+
+export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends AuthKind = AuthKind, P extends string = string> extends CallWire {
   path: P;
   body: B;
   res: R;
-  /** The call needs a logged-in user (the server's auth hook refuses it with 201 otherwise). */
   auth: A;
 }
 
-export const call = <P extends string, B extends TSchema, R extends TSchema, A extends boolean = false>(path: P, body: B, res: R, auth?: A): CallSpec<B, R, A, P> => ({
+export const call = <P extends string, B extends TSchema, R extends TSchema, A extends AuthKind = 'public'>(
+  path: P,
+  body: B,
+  res: R,
+  auth?: A,
+  wire: CallWire = {},
+): CallSpec<B, R, A, P> => ({
   path,
   body,
   res,
-  auth: (auth ?? false) as A,
+  auth: (auth ?? 'public') as A,
+  ...wire,
 });
+
+/** A body or reply the route reads or writes itself, unchecked by a schema (a multipart upload, a body ignored, a picture). */
+export const Unchecked = Type.Unknown();
 
 export type CallTable = Record<string, CallSpec>;
 export type BodyOf<C extends CallSpec> = Static<C['body']>;
@@ -64,5 +88,8 @@ export const NoBody = Type.Object({});
 /** A reply with nothing in it. */
 export const NoRes = Type.Object({});
 
-/** The envelope every business reply comes in. */
-export const EnvelopeOf = <T extends TSchema>(res: T) => Type.Object({ status: Type.Integer(), res, message: Type.String() });
+/**
+ * The envelope every business reply comes in. Refusals travel in the same envelope (HTTP 200 with
+ * status 201, 202, 400 or 422) with `res` null.
+ */
+export const EnvelopeOf = <R extends TSchema>(res: R) => Type.Object({ status: Type.Integer(), res: Type.Union([res, Type.Null()]), message: Type.String() });

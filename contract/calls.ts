@@ -1,4 +1,4 @@
-// Every call of the endpoint catalogue and the generic calls, by name.
+// Every call the phone client makes, by name: the one list of the client's calls (the console's are in ops.ts).
 
 import { orderCalls } from './orders';
 import { userCalls } from './users';

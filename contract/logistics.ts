@@ -117,5 +117,5 @@ export const ExpressQueryBody = Type.Object({
 });
 
 export const logisticsCalls = {
-  expressQuery: call('/api/expressQuery', ExpressQueryBody, Type.Object({ expressQuery: TrackingRecord }), true),
+  expressQuery: call('/api/expressQuery', ExpressQueryBody, Type.Object({ expressQuery: TrackingRecord }), 'user'),
 } satisfies CallTable;

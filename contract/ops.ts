@@ -180,22 +180,22 @@ export const opsMoneyCalls = {
     '/ops/api/withdrawals',
     Type.Object({ status: opt(Nullable(Type.Integer({ minimum: 0, maximum: 2 }))), ...PagingFields }),
     Type.Object({ Withdrawal: ListOf(OpsWithdrawalRecord) }),
-    true,
+    'office',
   ),
   /** true: paid out; false: refused, the amount goes back to the wallet. */
-  withdrawal: call('/ops/api/withdrawal', Type.Object({ id: IntLike, approve: Type.Boolean() }), Type.Object({ Withdrawal: OpsWithdrawalRecord }), true),
+  withdrawal: call('/ops/api/withdrawal', Type.Object({ id: IntLike, approve: Type.Boolean() }), Type.Object({ Withdrawal: OpsWithdrawalRecord }), 'office'),
   ledger: call(
     '/ops/api/ledger',
     Type.Object({ user_id: opt(IntLike), phone: opt(Type.String({ maxLength: 20 })), ...PagingFields }),
     Type.Object({ User: Type.Object({ id: Int, user_cname: Text, user_role: Text }), balance: Type.Integer(), Ledger: ListOf(LedgerEntry) }),
-    true,
+    'office',
   ),
-  distributors: call('/ops/api/distributors', Type.Object({ ...PagingFields }), Type.Object({ Distributor: ListOf(OpsDistributorRecord) }), true),
+  distributors: call('/ops/api/distributors', Type.Object({ ...PagingFields }), Type.Object({ Distributor: ListOf(OpsDistributorRecord) }), 'office'),
   setDistributionLevel: call(
     '/ops/api/setDistributionLevel',
     Type.Object({ user_id: IntLike, distribution_level: Type.Integer({ minimum: 1, maximum: 9 }), distribution_percent: Nullable(Percent) }),
     Type.Object({ Distributor: OpsDistributorRecord }),
-    true,
+    'office',
   ),
 } satisfies CallTable;
 
@@ -231,34 +231,34 @@ export const ProviderRefundRecord = Type.Object({
 export type ProviderRefund = Static<typeof ProviderRefundRecord>;
 
 export const opsPaymentCalls = {
-  paymentIssues: call('/ops/api/payment/issues', Type.Object({ ...PagingFields }), Type.Object({ Issue: ListOf(PaymentIssueRecord) }), true),
+  paymentIssues: call('/ops/api/payment/issues', Type.Object({ ...PagingFields }), Type.Object({ Issue: ListOf(PaymentIssueRecord) }), 'office'),
   paymentRefunds: call(
     '/ops/api/payment/refunds',
     Type.Object({ status: opt(Nullable(Type.Union([Type.Literal('pending'), Type.Literal('processing'), Type.Literal('success'), Type.Literal('failed')]))), ...PagingFields }),
     Type.Object({ Refund: ListOf(ProviderRefundRecord) }),
-    true,
+    'office',
   ),
   /** A failed refund sent to the provider again. */
-  retryRefund: call('/ops/api/payment/retryRefund', Type.Object({ id: IntLike }), Type.Object({ Refund: ProviderRefundRecord }), true),
+  retryRefund: call('/ops/api/payment/retryRefund', Type.Object({ id: IntLike }), Type.Object({ Refund: ProviderRefundRecord }), 'office'),
   /** Asks the provider about an order's open payments now. */
-  queryPayment: call('/ops/api/payment/query', Type.Object({ order_id: IntLike }), Type.Object({ paid: Type.Boolean() }), true),
+  queryPayment: call('/ops/api/payment/query', Type.Object({ order_id: IntLike }), Type.Object({ paid: Type.Boolean() }), 'office'),
 } satisfies CallTable;
 
 export const opsCalls = {
   login: call('/ops/api/login', OpsLoginBody, OpsLoginReply),
-  system: call('/ops/api/system', Type.Object({}), Type.Object({ System: SystemRecord }), true),
-  updateSystem: call('/ops/api/updateSystem', UpdateSystemBody, Type.Object({ System: SystemRecord }), true),
-  listOrder: call('/ops/api/listOrder', OpsListBody, Type.Object({ Order: ListOf(OpsOrderRecord) }), true),
-  refund: call('/ops/api/refund', RefundDecisionBody, OneOrder, true),
-  ship: call('/ops/api/ship', ShipGoodsBody, OneOrder, true),
-  refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), true),
-  audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), true),
-  stockList: call('/ops/api/stockList', Type.Object({ ...PagingFields }), Type.Object({ Stock: ListOf(StockEntry) }), true),
-  stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), true),
-  return: call('/ops/api/return', RefundDecisionBody, OneOrder, true),
-  courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), true),
-  applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), true),
-  application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), true),
+  system: call('/ops/api/system', Type.Object({}), Type.Object({ System: SystemRecord }), 'office'),
+  updateSystem: call('/ops/api/updateSystem', UpdateSystemBody, Type.Object({ System: SystemRecord }), 'office'),
+  listOrder: call('/ops/api/listOrder', OpsListBody, Type.Object({ Order: ListOf(OpsOrderRecord) }), 'office'),
+  refund: call('/ops/api/refund', RefundDecisionBody, OneOrder, 'office'),
+  ship: call('/ops/api/ship', ShipGoodsBody, OneOrder, 'office'),
+  refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), 'office'),
+  audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), 'office'),
+  stockList: call('/ops/api/stockList', Type.Object({ ...PagingFields }), Type.Object({ Stock: ListOf(StockEntry) }), 'office'),
+  stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), 'office'),
+  return: call('/ops/api/return', RefundDecisionBody, OneOrder, 'office'),
+  courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), 'office'),
+  applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), 'office'),
+  application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), 'office'),
   ...opsMoneyCalls,
   ...opsPaymentCalls,
 } satisfies CallTable;

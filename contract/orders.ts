@@ -1,7 +1,7 @@
 // The `Order` record and the calls on orders.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Fen, IntLike, ListOf, Nullable, PagingFields, TimeText, type CallTable } from './call';
+import { call, Fen, IntLike, ListOf, Nullable, PagingFields, TimeText, Unchecked, type CallTable } from './call';
 import { TrackingNumberText } from './logistics';
 
 const Int = Type.Integer();
@@ -218,23 +218,32 @@ const One = Type.Object({ Order: OrderRecord });
 
 /** Calls on orders: creation, payment, the list and the steps of the life cycle. */
 export const orderCalls = {
-  newOrder: call('/api/newOrder', NewOrderBody, One, true),
-  wxPay: call('/api/wxPay', WxPayBody, WxPayReply, true),
+  newOrder: call('/api/newOrder', NewOrderBody, One, 'user'),
+  wxPay: call('/api/wxPay', WxPayBody, WxPayReply, 'user'),
   /** Whether the provider has confirmed the order's payment; asks the provider at once when it has not yet told. */
-  wxPayQuery: call('/api/wxPayQuery', Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 64 }) }), Type.Object({ paid: Type.Boolean() }), true),
-  listOrder: call('/api/listOrder', ListOrderBody, Type.Object({ Order: ListOf(OrderRecord) }), true),
-  cancelOrder: call('/api/cancelOrder', OrderIdBody, One, true),
-  confirmOrder: call('/api/confirmOrder', OrderIdBody, One, true),
-  ship: call('/api/ship', OrderIdBody, One, true),
-  successOrder: call('/api/successOrder', ScoreBody, One, true),
-  chefRequestRefund: call('/api/chefRequestRefund', RefundRequestBody, One, true),
-  requestCancel: call('/api/requestCancel', OrderIdBody, One, true),
-  requestInput: call('/api/requestInput', ReturnShipmentBody, One, true),
+  wxPayQuery: call('/api/wxPayQuery', Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 64 }) }), Type.Object({ paid: Type.Boolean() }), 'user'),
+  listOrder: call('/api/listOrder', ListOrderBody, Type.Object({ Order: ListOf(OrderRecord) }), 'user'),
+  cancelOrder: call('/api/cancelOrder', OrderIdBody, One, 'user'),
+  confirmOrder: call('/api/confirmOrder', OrderIdBody, One, 'user'),
+  ship: call('/api/ship', OrderIdBody, One, 'user'),
+  successOrder: call('/api/successOrder', ScoreBody, One, 'user'),
+  chefRequestRefund: call('/api/chefRequestRefund', RefundRequestBody, One, 'user'),
+  requestCancel: call('/api/requestCancel', OrderIdBody, One, 'user'),
+  requestInput: call('/api/requestInput', ReturnShipmentBody, One, 'user'),
   distributionCommissionSettlementNew: call(
-    '/api/distributionCommissionSettlementNew', SettlementBody, Type.Object({ DistributionCommission: DistributionCommissionRecord }), true,
+    '/api/distributionCommissionSettlementNew', SettlementBody, Type.Object({ DistributionCommission: DistributionCommissionRecord }), 'user',
   ),
   searchChefData: call('/api/searchChefData', ChefDataBody, Type.Object({ Order: ListOf(BookedDay) })),
   reserved: call('/api/reserved', ReservedBody, Type.Object({ reservedList: Type.Array(Text) })),
   searchPtwTime: call('/api/searchPtwTime', Type.Object({}), Type.Object({ PtwTime: ListOf(ArrivalTime) })),
 } satisfies CallTable;
 
+/**
+ * The payment provider's notifications (WeChat Pay API v3): its own JSON body, whose `resource` is
+ * encrypted AEAD_AES_256_GCM and which the platform signs over "timestamp\nnonce\nbody\n" in the
+ * `Wechatpay-*` headers; answered `{ code, message? }`, not in the envelope. Not for the client.
+ */
+export const paymentNotifyCalls = {
+  payNotify: call('/api/pay/wechat/notify', Unchecked, Unchecked, 'public', { reply: 'raw' }),
+  refundNotify: call('/api/pay/wechat/refund-notify', Unchecked, Unchecked, 'public', { reply: 'raw' }),
+} satisfies CallTable;

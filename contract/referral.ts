@@ -25,7 +25,7 @@ export const referralCalls = {
       distribution_dow_user_id: Type.Optional(Nullable(Type.Union([Type.Integer({ minimum: 0, maximum: INT_MAX }), Type.String({ maxLength: 20 })]))),
     }),
     Type.Object({ Distribution: DistributionRecord }),
-    true,
+    'user',
   ),
 } satisfies CallTable;
 
@@ -121,10 +121,10 @@ export const WithdrawalBody = Type.Object({
 
 export const walletCalls = {
   // Every wallet call acts for the token's user, whatever `user_id` the body names.
-  searchWallet: call('/api/searchWallet', UserIdBody, Type.Object({ Wallet: ListOf(WalletRecord) }), true),
-  withdrawal: call('/api/finance/apply/withdrawal', WithdrawalBody, Type.Object({ WithdrawalsRecord: WithdrawalRecord }), true),
-  withdrawalRecord: call('/api/finance/search/withdrawal', Type.Object({ user_id: OptionalId, ...Paged }), Type.Object({ WithdrawalsRecord: ListOf(WithdrawalRecord) }), true),
-  searchChefIssueRecord: call('/api/searchChefIssueRecord', Type.Object({ user_id: OptionalId, ...Paged }), Type.Object({ ChefIssueRecord: ListOf(EarningRecord) }), true),
+  searchWallet: call('/api/searchWallet', UserIdBody, Type.Object({ Wallet: ListOf(WalletRecord) }), 'user'),
+  withdrawal: call('/api/finance/apply/withdrawal', WithdrawalBody, Type.Object({ WithdrawalsRecord: WithdrawalRecord }), 'user'),
+  withdrawalRecord: call('/api/finance/search/withdrawal', Type.Object({ user_id: OptionalId, ...Paged }), Type.Object({ WithdrawalsRecord: ListOf(WithdrawalRecord) }), 'user'),
+  searchChefIssueRecord: call('/api/searchChefIssueRecord', Type.Object({ user_id: OptionalId, ...Paged }), Type.Object({ ChefIssueRecord: ListOf(EarningRecord) }), 'user'),
   distributionCommissionWithdrawalList: call(
     '/api/distributionCommissionWithdrawalList',
     Type.Object({
@@ -135,20 +135,20 @@ export const walletCalls = {
       ...Paged,
     }),
     Type.Object({ DistributionCommissionWithdrawal: ListOf(CommissionRecord) }),
-    true,
+    'user',
   ),
   // The token's user's own superior and subordinates.
   distributionAppertain: call(
     '/api/distributionAppertain',
     Type.Object({ distribution_dow_user_id: OptionalId }),
     Type.Object({ DistributionRelationshipTop: ListOf(DistributionRecord), DistributionRelationshipDow: ListOf(DistributionRecord) }),
-    true,
+    'user',
   ),
   distributionConfigurationQuery: call(
     '/api/distributionConfigurationQuery',
     Type.Object({ user_id: OptionalId, ...Paged }),
     Type.Object({ DistributionConfiguration: ListOf(DistributionLevelRecord) }),
-    true,
+    'user',
   ),
   textChefWithdrawalRecord: call('/api/textChefWithdrawalRecord', Type.Object({}), Type.Object({ settlementConfig: SettlementConfig })),
   // Binds the token's user to the owner of an invitation code.
@@ -156,7 +156,7 @@ export const walletCalls = {
     '/api/user/spread/bindUserInvitation',
     Type.Object({ invitation_code: Type.String({ maxLength: 16 }) }),
     Type.Object({ inviter_id: Int }),
-    true,
+    'user',
   ),
 } satisfies CallTable;
 

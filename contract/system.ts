@@ -1,7 +1,7 @@
 // The system settings and the version the web client checks for updates.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, NoBody, type CallTable } from './call';
+import { call, NoBody, Unchecked, type CallTable } from './call';
 
 const Text = Type.String();
 const Int = Type.Integer();
@@ -38,3 +38,9 @@ export const VersionReply = Type.Object({ versionCode: Int, versionName: Text })
 export const systemCalls = {
   system: call('/api/system', NoBody, Type.Object({ System: SystemRecord })),
 } satisfies CallTable;
+
+/** The update check of the web client. */
+export const versionCall = call('/version.json', NoBody, VersionReply, 'public', { methods: ['GET'], reply: 'raw' });
+
+/** The contract as an OpenAPI document. */
+export const openApiCall = call('/api/openapi.json', NoBody, Unchecked, 'public', { methods: ['GET'], reply: 'raw' });

@@ -1,7 +1,7 @@
 // The city index of the business server and the replies of the Tool server.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, NoBody, type CallTable } from './call';
+import { call, NoBody, Unchecked, type CallTable } from './call';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -50,3 +50,18 @@ export type UploadReply = Static<typeof UploadReply>;
 export const toolCalls = {
   nationalCities: call('/api/amap/national/city', NoBody, NationalCityIndex),
 } satisfies CallTable;
+
+/** The Tool server's routes (under its own address, toolUrl): answered as they are, not in the envelope. */
+export const toolServerCalls = {
+  /** The PNG picture of a QR code of `text`. */
+  qrCode: call('/api/qccode/getcode', QrBody, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw' }),
+  coordinateAddress: call('/api/coordinate2address', CoordinateQuery, CoordinateAddress, 'public', { methods: ['GET'], reply: 'raw' }),
+  /** The region tree: a list of provinces (`RegionNode`). */
+  regionTree: call('/api/areas3', NoBody, Unchecked, 'public', { methods: ['GET'], reply: 'raw' }),
+} satisfies CallTable;
+
+/** The IP-city service (under ipCityUrl): a script text holding the caller's city; any body is ignored. */
+export const ipCityCall = call('/cityjson', Unchecked, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw' });
+
+/** The upload endpoint: a multipart form with the file in its field "image", answered with `UploadReply`. */
+export const uploadCall = call('/oss/upload/images', Unchecked, UploadReply, 'user', { reply: 'raw' });

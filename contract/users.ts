@@ -137,7 +137,7 @@ export const userCalls = {
   // Ends the presented token; answers ok without one, or with one that has already ended.
   logout: call('/api/logout', NoBody, NoRes),
   // Always the token's user, whatever `user_id` says; the user's other tokens end.
-  updatePhone: call('/api/update/phone', Type.Object({ user_id: OptionalId, phone: Phone, code_id: IdOrCode, code: IdOrCode }), UserRes, true),
+  updatePhone: call('/api/update/phone', Type.Object({ user_id: OptionalId, phone: Phone, code_id: IdOrCode, code: IdOrCode }), UserRes, 'user'),
   // Without `user_id` (or with an empty one) the token's user; another user comes as the public part.
   getUserInformation: call(
     '/api/getUserInformation',
@@ -145,7 +145,7 @@ export const userCalls = {
     UserRes,
   ),
   // Always the token's user, whatever `user_id` says; answers the record as saved.
-  updateUserInformation: call('/api/updateUserInformation', UpdateUserBody, UserRes, true),
+  updateUserInformation: call('/api/updateUserInformation', UpdateUserBody, UserRes, 'user'),
   searchRoles: call(
     '/api/searchRoles',
     Type.Object({ ...PagingFields, ptw: opt(Type.String({ maxLength: 4 })), role_name: opt(Type.String({ maxLength: 32 })) }),

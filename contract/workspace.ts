@@ -56,23 +56,23 @@ export type EidCheckReply = Static<typeof EidCheckReply>;
 
 export const workspaceCalls = {
   // The token's own dishes only; each needs a picture.
-  newChefDishes: call('/api/newChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: 50 }) }), NoRes, true),
-  updateChefDishes: call('/api/updateChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: 50 }) }), NoRes, true),
-  deleteChefDishes: call('/api/deleteChefDishes', Type.Object({ id: IdList }), NoRes, true),
+  newChefDishes: call('/api/newChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: 50 }) }), NoRes, 'user'),
+  updateChefDishes: call('/api/updateChefDishes', Type.Object({ data_array: Type.Array(DishItem, { minItems: 1, maxItems: 50 }) }), NoRes, 'user'),
+  deleteChefDishes: call('/api/deleteChefDishes', Type.Object({ id: IdList }), NoRes, 'user'),
 
   // One team per chef, named by him; later calls refuse.
-  newChefTeam: call('/api/newChefTeam', Type.Object({ user_id: OptionalId, team_name: Type.String({ maxLength: 40 }) }), NoRes, true),
-  newChefTeamMember: call('/api/newChefTeamMember', Type.Object({ ...MemberFields, chef_team_id: IntLike }), NoRes, true),
-  updateChefTeamMember: call('/api/updateChefTeamMember', Type.Object({ ...MemberFields, id: IntLike }), NoRes, true),
-  deleteChefTeamMember: call('/api/deleteChefTeamMember', Type.Object({ id: IdList }), NoRes, true),
-  newChefTeamWork: call('/api/newChefTeamWork', Type.Object({ array: WorkList, chef_team_id: IntLike }), NoRes, true),
-  updateChefTeamWork: call('/api/updateChefTeamWork', Type.Object({ array: WorkList, chef_team_id: IntLike }), NoRes, true),
-  deleteChefTeamWork: call('/api/deleteChefTeamWork', Type.Object({ id: IdList }), NoRes, true),
+  newChefTeam: call('/api/newChefTeam', Type.Object({ user_id: OptionalId, team_name: Type.String({ maxLength: 40 }) }), NoRes, 'user'),
+  newChefTeamMember: call('/api/newChefTeamMember', Type.Object({ ...MemberFields, chef_team_id: IntLike }), NoRes, 'user'),
+  updateChefTeamMember: call('/api/updateChefTeamMember', Type.Object({ ...MemberFields, id: IntLike }), NoRes, 'user'),
+  deleteChefTeamMember: call('/api/deleteChefTeamMember', Type.Object({ id: IdList }), NoRes, 'user'),
+  newChefTeamWork: call('/api/newChefTeamWork', Type.Object({ array: WorkList, chef_team_id: IntLike }), NoRes, 'user'),
+  updateChefTeamWork: call('/api/updateChefTeamWork', Type.Object({ array: WorkList, chef_team_id: IntLike }), NoRes, 'user'),
+  deleteChefTeamWork: call('/api/deleteChefTeamWork', Type.Object({ id: IdList }), NoRes, 'user'),
   // A chef found by name or phone, to copy his avatar and career text: the public part only.
-  searchAddChefTeam: call('/api/searchAddChefTeam', Type.Object({ search: Type.String({ maxLength: 32 }) }), Type.Object({ User: Type.Union([UserRecord, Type.Null()]) }), true),
+  searchAddChefTeam: call('/api/searchAddChefTeam', Type.Object({ search: Type.String({ maxLength: 32 }) }), Type.Object({ User: Type.Union([UserRecord, Type.Null()]) }), 'user'),
 
   // The number is checked, never stored nor logged.
-  'aliyun/eid/check': call('/api/aliyun/eid/check', Type.Object({ idcard: Type.String({ maxLength: 32 }), name: Type.String({ maxLength: 32 }) }), EidCheckReply, true),
+  'aliyun/eid/check': call('/api/aliyun/eid/check', Type.Object({ idcard: Type.String({ maxLength: 32 }), name: Type.String({ maxLength: 32 }) }), EidCheckReply, 'user'),
 } satisfies CallTable;
 
 /** Weights of the first 17 digits of a resident identity number, and the check character per remainder. */

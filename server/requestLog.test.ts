@@ -2,6 +2,8 @@
 // line, without headers or bodies.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { call, Unchecked } from '@contract/call';
+import { serve } from './lib/route.js';
 import { buildServer } from './app.js';
 import { closeTestApp } from './testing/db.js';
 
@@ -10,10 +12,10 @@ const lines: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
   app = await buildServer({ logStream: { write: (line) => void lines.push(JSON.parse(line)) } });
-  app.post('/test/boom', async () => {
+  serve(app, call('/test/boom', Unchecked, Unchecked, 'public', { reply: 'raw' }), async () => {
     throw new Error('broken on purpose');
   });
-  app.post('/test/slow', async () => {
+  serve(app, call('/test/slow', Unchecked, Unchecked, 'public', { reply: 'raw' }), async () => {
     await new Promise((r) => setTimeout(r, 600));
     return { ok: true };
   });

@@ -23,7 +23,8 @@ export async function issueToken(db: Db, userId: number, life: TokenLife): Promi
   return token;
 }
 
-function bearer(req: FastifyRequest): string {
+/** The request's bearer token (user or console), or '' without one. */
+export function bearerToken(req: FastifyRequest): string {
   const h = req.headers.authorization;
   if (typeof h !== 'string' || !h.startsWith('Bearer ')) return '';
   return h.slice(7).trim();
@@ -31,14 +32,14 @@ function bearer(req: FastifyRequest): string {
 
 /** Whether the request presents a (non-empty) bearer token at all, valid or not. */
 export function hasBearer(req: FastifyRequest): boolean {
-  return bearer(req) !== '';
+  return bearerToken(req) !== '';
 }
 
 const sessionOf = prepared((db, v: { hash: string }) => db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', v.hash));
 
 /** The user named by the request's bearer token, or null (none, unknown, ended). A live token is renewed. */
 export async function currentUserId(db: Db, req: FastifyRequest, life: TokenLife): Promise<number | null> {
-  const token = bearer(req);
+  const token = bearerToken(req);
   if (!token) return null;
   const h = hash(token);
   const [row] = await sessionOf(db, { hash: h });
@@ -57,13 +58,13 @@ export async function currentUserId(db: Db, req: FastifyRequest, life: TokenLife
 
 /** Ends the request's own token (logout). */
 export async function revokeToken(db: Db, req: FastifyRequest): Promise<void> {
-  const token = bearer(req);
+  const token = bearerToken(req);
   if (token) await db.deleteFrom('sessions').where('token_hash', '=', hash(token)).execute();
 }
 
 /** Ends every token of the user, or every one but the request's own. */
 export async function revokeTokens(db: Db, userId: number, keep?: FastifyRequest): Promise<void> {
-  const kept = keep ? bearer(keep) : '';
+  const kept = keep ? bearerToken(keep) : '';
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { calls, orderCalls } from '@contract';
+import { calls } from '@contract';
+import { opsCalls } from '@contract/ops';
 import type { Db } from '../db/index.js';
 import { seededServer, loginBySms, type TestServer } from '../testing/accounts.js';
 import { findUserByPhone, fullUser, publicUser, searchRoles } from '../repo/users.js';
@@ -96,7 +97,7 @@ describe('refusals and the auth hook', () => {
     expect(r.json()).toEqual({ status: 400, res: null, message: '自己不能邀请自己为分销商' });
   });
 
-  const authCalls = Object.entries(calls).filter(([, c]) => c.auth);
+  const authCalls = Object.entries(calls).filter(([, c]) => c.auth === 'user');
   it.each(authCalls)('%s answers 201 without a token', async (_name, c) => {
     const r = await s.post(c.path, {});
     // A body the schema refuses is refused first; any other body meets the auth hook.
@@ -120,9 +121,9 @@ describe('GET /api/openapi.json', () => {
       const op = doc.paths[c.path]?.post;
       expect(op, name).toBeDefined();
       expect(op!.responses?.['200'], name).toBeDefined();
-      // The order routes check the token themselves.
-      if (c.auth && !(name in orderCalls)) expect(op!.security, name).toEqual([{ bearer: [] }]);
+      expect(op!.security, name).toEqual(c.auth === 'user' ? [{ bearer: [] }] : undefined);
     }
+    for (const [name, c] of Object.entries(opsCalls)) expect(doc.paths[c.path]?.post?.security, name).toEqual(c.auth === 'office' ? [{ console: [] }] : undefined);
     expect(Object.keys(doc.paths).some((p) => p.startsWith('/dev'))).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ipCityCall } from '@contract';
 import { cityInText } from '../lib/regions.js';
+import { serve } from '../lib/route.js';
 
 /**
  * The IP-city service (mounted under /ipcity): answers the caller's city as a script text with
@@ -25,6 +27,5 @@ export default async function ipCityRoutes(app: FastifyInstance): Promise<void> 
       .header('cache-control', 'no-store')
       .send(`var returnCitySN = ${body};`);
   };
-  app.post('/cityjson', answer);
-  app.get('/cityjson', answer);
+  serve(app, ipCityCall, answer);
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
+import { openApiCall } from '@contract';
+import { serve } from '../lib/route.js';
 
 /**
  * The contract as an OpenAPI document at GET /api/openapi.json. The document collects the routes
@@ -16,15 +18,18 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
           'status 200: success, `res` as declared; 201 login expired; 202 no permission; 422 the body breaks the schema; ' +
           '400 a refusal whose `message` is written for the user; 404 no such record. Every status but 200 carries `res` null.',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' }, console: { type: 'http', scheme: 'bearer', description: 'the operator console token of /ops/api/login' } },
+      },
     },
     transform: ({ schema, url, route }) => {
       const hidden = !schema || url.startsWith('/dev') || url.startsWith('/static') || route.method === 'HEAD';
       const out: Record<string, unknown> = { ...(schema ?? {}) };
       if (hidden) out.hide = true;
-      if (route.config?.auth) out.security = [{ bearer: [] }];
+      if (route.config?.auth === 'user') out.security = [{ bearer: [] }];
+      if (route.config?.auth === 'office') out.security = [{ console: [] }];
       return { schema: out, url };
     },
   });
-  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  serve(app, openApiCall, () => app.swagger(), { hidden: true });
 }

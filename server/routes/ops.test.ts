@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { accountServer, type TestServer } from '../testing/accounts.js';
+import { opsCalls } from '@contract/ops';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import type { Settings } from '../settings.js';
 import { sql, sqlRows, sqlValue } from '../testing/db.js';
@@ -44,6 +45,15 @@ describe('console sign-in', () => {
     s = await accountServer();
     expect((await s.post('/ops/api/system', {}, token)).status).toBe(201);
     expect((await s.post('/ops/api/refund', { order_id: 1, approve: true }, token)).status).toBe(201);
+  });
+
+  it('refuses every office call without a token before it reads the body', async () => {
+    s = await accountServer();
+    const office = Object.values(opsCalls).filter((c) => c.auth === 'office');
+    // A body no schema takes: without the token the call is not even checked.
+    const answers = await Promise.all(office.map(async (c) => [c.path, (await s.post(c.path, { page: [] })).status]));
+    expect(answers).toEqual(office.map((c) => [c.path, 201]));
+    expect((await s.post(opsCalls.login.path, {})).status).toBe(422);
   });
 
   it('does not take a customer’s token', async () => {

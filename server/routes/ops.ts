@@ -3,15 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LIFECYCLE, type OrderAction } from '@contract/lifecycle';
 import { opsCalls } from '@contract/ops';
 import type { CallSpec } from '@contract/call';
-import { badInput, loginExpired, ok, refuse } from '../lib/envelope.js';
+import { badInput, refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
 import { int } from '../lib/fields.js';
 import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
-import { schemaOf } from '../lib/callSchema.js';
 import { opsPasswordOf } from '../settings.js';
 import { listOrders } from '../repo/orderActions.js';
 import { autoCompleteDue, historyOf, takeStep } from '../repo/lifecycle.js';
 import { refundedOn } from '../repo/ledger.js';
-import { issueOpsToken, listAudit, listRefunds, opsTokenValid, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
+import { issueOpsToken, listAudit, listRefunds, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
 import opsGoodsRoutes from './opsGoods.js';
@@ -30,11 +30,6 @@ function page(b: { page?: string | number; limit?: string | number }): { limit: 
   if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
   const p = int(b.page) ?? 0;
   return { limit, page: p, offset: p * limit };
-}
-
-function bearer(req: FastifyRequest): string {
-  const h = req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7).trim() : '';
 }
 
 /** What a console call acted on, for the audit: an order, the settings changed, or nothing. Never a password or token. */
@@ -65,16 +60,12 @@ const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && 
 const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
 
 /**
- * The console's guard on a plugin of console routes: every call but the sign-in needs a valid
- * console token (checked before the body is read), and every call is audited.
+ * The console's audit on a plugin of console routes: every call is written down with what it
+ * acted on and how it was answered (the console token itself is checked by the auth hook, the
+ * routes being `office` calls).
  */
-export function installOpsGuard(app: FastifyInstance): void {
+export function installOpsAudit(app: FastifyInstance): void {
   const db = app.db;
-  // Before the body is read: without a valid token nothing about the call is answered.
-  app.addHook('onRequest', async (req) => {
-    if (actionOf(req) === 'login') return;
-    if (!(await opsTokenValid(db, bearer(req), app.now()))) throw loginExpired();
-  });
   app.addHook('onSend', async (req, reply, payload) => {
     let status = reply.statusCode;
     if (typeof payload === 'string') {
@@ -100,18 +91,18 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   const db = app.db;
   const table: Record<string, CallSpec> = opsCalls;
 
-  installOpsGuard(app);
+  installOpsAudit(app);
 
-  app.post(opsCalls.login.path, { schema: schemaOf(opsCalls.login) }, async (req) => {
+  serve(app, opsCalls.login, async (req) => {
     const expected = opsPasswordOf(app.settings);
     if (!expected) throw refuse('后台未开放：请先设置 LUMAKO_OPS_PASSWORD');
     if (!passwordMatches(req.body.password, expected)) throw refuse('密码错误');
-    return ok(await issueOpsToken(db, app.now(), app.settings.opsSessionHours));
+    return await issueOpsToken(db, app.now(), app.settings.opsSessionHours);
   });
 
-  app.post(opsCalls.system.path, { schema: schemaOf(opsCalls.system) }, async () => ok({ System: await readSystem(db) }));
+  serve(app, opsCalls.system, async () => ({ System: await readSystem(db) }));
 
-  app.post(opsCalls.updateSystem.path, { schema: schemaOf(opsCalls.updateSystem) }, async (req) => {
+  serve(app, opsCalls.updateSystem, async (req) => {
     const b = req.body;
     if (b.announcement !== undefined && !isJsonList(b.announcement, (v) => typeof v === 'string')) throw badInput('公告应为文字列表');
     if (b.system_banner !== undefined && !isJsonList(b.system_banner, isBanner)) throw badInput('轮播图格式有误');
@@ -121,21 +112,21 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     if (free > upper) throw refuse('免费菜品位不能多于菜品位上限');
     const System = await updateSystem(db, b);
     await app.cache.changed(db, SYSTEM_TOPIC);
-    return ok({ System });
+    return { System };
   });
 
-  app.post(opsCalls.listOrder.path, { schema: schemaOf(opsCalls.listOrder) }, async (req) => {
+  serve(app, opsCalls.listOrder, async (req) => {
     const p = page(req.body);
     await afterAutoComplete(app, await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays));
     const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
     const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
-    return ok({ Order: { rows, count: list.count } });
+    return { Order: { rows, count: list.count } };
   });
 
   for (const call of OFFICE_CALLS) {
     const declared = table[call];
     if (!declared) throw new Error(`the office call ${call} has no console entry`);
-    app.post(declared.path, { schema: schemaOf(declared) }, async (req) => {
+    serve(app, declared, async (req) => {
       const b = bodyOf(req.body);
       const result = await takeStep(db, {
         orderId: Number(b.order_id),
@@ -145,26 +136,26 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
         now: app.now(),
       });
       await afterOrderStep(app, result);
-      return ok({ Order: result.order });
+      return { Order: result.order };
     });
   }
 
   // Shipping, after-sales decisions and the courier of goods orders, behind the same sign-in.
   await app.register(opsGoodsRoutes);
 
-  app.post(opsCalls.refunds.path, { schema: schemaOf(opsCalls.refunds) }, async (req) => {
+  serve(app, opsCalls.refunds, async (req) => {
     const p = page(req.body);
-    return ok({ Refund: await listRefunds(db, p.limit, p.offset) });
+    return { Refund: await listRefunds(db, p.limit, p.offset) };
   });
 
-  app.post(opsCalls.audit.path, { schema: schemaOf(opsCalls.audit) }, async (req) => {
+  serve(app, opsCalls.audit, async (req) => {
     const p = page(req.body);
-    return ok({ Audit: await listAudit(db, p.limit, p.offset) });
+    return { Audit: await listAudit(db, p.limit, p.offset) };
   });
 
   // The shop's console calls, behind the same sign-in and audit.
   await app.register(opsShopRoutes);
-  // Payouts, ledgers and distribution levels: inside this plugin, under its sign-in check and audit.
+  // Payouts, ledgers and distribution levels: inside this plugin, under its audit.
   await app.register(opsMoneyRoutes);
   // Payment issues and the provider's refunds.
   await app.register(opsPaymentRoutes);

@@ -1,12 +1,13 @@
-// The console's goods calls beyond the life-cycle steps: moving a simulated parcel on. Registered inside the console's routes, so its sign-in check and audit
-// apply.
+// The console's goods calls beyond the life-cycle steps: moving a simulated parcel on. Registered
+// inside the console's routes, so its audit applies (the console token is checked by the auth hook:
+// these are office calls).
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
 import { isAppointment } from '@contract/codes';
 import { TRACKING_TYPE } from '@contract/logistics';
-import { ok, refuse } from '../lib/envelope.js';
-import { schemaOf } from '../lib/callSchema.js';
+import { refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
 import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { findOrder } from '../repo/orders.js';
 import { advanceShipment, findShipment, parcelOf, recordShipment } from '../repo/shipments.js';
@@ -17,7 +18,7 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
   const db = app.db;
   const courier = courierFor(app.settings);
 
-  app.post(opsCalls.courierAdvance.path, { schema: schemaOf(opsCalls.courierAdvance) }, async (req) => {
+  serve(app, opsCalls.courierAdvance, async (req) => {
     const order = await findOrder(db, Number(req.body.order_id));
     if (!order) throw refuse(NO_SUCH_ORDER);
     if (isAppointment(order.order_type)) throw refuse('预约订单没有快递');
@@ -36,6 +37,6 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
     }
     await advanceShipment(db, shipment.id, now);
     const moved = await parcelOf(db, order, direction);
-    return ok({ Order: order, expressQuery: await courier.track(moved!.parcel, now) });
+    return { Order: order, expressQuery: await courier.track(moved!.parcel, now) };
   });
 }

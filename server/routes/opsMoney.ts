@@ -5,8 +5,8 @@ import { opsMoneyCalls, type OpsDistributor, type OpsWithdrawal } from '@contrac
 import { maskNumber } from '@contract/referral';
 import { ROLE } from '@contract/codes';
 import { paging, type Db } from '../db/index.js';
-import { ok, refuse } from '../lib/envelope.js';
-import { schemaOf } from '../lib/callSchema.js';
+import { refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
 import { int, pageInput } from '../lib/fields.js';
 import { walletBalance } from '../repo/ledger.js';
 import { decideWithdrawal, setDistributionLevel, type WithdrawalDbRow } from '../repo/wallet.js';
@@ -53,15 +53,15 @@ async function distributorRow(db: Db, userId: number): Promise<OpsDistributor> {
 
 /**
  * The console's money calls: withdrawal requests and their decision, a user's ledger, the
- * distributors' levels and rates. Registered inside the console's plugin, so its sign-in check
- * and audit cover them.
+ * distributors' levels and rates: office calls, registered inside the console's plugin, so its
+ * audit covers them.
  */
 export default async function opsMoneyRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const page = (b: { page?: string | number; limit?: string | number }) => paging(pageInput(b, 20), MAX_LIMIT);
 
-  app.post(opsMoneyCalls.withdrawals.path, { schema: schemaOf(opsMoneyCalls.withdrawals) }, async (req) => {
+  serve(app, opsMoneyCalls.withdrawals, async (req) => {
     const p = page(req.body);
     const status = req.body.status ?? undefined;
     const base = db.selectFrom('withdrawals').$if(status !== undefined, (q) => q.where('status', '=', status!));
@@ -69,15 +69,15 @@ export default async function opsMoneyRoutes(root: FastifyInstance): Promise<voi
       base.selectAll().orderBy('id', 'desc').limit(p.limit).offset(p.offset).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return ok({ Withdrawal: { rows: await Promise.all(rows.map((w) => opsWithdrawal(db, w))), count: Number(count.n) } });
+    return { Withdrawal: { rows: await Promise.all(rows.map((w) => opsWithdrawal(db, w))), count: Number(count.n) } };
   });
 
-  app.post(opsMoneyCalls.withdrawal.path, { schema: schemaOf(opsMoneyCalls.withdrawal) }, async (req) => {
+  serve(app, opsMoneyCalls.withdrawal, async (req) => {
     const w = await decideWithdrawal(db, Number(req.body.id), req.body.approve, new Date(app.now()).toISOString());
-    return ok({ Withdrawal: await opsWithdrawal(db, w) });
+    return { Withdrawal: await opsWithdrawal(db, w) };
   });
 
-  app.post(opsMoneyCalls.ledger.path, { schema: schemaOf(opsMoneyCalls.ledger) }, async (req) => {
+  serve(app, opsMoneyCalls.ledger, async (req) => {
     const phone = req.body.phone?.trim();
     const user = phone ? await findUserByPhone(db, phone) : req.body.user_id !== undefined ? await findUserById(db, int(req.body.user_id)!) : undefined;
     if (!user) throw refuse('用户不存在');
@@ -87,28 +87,28 @@ export default async function opsMoneyRoutes(root: FastifyInstance): Promise<voi
       db.selectFrom('money_ledger').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', user.id).executeTakeFirstOrThrow(),
       walletBalance(db, user.id),
     ]);
-    return ok({
+    return {
       User: { id: user.id, user_cname: user.user_cname ?? '', user_role: user.user_role ?? '' },
       balance,
       Ledger: { rows: rows.map((r) => ({ ...r, amount: Number(r.amount) })), count: Number(count.n) },
-    });
+    };
   });
 
-  app.post(opsMoneyCalls.distributors.path, { schema: schemaOf(opsMoneyCalls.distributors) }, async (req) => {
+  serve(app, opsMoneyCalls.distributors, async (req) => {
     const p = page(req.body);
     const base = db.selectFrom('users').where('user_role', '=', ROLE.distributor);
     const [ids, count] = await Promise.all([
       base.select('id').orderBy('id').limit(p.limit).offset(p.offset).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     ]);
-    return ok({ Distributor: { rows: await Promise.all(ids.map((u) => distributorRow(db, u.id))), count: Number(count.n) } });
+    return { Distributor: { rows: await Promise.all(ids.map((u) => distributorRow(db, u.id))), count: Number(count.n) } };
   });
 
-  app.post(opsMoneyCalls.setDistributionLevel.path, { schema: schemaOf(opsMoneyCalls.setDistributionLevel) }, async (req) => {
+  serve(app, opsMoneyCalls.setDistributionLevel, async (req) => {
     const userId = Number(req.body.user_id);
     const user = await findUserById(db, userId);
     if (!user || user.user_role !== ROLE.distributor) throw refuse('该用户不是分销商');
     await setDistributionLevel(db, userId, req.body.distribution_level, req.body.distribution_percent, new Date(app.now()).toISOString());
-    return ok({ Distributor: await distributorRow(db, userId) });
+    return { Distributor: await distributorRow(db, userId) };
   });
 }

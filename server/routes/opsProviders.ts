@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
 import { ROLE, SIGNING_STATUS } from '@contract/codes';
-import { badInput, notFound, ok, refuse } from '../lib/envelope.js';
+import { badInput, notFound, refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
 import { int } from '../lib/fields.js';
-import { schemaOf } from '../lib/callSchema.js';
 import { catalogueChanged } from '../lib/catalogue.js';
 import { findUserById, fullUser } from '../repo/users.js';
 import { listApplications } from '../repo/workspace.js';
-import { installOpsGuard } from './ops.js';
+import { installOpsAudit } from './ops.js';
 
 const MAX_LIMIT = 100;
 
@@ -20,17 +20,17 @@ const MAX_LIMIT = 100;
 export default async function opsProviderRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  installOpsGuard(app);
+  installOpsAudit(app);
 
-  app.post(opsCalls.applications.path, { schema: schemaOf(opsCalls.applications) }, async (req) => {
+  serve(app, opsCalls.applications, async (req) => {
     const limit = int(req.body.limit) ?? 20;
     if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
     const page = int(req.body.page) ?? 0;
     const list = await listApplications(db, { limit, offset: page * limit });
-    return ok({ User: { rows: list.rows.map(fullUser), count: list.count } });
+    return { User: { rows: list.rows.map(fullUser), count: list.count } };
   });
 
-  app.post(opsCalls.application.path, { schema: schemaOf(opsCalls.application) }, async (req) => {
+  serve(app, opsCalls.application, async (req) => {
     const id = Number(req.body.user_id);
     const user = await findUserById(db, id);
     if (!user) throw notFound('用户不存在');
@@ -46,6 +46,6 @@ export default async function opsProviderRoutes(root: FastifyInstance): Promise<
       await db.updateTable('users').set({ user_signing_status: SIGNING_STATUS.none, user_review_reason: reason }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).execute();
     }
     await catalogueChanged(app);
-    return ok({ User: fullUser((await findUserById(db, id))!) });
+    return { User: fullUser((await findUserById(db, id))!) };
   });
 }

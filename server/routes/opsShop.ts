@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCalls } from '@contract/ops';
 import { paging } from '../db/index.js';
-import { ok, refuse } from '../lib/envelope.js';
+import { refuse } from '../lib/envelope.js';
+import { serve } from '../lib/route.js';
 import { int, pageInput } from '../lib/fields.js';
-import { schemaOf } from '../lib/callSchema.js';
 import { catalogueChanged } from '../lib/catalogue.js';
 import { setStock, stockList } from '../repo/stock.js';
 
@@ -18,17 +18,17 @@ const REFUSALS = {
 export default async function opsShopRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(opsCalls.stockList.path, { schema: schemaOf(opsCalls.stockList) }, async (req) => {
-    return ok({ Stock: await stockList(app.db, paging(pageInput(req.body, 20), 100)) });
+  serve(app, opsCalls.stockList, async (req) => {
+    return { Stock: await stockList(app.db, paging(pageInput(req.body, 20), 100)) };
   });
 
-  app.post(opsCalls.stock.path, { schema: schemaOf(opsCalls.stock) }, async (req) => {
+  serve(app, opsCalls.stock, async (req) => {
     const b = req.body;
     const productId = Number(b.product_id);
     const done = await setStock(app.db, productId, int(b.specification_id) ?? null, Number(b.stock));
     if (done !== 'ok') throw refuse(REFUSALS[done]);
     await catalogueChanged(app);
     const entry = (await stockList(app.db, { limit: 1, offset: 0 }, productId)).rows[0];
-    return ok({ Stock: entry });
+    return { Stock: entry };
   });
 }

@@ -3,11 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LIFECYCLE } from '@contract/lifecycle';
 import { orderCalls } from '@contract/orders';
 import type { CallSpec } from '@contract/call';
-import { requireUser } from '../lib/route.js';
-import { badInput, noPermission, ok } from '../lib/envelope.js';
+import { requireUser, serve } from '../lib/route.js';
+import { badInput, noPermission } from '../lib/envelope.js';
 import { int } from '../lib/fields.js';
 import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
-import { schemaOf } from '../lib/callSchema.js';
 import { listOrders } from '../repo/orderActions.js';
 import { orderForViewer } from '../repo/users.js';
 import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
@@ -45,7 +44,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
   });
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.post(orderCalls.listOrder.path, { schema: schemaOf(orderCalls.listOrder) }, async (req) => {
+  serve(app, orderCalls.listOrder, async (req) => {
     const userId = requireUser(req);
     const b = req.body;
     const limit = int(b.limit) ?? DEFAULT_LIMIT;
@@ -59,16 +58,16 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
     };
     const shown = (list: Awaited<ReturnType<typeof listOrders>>) => ({ ...list, rows: list.rows.map((o) => orderForViewer(o, userId)) });
     // One order by id: for either side of it, otherwise no row.
-    if (given(b.id)) return ok({ Order: shown(await listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId })) });
+    if (given(b.id)) return { Order: shown(await listOrders(app.db, { ...filter, id: Number(b.id), eitherSideId: userId })) };
     const provider = given(b.order_chef_user_id);
     if (provider && Number(b.order_chef_user_id) !== userId) throw noPermission('只能查看自己的接单');
-    return ok({ Order: shown(await listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined })) });
+    return { Order: shown(await listOrders(app.db, { ...filter, customerId: provider ? undefined : userId, providerId: provider ? userId : undefined })) };
   });
 
   for (const call of STEP_CALLS) {
     const declared = table[call];
     if (!declared) throw new Error(`the life-cycle call ${call} has no contract entry`);
-    app.post(declared.path, { schema: schemaOf(declared) }, async (req) => {
+    serve(app, declared, async (req) => {
       const userId = requireUser(req);
       const b = bodyOf(req.body);
       const result = await takeStep(app.db, {
@@ -79,7 +78,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
         now: app.now(),
       });
       await afterOrderStep(app, result);
-      return ok({ Order: orderForViewer(result.order, userId) });
+      return { Order: orderForViewer(result.order, userId) };
     });
   }
 }

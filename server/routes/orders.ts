@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ORDER_TYPE } from '@contract';
 import { orderCalls } from '@contract/orders';
-import { requireUser } from '../lib/route.js';
-import { badInput, ok } from '../lib/envelope.js';
-import { schemaOf } from '../lib/callSchema.js';
+import { requireUser, serve } from '../lib/route.js';
+import { badInput } from '../lib/envelope.js';
 import { helperReservedTimes, providerBookedDates } from '../repo/orders.js';
 import { catalogueChanged } from '../lib/catalogue.js';
 import { ARRIVAL_TIMES, placeOrder, settleCommission } from '../services/booking.js';
@@ -17,36 +16,36 @@ const MAX_RANGE_DAYS = 45;
 export default async function orderRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(orderCalls.newOrder.path, { schema: schemaOf(orderCalls.newOrder) }, async (req) => {
+  serve(app, orderCalls.newOrder, async (req) => {
     const order = await placeOrder(app.db, app.now(), requireUser(req), req.body);
     // The pieces taken show as the options' stock on the product screens.
     if (order.order_type === ORDER_TYPE.goods) await catalogueChanged(app);
-    return ok({ Order: order });
+    return { Order: order };
   });
 
   // Public: only the booked days, nothing about the customers.
-  app.post(orderCalls.searchChefData.path, { schema: schemaOf(orderCalls.searchChefData) }, async (req) => {
+  serve(app, orderCalls.searchChefData, async (req) => {
     const from = Date.parse(req.body.start_time);
     const to = Date.parse(req.body.end_time);
     if (!Number.isFinite(from) || !Number.isFinite(to) || to <= from || to - from > MAX_RANGE_DAYS * DAY) throw badInput('查询时间段有误');
     const rows = await providerBookedDates(app.db, Number(req.body.order_chef_user_id), from, to);
-    return ok({ Order: { rows, count: rows.length } });
+    return { Order: { rows, count: rows.length } };
   });
 
   // Public: the arrival times already taken for a helper on a day, nothing about the customers.
-  app.post(orderCalls.reserved.path, { schema: schemaOf(orderCalls.reserved) }, async (req) => {
+  serve(app, orderCalls.reserved, async (req) => {
     if (!Number.isFinite(Date.parse(`${req.body.date}T00:00:00.000Z`))) throw badInput('日期有误');
-    return ok({ reservedList: await helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) });
+    return { reservedList: await helperReservedTimes(app.db, Number(req.body.user_id), req.body.date) };
   });
 
-  app.post(orderCalls.searchPtwTime.path, { schema: schemaOf(orderCalls.searchPtwTime) }, async () => {
+  serve(app, orderCalls.searchPtwTime, async () => {
     const rows = ARRIVAL_TIMES.map((t, i) => ({ id: i + 1, ...t }));
-    return ok({ PtwTime: { rows, count: rows.length } });
+    return { PtwTime: { rows, count: rows.length } };
   });
 
   const settlement = orderCalls.distributionCommissionSettlementNew;
-  app.post(settlement.path, { schema: schemaOf(settlement) }, async (req) => {
+  serve(app, settlement, async (req) => {
     const b = req.body;
-    return ok({ DistributionCommission: await settleCommission(app.db, requireUser(req), Number(b.distribution_order_id), Number(b.distribution_user_id)) });
+    return { DistributionCommission: await settleCommission(app.db, requireUser(req), Number(b.distribution_order_id), Number(b.distribution_user_id)) };
   });
 }

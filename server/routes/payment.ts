@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { orderCalls } from '@contract/orders';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { orderCalls, paymentNotifyCalls } from '@contract/orders';
 import { ORDER_STATUS, ORDER_TYPE } from '@contract/codes';
-import { requireUser } from '../lib/route.js';
-import { ok, refuse } from '../lib/envelope.js';
-import { schemaOf } from '../lib/callSchema.js';
+import { serve } from '../lib/route.js';
+import { refuse } from '../lib/envelope.js';
 import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { orderByNumber } from '../repo/payments.js';
 import { findOrder, helperSlotHeldByOther } from '../repo/orders.js';
@@ -19,16 +18,8 @@ export const NOT_CONFIGURED = '微信支付未配置，暂时无法支付';
 /** Refusal when the provider cannot be reached or refuses to open the payment. */
 export const PROVIDER_DOWN = '微信支付暂时不可用，请稍后再试';
 
-const WECHATPAY_HEADERS = {
-  type: 'object',
-  properties: {
-    'wechatpay-timestamp': { type: 'string' },
-    'wechatpay-nonce': { type: 'string' },
-    'wechatpay-signature': { type: 'string' },
-    'wechatpay-serial': { type: 'string' },
-  },
-} as const;
-const ANSWER = { type: 'object', properties: { code: { type: 'string' }, message: { type: 'string' } }, required: ['code'] } as const;
+/** The answer the provider expects to a notification. */
+const ANSWER = Type.Object({ code: Type.String(), message: Type.Optional(Type.String()) });
 
 /**
  * WeChat app payment of orders.
@@ -42,7 +33,6 @@ const ANSWER = { type: 'object', properties: { code: { type: 'string' }, message
  * already paid answers `{ paid: true }`.
  */
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const r = app.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
   /** The caller's own order by trade number; another customer's reads like a missing one. */
@@ -52,11 +42,11 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     return found;
   }
 
-  r.post('/api/wxPay', { schema: schemaOf(orderCalls.wxPay) }, async (req) => {
-    const userId = requireUser(req);
+  serve(app, orderCalls.wxPay, async (req) => {
+    const userId = req.userId;
     const { out_trade_no, total_fee, body } = req.body;
     const order = await ownOrder(userId, out_trade_no);
-    if (order.order_payment_time !== null) return ok({ paid: true, order_id: order.id, order_number: order.order_number });
+    if (order.order_payment_time !== null) return { paid: true, order_id: order.id, order_number: order.order_number };
     if (order.order_status !== ORDER_STATUS.unpaid) throw refuse('该订单不是待付款状态，不能支付');
     if (Number(total_fee) !== order.order_total_price) throw refuse('支付金额与订单金额不符');
     if (!app.payment.provider()) throw refuse(NOT_CONFIGURED);
@@ -65,7 +55,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (full && full.order_type === ORDER_TYPE.helper && (await transaction(db, (trx) => helperSlotHeldByOther(trx, full)))) throw refuse(SLOT_TAKEN);
     try {
       const sheet = await app.payment.sheetFor(order, body);
-      return ok({ ...sheet, order_id: order.id, order_number: order.order_number });
+      return { ...sheet, order_id: order.id, order_number: order.order_number };
     } catch (e) {
       if (!(e instanceof ProviderError)) throw e;
       req.log.warn({ code: e.code, err: e.message }, 'prepay failed');
@@ -73,23 +63,22 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     }
   });
 
-  r.post('/api/wxPayQuery', { schema: schemaOf(orderCalls.wxPayQuery) }, async (req) => {
-    const userId = requireUser(req);
-    const order = await ownOrder(userId, req.body.out_trade_no);
-    if (order.order_payment_time !== null) return ok({ paid: true });
+  serve(app, orderCalls.wxPayQuery, async (req) => {
+    const order = await ownOrder(req.userId, req.body.out_trade_no);
+    if (order.order_payment_time !== null) return { paid: true };
     try {
-      return ok({ paid: await app.payment.confirm(order.id) });
+      return { paid: await app.payment.confirm(order.id) };
     } catch (e) {
       if (!(e instanceof ProviderError)) throw e;
       req.log.warn({ code: e.code, err: e.message }, 'payment query failed');
-      return ok({ paid: false });
+      return { paid: false };
     }
   });
 
   // The provider's notifications: read as the bytes sent, since the signature covers them.
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => done(null, raw));
-    const answer = (kind: 'payment' | 'refund') => async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const answer = (kind: 'payment' | 'refund') => async (req: FastifyRequest, reply: FastifyReply) => {
       const raw = typeof req.body === 'string' ? req.body : '';
       try {
         const a = await app.payment.notification(kind, req.headers, raw);
@@ -99,14 +88,10 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         return reply.code(500).send({ code: 'FAIL', message: '处理失败' });
       }
     };
-    const doc = (what: string) => ({
-      summary: `WeChat Pay ${what} notification`,
-      description: `The provider's ${what} notification (WeChat Pay API v3): a JSON body whose \`resource\` is encrypted AEAD_AES_256_GCM, signed by the platform over "timestamp\\nnonce\\nbody\\n". Answered 200 {"code":"SUCCESS"} once handled, or 4xx/5xx {"code":"FAIL","message"} (the provider sends it again).`,
-      headers: WECHATPAY_HEADERS,
-      response: { 200: ANSWER, 401: ANSWER, 400: ANSWER, 500: ANSWER, 503: ANSWER },
-    });
-    scope.post('/api/pay/wechat/notify', { schema: doc('payment') }, answer('payment'));
-    scope.post('/api/pay/wechat/refund-notify', { schema: doc('refund') }, answer('refund'));
+    // Answered 200 {"code":"SUCCESS"} once handled, or 4xx/5xx {"code":"FAIL","message"} (the provider sends it again).
+    const replies = { 200: ANSWER, 401: ANSWER, 400: ANSWER, 500: ANSWER, 503: ANSWER };
+    serve(scope, paymentNotifyCalls.payNotify, answer('payment'), { otherReplies: replies });
+    serve(scope, paymentNotifyCalls.refundNotify, answer('refund'), { otherReplies: replies });
   });
 
   // Reconciliation: trades the provider has not told about for a while are asked about, expired

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { systemCalls, VersionReply } from '@contract';
+import { systemCalls, versionCall } from '@contract';
 import { serve } from '../lib/route.js';
 import { systemSettings, SYSTEM_TOPIC } from '../repo/system.js';
 
@@ -8,7 +8,7 @@ export default async function systemRoutes(app: FastifyInstance): Promise<void> 
   serve(app, systemCalls.system, async () => ({ System: await app.cache.get(SYSTEM_TOPIC, '', () => systemSettings(app.db)) }));
 
   // Update check of the web client: the latest version code.
-  app.get('/version.json', { schema: { response: { 200: VersionReply } } }, async () => ({
+  serve(app, versionCall, async () => ({
     versionCode: app.settings.latestVersionCode,
     versionName: '1.4.3',
   }));

@@ -6,10 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { UploadReply } from '@contract';
+import { uploadCall } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
 import { decodesAsPicture, detectMedia } from '../lib/media.js';
 import { checkKey } from '../lib/storage.js';
+import { serve } from '../lib/route.js';
 import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
 
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
@@ -28,8 +29,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   await app.register(multipart, { limits: { fileSize: streamLimit, files: 1, fields: 10, parts: 12 } });
 
   // Multipart, so no body schema; the reply is the upload's own (not the envelope).
-  app.post('/oss/upload/images', { schema: { response: { 200: UploadReply } }, config: { auth: true } }, async (req) => {
-    const userId = req.userId!;
+  serve(app, uploadCall, async (req) => {
+    const userId = req.userId;
     if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传文件');
     let data: Buffer | undefined;
     try {

@@ -1,3 +1,4 @@
+import { callPaths, ipCityPath, toolPaths } from 'virtual:call-paths';
 import type { Http } from '@/platform/types';
 import type { ProductInformation } from '@/model/records';
 import type { AppConfig } from './config';
@@ -9,7 +10,7 @@ import { failed } from '@/model/failure';
 export async function productOnSale(http: Http, config: AppConfig, id: number): Promise<boolean> {
   const r = await http.request({
     method: 'POST',
-    url: `${config.baseUrl}/api/searchProductInformation`,
+    url: config.baseUrl + callPaths.searchProductInformation,
     headers: { 'content-type': 'application/json;charset=UTF-8' },
     body: { id, product_information_shelf_status: 1, page: 0, limit: 1 },
   });
@@ -21,7 +22,7 @@ export async function productOnSale(http: Http, config: AppConfig, id: number): 
 export async function qrCode(http: Http, config: AppConfig, text: string): Promise<Uint8Array> {
   const r = await http.request({
     method: 'POST',
-    url: `${config.toolUrl}/api/qccode/getcode`,
+    url: config.toolUrl + toolPaths.qrCode,
     headers: { 'content-type': 'application/json;charset=UTF-8' },
     body: { text },
     responseType: 'bytes',
@@ -33,7 +34,7 @@ export async function qrCode(http: Http, config: AppConfig, text: string): Promi
 /** City name of a coordinate, from the Tool server. */
 export async function reverseGeocode(http: Http, config: AppConfig, longitude: number, latitude: number): Promise<string> {
   const q = `longitude=${encodeURIComponent(String(longitude))}&latitude=${encodeURIComponent(String(latitude))}`;
-  const r = await http.request({ method: 'GET', url: `${config.toolUrl}/api/coordinate2address?${q}` });
+  const r = await http.request({ method: 'GET', url: `${config.toolUrl}${toolPaths.coordinateAddress}?${q}` });
   const name = (r.data as { city?: { name?: unknown } } | null)?.city?.name;
   if (r.status !== 200 || typeof name !== 'string' || !name) throw failed(r);
   return name;
@@ -41,7 +42,7 @@ export async function reverseGeocode(http: Http, config: AppConfig, longitude: n
 
 /** The national region tree from the Tool server (the whole body). */
 export async function regionTree(http: Http, config: AppConfig): Promise<unknown> {
-  const r = await http.request({ method: 'GET', url: `${config.toolUrl}/api/areas3` });
+  const r = await http.request({ method: 'GET', url: config.toolUrl + toolPaths.regionTree });
   if (r.status !== 200) throw failed(r);
   return r.data;
 }
@@ -74,7 +75,7 @@ export function parseIpCityText(text: string): Record<string, unknown> | null {
 
 /** City name reported by the IP-city service (`cname`). */
 export async function ipCity(http: Http, config: AppConfig): Promise<string> {
-  const r = await http.request({ method: 'POST', url: `${config.ipCityUrl}/cityjson?ie=utf-8`, responseType: 'text' });
+  const r = await http.request({ method: 'POST', url: `${config.ipCityUrl}${ipCityPath}?ie=utf-8`, responseType: 'text' });
   const obj = r.status === 200 && typeof r.data === 'string' ? parseIpCityText(r.data) : null;
   const name = obj?.cname;
   if (typeof name !== 'string' || !name) throw failed(r);

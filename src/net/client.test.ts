@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
 import { envelope, okReply } from '@/platform/testing/fakes';
 import { failureMessage } from './client';
-import { endpoints } from './endpoints';
+import type { Api } from './endpoints';
+import { calls } from '@contract';
 
 const headerOf = (t: ReturnType<typeof createTestContext>, i = 0) => t.http instanceof Object && 'requests' in t.http ? (t.http as { requests: { headers?: Record<string, string> }[] }).requests[i].headers ?? {} : {};
 
@@ -16,12 +17,6 @@ describe('server client', () => {
     const h = headerOf(t);
     expect(h.Authorization).toBe(header);
     expect(h['content-type']).toBe('application/json;charset=UTF-8');
-  });
-
-  it('sends no token on /api/login/wx only', async () => {
-    const t = createTestContext({ session: { token: 'tok' }, replies: { '/api/login/wx': okReply() } });
-    await t.ctx.api.call('login_wx', {});
-    expect(headerOf(t).Authorization).toBeUndefined();
   });
 
   it('reads the token afresh for each call', async () => {
@@ -111,9 +106,14 @@ describe('server client', () => {
     expect(t.ui.loadingShown).toHaveLength(1);
   });
 
-  it('posts generic calls to /api/ + name, slashes kept', async () => {
-    const t = createTestContext({ replies: { '/api/amap/national/city': okReply({ a: 1 }) } });
-    expect(await t.ctx.api.generic('amap/national/city', { x: 1 })).toEqual({ a: 1 });
+  it.each([
+    ['/api/amap/national/city', (api: Api) => api.call('nationalCities')],
+    ['/api/aliyun/eid/check', (api: Api) => api.call('aliyun/eid/check', { idcard: '1', name: 'x' })],
+    ['/api/finance/apply/withdrawal', (api: Api) => api.call('withdrawal', { amount: 100 })],
+    ['/captcha', (api: Api) => api.call('captcha')],
+  ])('a call posts to the contract’s path %s', async (path, send) => {
+    const t = createTestContext({ replies: { [path]: okReply({ a: 1 }) } });
+    expect(await send(t.ctx.api)).toEqual({ a: 1 });
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('server client', () => {
   ])('failureMessage(%j)', (f, m) => expect(failureMessage(f, 'fallback')).toBe(m));
 
   it('lists the three paths outside /api', () => {
-    expect(Object.values(endpoints).filter((p) => !p.startsWith('/api/'))).toEqual(['/captcha', '/captcha/puzzle', '/captcha/puzzle/verify']);
+    expect(Object.values(calls).map((c) => c.path).filter((p) => !p.startsWith('/api/'))).toEqual(['/captcha/puzzle', '/captcha/puzzle/verify', '/captcha']);
   });
 });
 
@@ -159,7 +159,7 @@ describe('loading indicator', () => {
   ] as const)('%s shows it with mask %s', async (name, mask) => {
     const t = createTestContext();
     const s = slowReply(t, 300);
-    (t.http as unknown as { replies: Record<string, unknown> }).replies[endpoints[name]] = s.reply;
+    (t.http as unknown as { replies: Record<string, unknown> }).replies[calls[name].path] = s.reply;
     const p = t.ctx.api.call(name);
     await t.clock.advance(300);
     expect(t.ui.loading).toEqual({ text: '数据加载中...', mask });

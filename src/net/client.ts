@@ -1,7 +1,6 @@
 import type { Clock, Feedback, Http, HttpResponse, TimerId } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { AppEvents } from '@/store/events';
-import type { Res } from '@/model/records';
 import type { AppConfig } from './config';
 import { failed } from '@/model/failure';
 
@@ -15,7 +14,7 @@ export interface CallOptions {
 /** Envelope of a business reply. */
 export interface Envelope {
   status: number;
-  res?: Res | null;
+  res?: unknown;
   message?: string;
   [field: string]: unknown;
 }
@@ -25,8 +24,6 @@ export interface Envelope {
  * HTTP status is not 200 or nothing came back; otherwise the envelope body itself.
  */
 export type Failure = { statusCode: number; data: unknown } | Envelope;
-
-const TOKEN_EXEMPT = '/api/login/wx';
 
 /** The server's text for the user carried by a failure, or the fallback. */
 export function failureMessage(failure: unknown, fallback = ''): string {
@@ -74,8 +71,7 @@ export class ServerClient {
   /** POSTs data to baseUrl + path and unwraps the envelope. */
   async post(path: string, data: object = {}, options: CallOptions = {}): Promise<unknown> {
     const { http, store, ui, clock, config } = this.deps;
-    const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8' };
-    if (path !== TOKEN_EXEMPT) headers.Authorization = `Bearer ${store.text('token')}`;
+    const headers = { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${store.text('token')}` };
     const mask = options.loadingMask !== false;
     let timer: TimerId | null = clock.setTimeout(() => {
       timer = null;

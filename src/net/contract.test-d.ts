@@ -35,8 +35,8 @@ export async function clientSide(api: Api): Promise<void> {
   // @ts-expect-error a body field the call does not take
   await api.call('searchChefLevel', { page: 0, level: 1 });
   // @ts-expect-error `page` is a number or digit text
-  await api.generic('searchChefTeam', { page: [0] });
-  const teams = await api.generic('searchChefTeam', { page: 0, limit: 20 });
+  await api.call('searchChefTeam', { page: [0] });
+  const teams = await api.call('searchChefTeam', { page: 0, limit: 20 });
   void [price, text, teams.ChefTeam.rows[0].team_name];
   // A call the contract does not declare yet keeps the loose reply.
   const loose = await api.call('searchProductDetails', { id: 1 });

@@ -1,9 +1,10 @@
+import { uploadPath } from 'virtual:call-paths';
 import type { CompressOptions, Feedback, Http, Media } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { AppConfig } from './config';
 import { failed, isCallFailure } from '@/model/failure';
 
-export const UPLOAD_PATH = '/oss/upload/images';
+export const UPLOAD_PATH = uploadPath;
 /** Pictures above this many bytes are compressed before upload. */
 export const COMPRESS_ABOVE = 512000;
 

@@ -40,7 +40,7 @@ export async function opsCall<K extends OpsCallName>(name: K, body: BodyOf<Calls
   try {
     reply = await fetch(declared.path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(declared.auth ? { authorization: `Bearer ${session.token}` } : {}) },
+      headers: { 'content-type': 'application/json', ...(declared.auth === 'office' ? { authorization: `Bearer ${session.token}` } : {}) },
       body: JSON.stringify(body),
     });
   } catch (unreachable) {
@@ -48,7 +48,7 @@ export async function opsCall<K extends OpsCallName>(name: K, body: BodyOf<Calls
   }
   const data = (await reply.json().catch((_notJson: unknown) => null)) as { status?: number; res?: unknown; message?: string } | null;
   const status = data?.status ?? reply.status;
-  if (status === 201 && declared.auth) signOut(true);
+  if (status === 201 && declared.auth === 'office') signOut(true);
   if (status !== 200) throw new OpsError(status, data?.message || `请求失败 (${status})`);
   return data!.res as ResOf<Calls[K]>;
 }

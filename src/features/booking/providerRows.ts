@@ -71,7 +71,7 @@ export async function loadChefDishes(ctx: RowCtx, rows: ChefRow[]): Promise<void
 
 /** The owner's picture, name and cuisines, and up to 4 works, for one team row; failures leave them out. */
 export async function completeTeamRow(ctx: RowCtx, row: TeamRow, live: () => boolean): Promise<void> {
-  const owner = ctx.api.generic('getUserInformation', { user_id: row.user_id }).then(
+  const owner = ctx.api.call('getUserInformation', { user_id: row.user_id }).then(
     (res) => {
       const u = res.User;
       if (!u || !live()) return;
@@ -81,7 +81,7 @@ export async function completeTeamRow(ctx: RowCtx, row: TeamRow, live: () => boo
     },
     ignoreShown,
   );
-  const works = ctx.api.generic('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
+  const works = ctx.api.call('searchChefTeamWork', { chef_team_id: row.id, page: 0, limit: 4 }).then(
     (res) => {
       if (!live()) return;
       row.works = res.ChefTeamWork.rows.slice(0, 4).map((w) => ({ image: staticAddress(ctx.config.staticUrl, w.image), video: staticAddress(ctx.config.staticUrl, w.video) }));

@@ -13,7 +13,7 @@ export async function loadCityIndex(ctx: DataContext): Promise<CityGroup[] | nul
   const kept = cityIndexOf(ctx.store.get('cityListKey'));
   if (kept.length) return kept;
   try {
-    const index = cityIndexOf(await ctx.api.generic('amap/national/city', {}));
+    const index = cityIndexOf(await ctx.api.call('nationalCities', {}));
     if (!index.length) return null;
     ctx.store.set('cityListKey', index);
     return index;

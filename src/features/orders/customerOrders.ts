@@ -156,7 +156,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
       const id = state.orderID;
       const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
       try {
-        await ctx.api.generic('successOrder', { order_id: id, order_score: score });
+        await ctx.api.call('successOrder', { order_id: id, order_score: score });
       } catch (e) {
         ignoreShown(e);
         return false;

@@ -83,7 +83,7 @@ async function chefAgain(ctx: Ctx, order: Order): Promise<Reorder> {
   ]);
   const row: ChefRow = { ...user };
   completeChefRows([row], levels, []);
-  const res = await ctx.api.generic('searchChefLevelCityPrice', {
+  const res = await ctx.api.call('searchChefLevelCityPrice', {
     chef_level_city: user.user_chef_city,
     ...(row.level_name ? { chef_level_name: row.level_name } : {}),
     page: 0,
@@ -114,8 +114,8 @@ async function teamAgain(ctx: Ctx, order: Order): Promise<Reorder> {
   const teamId = whole(order.order_chef_team_id, 0);
   const [user, team, levels, system] = await Promise.all([
     bookableProvider(ctx, order.order_chef_user_id),
-    ctx.api.generic('searchChefTeam', { id: teamId, count: 1 }).then((r) => (r.ChefTeam?.rows ?? [])[0] as ChefTeam | undefined),
-    ctx.api.generic('searchChefTeamLevel', { page: 0, limit: 1000 }).then((r) => (r.ChefTeamLevel?.rows ?? []) as ChefTeamLevel[]),
+    ctx.api.call('searchChefTeam', { id: teamId, count: 1 }).then((r) => (r.ChefTeam?.rows ?? [])[0] as ChefTeam | undefined),
+    ctx.api.call('searchChefTeamLevel', { page: 0, limit: 1000 }).then((r) => (r.ChefTeamLevel?.rows ?? []) as ChefTeamLevel[]),
     ctx.api.call('system', {}).then((r) => r.System ?? {}),
   ]);
   if (!team || Number(team.id) !== teamId || Number(team.user_id) !== Number(user.id)) throw new ReorderRefusal(NOT_BOOKABLE);
@@ -145,7 +145,7 @@ async function helperAgain(ctx: Ctx, order: Order): Promise<Reorder> {
   const user = await bookableProvider(ctx, order.order_chef_user_id);
   const city = String(user.user_chef_city ?? '');
   const price = await ctx.api
-    .generic('searchPtw', { role_name: user.user_role, city })
+    .call('searchPtw', { role_name: user.user_role, city })
     .then((r) => ptwPrice(user, (r.Ptw?.rows ?? []) as Ptw[], city), ignoreShown);
   return {
     providerUrl: routeTo(routes.helperDetail, { id: user.id, price: price ?? '' }),

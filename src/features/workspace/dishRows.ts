@@ -75,7 +75,7 @@ export function createDishRows(ctx: Ctx) {
 
   async function loadSlots(): Promise<void> {
     try {
-      const { System } = await ctx.api.generic('system', {});
+      const { System } = await ctx.api.call('system', {});
       state.freeBooth = Number(System.free_booth) || 1;
       state.upperLimitBooth = Number(System.upper_limit_booth) || 0;
       state.boothUnitPrice = Number(System.booth_unit_price) || 0;

@@ -69,7 +69,7 @@ export function createModel(ctx: ScreenContext) {
     shown: () => state.configLoaded && state.auditMode === 0,
     async onLoad() {
       try {
-        const res = await ctx.api.generic('textChefWithdrawalRecord', {});
+        const res = await ctx.api.call('textChefWithdrawalRecord', {});
         const config = res.settlementConfig;
         if (config?.list) {
           state.options = config.list;

@@ -38,7 +38,7 @@ export function createModel(ctx: ScreenContext) {
   const list = new PageLoader<TeamRow>(state, {
     before: () => levelsReady,
     fetch: async (page) => {
-      const res = await ctx.api.generic('searchChefTeam', { page, limit: TEAM_PAGE_SIZE });
+      const res = await ctx.api.call('searchChefTeam', { page, limit: TEAM_PAGE_SIZE });
       return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
     },
     appended: (rows, live) => {
@@ -62,7 +62,7 @@ export function createModel(ctx: ScreenContext) {
         state.team_tables = system.team_tables ?? 3;
       });
       void startReferral(ctx, state);
-      levelsReady = ctx.api.generic('searchChefTeamLevel', { page: 0, limit: 1000 }).then(
+      levelsReady = ctx.api.call('searchChefTeamLevel', { page: 0, limit: 1000 }).then(
         (res) => void (state.levelList = res.ChefTeamLevel?.rows ?? []),
         ignoreShown,
       );

@@ -67,7 +67,7 @@ export function createModel(ctx: ScreenContext) {
   async function ensureCityPrices(): Promise<void> {
     const city = state.cityName;
     if (state.cityPrice.length && state.cityPrice[0].chef_level_city === city) return;
-    const res = await ctx.api.generic('searchChefLevelCityPrice', { chef_level_city: city, page: 0, limit: 20 });
+    const res = await ctx.api.call('searchChefLevelCityPrice', { chef_level_city: city, page: 0, limit: 20 });
     if (state.cityName === city) state.cityPrice = res.ChefLevelCityPrice?.rows ?? [];
   }
 

@@ -61,7 +61,7 @@ export function createModel(ctx: ScreenContext) {
   async function loadRoles() {
     state.helperRoles = [];
     try {
-      const res = await ctx.api.generic('searchRoles', { page: 0, limit: 1000 });
+      const res = await ctx.api.call('searchRoles', { page: 0, limit: 1000 });
       const list: Role[] = res.Roles?.rows ?? [];
       state.rolesLoaded = true;
       for (const r of list) {

@@ -65,7 +65,7 @@ export function createModel(ctx: ScreenContext) {
     completeChefRows([probe], levels, []);
     let cityPrices: ChefLevelCityPrice[];
     try {
-      const res = await ctx.api.generic('searchChefLevelCityPrice', {
+      const res = await ctx.api.call('searchChefLevelCityPrice', {
         chef_level_city: row.user_chef_city,
         ...(probe.level_name ? { chef_level_name: probe.level_name } : {}),
         page: 0,
@@ -95,7 +95,7 @@ export function createModel(ctx: ScreenContext) {
     fetch: async (page) => {
       const base = { page, limit: SEARCH_PAGE_SIZE, search: searched };
       if (state.team) {
-        const res = await ctx.api.generic('searchChefTeam', base);
+        const res = await ctx.api.call('searchChefTeam', base);
         return { rows: res.ChefTeam.rows, count: res.ChefTeam.count };
       }
       const res = await ctx.api.call('getUserInformationList', { user_role: ROLE.chef, user_signing_status: SIGNING_STATUS.signed, user_show: 1, ...base });
@@ -142,7 +142,7 @@ export function createModel(ctx: ScreenContext) {
         ctx.store.set('search_cache', [state.searchText]);
       }
       const levels = state.team
-        ? ctx.api.generic('searchChefTeamLevel', { page: 0, limit: 1000 }).then((res) => res.ChefTeamLevel?.rows ?? [])
+        ? ctx.api.call('searchChefTeamLevel', { page: 0, limit: 1000 }).then((res) => res.ChefTeamLevel?.rows ?? [])
         : ctx.api.call('searchChefLevel', { page: 0, limit: 1000 }).then((res) => res.ChefLevel?.rows ?? []);
       levelsReady = levels.then(
         (rows) => void (state.levelList = rows),

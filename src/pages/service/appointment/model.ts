@@ -56,7 +56,7 @@ export function createModel(ctx: ScreenContext) {
   async function loadNotice(): Promise<void> {
     state.list = [];
     try {
-      const res = await ctx.api.generic('searchPtwRole', { ptw: 'y' });
+      const res = await ctx.api.call('searchPtwRole', { ptw: 'y' });
       state.list = invoiceNotice(res.Role.rows, helper().user_role);
     } catch (e) {
       ignoreShown(e);
@@ -67,7 +67,7 @@ export function createModel(ctx: ScreenContext) {
   /** The helper's packages and slots; `packageTitle` (an earlier order's package) is chosen when still offered. */
   async function loadOffer(packageTitle?: string): Promise<void> {
     try {
-      const res = await ctx.api.generic('searchPtw', { role_name: helper().user_role, city: helper().user_chef_city });
+      const res = await ctx.api.call('searchPtw', { role_name: helper().user_role, city: helper().user_chef_city });
       const offer = offerFor(res.Ptw.rows, helper().user_chef_city);
       if (!offer) return;
       state.packages = offer.packages;
@@ -98,9 +98,9 @@ export function createModel(ctx: ScreenContext) {
   async function markDay(day: string): Promise<void> {
     const mine = ++dateQuery;
     try {
-      const res = await ctx.api.generic('reserved', { user_id: helper().id ?? 0, date: day });
+      const res = await ctx.api.call('reserved', { user_id: helper().id ?? 0, date: day });
       if (state.nightTimes === null) {
-        const times = await ctx.api.generic('searchPtwTime', {});
+        const times = await ctx.api.call('searchPtwTime', {});
         const rows = ((times.PtwTime as { rows?: { time: string; at?: string }[] } | undefined)?.rows ?? []);
         state.nightTimes = rows.filter((r) => r.at === 'y').map((r) => r.time);
       }

@@ -61,7 +61,7 @@ export function createModel(ctx: ScreenContext) {
     const city = state.cityName;
     if (!state.ptwList.length) {
       try {
-        const res = await ctx.api.generic('searchPtw', { city });
+        const res = await ctx.api.call('searchPtw', { city });
         if (!live() || state.cityName !== city) return;
         state.ptwList = res.Ptw?.rows ?? [];
       } catch (e) {
@@ -102,7 +102,7 @@ export function createModel(ctx: ScreenContext) {
       void loadSystem(ctx);
       void startReferral(ctx, state);
       if (!state.roleList.length) {
-        rolesReady = ctx.api.generic('searchPtwRole', { ptw: 'y' }).then(
+        rolesReady = ctx.api.call('searchPtwRole', { ptw: 'y' }).then(
           (res) => void (state.roleList = [ALL_ROLES, ...(res.Role?.rows ?? [])]),
           ignoreShown,
         );

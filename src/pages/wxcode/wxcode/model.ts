@@ -20,7 +20,7 @@ export function createModel(ctx: ScreenContext) {
     if (type !== 'tg') return;
     // A failed binding shows nothing: the user is on the home tab already.
     ctx.api
-      .generic('user/spread/bindUserInvitation', { invitation_code: first(query.user_invitation_code) }, { ownFailure: true })
+      .call('bindUserInvitation', { invitation_code: first(query.user_invitation_code) }, { ownFailure: true })
       .then(() => ctx.ui.toast('受邀成功', { icon: 'success', duration: 3000 }))
       .catch(ignoreShown);
     ctx.nav.switchTab(HOME_ROUTE);

@@ -45,7 +45,7 @@ export function createModel(ctx: ScreenContext) {
     const res = await ctx.api.call('getUserInformation', { user_id: state.userId, chef_order: 1 });
     let info = completeChef(res.User, staticUrl);
     if (teamMode()) {
-      const team = await ctx.api.generic('searchChefTeam', { id: state.teamId, count: 1 }).then(
+      const team = await ctx.api.call('searchChefTeam', { id: state.teamId, count: 1 }).then(
         (r) => r.ChefTeam.rows[0],
         ignoreShown,
       );
@@ -62,7 +62,7 @@ export function createModel(ctx: ScreenContext) {
     let count: unknown;
     try {
       if (teamMode()) {
-        const res = await ctx.api.generic('searchChefTeamWork', { chef_team_id: state.teamId, page, limit: WORKS_PAGE_SIZE });
+        const res = await ctx.api.call('searchChefTeamWork', { chef_team_id: state.teamId, page, limit: WORKS_PAGE_SIZE });
         works = res.ChefTeamWork.rows.map((w) => teamWork(w, staticUrl));
         count = res.ChefTeamWork.count;
       } else {
@@ -82,7 +82,7 @@ export function createModel(ctx: ScreenContext) {
   async function loadVideoList(): Promise<void> {
     try {
       if (teamMode()) {
-        const res = await ctx.api.generic('searchChefTeamWork', { chef_team_id: state.teamId });
+        const res = await ctx.api.call('searchChefTeamWork', { chef_team_id: state.teamId });
         state.videoList = res.ChefTeamWork.rows.map((w) => teamVideoEntry(w, staticUrl));
       } else {
         const res = await ctx.api.call('searchChefDishes', { user_id: state.userId });
@@ -100,7 +100,7 @@ export function createModel(ctx: ScreenContext) {
     try {
       let offices;
       try {
-        offices = (await ctx.api.generic('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice?.rows;
+        offices = (await ctx.api.call('searchChefOffice', { page: 0, limit: 1000 })).ChefOffice?.rows;
       } catch (e) {
         ignoreShown(e);
         return;
@@ -108,7 +108,7 @@ export function createModel(ctx: ScreenContext) {
       if (!offices) return; // a reply without the positions: the members wait for the next show
       state.memberStatus = 'loading';
       try {
-        const res = await ctx.api.generic('searchChefTeamMember', { chef_team_id: state.teamId });
+        const res = await ctx.api.call('searchChefTeamMember', { chef_team_id: state.teamId });
         state.memberStatus = 'nomore';
         state.teamMember = completeMembers(res.ChefTeamMember.rows, offices, staticUrl);
       } catch (e) {

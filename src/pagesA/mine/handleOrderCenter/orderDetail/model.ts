@@ -171,7 +171,7 @@ export function createModel(ctx: ScreenContext) {
       const order = state.order;
       if (!order) return false;
       try {
-        await ctx.api.generic('successOrder', { order_id: order.id, order_score: state.rating });
+        await ctx.api.call('successOrder', { order_id: order.id, order_score: state.rating });
       } catch (e) {
         ignoreShown(e);
         return false;

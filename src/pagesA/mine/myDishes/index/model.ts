@@ -53,7 +53,7 @@ export function createModel(ctx: ScreenContext) {
   async function loadRoles(): Promise<void> {
     if (!state.roleList.length) {
       try {
-        state.roleList = (await ctx.api.generic('searchPtwRole', { ptw: 'y' })).Role.rows;
+        state.roleList = (await ctx.api.call('searchPtwRole', { ptw: 'y' })).Role.rows;
       } catch (e) {
         ignoreShown(e);
         return;
@@ -186,7 +186,7 @@ export function createModel(ctx: ScreenContext) {
       const m = state.model;
       let passed = false;
       try {
-        const r = await ctx.api.generic('aliyun/eid/check', { idcard: m.idcard_number.trim(), name: m.user_aname.trim() });
+        const r = await ctx.api.call('aliyun/eid/check', { idcard: m.idcard_number.trim(), name: m.user_aname.trim() });
         passed = r.code === '0' && r.result?.description === '一致';
       } catch (e) {
         if (!isCallFailure(e)) throw e;

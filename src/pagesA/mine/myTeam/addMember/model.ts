@@ -38,7 +38,7 @@ export function createModel(ctx: ScreenContext) {
 
   async function loadMember(): Promise<void> {
     try {
-      const row = (await ctx.api.generic('searchChefTeamMember', { id: state.memberId })).ChefTeamMember.rows[0];
+      const row = (await ctx.api.call('searchChefTeamMember', { id: state.memberId })).ChefTeamMember.rows[0];
       if (!row) return;
       state.avatar = row.avatar ? [{ url: staticAddress(staticUrl, row.avatar) }] : [];
       state.job = Number(row.job);
@@ -64,7 +64,7 @@ export function createModel(ctx: ScreenContext) {
         ctx.self.setTitle('添加成员');
       }
       try {
-        const rows = (await ctx.api.generic('searchChefOffice', {})).ChefOffice.rows;
+        const rows = (await ctx.api.call('searchChefOffice', {})).ChefOffice.rows;
         if (!rows.length) return;
         state.offices = rows;
       } catch (e) {
@@ -82,7 +82,7 @@ export function createModel(ctx: ScreenContext) {
       const search = state.search.trim();
       if (!search) return;
       try {
-        const found = (await ctx.api.generic('searchAddChefTeam', { search })).User;
+        const found = (await ctx.api.call('searchAddChefTeam', { search })).User;
         if (!found) return;
         state.avatar = found.user_my_avatar ? [{ url: staticAddress(staticUrl, found.user_my_avatar) }] : [];
         state.synopsis = [...(found.user_experience ?? '')].slice(0, SYNOPSIS_MAX).join('');
@@ -130,8 +130,8 @@ export function createModel(ctx: ScreenContext) {
       const fields = { synopsis: state.synopsis.trim(), job: String(state.job), avatar: storedPath(staticUrl, state.avatar[0]!.url) };
       state.saving = true;
       try {
-        if (state.mode === 1) await ctx.api.generic('newChefTeamMember', { ...fields, chef_team_id: state.teamId });
-        else await ctx.api.generic('updateChefTeamMember', { ...fields, id: state.memberId });
+        if (state.mode === 1) await ctx.api.call('newChefTeamMember', { ...fields, chef_team_id: state.teamId });
+        else await ctx.api.call('updateChefTeamMember', { ...fields, id: state.memberId });
       } catch (e) {
         state.saving = false;
         ignoreShown(e);

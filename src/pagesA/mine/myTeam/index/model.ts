@@ -51,7 +51,7 @@ export function createModel(ctx: ScreenContext) {
 
   async function findTeam(): Promise<ChefTeam | null> {
     try {
-      return (await ctx.api.generic('searchChefTeam', { user_id: state.userId })).ChefTeam.rows[0] ?? null;
+      return (await ctx.api.call('searchChefTeam', { user_id: state.userId })).ChefTeam.rows[0] ?? null;
     } catch (e) {
       ignoreShown(e);
       return null;
@@ -62,7 +62,7 @@ export function createModel(ctx: ScreenContext) {
     let team = await findTeam();
     for (let tries = 0; !team && tries < MAX_CREATIONS; tries++) {
       try {
-        await ctx.api.generic('newChefTeam', { user_id: state.userId, team_name: `${state.username}的团队` }, { ownFailure: true });
+        await ctx.api.call('newChefTeam', { user_id: state.userId, team_name: `${state.username}的团队` }, { ownFailure: true });
       } catch (e) {
         if (!isCallFailure(e)) throw e;
         break;
@@ -81,7 +81,7 @@ export function createModel(ctx: ScreenContext) {
   async function loadOffices(): Promise<void> {
     if (state.offices.length) return;
     try {
-      state.offices = (await ctx.api.generic('searchChefOffice', {})).ChefOffice.rows;
+      state.offices = (await ctx.api.call('searchChefOffice', {})).ChefOffice.rows;
     } catch (e) {
       ignoreShown(e);
       // positions stay unnamed
@@ -103,7 +103,7 @@ export function createModel(ctx: ScreenContext) {
     const body = { chef_team_id: team.id, page: t.page, limit: PAGE_SIZE };
     try {
       if (which === 0) {
-        const list = (await ctx.api.generic('searchChefTeamMember', body)).ChefTeamMember;
+        const list = (await ctx.api.call('searchChefTeamMember', body)).ChefTeamMember;
         const rows: MemberRow[] = list.rows.map((m) => ({ ...m, avatar: staticAddress(staticUrl, m.avatar), jobName: '', open: false }));
         state.members.rows.push(...rows);
         state.members.count = list.rows.length ? list.count : 0;
@@ -112,7 +112,7 @@ export function createModel(ctx: ScreenContext) {
           withJobNames(state.members.rows, state.offices);
         }
       } else {
-        const list = (await ctx.api.generic('searchChefTeamWork', body)).ChefTeamWork;
+        const list = (await ctx.api.call('searchChefTeamWork', body)).ChefTeamWork;
         state.works.rows.push(...list.rows.map((w: ChefTeamWork): WorkRow => ({
           id: w.id,
           image: w.image ? [{ url: staticAddress(staticUrl, w.image) }] : [],
@@ -162,7 +162,7 @@ export function createModel(ctx: ScreenContext) {
     },
     async deleteMember(id: number) {
       try {
-        await ctx.api.generic('deleteChefTeamMember', { id: [id] }, { ownFailure: true });
+        await ctx.api.call('deleteChefTeamMember', { id: [id] }, { ownFailure: true });
       } catch (e) {
         if (!isCallFailure(e)) throw e;
         ctx.ui.toast('删除失败, 请刷新重试!');
@@ -198,7 +198,7 @@ export function createModel(ctx: ScreenContext) {
       if (!(await ctx.ui.dialog({ title: '删除提示', content: '确认删除该作品 ?' }))) return;
       if (row.id !== '') {
         try {
-          await ctx.api.generic('deleteChefTeamWork', { id: [row.id] }, { ownFailure: true });
+          await ctx.api.call('deleteChefTeamWork', { id: [row.id] }, { ownFailure: true });
         } catch (e) {
           if (!isCallFailure(e)) throw e;
           ctx.ui.toast('删除失败 !');
@@ -254,8 +254,8 @@ export function createModel(ctx: ScreenContext) {
       const fresh = items.filter((i) => !('id' in i));
       const stored = items.filter((i) => 'id' in i);
       try {
-        if (fresh.length) await ctx.api.generic('newChefTeamWork', { array: fresh, chef_team_id: team.id });
-        if (stored.length) await ctx.api.generic('updateChefTeamWork', { array: stored, chef_team_id: team.id });
+        if (fresh.length) await ctx.api.call('newChefTeamWork', { array: fresh, chef_team_id: team.id });
+        if (stored.length) await ctx.api.call('updateChefTeamWork', { array: stored, chef_team_id: team.id });
       } catch (e) {
         ignoreShown(e);
         return;
