@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { call, NoBody } from './call';
 
 /** Path of the stream (GET, Server-Sent Events): `?ticket=…`, resumed from `Last-Event-ID` or `last_event_id`. */
-export const EVENTS_PATH = '/api/events';
+export const EVENTS_PATH = '/api/events' as const;
 
 export const eventCalls = {
   /** A one-use ticket that opens the stream of the token's user within a minute. */
@@ -30,4 +30,4 @@ export const LIVE_EVENT_TYPES: readonly LiveEventType[] = ['order', 'message', '
  * Sent instead of what was missed when a resumed stream asks from before the oldest event still
  * kept: the client reloads what it shows.
  */
-export const RESET_EVENT = 'reset';
+export const RESET_EVENT = 'reset' as const;
