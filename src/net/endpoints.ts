@@ -60,6 +60,7 @@ export const endpoints = {
   logout: '/api/logout',
   nationalCities: '/api/amap/national/city',
   bindUserInvitation: '/api/user/spread/bindUserInvitation',
+  eventsTicket: '/api/events/ticket',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

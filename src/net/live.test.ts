@@ -20,7 +20,7 @@ describe('live stream', () => {
     const { streams, http, live, got, urls } = setup();
     live.start();
     await flush();
-    expect(http.requests[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
     expect(urls()).toEqual(['ticket=T1']);
     streams.accept();
     expect(live.connected).toBe(true);

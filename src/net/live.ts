@@ -4,14 +4,14 @@
 // ticket with it. A dropped connection is opened again with a new ticket and the number of the last
 // event seen, so the server sends what was missed; the same happens when a hidden page is shown
 // again. Logging in or out is noticed within a second (the session's token is watched).
-import type { eventCalls, EVENTS_PATH as EventsPath, LiveEventData, LiveEventType, RESET_EVENT as ResetEvent } from '@contract/events';
+import type { EVENTS_PATH as EventsPath, LiveEventData, LiveEventType, RESET_EVENT as ResetEvent } from '@contract/events';
 import type { Clock, EventStreams, Http, TimerId } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { AppConfig } from './config';
+import { endpoints } from './endpoints';
 
 // The contract's names, held to it by their types (its values would bring the schemas along).
 const EVENTS_PATH: typeof EventsPath = '/api/events';
-const TICKET_PATH: (typeof eventCalls)['eventsTicket']['path'] = '/api/events/ticket';
 const RESET_EVENT: typeof ResetEvent = 'reset';
 const EVENT_TYPES: readonly LiveEventType[] = ['order', 'message', 'money'];
 
@@ -116,7 +116,7 @@ export class LiveUpdates implements Live {
     try {
       const r = await http.request({
         method: 'POST',
-        url: config.baseUrl + TICKET_PATH,
+        url: config.baseUrl + endpoints.eventsTicket,
         headers: { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
         body: {},
         responseType: 'json',
