@@ -15,5 +15,6 @@ export * from './verification';
 export * from './tool';
 export * from './logistics';
 export * from './workspace';
+export * from './events';
 export * from './calls';
 export * from './time';

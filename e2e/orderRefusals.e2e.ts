@@ -21,6 +21,9 @@ describe('two people on one order: what one did first, the other is told', () =>
     const chef = await phone();
     const c = customer.page;
     const p = chef.page;
+    // Phones whose live stream cannot be opened: what each shows stays as it was until it is
+    // shown again, so each acts on an order the other has moved on.
+    for (const s of [customer, chef]) await s.context.route('**/api/events**', (r) => r.abort());
     await c.goto('/');
     await loginAtCentre(c);
     const first = await bookUnpaid(c);

@@ -219,12 +219,43 @@ const TRANSACTION_TRIES = 4;
 export async function transaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
   for (let attempt = 1; ; attempt++) {
+    let hooks: (() => void)[] | undefined;
+    let result: T;
     try {
-      return await db.transaction().execute(fn);
+      result = await db.transaction().execute(async (trx) => {
+        const r = await fn(trx);
+        hooks = commitHooks.get(trx);
+        return r;
+      });
     } catch (e) {
       if (attempt >= TRANSACTION_TRIES || !RETRYABLE.has(errorCode(e))) throw e;
+      continue;
     }
+    for (const hook of hooks ?? []) {
+      try {
+        hook();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+    return result;
   }
+}
+
+const commitHooks = new WeakMap<Db, (() => void)[]>();
+
+/**
+ * Runs `fn` once the transaction `trx` (begun by `transaction`) has committed; never when it
+ * rolls back or runs again. Outside a transaction `fn` runs after the current statement.
+ */
+export function afterCommit(trx: Db, fn: () => void): void {
+  if (!trx.isTransaction) {
+    queueMicrotask(fn);
+    return;
+  }
+  const hooks = commitHooks.get(trx);
+  if (hooks) hooks.push(fn);
+  else commitHooks.set(trx, [fn]);
 }
 
 /**

@@ -378,6 +378,28 @@ export interface SmsOutboxTable {
   sent_at: number;
 }
 
+/** One event of a user's live stream; `seq` counts up per user. */
+export interface UserEventsTable {
+  user_id: number;
+  seq: number;
+  type: string;
+  /** The event's data as JSON text. */
+  data: string;
+  created_at: number;
+}
+
+export interface UserEventCountersTable {
+  user_id: number;
+  last_seq: number;
+}
+
+/** A one-use ticket that opens a user's stream, kept hashed. */
+export interface EventTicketsTable {
+  ticket_hash: string;
+  user_id: number;
+  expires_at: number;
+}
+
 /** A parcel of a goods order, as the courier service is asked about it. */
 export interface ShipmentsTable {
   id: Generated<number>;
@@ -479,6 +501,9 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   distribution_configuration: DistributionConfigurationTable;
   invitations: InvitationsTable;
+  user_events: UserEventsTable;
+  user_event_counters: UserEventCountersTable;
+  event_tickets: EventTicketsTable;
 }
 
 export type ProductSpecificationTable = TableOf<ProductSpecification & { sort: number }, 'id' | 'product_specification_price' | 'product_specification_stock' | 'sort'>;

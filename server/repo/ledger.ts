@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { LEDGER_CAUSE as C } from '@contract/stored';
 import type { LedgerCause, NewRow, Row } from '../db/schema.js';
+import { addUserEvent } from './events.js';
 
 export type { LedgerCause };
 
@@ -14,6 +15,7 @@ export const EARNING_CAUSES: readonly LedgerCause[] = [C.income, C.commission];
 /** Records one movement; call it inside the transaction of the step that moves the money. */
 export async function addLedgerRow(db: Db, row: Omit<NewRow<'money_ledger'>, 'id'>): Promise<void> {
   await db.insertInto('money_ledger').values(row).execute();
+  await addUserEvent(db, row.user_id, 'money', { cause: row.cause, order_id: row.order_id ?? null }, Date.parse(row.created_at));
 }
 
 /** The sum of a user's rows, of every cause or of the causes given. */

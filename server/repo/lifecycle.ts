@@ -9,6 +9,7 @@ import { forUpdate, transaction, type Db } from '../db/index.js';
 import type { Row, RowChange } from '../db/schema.js';
 import { ApiError, refuse } from '../lib/envelope.js';
 import { addLedgerRow, paidFor } from './ledger.js';
+import { addEventForUsers } from './events.js';
 import { countSale, giveBackStock } from './stock.js';
 import { findOrder, type OrderRow } from './orders.js';
 import { STEP_ALSO, STEP_PREPARE } from './stepHandlers.js';
@@ -187,6 +188,8 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
         created_at: at,
       })
       .execute();
+    // Both sides' open screens follow the step.
+    await addEventForUsers(trx, [moved.order_user_id, moved.order_chef_user_id], 'order', { order_id: moved.id, order_number: moved.order_number, order_status: to }, req.now);
     return { order: (await findOrder(trx, order.id))!, step, side, columns: cols };
   });
 }

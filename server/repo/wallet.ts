@@ -8,6 +8,7 @@ import type { Row } from '../db/schema.js';
 import { refuse } from '../lib/envelope.js';
 import { WITHDRAWAL_STATUS, type CommissionRow, type EarningRow, type EarningState, type WithdrawalRow } from '@contract/referral';
 import { addLedgerRow, EARNING_CAUSES, walletBalance } from './ledger.js';
+import { addUserEvent } from './events.js';
 import { findUserById } from './users.js';
 import { LEDGER_CAUSE } from '@contract/stored';
 
@@ -77,6 +78,8 @@ export async function decideWithdrawal(db: Db, id: number, approve: boolean, at:
     const status = approve ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused;
     await trx.updateTable('withdrawals').set({ status, updatedAt: at }).where('id', '=', id).execute();
     if (!approve) await addLedgerRow(trx, { user_id: w.user_id, order_id: null, withdrawal_id: id, cause: LEDGER_CAUSE.withdrawalReturn, amount: Number(w.amount), created_at: at });
+    // A paid withdrawal moves no money of the wallet, but its record changes.
+    else await addUserEvent(trx, w.user_id, 'money', { cause: 'withdrawal_paid', order_id: null }, Date.parse(at));
     return { ...w, status, updatedAt: at };
   });
 }

@@ -3,6 +3,7 @@ import type { SessionStore } from '@/store/session';
 import type { AppEvents } from '@/store/events';
 import type { AppConfig } from '@/net/config';
 import type { Api } from '@/net/endpoints';
+import type { Live } from '@/net/live';
 import type { Page, ScreenStack } from './stack';
 import type { RoutePath, RouteUrl } from './routes';
 
@@ -30,6 +31,8 @@ export interface ScreenContext {
   http: Http;
   store: SessionStore;
   events: AppEvents;
+  /** The user's live stream of order, message and money events. */
+  live: Live;
   nav: Nav;
   ui: Feedback;
   config: AppConfig;

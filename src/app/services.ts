@@ -12,6 +12,8 @@ import { AppEvents } from '@/store/events';
 import { buildConfig } from '@/net/config';
 import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
+import { LiveUpdates } from '@/net/live';
+import { webStreams } from '@/platform/web/stream';
 import type { AppServices } from './context';
 import { routes } from './routes';
 import type { ScreenStack } from './stack';
@@ -23,8 +25,11 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
   const config = buildConfig(import.meta.env, origin);
   const events = new AppEvents();
   const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(routes.login) });
+  const live = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
+  live.start();
   return {
     api: new Api(client),
+    live,
     http: fetchHttp,
     store,
     events,

@@ -187,3 +187,20 @@ export interface UpdateInfo {
 export interface UpdateCheck {
   check(currentVersionCode: number): Promise<UpdateInfo>;
 }
+
+/** Handlers of one Server-Sent Events connection. */
+export interface StreamHandlers {
+  onOpen(): void;
+  /** An event of one of the named types: its id and its data text. */
+  onEvent(type: string, id: string, data: string): void;
+  /** The connection failed or dropped; it is closed already and not retried by itself. */
+  onError(): void;
+}
+
+/** A server's event stream, and whether the page is shown (a hidden page holds no stream). */
+export interface EventStreams {
+  open(url: string, types: readonly string[], handlers: StreamHandlers): { close(): void };
+  visible(): boolean;
+  /** Calls `fn` whenever the page is hidden or shown again; returns the function that stops it. */
+  onVisibility(fn: (visible: boolean) => void): () => void;
+}

@@ -7,6 +7,8 @@ import { ScreenStack } from '@/app/stack';
 import { contextFor, type ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
 import type { Http } from '@/platform/types';
+import type { LiveEventType } from '@contract';
+import type { Live, LiveEvent } from '@/net/live';
 import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
 
 export const TEST_ORIGIN = 'http://client.test';
@@ -40,12 +42,31 @@ export function createTestContext(o: TestContextOptions = {}) {
   const media = new FakeMedia();
   const pay = new FakePay();
   const surface = new FakeSurface();
+  const live = new FakeLive();
   for (const r of o.below ?? []) stack.open(r);
   stack.open(o.route ?? '/pages/test/screen');
   const page = stack.top!;
-  const services = { api: new Api(client), http, store, events, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, stack };
+  const services = { api: new Api(client), http, store, events, live, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, stack };
   const ctx: ScreenContext = contextFor(services, page);
-  return { ctx, kv, store, clock, ui, http, config, stack, device, media, pay, surface, events, page };
+  return { ctx, kv, store, clock, ui, http, config, stack, device, media, pay, surface, events, live, page };
 }
 
 export type TestContext = ReturnType<typeof createTestContext>;
+
+/** The live stream as a screen test drives it: `emit` delivers an event to the screens that follow it. */
+export class FakeLive implements Live {
+  connected = true;
+  private listeners = new Set<{ types: readonly LiveEventType[]; fn: (e: LiveEvent) => void }>();
+  on(types: readonly LiveEventType[], fn: (e: LiveEvent) => void): () => void {
+    const l = { types, fn };
+    this.listeners.add(l);
+    return () => void this.listeners.delete(l);
+  }
+  emit(e: LiveEvent): void {
+    for (const l of [...this.listeners]) if (e.type === 'reset' || l.types.includes(e.type)) l.fn(e);
+  }
+  /** How many screens follow the stream. */
+  get followers(): number {
+    return this.listeners.size;
+  }
+}

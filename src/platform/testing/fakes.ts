@@ -1,6 +1,6 @@
 import type {
-  Clock, DialogOptions, Device, Feedback, Http, HttpRequest, HttpResponse, KeyValueStore, LocationFix,
-  Media, Os, Pay, TimerId, ToastOptions, UpdateCheck, UploadRequest, WebSurface, WxPayParams,
+  Clock, DialogOptions, Device, EventStreams, Feedback, Http, HttpRequest, HttpResponse, KeyValueStore, LocationFix,
+  Media, Os, Pay, StreamHandlers, TimerId, ToastOptions, UpdateCheck, UploadRequest, WebSurface, WxPayParams,
 } from '../types';
 
 /** A key-value store in memory; values are copied through JSON like the real one. */
@@ -323,4 +323,47 @@ export function injectHttp(inject: InjectLike): Http & { requests: HttpRequest[]
       return { status: 501, data: { message: 'uploads are not wired in-process' } };
     },
   };
+}
+
+/** Event streams a test drives: it sees what was opened, and opens, sends, drops and hides. */
+export class FakeStreams implements EventStreams {
+  readonly opened: { url: string; types: readonly string[]; handlers: StreamHandlers; closed: boolean }[] = [];
+  private shown = true;
+  private watchers = new Set<(visible: boolean) => void>();
+
+  open(url: string, types: readonly string[], handlers: StreamHandlers): { close(): void } {
+    const c = { url, types, handlers, closed: false };
+    this.opened.push(c);
+    return { close: () => void (c.closed = true) };
+  }
+  visible = () => this.shown;
+  onVisibility(fn: (visible: boolean) => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  /** The connection still open, if any. */
+  get current() {
+    return this.opened.filter((c) => !c.closed).at(-1);
+  }
+  /** The open connection answers (onOpen). */
+  accept(): void {
+    this.current?.handlers.onOpen();
+  }
+  /** An event arrives on the open connection. */
+  send(type: string, id: number, data: unknown): void {
+    const c = this.current;
+    if (c && c.types.includes(type)) c.handlers.onEvent(type, String(id), JSON.stringify(data));
+  }
+  /** The open connection drops. */
+  drop(): void {
+    const c = this.current;
+    if (!c) return;
+    c.closed = true;
+    c.handlers.onError();
+  }
+  setVisible(visible: boolean): void {
+    this.shown = visible;
+    for (const w of [...this.watchers]) w(visible);
+  }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo, type RouteUrl } from '@/app/routes';
+import { followLive } from '@/app/live';
 import type { Role, User } from '@/model/records';
 import { staticAddress } from '@/model/paths';
 import { authCommon } from '@/net/permission';
@@ -92,6 +93,9 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
+  // What the centre shows of the user's orders and money follows them while it is shown.
+  const live = followLive(ctx, ['order', 'money'], () => (ctx.store.loggedIn() ? refreshUser() : undefined));
+
   let systemLoaded = false;
   async function loadSystem() {
     systemLoaded = true;
@@ -154,7 +158,11 @@ export function createModel(ctx: ScreenContext) {
       takeServiceNumber();
       void loadSystem();
     },
+    onHide() {
+      live.hide();
+    },
     onShow() {
+      live.show();
       // Logged out there is nobody to refresh: the overlay is all the screen shows, and a call
       // for nobody's record would be answered "login expired" and push the login screen.
       if (ctx.store.loggedIn()) void refreshUser();

@@ -2,6 +2,7 @@ import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
 import { statusLabel } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
+import { aboutOrder, followLive } from '@/app/live';
 import type { Order } from '@/model/records';
 import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
@@ -36,6 +37,9 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
+  // Shipped, refunded or decided by the office: the detail follows at once.
+  const live = followLive(ctx, ['order'], () => load(), (e) => aboutOrder(state.orderId)(e));
+
   const busy = {
     get value() {
       return state.busy;
@@ -67,7 +71,14 @@ export function createModel(ctx: ScreenContext) {
     score: computed(() => (state.order ? scoreLine(state.order) : '')),
     buttons: computed(() => (state.order ? buttons(state.order, 'customer') : [])),
 
+    onHide() {
+      live.hide();
+    },
+    onUnload() {
+      live.stop();
+    },
     onShow() {
+      live.show();
       if (state.orderId === '') {
         const id = ctx.store.get('orderData');
         if (id === '') return;

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '@/app/context';
+import { followLive } from '@/app/live';
 import { returnAfterPay } from '@/features/orders/afterPay';
 import { createCustomerOrders, tabOf } from '@/features/orders/customerOrders';
 
@@ -8,6 +9,8 @@ export { confirmText } from '@/components/chefOrderList/chefOrderList';
 /** The customer's appointment orders ("预约订单"). */
 export function createModel(ctx: ScreenContext) {
   const orders = createCustomerOrders(ctx);
+  // A step on any of the customer's orders moves cards between tabs and changes their badges.
+  const live = followLive(ctx, ['order'], () => orders.reloadAll());
   return Object.assign(orders, {
     onLoad(query: Record<string, string>) {
       return orders.start(tabOf(query.data));
@@ -18,7 +21,14 @@ export function createModel(ctx: ScreenContext) {
       flags.isFreshData = false;
       // Back from a booking made with "再来一单" and paid: the new order's detail opens.
       const booked = returnAfterPay(ctx);
-      if (fresh || booked) void orders.reloadAll();
+      const stale = live.show();
+      if (fresh || booked || stale) void orders.reloadAll();
+    },
+    onHide() {
+      live.hide();
+    },
+    onUnload() {
+      live.stop();
     },
     onReachBottom() {
       return orders.more();

@@ -132,3 +132,44 @@ describe('orders screen: goods tabs', () => {
     expect([t.store.get('orderData'), t.stack.history.at(-1)?.target]).toEqual([6, '/pages/orderDetails/orderDetails']);
   });
 });
+
+describe('orders screen: live', () => {
+  const step = { type: 'order' as const, data: { order_id: 1, order_number: 'N1', order_status: 3 } };
+
+  it('an order event reloads the lists while shown; one while hidden waits for the next show', async () => {
+    const { t, m, sent } = await open('5');
+    await m.onShow();
+    const before = sent().length;
+    t.live.emit(step);
+    await t.clock.advance(200);
+    // Every appointment tab afresh (their badges), and the goods tabs.
+    expect(sent().slice(before).filter((b) => b.order_types)).toHaveLength(5);
+
+    m.onHide();
+    const hidden = sent().length;
+    t.live.emit(step);
+    await t.clock.advance(200);
+    expect(sent()).toHaveLength(hidden);
+    await m.onShow();
+    await flush();
+    expect(sent().length).toBeGreaterThan(hidden);
+
+    // Shown again with nothing new: nothing is asked.
+    m.onHide();
+    const quiet = sent().length;
+    await m.onShow();
+    await flush();
+    expect(sent()).toHaveLength(quiet);
+  });
+
+  it('without a stream every show after the first reads the lists again', async () => {
+    const { t, m, sent } = await open('5');
+    await m.onShow();
+    t.live.connected = false;
+    m.onHide();
+    const before = sent().length;
+    await m.onShow();
+    await flush();
+    expect(sent().length).toBeGreaterThan(before);
+  });
+});

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { ORDER_TYPE } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
+import { followLive } from '@/app/live';
 import type { Order } from '@/model/records';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { returnAfterPay } from '@/features/orders/afterPay';
@@ -49,6 +50,13 @@ export function createModel(ctx: ScreenContext) {
       }),
   );
 
+  /** Every list afresh: the goods tabs, and the appointment tabs once they were shown. */
+  function refreshAll(): void {
+    pagers.forEach((p) => void p.refresh());
+    if (appointmentsStarted) void appointments.reloadAll();
+  }
+  const live = followLive(ctx, ['order'], refreshAll);
+
   /** The next page of the shown goods tab (or its first, when a first load failed). */
   const more = () => {
     const pager = pagers[state.current];
@@ -92,8 +100,14 @@ export function createModel(ctx: ScreenContext) {
       flags.isFreshData = false;
       // Back from a booking made with "再来一单" and paid: the new order's detail opens.
       const booked = returnAfterPay(ctx);
-      if (fresh) pagers.forEach((p) => void p.refresh());
-      if ((fresh || booked) && appointmentsStarted) void appointments.reloadAll();
+      if (live.show() || fresh) refreshAll();
+      else if (booked && appointmentsStarted) void appointments.reloadAll();
+    },
+    onHide() {
+      live.hide();
+    },
+    onUnload() {
+      live.stop();
     },
     onReachBottom() {
       return state.group === 'appointments' ? appointments.more() : more();

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { APPOINTMENT_TYPES, REFUND_TYPE } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
+import { followLive } from '@/app/live';
 import { isRefusal } from '@/net/client';
 import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { cancelContent, confirmContent, openOrderDetail, prepareOrder, type CardOrder } from '@/components/chefOrderList/chefOrderList';
@@ -44,6 +45,8 @@ export function createModel(ctx: ScreenContext) {
   );
 
   const refreshShown = () => pagers[state.current].refresh();
+  // A booking paid, withdrawn or completed moves between the tabs: every tab afresh.
+  const live = followLive(ctx, ['order'], () => Promise.all(pagers.map((p) => p.refresh())));
   /** The next page of the shown tab (or its first, when a first load failed). */
   const more = () => {
     const pager = pagers[state.current];
@@ -97,9 +100,19 @@ export function createModel(ctx: ScreenContext) {
     onShow() {
       state.commission = ctx.store.get('commission');
       const flags = ctx.self.page.flags;
+      if (live.show()) {
+        flags.isFreshData = false;
+        return Promise.all(pagers.map((p) => p.refresh())).then(() => undefined);
+      }
       if (!flags.isFreshData) return;
       flags.isFreshData = false;
       return refreshShown();
+    },
+    onHide() {
+      live.hide();
+    },
+    onUnload() {
+      live.stop();
     },
     onReachBottom: more,
     more,

@@ -189,3 +189,29 @@ describe('order detail: actions', () => {
     expect([t.stack.history.at(-1)?.target, t.ctx.self.page.flags.goDetail]).toEqual([ROUTE, false]);
   });
 });
+
+describe('order detail: live', () => {
+  const moved = (id: number, status: number) => ({ type: 'order' as const, data: { order_id: id, order_number: `N${id}`, order_status: status } });
+
+  it("reads the other side's step at once while shown, and not for another order", async () => {
+    const { t, m, srv, sent } = await open({ role: 'buyer', order: mk({ order_status: 2 }) });
+    const asked = sent('/api/listOrder').length;
+    srv.current.order = mk({ order_status: 3 });
+    t.live.emit(moved(8, 3));
+    await t.clock.advance(500);
+    expect(sent('/api/listOrder')).toHaveLength(asked);
+    t.live.emit(moved(7, 3));
+    t.live.emit(moved(7, 3));
+    await t.clock.advance(500);
+    // Events that come together read the order once.
+    expect(sent('/api/listOrder')).toHaveLength(asked + 1);
+    expect(m.statusText.value).toBe('已接单');
+
+    m.onHide();
+    t.live.emit(moved(7, 4));
+    await t.clock.advance(500);
+    expect(sent('/api/listOrder')).toHaveLength(asked + 1);
+    m.onUnload();
+    expect(t.live.followers).toBe(0);
+  });
+});

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import { statusLabel, ORDER_TYPE } from '@contract/codes';
 import type { Side } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
+import { aboutOrder, followLive } from '@/app/live';
 import { isRefusal } from '@/net/client';
 import type { Order, OrderDish } from '@/model/records';
 import { returnAfterPay } from '@/features/orders/afterPay';
@@ -39,6 +40,9 @@ export function createModel(ctx: ScreenContext) {
   const side = computed<Side>(() => (state.order && String(state.order.order_chef_user_id ?? '') === state.userid && state.userid !== '' ? 'provider' : 'customer'));
   /** The order as the shared order parts read it, with its add-on dishes. */
   const shown = computed<CardOrder | null>(() => (state.order ? { ...state.order, dishList: state.addOnDishes, dishNumber: state.addOnCount } : null));
+
+  // A step taken by the other side (or the office) shows at once; the detail reloads on every show anyway.
+  const live = followLive(ctx, ['order'], () => load(), (e) => aboutOrder(state.orderId)(e));
 
   async function loadPhone(order: Order): Promise<void> {
     // The customer's side sees the provider's phone; the provider never asks for it.
@@ -153,6 +157,7 @@ export function createModel(ctx: ScreenContext) {
       state.role = query.role ?? '';
     },
     onShow() {
+      live.show();
       state.userid = ctx.store.text('userid');
       // Back from a booking made here with "再来一单" and paid: the new order opens in a detail of its own.
       returnAfterPay(ctx);
@@ -161,6 +166,13 @@ export function createModel(ctx: ScreenContext) {
         ctx.store.remove('orderData');
       }
       return load();
+    },
+
+    onHide() {
+      live.hide();
+    },
+    onUnload() {
+      live.stop();
     },
 
     setRating(stars: number) {
