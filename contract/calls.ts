@@ -11,6 +11,7 @@ import { verificationCalls } from './verification';
 import { toolCalls } from './tool';
 import { logisticsCalls } from './logistics';
 import { workspaceCalls } from './workspace';
+import { messageCalls } from './messages';
 
 export const calls = {
   ...orderCalls,
@@ -25,6 +26,7 @@ export const calls = {
   ...logisticsCalls,
   ...workspaceCalls,
   ...walletCalls,
+  ...messageCalls,
 };
 
 export type Calls = typeof calls;

@@ -14,4 +14,5 @@ export * from './verification';
 export * from './tool';
 export * from './logistics';
 export * from './workspace';
+export * from './messages';
 export * from './calls';

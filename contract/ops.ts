@@ -7,6 +7,7 @@ import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingNumberText, TrackingRecord } from './logistics';
 import { UserRecord } from './users';
+import { TimelineReply } from './messages';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -214,5 +215,6 @@ export const opsCalls = {
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), true),
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), true),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), true),
+  orderTimeline: call('/ops/api/orderTimeline', Type.Object({ order_id: IntLike }), TimelineReply, true),
   ...opsMoneyCalls,
 } satisfies CallTable;

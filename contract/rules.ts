@@ -50,3 +50,17 @@ const DAY_MS = 86_400_000;
 
 /** The China calendar day of an instant, as the ms of that date's UTC midnight (how booked days travel). */
 export const chinaDay = (ms: number): number => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS;
+
+/**
+ * Yuan text of an amount in fen: always two decimals, no grouping (1999 → "19.99", 100 → "1.00").
+ * Integer arithmetic, so no floating-point drift; a fractional or text amount is rounded to whole fen.
+ */
+export function yuan(fen: number | string | null | undefined): string {
+  let n = Math.round(Number(fen ?? 0));
+  if (!Number.isFinite(n)) n = 0;
+  const sign = n < 0 ? '-' : '';
+  const abs = Math.abs(n);
+  const whole = Math.floor(abs / 100);
+  const cents = abs % 100;
+  return `${sign}${whole}.${cents < 10 ? '0' : ''}${cents}`;
+}

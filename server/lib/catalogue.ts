@@ -27,6 +27,8 @@ export async function catalogueChanged(app: FastifyInstance): Promise<void> {
  * lists also when a team's order moved (its count of orders may have changed).
  */
 export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResult, 'columns' | 'order'> & { step?: Pick<StepResult['step'], 'effects'> }): Promise<void> {
+  // The step committed: the SMS notice it queued goes out now if it is due (without holding the reply).
+  void app.notices.flush();
   if (result.columns.some((c) => LISTED_ORDER_COLUMNS.includes(c))) return catalogueChanged(app);
   // A goods order's payment moves its product's sales; giving its pieces back moves the stock.
   if (result.order.order_type === 1 && result.step?.effects.some((e) => e === 'payment' || e === 'restock')) return catalogueChanged(app);

@@ -8,6 +8,8 @@ import { refuse } from '../lib/envelope.js';
 import { WITHDRAWAL_STATUS, type CommissionRow, type EarningRow, type EarningState, type WithdrawalRow } from '@contract/referral';
 import { addLedgerRow, EARNING_CAUSES, walletBalance } from './ledger.js';
 import { findUserById } from './users.js';
+import { addMessage } from './messages.js';
+import { yuan } from '@contract/rules';
 
 export type WithdrawalDbRow = Row<'withdrawals'>;
 
@@ -75,6 +77,15 @@ export async function decideWithdrawal(db: Db, id: number, approve: boolean, at:
     const status = approve ? WITHDRAWAL_STATUS.paid : WITHDRAWAL_STATUS.refused;
     await trx.updateTable('withdrawals').set({ status, updatedAt: at }).where('id', '=', id).execute();
     if (!approve) await addLedgerRow(trx, { user_id: w.user_id, order_id: null, withdrawal_id: id, cause: 'withdrawal_return', amount: Number(w.amount), created_at: at });
+    const amount = yuan(Number(w.amount));
+    await addMessage(trx, {
+      user_id: w.user_id,
+      title: approve ? '提现已通过' : '提现已拒绝',
+      text: approve ? `您申请的提现￥${amount}已通过，将转入您设置的收款账户。` : `您申请的提现￥${amount}未通过，金额已退回钱包。`,
+      kind: 'withdrawal',
+      order_id: null,
+      created_at: at,
+    });
     return { ...w, status, updatedAt: at };
   });
 }

@@ -60,6 +60,11 @@ export const endpoints = {
   logout: '/api/logout',
   nationalCities: '/api/amap/national/city',
   bindUserInvitation: '/api/user/spread/bindUserInvitation',
+  messages: '/api/messages',
+  readMessages: '/api/messages/read',
+  noticeSetting: '/api/noticeSetting',
+  orderTimeline: '/api/orderTimeline',
+  bill: '/api/bill',
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
