@@ -15,6 +15,8 @@ export const ROW_ROUTES: Partial<Record<MenuRow, RouteUrl>> = {
   我的菜品: routeTo(routes.myDishes, { type: 2 }),
   接单中心: routes.handleOrderCenter,
   我的钱包: routes.commission,
+  消息通知: routes.messages,
+  账单: routes.bill,
   我的入驻信息: routeTo(routes.myDishes, { type: 2, applyType: 2 }),
   我的团队: routes.myTeam,
   设置: routes.settings,
@@ -46,6 +48,8 @@ export function createModel(ctx: ScreenContext) {
     auditMode: 0,
     helperRoles: [] as string[],
     rolesLoaded: false,
+    /** Unread messages: on the "消息通知" row and on this screen's tab. */
+    unread: 0,
   });
   const rows = computed(() => visibleRows(state));
   const prompt = loginPromptActions(ctx);
@@ -88,6 +92,20 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
+  function setUnread(n: number) {
+    state.unread = n;
+    ctx.nav.setTabBadge(routes.mine, n);
+  }
+
+  async function loadUnread() {
+    try {
+      const res = await ctx.api.call('messages', { page: 0, limit: 1 });
+      setUnread(res.unread);
+    } catch {
+      // the count stays as it was
+    }
+  }
+
   let systemLoaded = false;
   async function loadSystem() {
     systemLoaded = true;
@@ -111,8 +129,10 @@ export function createModel(ctx: ScreenContext) {
     state.name = ctx.store.text('user_cname');
     state.overlayShown = false;
     state.contentShown = true;
+    void loadUnread();
   };
   const onNoShow = () => {
+    setUnread(0);
     state.avatar = '';
     state.name = '';
     state.roleName = '';
@@ -152,7 +172,10 @@ export function createModel(ctx: ScreenContext) {
     onShow() {
       // Logged out there is nobody to refresh: the overlay is all the screen shows, and a call
       // for nobody's record would be answered "login expired" and push the login screen.
-      if (ctx.store.loggedIn()) void refreshUser();
+      if (ctx.store.loggedIn()) {
+        void refreshUser();
+        void loadUnread();
+      } else setUnread(0);
       // One handler of each kind from this screen; a show replaces the previous ones.
       ctx.events.off('login', onLogin);
       ctx.events.off('noShow', onNoShow);
