@@ -293,3 +293,15 @@ describe('stored customer-service number', () => {
     expect(parseServiceNumber(raw)).toBe(number);
   });
 });
+
+describe('unread messages', () => {
+  it('the count shows on the "消息通知" row and on the tab; logged out, none', async () => {
+    const s = await open(screen({ replies: { '/api/messages': okReply({ Message: { rows: [], count: 4 }, unread: 3 }) } }));
+    expect(sent(s.t, '/api/messages')).toEqual([{ page: 0, limit: 1 }]);
+    expect(s.m.state.unread).toBe(3);
+    expect(s.t.stack.tabBadges['/pages/mine/mine']).toBe(3);
+    s.t.store.set('token', '');
+    s.m.onShow();
+    expect(s.t.stack.tabBadges['/pages/mine/mine']).toBe(0);
+  });
+});
