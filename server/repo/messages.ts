@@ -24,10 +24,10 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** A user's messages, newest first, with the count of all of them and of the unread ones. */
+/** A user's messages, newest first (by the moment of what they tell), with the count of all of them and of the unread ones. */
 export async function listMessages(db: Db, userId: number, page: { limit: number; offset: number }): Promise<{ rows: MessageRow[]; count: number; unread: number }> {
   const [rows, count, unread] = await Promise.all([
-    db.selectFrom('messages').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    db.selectFrom('messages').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
     unreadCount(db, userId),
   ]);

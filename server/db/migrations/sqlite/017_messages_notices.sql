@@ -13,7 +13,7 @@ CREATE TABLE messages (
   read INTEGER NOT NULL DEFAULT 0 CHECK (read IN (0, 1)),
   created_at TEXT NOT NULL
 );
-CREATE INDEX messages_user ON messages (user_id, id);
+CREATE INDEX messages_user ON messages (user_id, created_at, id);
 CREATE INDEX messages_unread ON messages (user_id, read);
 
 -- One row per SMS to send; state 'due' until sent ('sent'), given up ('failed') or too late ('dropped').
