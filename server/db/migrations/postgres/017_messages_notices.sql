@@ -9,7 +9,7 @@ CREATE TABLE messages (
   text text NOT NULL,
   -- what the message opens: 'appointment' / 'goods' (its order), 'withdrawal', 'commission', 'application'
   kind text COLLATE "C" NOT NULL,
-  order_id integer REFERENCES orders(id),
+  order_id integer REFERENCES orders(id) ON DELETE CASCADE,
   read integer NOT NULL DEFAULT 0 CHECK (read IN (0, 1)),
   created_at text COLLATE "C" NOT NULL
 );
@@ -25,7 +25,7 @@ CREATE TABLE notices (
   -- the template's variables (JSON)
   params text NOT NULL,
   -- the order step that caused it: at most one notice per step
-  history_id integer REFERENCES order_history(id),
+  history_id integer REFERENCES order_history(id) ON DELETE CASCADE,
   state text COLLATE "C" NOT NULL DEFAULT 'due' CHECK (state IN ('due', 'sent', 'failed', 'dropped')),
   -- ms since the epoch: not before (quiet hours move it to the morning)
   due_at bigint NOT NULL,

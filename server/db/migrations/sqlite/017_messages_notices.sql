@@ -9,7 +9,7 @@ CREATE TABLE messages (
   text TEXT NOT NULL,
   -- what the message opens: 'appointment' / 'goods' (its order), 'withdrawal', 'commission', 'application'
   kind TEXT NOT NULL,
-  order_id INTEGER REFERENCES orders(id),
+  order_id INTEGER REFERENCES orders(id) ON DELETE CASCADE,
   read INTEGER NOT NULL DEFAULT 0 CHECK (read IN (0, 1)),
   created_at TEXT NOT NULL
 );
@@ -25,7 +25,7 @@ CREATE TABLE notices (
   -- the template's variables (JSON)
   params TEXT NOT NULL,
   -- the order step that caused it: at most one notice per step
-  history_id INTEGER REFERENCES order_history(id),
+  history_id INTEGER REFERENCES order_history(id) ON DELETE CASCADE,
   state TEXT NOT NULL DEFAULT 'due' CHECK (state IN ('due', 'sent', 'failed', 'dropped')),
   -- ms since the epoch: not before (quiet hours move it to the morning)
   due_at INTEGER NOT NULL,
