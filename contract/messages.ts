@@ -4,10 +4,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { call, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
 
-/** What a message opens: its order (by the order's kind) or a record of the user's. */
-export const MESSAGE_KINDS = ['appointment', 'goods', 'withdrawal', 'commission', 'application'] as const;
-export type MessageKind = (typeof MESSAGE_KINDS)[number];
-
 export const MessageRecord = Type.Object({
   id: Type.Integer(),
   title: Type.String(),
@@ -19,10 +15,10 @@ export const MessageRecord = Type.Object({
   created_at: Type.String(),
 });
 export type MessageRow = Static<typeof MessageRecord>;
+/** What a message opens: its order (by the order's kind) or a record of the user's. */
+export type MessageKind = MessageRow['kind'];
 
 /** Who took a step of an order's timeline; `system` for the sweeps, the payment provider and the courier. */
-export const TIMELINE_SIDES = ['customer', 'provider', 'office', 'system'] as const;
-export type TimelineSide = (typeof TIMELINE_SIDES)[number];
 export const TIMELINE_SIDE_TEXT: Record<TimelineSide, string> = { customer: '顾客', provider: '服务方', office: '平台', system: '系统' };
 
 export const TimelineRecord = Type.Object({
@@ -33,11 +29,10 @@ export const TimelineRecord = Type.Object({
   detail: Type.Optional(Type.String()),
 });
 export type TimelineRow = Static<typeof TimelineRecord>;
+export type TimelineSide = TimelineRow['side'];
 export const TimelineReply = Type.Object({ rows: Type.Array(TimelineRecord) });
 
 /** A line of the bill: money the user paid or got back, earned, withdrew, and commissions on their way. */
-export const BILL_CAUSES = ['payment', 'refund', 'income', 'commission_pending', 'commission', 'commission_void', 'withdrawal', 'withdrawal_return'] as const;
-export type BillCause = (typeof BILL_CAUSES)[number];
 export const BILL_CAUSE_TEXT: Record<BillCause, string> = {
   payment: '支付订单',
   refund: '订单退款',
@@ -68,6 +63,7 @@ export const BillRecord = Type.Object({
   withdrawal_id: Nullable(Type.Integer()),
 });
 export type BillRow = Static<typeof BillRecord>;
+export type BillCause = BillRow['cause'];
 
 export const messageCalls = {
   messages: call('/api/messages', Type.Object({ ...PagingFields }), Type.Object({ Message: ListOf(MessageRecord), unread: Type.Integer() }), true),
