@@ -12,6 +12,7 @@ import { toolCalls } from './tool';
 import { logisticsCalls } from './logistics';
 import { workspaceCalls } from './workspace';
 import { eventCalls } from './events';
+import { messageCalls } from './messages';
 
 export const calls = {
   ...orderCalls,
@@ -27,6 +28,7 @@ export const calls = {
   ...workspaceCalls,
   ...walletCalls,
   ...eventCalls,
+  ...messageCalls,
 };
 
 export type Calls = typeof calls;

@@ -16,5 +16,6 @@ export * from './tool';
 export * from './logistics';
 export * from './workspace';
 export * from './events';
+export * from './messages';
 export * from './calls';
 export * from './time';

@@ -7,6 +7,7 @@ import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingNumberText, TrackingRecord } from './logistics';
 import { UserRecord } from './users';
+import { TimelineReply } from './messages';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -256,6 +257,8 @@ export const opsCalls = {
   stockList: call('/ops/api/stockList', Type.Object({ ...PagingFields }), Type.Object({ Stock: ListOf(StockEntry) }), 'office'),
   stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), 'office'),
   return: call('/ops/api/return', RefundDecisionBody, OneOrder, 'office'),
+  /** An order's timeline as the console shows it. */
+  orderTimeline: call('/ops/api/orderTimeline', Type.Object({ order_id: IntLike }), TimelineReply, 'office'),
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), 'office'),
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), 'office'),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), 'office'),

@@ -7,6 +7,7 @@ import type { Settings } from './settings.js';
 import { testSettings } from './settings.js';
 import { seedAll } from './seed/index.js';
 import { aliyunSms, smsOptionsOf, type SmsService } from './services/sms.js';
+import { noticeSender, type NoticeSender } from './services/notices.js';
 import { aliyunIdentity, identityAccessOf, type IdentityCheck } from './services/identity.js';
 import { startStandins, type Standins } from './standins/index.js';
 import { aliyunStandin } from './standins/aliyun.js';
@@ -32,6 +33,8 @@ declare module 'fastify' {
     now: () => number;
     /** Sends SMS codes and notices through the provider the settings name. */
     sms: SmsService;
+    /** Sends the SMS notices that are due (after the transactions that queued them committed). */
+    notices: NoticeSender;
     /** Checks a name against an identity number with the provider the settings name. */
     identity: IdentityCheck;
     /** Uploads and generated pictures, served under /static. */
@@ -126,6 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('now', options.clock ?? Date.now);
   const standins = await startAliyunStandin(settings, db, app.log);
   app.decorate('sms', aliyunSms(smsOptionsOf(settings, standins?.url ?? ''), app.log));
+  app.decorate('notices', noticeSender(db, app.sms, app.now, app.log));
   app.decorate('identity', aliyunIdentity(identityAccessOf(settings, standins?.url ?? ''), app.log));
   app.decorate('storage', storage);
   app.decorate('cache', createReplyCache(db));

@@ -29,6 +29,7 @@ import type { CaptchaKind, LedgerCause } from '@contract/stored';
 import type { TRACKING_TYPE } from '@contract/logistics';
 
 export type { LedgerCause };
+import type { MessageKind } from '@contract/messages';
 
 /**
  * A table from a record: every field of the record is a column (optional fields are nullable
@@ -451,6 +452,43 @@ export interface InvitationsTable {
   createdAt: string;
 }
 
+/** One message of a user's message centre. */
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  text: string;
+  kind: MessageKind;
+  order_id: number | null;
+  read: Generated<number>;
+  created_at: string;
+}
+
+export type NoticeState = 'due' | 'sent' | 'failed' | 'dropped';
+
+/** An SMS notice to send after its cause committed; times in ms since the epoch. */
+export interface NoticesTable {
+  id: Generated<number>;
+  user_id: number;
+  phone: string;
+  kind: string;
+  /** The template's variables (JSON). */
+  params: string;
+  history_id: number | null;
+  state: Generated<NoticeState>;
+  due_at: number;
+  claimed_until: number | null;
+  failures: Generated<number>;
+  sent_at: number | null;
+  created_at: number;
+}
+
+/** A user's choice on SMS notices (no row: on). */
+export interface NoticeSettingsTable {
+  user_id: number;
+  sms: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -504,6 +542,9 @@ export interface Database {
   user_events: UserEventsTable;
   user_event_counters: UserEventCountersTable;
   event_tickets: EventTicketsTable;
+  messages: MessagesTable;
+  notices: NoticesTable;
+  notice_settings: NoticeSettingsTable;
 }
 
 export type ProductSpecificationTable = TableOf<ProductSpecification & { sort: number }, 'id' | 'product_specification_price' | 'product_specification_stock' | 'sort'>;

@@ -33,6 +33,8 @@ export async function afterOrderStep(app: FastifyInstance, result: Pick<StepResu
   if (result.step?.effects.includes('refund')) {
     await app.payment.submitRefunds(result.order.id).catch((err: unknown) => app.log.error({ err, order: result.order.id }, 'refund not sent'));
   }
+  // The step committed: the SMS notice it queued goes out now if it is due (without holding the reply).
+  void app.notices.flush();
   if (result.columns.some((c) => LISTED_ORDER_COLUMNS.includes(c))) return catalogueChanged(app);
   // A goods order's payment moves its product's sales; giving its pieces back moves the stock.
   if (result.order.order_type === ORDER_TYPE.goods && result.step?.effects.some((e) => e === 'payment' || e === 'restock')) return catalogueChanged(app);

@@ -5,6 +5,7 @@ import {
   checkStep, LIFECYCLE, NUMBER_COLUMNS, orderKind, rowsOfCall, stepOfCall, STEP_COLUMNS, targetOf,
   type Effect, type Side, type Step, type StepColumn,
 } from '@contract/lifecycle';
+import { yuan } from '@contract/rules';
 import { forUpdate, transaction, type Db } from '../db/index.js';
 import type { Row, RowChange } from '../db/schema.js';
 import { ApiError, refuse } from '../lib/envelope.js';
@@ -14,6 +15,8 @@ import { countSale, giveBackStock } from './stock.js';
 import { findOrder, type OrderRow } from './orders.js';
 import { STEP_ALSO, STEP_PREPARE } from './stepHandlers.js';
 import { startRefund } from './payments.js';
+import { recordStepMessages } from './stepMessages.js';
+import { addMessage } from './messages.js';
 
 /** Who asks: a logged-in user (customer or provider of the order, or both) or the back office. */
 export type Actor = { userId: number } | 'office';
@@ -119,6 +122,10 @@ const EFFECTS: Record<Effect, EffectRun> = {
     if (!c) return;
     await db.updateTable('distribution_commissions').set({ distribution_status: 2, updatedAt: at }).where('id', '=', c.id).execute();
     await addLedgerRow(db, { user_id: c.distribution_user_id, order_id: o.id, cause: 'commission', amount: c.distribution_amount, created_at: at });
+    await addMessage(db, {
+      user_id: c.distribution_user_id, title: '佣金到账', text: `订单${o.order_number}的佣金￥${yuan(c.distribution_amount)}已到账，可在钱包中查看。`,
+      kind: 'commission', order_id: o.id, created_at: at,
+    });
   },
   async voidCommission(db, o, at) {
     const c = await db
@@ -175,7 +182,7 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
 
     for (const e of step.effects) await EFFECTS[e](trx, moved, at);
     if (step.also) await STEP_ALSO[step.also](trx, moved, req.now, body);
-    await trx
+    const history = await trx
       .insertInto('order_history')
       .values({
         order_id: order.id,
@@ -187,10 +194,13 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
         detail: JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c] ?? null]))),
         created_at: at,
       })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // Both sides' open screens follow the step.
     await addEventForUsers(trx, [moved.order_user_id, moved.order_chef_user_id], 'order', { order_id: moved.id, order_number: moved.order_number, order_status: to }, req.now);
-    return { order: (await findOrder(trx, order.id))!, step, side, columns: cols };
+    const after = (await findOrder(trx, order.id))!;
+    await recordStepMessages(trx, after, step, side, order.order_status, history.id, req.now);
+    return { order: after, step, side, columns: cols };
   });
 }
 

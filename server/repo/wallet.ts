@@ -11,6 +11,8 @@ import { addLedgerRow, EARNING_CAUSES, walletBalance } from './ledger.js';
 import { addUserEvent } from './events.js';
 import { findUserById } from './users.js';
 import { LEDGER_CAUSE } from '@contract/stored';
+import { addMessage } from './messages.js';
+import { yuan } from '@contract/rules';
 
 export type WithdrawalDbRow = Row<'withdrawals'>;
 
@@ -80,6 +82,15 @@ export async function decideWithdrawal(db: Db, id: number, approve: boolean, at:
     if (!approve) await addLedgerRow(trx, { user_id: w.user_id, order_id: null, withdrawal_id: id, cause: LEDGER_CAUSE.withdrawalReturn, amount: Number(w.amount), created_at: at });
     // A paid withdrawal moves no money of the wallet, but its record changes.
     else await addUserEvent(trx, w.user_id, 'money', { cause: 'withdrawal_paid', order_id: null }, Date.parse(at));
+    const amount = yuan(Number(w.amount));
+    await addMessage(trx, {
+      user_id: w.user_id,
+      title: approve ? '提现已通过' : '提现已拒绝',
+      text: approve ? `您申请的提现￥${amount}已通过，将转入您设置的收款账户。` : `您申请的提现￥${amount}未通过，金额已退回钱包。`,
+      kind: 'withdrawal',
+      order_id: null,
+      created_at: at,
+    });
     return { ...w, status, updatedAt: at };
   });
 }

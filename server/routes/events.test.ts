@@ -78,13 +78,25 @@ describe('tickets', () => {
   });
 });
 
+type Opened = Awaited<ReturnType<typeof stream>>;
+/** The stream's events but its messages (which come with most steps), once `n` of them arrived. */
+async function steps(st: Opened, n: number) {
+  const deadline = Date.now() + 3000;
+  for (;;) {
+    const got = st.events.filter((e) => e.type !== 'message');
+    if (got.length >= n || Date.now() > deadline) return got;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+const increasing = (ids: number[]) => ids.every((id, i) => i === 0 || id > ids[i - 1]);
+
 describe('order steps', () => {
   it('reach the customer and the provider, numbered per user, and a refused step sends nothing', async () => {
     const [mine, his] = [await stream(customer.token), await stream(chef.token)];
     const o = await paidBooking();
     expect((await s.post('/api/ship', { order_id: o.id }, chef.token)).status).toBe(200);
-    const [c1] = await mine.waitFor(1);
-    const [h1] = await his.waitFor(1);
+    const [c1] = await steps(mine, 1);
+    const [h1] = await steps(his, 1);
     for (const e of [c1!, h1!]) expect(e).toMatchObject({ type: 'order', data: { order_id: o.id, order_number: o.number, order_status: 3 } });
 
     const before = await lastSeqOf(s.app.db, customer.id);
@@ -92,13 +104,15 @@ describe('order steps', () => {
     expect(await lastSeqOf(s.app.db, customer.id)).toBe(before);
 
     expect((await s.post('/api/confirmOrder', { order_id: o.id }, customer.token)).status).toBe(200);
-    const [, c2] = await mine.waitFor(2);
+    const [, c2] = await steps(mine, 2);
     expect(c2).toMatchObject({ type: 'order', data: { order_status: 4 } });
-    expect(c2!.id).toBe(c1!.id! + 1);
-    // The chef's income comes with his side of the step; each user's numbers are his own.
-    const chefs = await his.waitFor(3);
+    // Each user's numbers are his own and increase with every event, messages included.
+    expect(increasing(mine.events.map((e) => e.id!))).toBe(true);
+    expect(mine.events.map((e) => e.id! - c1!.id!)).toEqual(mine.events.map((_e, i) => i));
+    // The chef's income comes with his side of the step.
+    const chefs = await steps(his, 3);
     expect(chefs.map((e) => e.type)).toEqual(['order', 'money', 'order']);
-    expect(chefs.map((e) => e.id! - h1!.id!)).toEqual([0, 1, 2]);
+    expect(his.events.map((e) => e.id! - h1!.id!)).toEqual(his.events.map((_e, i) => i));
   });
 });
 
@@ -125,22 +139,20 @@ describe('resuming', () => {
     const first = await stream(customer.token);
     const o = await paidBooking();
     await takeStep(s.app.db, { orderId: o.id, actor: { userId: chef.id }, call: 'ship', now: s.clock.now() });
-    const [seen] = await first.waitFor(1);
+    const [seen] = await steps(first, 1);
     first.close();
 
     // Missed while away: the confirmation and a refund row.
     await takeStep(s.app.db, { orderId: o.id, actor: { userId: customer.id }, call: 'confirmOrder', now: s.clock.now() });
     await addLedgerRow(s.app.db, { user_id: customer.id, order_id: o.id, cause: 'refund', amount: 1, created_at: new Date(s.clock.now()).toISOString() });
 
+    const missed = (await lastSeqOf(s.app.db, customer.id)) - seen!.id!;
     const back = await stream(customer.token, { [how]: seen!.id! });
-    const got = await back.waitFor(2);
-    expect(got.map((e) => [e.id, e.type])).toEqual([
-      [seen!.id! + 1, 'order'],
-      [seen!.id! + 2, 'money'],
-    ]);
-    // Nothing doubled after the replay: the next step is the next number.
+    const got = await steps(back, 2);
+    expect(got.map((e) => e.type)).toEqual(['order', 'money']);
+    // Exactly what came after the event seen, each once.
     await new Promise((r) => setTimeout(r, 100));
-    expect(back.events).toHaveLength(2);
+    expect(back.events.map((e) => e.id)).toEqual(Array.from({ length: missed }, (_e, i) => seen!.id! + 1 + i));
 
     // A fresh stream (no Last-Event-ID) starts from now.
     const fresh = await stream(customer.token);
@@ -160,9 +172,11 @@ describe('resuming', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(back.events).toHaveLength(1);
     // The next event continues the numbers.
+    const before = await lastSeqOf(s.app.db, customer.id);
+    expect(before).toBeGreaterThan(last);
     await takeStep(s.app.db, { orderId: o.id, actor: { userId: customer.id }, call: 'confirmOrder', now: s.clock.now() });
     const [, next] = await back.waitFor(2);
-    expect(next!.id).toBe(last + 2);
+    expect(next!.id).toBe(before + 1);
   });
 });
 

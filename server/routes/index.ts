@@ -25,6 +25,7 @@ import clientRoutes from './client.js';
 import logisticsRoutes from './logistics.js';
 import walletRoutes from './wallet.js';
 import eventRoutes from './events.js';
+import messageRoutes from './messages.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -55,6 +56,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(opsProviderRoutes);
   await app.register(walletRoutes);
   await app.register(eventRoutes);
+  await app.register(messageRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LIFECYCLE, type OrderAction } from '@contract/lifecycle';
 import { opsCalls } from '@contract/ops';
 import type { CallSpec } from '@contract/call';
-import { badInput, refuse } from '../lib/envelope.js';
+import { badInput, notFound, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { int } from '../lib/fields.js';
 import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
@@ -17,6 +17,9 @@ import opsShopRoutes from './opsShop.js';
 import opsGoodsRoutes from './opsGoods.js';
 import opsMoneyRoutes from './opsMoney.js';
 import opsPaymentRoutes from './opsPayment.js';
+import { findOrder } from '../repo/orders.js';
+import { orderTimeline } from '../repo/timeline.js';
+import { courierFor } from '../services/courier.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -92,6 +95,7 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   const table: Record<string, CallSpec> = opsCalls;
 
   installOpsAudit(app);
+  const courier = courierFor(app.settings);
 
   serve(app, opsCalls.login, async (req) => {
     const expected = opsPasswordOf(app.settings);
@@ -121,6 +125,12 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
     const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
     const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
     return { Order: { rows, count: list.count } };
+  });
+
+  serve(app, opsCalls.orderTimeline, async (req) => {
+    const order = await findOrder(db, Number(req.body.order_id));
+    if (!order) throw notFound('订单不存在');
+    return { rows: await orderTimeline(db, order, courier, app.now()) };
   });
 
   for (const call of OFFICE_CALLS) {

@@ -9,6 +9,8 @@ import { catalogueChanged } from '../lib/catalogue.js';
 import { findUserById, fullUser } from '../repo/users.js';
 import { listApplications } from '../repo/workspace.js';
 import { installOpsAudit } from './ops.js';
+import { transaction } from '../db/index.js';
+import { addMessage } from '../repo/messages.js';
 
 const MAX_LIMIT = 100;
 
@@ -35,16 +37,31 @@ export default async function opsProviderRoutes(root: FastifyInstance): Promise<
     const user = await findUserById(db, id);
     if (!user) throw notFound('用户不存在');
     if (user.user_signing_status !== SIGNING_STATUS.underReview) throw refuse('该申请不在审核中');
-    if (req.body.approve) {
+    const at = new Date(app.now()).toISOString();
+    let reason = '';
+    if (!req.body.approve) {
+      reason = (req.body.reason ?? '').trim();
+      if (!reason) throw refuse('请填写拒绝原因');
+    } else {
       const role = user.user_apply_role;
       const known = role === ROLE.chef || !!(await db.selectFrom('roles').select('id').where('role_name', '=', role).where('ptw', '=', 'y').executeTakeFirst());
       if (!known) throw refuse('申请的职业不存在');
-      await db.updateTable('users').set({ user_signing_status: SIGNING_STATUS.signed, user_role: role, user_show: 1, user_review_reason: '' }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).execute();
-    } else {
-      const reason = (req.body.reason ?? '').trim();
-      if (!reason) throw refuse('请填写拒绝原因');
-      await db.updateTable('users').set({ user_signing_status: SIGNING_STATUS.none, user_review_reason: reason }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).execute();
     }
+    // The decision and its message to the applicant commit together; a decision taken meanwhile wins.
+    await transaction(db, async (trx) => {
+      const decided = req.body.approve
+        ? await trx.updateTable('users').set({ user_signing_status: SIGNING_STATUS.signed, user_role: user.user_apply_role, user_show: 1, user_review_reason: '' }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).executeTakeFirst()
+        : await trx.updateTable('users').set({ user_signing_status: SIGNING_STATUS.none, user_review_reason: reason }).where('id', '=', id).where('user_signing_status', '=', SIGNING_STATUS.underReview).executeTakeFirst();
+      if (Number(decided.numUpdatedRows) !== 1) throw refuse('该申请不在审核中');
+      await addMessage(trx, {
+        user_id: id,
+        title: req.body.approve ? '入驻审核通过' : '入驻审核未通过',
+        text: req.body.approve ? '恭喜，您的入驻申请已通过审核，现在可以接单了。' : `您的入驻申请未通过审核：${reason}`,
+        kind: 'application',
+        order_id: null,
+        created_at: at,
+      });
+    });
     await catalogueChanged(app);
     return { User: fullUser((await findUserById(db, id))!) };
   });

@@ -41,6 +41,8 @@ export async function seedAll(env: SeedEnv): Promise<void> {
     for (const [name, seed] of parts) {
       if (done.has(name)) continue;
       await seed(env);
+      // The demo orders' history is not news: their messages stay, their SMS notices never go out.
+      await db.updateTable('notices').set({ state: 'dropped' }).where('state', '=', 'due').execute();
       await db.insertInto('seed_state').values({ name }).execute();
     }
   });

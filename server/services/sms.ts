@@ -25,6 +25,26 @@ export const NOTICE_PARAMS: Readonly<Record<NoticeKind, readonly string[]>> = {
   refundDone: ['order', 'amount'],
 };
 
+/**
+ * The wording of each template as registered at the SMS service, `${name}` for its variables:
+ * what the person reads (the development outbox shows it).
+ */
+export const SMS_TEXTS: Readonly<Record<keyof SmsTemplates, string>> = {
+  login: '您的验证码为${code}，5分钟内有效，请勿泄露给他人。',
+  orderPaid: '您有新的预约订单${order}已支付，请尽快在接单中心确认接单。',
+  orderAccepted: '您的预约订单${order}已被接单，请留意服务时间。',
+  orderRefused: '很抱歉，您的预约订单${order}未被接单，已支付款项将原路退回。',
+  orderCompleted: '预约订单${order}已完成，服务收入已到账。',
+  goodsShipped: '您的订单${order}已发货，${company}运单号${number}。',
+  refundDone: '您的订单${order}已退款${amount}元，将原路退回。',
+};
+
+/** The text a template makes with its variables (an unknown variable stays as it is written). */
+export function smsText(template: keyof SmsTemplates, params: Record<string, string>, codeParam = 'code'): string {
+  const text = template === 'login' ? SMS_TEXTS.login.replace('${code}', `\${${codeParam}}`) : SMS_TEXTS[template];
+  return text.replace(/\$\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(params, name) ? params[name] : whole));
+}
+
 /** A message the SMS service did not take; `message` is written for the user. */
 export class SmsError extends Error {
   constructor(

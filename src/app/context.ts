@@ -16,6 +16,8 @@ export interface Nav {
   back(n?: number): void;
   /** The screen n places from the top (1 is the top); return flags are set on its `flags`. */
   at(n: number): Page | undefined;
+  /** Puts a count on a tab of the tab bar (0: none). */
+  setTabBadge(route: RoutePath, count: number): void;
 }
 
 /** The screen's own page: its query, flags, title and refresh indicator. */
@@ -56,6 +58,9 @@ export function navOf(stack: ScreenStack): Nav {
     relaunch: (url) => stack.relaunch(url),
     back: (n) => void stack.back(n),
     at: (n) => stack.at(n),
+    setTabBadge: (route, count) => {
+      stack.tabBadges[route] = count;
+    },
   };
 }
 

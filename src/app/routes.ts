@@ -53,6 +53,8 @@ export const routes = {
   myTeam: '/pagesA/mine/myTeam/index',
   myOrder: '/pagesA/myOrder/myOrder',
   myChefOrder: '/pagesA/myChefOrder/myChefOrder',
+  messages: '/pagesA/mine/messages/index',
+  bill: '/pagesA/mine/bill/index',
 } as const;
 
 export type RouteName = keyof typeof routes;
@@ -141,6 +143,8 @@ export const routeList: RouteInfo[] = [
   r(routes.myTeam, '我的团队', own),
   r(routes.myOrder, '商品订单', own),
   r(routes.myChefOrder, '预约订单', own),
+  r(routes.messages, '消息通知', { refresh: true, ...own }),
+  r(routes.bill, '账单', { refresh: true, ...own }),
 ];
 
 /** The registered screens by route path. */

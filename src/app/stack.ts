@@ -37,6 +37,8 @@ export class ScreenStack {
   tabs = new Map<string, Page>();
   /** Every navigation made, in order (tests read it). */
   readonly history: NavRecord[] = [];
+  /** A count on a tab of the tab bar, by route (0 or none: no badge). */
+  tabBadges: Record<string, number> = {};
   private nextUid = 1;
   /** What runs once a screen has been closed, by uid. */
   private readonly onClose = new Map<number, (() => void)[]>();

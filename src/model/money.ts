@@ -1,4 +1,4 @@
-// The yuan text is shared with the server (the payment sheet shows it): one helper for both.
+// The yuan text is shared with the server (the payment sheet and its messages show it): one helper for both.
 export { yuan } from '@contract/rules';
 
 /** Fen of a whole-or-decimal yuan text ("12.5" → 1250); NaN when it is not a money amount. */

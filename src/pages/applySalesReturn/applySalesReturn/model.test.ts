@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { Order } from '@/model/records';
-import { createModel } from './model';
+import { ORDER_STATUS } from '@contract/codes';
+import { ORDER_TABS } from '@contract/lifecycle';
+import { createModel, tabOfStatus } from './model';
 import { orderBlock, reasonsFor } from './refund';
 
 const ROUTE = '/pages/applySalesReturn/applySalesReturn';
@@ -80,7 +82,8 @@ describe('refund application: submitting', () => {
     const list = t.stack.at(2)!;
     await t.clock.advance(1500);
     expect([list.flags.isFreshData, t.stack.routes()]).toEqual([true, ['/pages/mine/mine', LIST, LIST]]);
-    expect(t.stack.history.at(-1)?.target).toBe('/pagesA/myChefOrder/myChefOrder?data=3');
+    // The list opens on "退货退款", where the order now is.
+    expect(t.stack.history.at(-1)?.target).toBe('/pagesA/myChefOrder/myChefOrder?data=4');
   });
 
   it('a refused request leaves the screen as it is, to try again', async () => {
@@ -97,5 +100,14 @@ describe('refund application: submitting', () => {
     const { m } = open(chefOrder());
     m.chooseReason('七天无理由');
     expect(m.state.reason).toBe('');
+  });
+});
+
+describe('the list a request returns to', () => {
+  it.each([
+    ['appointments', ORDER_TABS.appointments],
+    ['goods', ORDER_TABS.goods],
+  ] as const)('%s: the tab of after-sales orders', (_name, tabs) => {
+    expect(tabs[tabOfStatus(tabs, ORDER_STATUS.afterSales)].title).toBe('退货退款');
   });
 });

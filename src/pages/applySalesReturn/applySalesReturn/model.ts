@@ -1,14 +1,19 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
-import { ORDER_TYPE, REFUND_TYPE } from '@contract/codes';
+import { ORDER_STATUS, ORDER_TYPE, REFUND_TYPE, type OrderStatus } from '@contract/codes';
+import { ORDER_TABS, type OrderTab } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import { yuan } from '@/model/money';
 import { productPictureOf } from '@/features/orders/returnProduct';
 import { orderBlock, reasonsFor, refundTypeOf, refundTypeText, type RefundOrder } from './refund';
 import { ignoreShown } from '@/model/failure';
 
-export const APPOINTMENTS_AFTER = routeTo(routes.myChefOrder, { data: 3 });
-export const GOODS_AFTER = routeTo(routes.myOrder, { data: 3 });
+/** The tab of a list that shows orders in `status` (a tab of that state, not "全部"). */
+export const tabOfStatus = (tabs: readonly OrderTab[], status: OrderStatus) =>
+  tabs.findIndex((t) => t.status !== null && (typeof t.status === 'number' ? t.status === status : t.status.includes(status)));
+// After a request the order is in after-sales: each list opens on the tab that now shows it.
+export const APPOINTMENTS_AFTER = routeTo(routes.myChefOrder, { data: tabOfStatus(ORDER_TABS.appointments, ORDER_STATUS.afterSales) });
+export const GOODS_AFTER = routeTo(routes.myOrder, { data: tabOfStatus(ORDER_TABS.goods, ORDER_STATUS.afterSales) });
 
 function parseOrder(text: string): RefundOrder | null {
   if (!text) return null;

@@ -17,6 +17,8 @@ export const ROW_ROUTES: Partial<Record<MenuRow, RouteUrl>> = {
   我的菜品: routeTo(routes.myDishes, { type: 2 }),
   接单中心: routes.handleOrderCenter,
   我的钱包: routes.commission,
+  消息通知: routes.messages,
+  账单: routes.bill,
   我的入驻信息: routeTo(routes.myDishes, { type: 2, applyType: 2 }),
   我的团队: routes.myTeam,
   设置: routes.settings,
@@ -49,6 +51,8 @@ export function createModel(ctx: ScreenContext) {
     auditMode: 0,
     helperRoles: [] as string[],
     rolesLoaded: false,
+    /** Unread messages: on the "消息通知" row and on this screen's tab. */
+    unread: 0,
   });
   const rows = computed(() => visibleRows(state));
   const prompt = loginPromptActions(ctx);
@@ -93,8 +97,22 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  // What the centre shows of the user's orders and money follows them while it is shown.
-  const live = followLive(ctx, ['order', 'money'], () => (ctx.store.loggedIn() ? refreshUser() : undefined));
+  function setUnread(n: number) {
+    state.unread = n;
+    ctx.nav.setTabBadge(routes.mine, n);
+  }
+
+  async function loadUnread() {
+    try {
+      const res = await ctx.api.call('messages', { page: 0, limit: 1 });
+      setUnread(res.unread);
+    } catch (e) {
+      ignoreShown(e);
+      // the count stays as it was
+    }
+  }
+  // What the centre shows of the user's orders, money and messages follows them while it is shown.
+  const live = followLive(ctx, ['order', 'money', 'message'], () => (ctx.store.loggedIn() ? Promise.all([refreshUser(), loadUnread()]) : undefined));
 
   let systemLoaded = false;
   async function loadSystem() {
@@ -120,8 +138,10 @@ export function createModel(ctx: ScreenContext) {
     state.name = ctx.store.text('user_cname');
     state.overlayShown = false;
     state.contentShown = true;
+    void loadUnread();
   };
   const onNoShow = () => {
+    setUnread(0);
     state.avatar = '';
     state.name = '';
     state.roleName = '';
@@ -165,7 +185,10 @@ export function createModel(ctx: ScreenContext) {
       live.show();
       // Logged out there is nobody to refresh: the overlay is all the screen shows, and a call
       // for nobody's record would be answered "login expired" and push the login screen.
-      if (ctx.store.loggedIn()) void refreshUser();
+      if (ctx.store.loggedIn()) {
+        void refreshUser();
+        void loadUnread();
+      } else setUnread(0);
       // One handler of each kind from this screen; a show replaces the previous ones.
       ctx.events.off('login', onLogin);
       ctx.events.off('noShow', onNoShow);

@@ -35,6 +35,13 @@ describe('goods order detail: loading', () => {
     expect(sent('/api/listOrder')).toEqual([{ id: 7, page: 0, limit: 1 }, { id: 7, page: 0, limit: 1 }]);
   });
 
+  it('shows the order\'s timeline with it', async () => {
+    const rows = [{ at: '2026-12-20T02:00:00.000Z', label: '提交订单', side: 'customer' }, { at: '2026-12-20T03:00:00.000Z', label: '已发货', side: 'office', detail: '顺丰速运 SF1' }];
+    const { m, sent } = await open(ORDER, { '/api/orderTimeline': okReply({ rows }) });
+    expect(sent('/api/orderTimeline')).toEqual([{ order_id: 7 }]);
+    expect(m.timeline.lines.map((l) => [l.time, l.who, l.label])).toEqual([['2026-12-20 11:00:00', '平台', '已发货'], ['2026-12-20 10:00:00', '顾客', '提交订单']]);
+  });
+
   it('opened without an order id shows nothing and asks nothing', async () => {
     const { m, sent } = await open(null);
     expect([m.state.order, sent('/api/listOrder')]).toEqual([null, []]);

@@ -9,6 +9,7 @@ import { firstPath, staticAddress } from '@/model/paths';
 import { timeText } from '@/model/time';
 import { ORDER_TABS } from '@contract/lifecycle';
 import { goodsButtons } from '@/features/orders/goodsButtons';
+import { createTimeline } from '@/features/orders/timeline';
 import { factsOf, scoreLine } from './detail';
 import { ignoreShown } from '@/model/failure';
 
@@ -24,13 +25,17 @@ export const afterWithdrawRoute = (status: unknown) => {
 /** The goods order detail ("订单详情"). */
 export function createModel(ctx: ScreenContext) {
   const state = reactive({ orderId: '' as number | string, order: null as Order | null, busy: false });
+  const timeline = createTimeline(ctx);
 
   async function load(): Promise<void> {
     if (state.orderId === '') return;
     try {
       const res = await ctx.api.call('listOrder', { id: Number(state.orderId), page: 0, limit: 1 });
       const order = (res.Order?.rows ?? []).find((o) => String(o.id) === String(state.orderId));
-      if (order) state.order = order;
+      if (order) {
+        state.order = order;
+        void timeline.load(order.id);
+      }
     } catch (e) {
       ignoreShown(e);
       // Reported by the server client; the screen keeps what it shows.
@@ -54,6 +59,7 @@ export function createModel(ctx: ScreenContext) {
     busy,
     stepped(call, moved) {
       if (moved) state.order = moved;
+      if (state.order) void timeline.load(state.order.id);
       if (call === 'cancelOrder') ctx.clock.setTimeout(() => ctx.nav.open(AFTER_CANCEL_ROUTE), 1500);
       if (call === 'requestCancel') ctx.clock.setTimeout(() => ctx.nav.open(afterWithdrawRoute(moved?.order_status)), 1500);
     },
@@ -61,6 +67,7 @@ export function createModel(ctx: ScreenContext) {
 
   return {
     state,
+    timeline: timeline.state,
     statusText: computed(() => (state.order ? statusLabel('goods', state.order.order_status) : '')),
     picture: computed(() => staticAddress(ctx.config.staticUrl, firstPath(state.order?.order_images))),
     option: computed(() => String(state.order?.order_specification_name || '无')),

@@ -250,3 +250,32 @@ describe('pure rules', () => {
     expect(sheetParams({ doc: 'x' })).toBeNull();
   });
 });
+
+describe('"查看订单" after a success', () => {
+  const HOME = '/pages/index/index';
+  const LIST = '/pagesA/myOrder/myOrder';
+  it.each([
+    { name: 'a booking: back to the home, the detail on top, no second detail from goDetail', type: undefined, order: ORDER, below: [HOME, '/pages/index/chef/chefDetail', '/pages/index/chef/appointment'], left: [HOME, '/pagesA/mine/handleOrderCenter/orderDetail'] },
+    { name: 'goods from the list: the list refreshed, the goods detail on top', type: '2', order: { ...ORDER, order_type: 1 }, below: [HOME, LIST], left: [HOME, LIST, '/pages/orderDetails/orderDetails'] },
+    { name: 'from the order\'s own detail: back to it', type: '3', order: ORDER, below: [HOME, LIST, '/pages/orderDetails/orderDetails'], left: [HOME, LIST, '/pages/orderDetails/orderDetails'] },
+  ])('$name', async ({ type, order, below, left }) => {
+    const { t, m } = screen({ type, order, below, replies: okReply({ doc: '模拟支付' }) });
+    expect(m.succeeded.value).toBe(false);
+    await m.pay();
+    expect(m.succeeded.value).toBe(true);
+    m.viewOrder();
+    expect(m.state.show).toBe(false);
+    expect(t.stack.routes()).toEqual(left);
+    expect(t.stack.pages.some((p) => p.flags.goDetail)).toBe(false);
+    if (type === '2') expect(t.stack.at(2)!.flags.isFreshData).toBe(true);
+  });
+
+  it('is not offered after a failure', async () => {
+    const { t, m } = screen();
+    t.pay.fail = new Error('cancelled');
+    await m.pay();
+    expect(m.succeeded.value).toBe(false);
+    m.viewOrder();
+    expect(t.stack.routes().at(-1)).toBe(PAY);
+  });
+});

@@ -7,6 +7,8 @@ import type { Order } from '@/model/records';
 import type { WxPayParams } from '@/platform/types';
 import { yuan } from '@/model/money';
 import { failureMessage } from '@/net/client';
+import { isAppointment } from '@contract/codes';
+import { detailRoute } from '@/components/chefOrderList/chefOrderList';
 
 /** The `doc` of the server's simulated payment: the order is paid without the payment sheet. */
 export const SIMULATED = '模拟支付';
@@ -79,6 +81,8 @@ export function createModel(ctx: ScreenContext) {
   });
 
   const amount = computed(() => yuan(state.Order?.order_total_price));
+  /** The dialog tells of a payment that went through: it also offers "查看订单". */
+  const succeeded = computed(() => state.showConfirmButton && (state.content === PAID || state.content === SIMULATED_PAID));
 
   function result(content: string, show = true) {
     state.content = content;
@@ -120,6 +124,7 @@ export function createModel(ctx: ScreenContext) {
   return {
     state,
     amount,
+    succeeded,
 
     onLoad(query: Record<string, string>) {
       if (query.type !== undefined && query.type !== '') state.backType = Number(query.type);
@@ -192,6 +197,27 @@ export function createModel(ctx: ScreenContext) {
       const target = ctx.nav.at(plan.place);
       if (plan.flag && target) target.flags[plan.flag] = true;
       ctx.nav.back(plan.back);
+    },
+
+    /**
+     * "查看订单" after a success: back where the payment came from (its list refreshed), with the
+     * paid order's detail opened on top. Paid from the order's own detail, that detail is it.
+     */
+    viewOrder() {
+      const order = state.Order;
+      if (!succeeded.value || !order) return;
+      if (state.backType === 3) return this.confirmResult();
+      state.show = false;
+      const plan = returnPlan(state.backType, depth());
+      if (plan.kind === 'home') ctx.nav.switchTab(routes.index);
+      else {
+        const target = ctx.nav.at(plan.place);
+        // Not `goDetail`: the detail opens here, once.
+        if (plan.flag === 'isFreshData' && target) target.flags.isFreshData = true;
+        ctx.nav.back(plan.back);
+      }
+      ctx.store.set('orderData', order.id);
+      ctx.nav.open(isAppointment(order.order_type) ? detailRoute('buyer') : routes.orderDetails);
     },
   };
 }

@@ -13,6 +13,7 @@ import {
 import { orderButtons } from '@/features/orders/orderButtons';
 import { dishLines, providerHeader, timeLines } from '@/components/chefOrderList/summary';
 import { createReorder } from '@/features/orders/reorder';
+import { createTimeline } from '@/features/orders/timeline';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
 
@@ -35,6 +36,7 @@ export function createModel(ctx: ScreenContext) {
     rating: 5,
   });
   const reorder = createReorder(ctx);
+  const timeline = createTimeline(ctx);
 
   /** The provider is the signed-in user; anybody else reads the order as its customer. */
   const side = computed<Side>(() => (state.order && String(state.order.order_chef_user_id ?? '') === state.userid && state.userid !== '' ? 'provider' : 'customer'));
@@ -74,6 +76,7 @@ export function createModel(ctx: ScreenContext) {
     state.addOnDishes = dishes;
     state.addOnCount = dishPieces(dishes);
     state.notice = noticeOf(order);
+    void timeline.load(order.id);
     await loadPhone(order);
   }
 
@@ -143,6 +146,7 @@ export function createModel(ctx: ScreenContext) {
     state,
     side,
     shown,
+    timeline: timeline.state,
     staticUrl: ctx.config.staticUrl,
     statusText: computed(() => (state.order ? statusLabel('appointmentDetail', state.order.order_status) : '')),
     header: computed(() => (shown.value ? providerHeader(shown.value, ctx.config.staticUrl, 'nonZero') : null)),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '@/app/testing/context';
-import { flush, okReply, type FakeDeviceOptions, ScriptedHttp } from '@/platform/testing/fakes';
+import { envelope, flush, okReply, type FakeDeviceOptions, type Reply, ScriptedHttp } from '@/platform/testing/fakes';
 import type { UpdateCheck } from '@/platform/types';
 import { createModel } from './model';
 
@@ -140,5 +140,34 @@ describe('logout', () => {
     await m.logout();
     expect(t.store.loggedIn()).toBe(true);
     expect(t.stack.routes()).toEqual(['/pages/mine/mine', '/pagesA/mine/settting/index']);
+  });
+});
+
+describe('"短信通知"', () => {
+  function withSetting(replies: Reply[]) {
+    const t = createTestContext({ session: SESSION, replies: { '/api/noticeSetting': replies }, below: ['/pages/mine/mine'], route: '/pagesA/mine/settting/index' });
+    return { t, m: createModel(t.ctx) };
+  }
+
+  it('shows the server\'s setting, and turning it off saves it', async () => {
+    const { t, m } = withSetting([okReply({ sms: true }), okReply({ sms: false })]);
+    expect(m.state.sms).toBeNull();
+    await m.onShow();
+    expect(m.state.sms).toBe(true);
+    await m.setSms(false);
+    expect(scripted(t).bodies('/api/noticeSetting')).toEqual([{}, { sms: false }]);
+    expect(m.state.sms).toBe(false);
+    expect(t.ui.toasts.at(-1)?.text).toBe('已关闭短信通知');
+  });
+
+  it('a failed change puts the switch back; nothing is sent before the setting is known', async () => {
+    const { t, m } = withSetting([envelope(500, null, ''), okReply({ sms: true }), envelope(500, null, '')]);
+    await m.onShow();
+    await m.setSms(false);
+    expect(scripted(t).bodies('/api/noticeSetting')).toEqual([{}]);
+    await m.onShow();
+    await m.setSms(false);
+    expect(m.state.sms).toBe(true);
+    expect(m.state.smsSaving).toBe(false);
   });
 });

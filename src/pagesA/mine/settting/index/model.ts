@@ -12,7 +12,22 @@ export const coordinateText = (fix: { longitude: number; latitude: number }) => 
 
 /** Settings: addresses, phone change, coordinates, account deletion, update check, logout. */
 export function createModel(ctx: ScreenContext) {
-  const state = reactive({ rows: [...SETTING_ROWS], checking: false });
+  const state = reactive({
+    rows: [...SETTING_ROWS],
+    checking: false,
+    /** "短信通知": null until the server said; `smsSaving` while a change is on its way. */
+    sms: null as boolean | null,
+    smsSaving: false,
+  });
+
+  async function loadSms() {
+    try {
+      state.sms = (await ctx.api.call('noticeSetting', {})).sms;
+    } catch (e) {
+      ignoreShown(e);
+      // the switch stays as it was
+    }
+  }
 
   async function copyCoordinates() {
     const granted = await authCommon(ctx, {
@@ -68,6 +83,25 @@ export function createModel(ctx: ScreenContext) {
 
   return {
     state,
+    onShow: () => loadSms(),
+
+    /** The "短信通知" switch: the server's answer is what it then shows. */
+    async setSms(on: boolean) {
+      if (state.smsSaving || state.sms === null || on === state.sms) return;
+      const was = state.sms;
+      state.sms = on;
+      state.smsSaving = true;
+      try {
+        state.sms = (await ctx.api.call('noticeSetting', { sms: on })).sms;
+        ctx.ui.toast(state.sms ? '已开启短信通知' : '已关闭短信通知');
+      } catch (e) {
+        state.sms = was;
+        ignoreShown(e);
+      } finally {
+        state.smsSaving = false;
+      }
+    },
+
     tapRow(row: SettingRow) {
       switch (row) {
         case '收货地址管理':
