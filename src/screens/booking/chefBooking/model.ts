@@ -5,7 +5,7 @@ import type { ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/features/booking/bookingFlow';
-import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
+import { createBookingDate } from '@/features/booking/bookingDate';
 import {
   addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
 } from './booking';
@@ -32,7 +32,7 @@ export function createModel(ctx: ScreenContext) {
     showCalendar: false,
     specificationShow: false,
   });
-  const calendar = createCalendar(ctx);
+  const date = createBookingDate(ctx, state, () => Number(state.newOrderData?.chefInfo?.id) || 0);
   const prompt = loginPromptActions(ctx);
   const flow = createBookingFlow(ctx, state);
   const teamMode = () => state.teamId !== '';
@@ -69,7 +69,7 @@ export function createModel(ctx: ScreenContext) {
 
   return {
     state,
-    calendar,
+    calendar: date.calendar,
     teamMode,
     minimumTables,
     total,
@@ -92,21 +92,11 @@ export function createModel(ctx: ScreenContext) {
     declineLogin: prompt.declineLogin,
     openLogin: prompt.openLogin,
 
-    openCalendar() {
-      state.showCalendar = true;
-      return calendar.open(Number(state.newOrderData?.chefInfo?.id) || 0, state.order_appointment_date);
-    },
+    openCalendar: date.openCalendar,
     confirmCalendar() {
-      const day = calendar.confirm();
-      if (!day) return;
-      state.showCalendar = false;
-      state.show_date = day.text;
-      state.order_appointment_date = utcInstantOfDay(day.time);
+      date.confirmDay();
     },
-    closeCalendar() {
-      calendar.close();
-      state.showCalendar = false;
-    },
+    closeCalendar: date.closeCalendar,
 
     pickAddress() {
       ctx.nav.open(PICK_ADDRESS_URL);

@@ -4,7 +4,7 @@ import type { PtwCombo, PtwDispatch, ShippingAddress } from '@/model/records';
 import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { createBookingFlow } from '@/features/booking/bookingFlow';
-import { createCalendar, utcInstantOfDay } from '@/components/myCalendar/myCalendar';
+import { createBookingDate } from '@/features/booking/bookingDate';
 import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
 import { ignoreShown } from '@/model/failure';
 
@@ -40,7 +40,7 @@ export function createModel(ctx: ScreenContext) {
     timeShow: false,
     packageShow: false,
   });
-  const calendar = createCalendar(ctx, { bookedDays: false });
+  const date = createBookingDate(ctx, state, () => Number(helper().id) || 0, { bookedDays: false });
   const flow = createBookingFlow(ctx, state);
   const prompt = loginPromptActions(ctx);
   const total = computed(() => helperTotal(state.slot, state.packageIndex >= 0, state.confirmedPackage.price === undefined ? null : (state.confirmedPackage as PtwCombo)));
@@ -115,7 +115,7 @@ export function createModel(ctx: ScreenContext) {
 
   return {
     state,
-    calendar,
+    calendar: date.calendar,
     total,
 
     onShow() {
@@ -129,22 +129,12 @@ export function createModel(ctx: ScreenContext) {
       ctx.nav.open(PICK_ADDRESS_URL);
     },
 
-    openCalendar() {
-      state.showCalendar = true;
-      return calendar.open(Number(helper().id) || 0, state.order_appointment_date);
-    },
+    openCalendar: date.openCalendar,
     confirmCalendar() {
-      const day = calendar.confirm();
-      if (!day) return;
-      state.showCalendar = false;
-      state.show_date = day.text;
-      state.order_appointment_date = utcInstantOfDay(day.time);
-      return markDay(day.text);
+      const day = date.confirmDay();
+      if (day) return markDay(day.text);
     },
-    closeCalendar() {
-      calendar.close();
-      state.showCalendar = false;
-    },
+    closeCalendar: date.closeCalendar,
 
     openTimes() {
       if (!state.show_date) return ctx.ui.toast('请先选择日期');

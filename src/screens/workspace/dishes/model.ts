@@ -1,16 +1,14 @@
 import { SIGNING_STATUS } from '@contract/codes';
-import { computed, markRaw, reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Role, User } from '@/model/records';
-import { uploadPicture, uploadVideo } from '@/net/upload';
-import { loadRegionTree } from '@/features/location/cityData';
-import { areaListOf, type AreaList } from '@/features/addresses/areaList';
+import type { AreaList } from '@/features/addresses/areaList';
 import {
-  CERTIFICATE_SETS, DEFAULT_CUISINES, emptyModel, fillFromUser, firstFailure, regionText, saveBody, toggleCuisine,
-  type CertificateField, type ProviderKind, type Section,
+  CERTIFICATE_SETS, DEFAULT_CUISINES, emptyModel, fillFromUser, firstFailure, regionText, saveBody, type ProviderKind, type Section,
 } from '@/features/workspace/profileForm';
 import { canAddRow, createDishRows } from '@/features/workspace/dishRows';
-import { regionCodeOf, regionNames } from '@/features/workspace/region';
+import { createProfilePickers } from './pickers';
+import { createProfilePictures } from './pictures';
 import { ignoreShown, isCallFailure } from '@/model/failure';
 
 export const STEPS = ['实名认证', '完善信息', '签约完成'] as const;
@@ -46,35 +44,11 @@ export function createModel(ctx: ScreenContext) {
     saving: false,
   });
   const dishes = createDishRows(ctx);
+  const pickers = createProfilePickers(ctx, state);
+  const pictures = createProfilePictures(ctx, state, dishes, validate);
   const userId = () => ctx.store.text('userid');
   const application = () => state.mode === '1';
   const staticUrl = ctx.config.staticUrl;
-
-  async function loadRoles(): Promise<void> {
-    if (!state.roleList.length) {
-      try {
-        state.roleList = (await ctx.api.call('searchPtwRole', { ptw: 'y' })).Role.rows;
-      } catch (e) {
-        ignoreShown(e);
-        return;
-      }
-    }
-    const at = state.roleList.findIndex((r) => r.role_name === state.model.user_apply_role);
-    if (at !== -1) {
-      state.model.user_apply_role_name = state.roleList[at]!.role_cname;
-      state.roleIndex = at;
-    }
-  }
-
-  async function loadRegion(): Promise<void> {
-    if (!state.areaList) {
-      const tree = await loadRegionTree(ctx);
-      if (!tree) return;
-      state.areaList = markRaw(areaListOf(tree));
-    }
-    const m = state.model;
-    state.regionCode = regionCodeOf(state.areaList, { province: m.user_chef_province, city: m.user_chef_city, area: m.user_chef_area }, state.regionCode);
-  }
 
   async function loadProfile(): Promise<void> {
     let user: User;
@@ -86,8 +60,8 @@ export function createModel(ctx: ScreenContext) {
     }
     state.userInfo = user;
     fillFromUser(state.model, user, staticUrl);
-    await loadRegion();
-    if (state.applyType === '2') await loadRoles();
+    await pickers.loadRegion();
+    if (state.applyType === '2') await pickers.loadRoles();
   }
 
   /** Checks a section; toasts the first failing field's message. */
@@ -95,14 +69,6 @@ export function createModel(ctx: ScreenContext) {
     const message = firstFailure(state.model, state.applyType, section);
     if (message) ctx.ui.toast(message);
     return !message;
-  }
-
-  /** One picked picture through the upload procedure; null when it was not taken. */
-  async function pickOne(): Promise<string | null> {
-    state.pictureTapped = true;
-    const [picked] = await ctx.media.chooseImage({ count: 1 });
-    if (!picked) return null;
-    return uploadPicture(ctx, picked.file, picked.name);
   }
 
   async function save(): Promise<void> {
@@ -200,156 +166,18 @@ export function createModel(ctx: ScreenContext) {
       state.stepIndex = 1;
     },
 
-    input<K extends 'user_aname' | 'idcard_number' | 'user_my_cname' | 'user_phone' | 'user_address' | 'user_kitchen_age' | 'user_experience'>(field: K, value: string) {
-      state.model[field] = value;
-    },
-
-    // Cuisine chooser
-    openCuisines() {
-      state.selectedCuisines = [...state.model.user_cuisine_list];
-      state.cuisineShown = true;
-    },
-    toggleCuisine(c: string) {
-      state.selectedCuisines = toggleCuisine(state.selectedCuisines, c);
-    },
-    openCustomCuisine() {
-      state.customShown = true;
-    },
-    confirmCustomCuisine() {
-      const name = state.customCuisine.trim();
-      if (name && !state.cuisineList.includes(name)) state.cuisineList.push(name);
-      state.customCuisine = '';
-      state.customShown = false;
-    },
-    cancelCustomCuisine() {
-      state.customShown = false;
-    },
-    cancelCuisines() {
-      state.cuisineShown = false;
-    },
-    confirmCuisines() {
-      state.model.user_cuisine_list = [...state.selectedCuisines];
-      state.model.user_cuisine = state.selectedCuisines.join('|');
-      state.cuisineShown = false;
-    },
-
-    // Role picker (helpers)
-    openRoles() {
-      if (state.roleList.length) state.roleShown = true;
-    },
-    confirmRole(index: number) {
-      const row = state.roleList[index];
-      state.roleShown = false;
-      if (!row) return;
-      state.model.user_apply_role = row.role_name;
-      state.model.user_apply_role_name = row.role_cname;
-      state.roleIndex = index;
-    },
-    closeRoles() {
-      state.roleShown = false;
-    },
-
-    // Region picker
-    async openRegion() {
-      await loadRegion();
-      if (state.areaList) state.regionShown = true;
-    },
-    confirmRegion(options: readonly ({ text?: unknown } | undefined)[]) {
-      const n = regionNames(options);
-      state.model.user_chef_province = n.province;
-      state.model.user_chef_city = n.city;
-      state.model.user_chef_area = n.area;
-      state.regionShown = false;
-      if (state.areaList) state.regionCode = regionCodeOf(state.areaList, n, state.regionCode);
-    },
-    closeRegion() {
-      state.regionShown = false;
-    },
-    setRegionCode(code: string) {
-      state.regionCode = code;
-    },
-
-    // Expiry date
-    openDate() {
-      state.dateShown = true;
-    },
-    confirmDate(parts: readonly string[]) {
-      state.model.health_certificate_expiration_time = parts.join('-');
-      state.dateShown = false;
-    },
-    closeDate() {
-      state.dateShown = false;
-    },
-
-    // Pictures
-    async pickAvatar() {
-      const url = await pickOne();
-      if (!url) return;
-      state.model.user_my_avatar = url;
-      validate('P');
-    },
-    removeAvatar() {
-      state.pictureTapped = true;
-      state.model.user_my_avatar = '';
-    },
-    async pickHealthCertificate() {
-      const url = await pickOne();
-      if (!url) return;
-      state.model.health_certificate = [{ url }];
-      validate('P');
-    },
-    removeHealthCertificate() {
-      state.pictureTapped = true;
-      state.model.health_certificate = [];
-    },
-    async pickCertificates(field: CertificateField) {
-      state.pictureTapped = true;
-      const max = CERTIFICATE_SETS.find((c) => c.field === field)!.max;
-      const room = max - state.model[field].length;
-      if (room <= 0) return;
-      const picked = await ctx.media.chooseImage({ count: room });
-      for (const p of picked.slice(0, room)) {
-        const url = await uploadPicture(ctx, p.file, p.name);
-        if (url && state.model[field].length < max) state.model[field].push({ url });
-      }
-    },
-    removeCertificate(field: CertificateField, index: number) {
-      state.pictureTapped = true;
-      state.model[field].splice(index, 1);
-    },
-
-    // Dish rows
+    ...pickers.handlers,
+    ...pictures,
     addDish() {
       dishes.add();
     },
     removeDish(index: number) {
       return dishes.remove(index);
     },
-    async pickDishPicture(index: number) {
-      const row = dishes.state.rows[index];
-      const url = await pickOne();
-      if (url && row) row.chef_dishes_images = [{ url }];
+
+    input<K extends 'user_aname' | 'idcard_number' | 'user_my_cname' | 'user_phone' | 'user_address' | 'user_kitchen_age' | 'user_experience'>(field: K, value: string) {
+      state.model[field] = value;
     },
-    removeDishPicture(index: number) {
-      state.pictureTapped = true;
-      const row = dishes.state.rows[index];
-      if (row) row.chef_dishes_images = [];
-    },
-    async pickDishVideo(index: number) {
-      state.pictureTapped = true;
-      const row = dishes.state.rows[index];
-      if (!row || row.videoProgress !== null) return;
-      const picked = await ctx.media.chooseVideo();
-      if (!picked) return;
-      row.videoProgress = 0;
-      const url = await uploadVideo(ctx, picked.file, picked.name, (f) => (row.videoProgress = Math.round(f * 100)));
-      row.videoProgress = null;
-      if (url) row.chef_dishes_videos = [url];
-    },
-    removeDishVideo(index: number) {
-      state.pictureTapped = true;
-      const row = dishes.state.rows[index];
-      if (row) row.chef_dishes_videos = [];
-    },
+
   };
 }

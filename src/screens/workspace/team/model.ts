@@ -3,8 +3,10 @@ import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { ChefOffice, ChefTeam, ChefTeamMember, ChefTeamWork } from '@contract/providers';
 import { pageOutcome, type LoadStatus } from '@/model/paging';
-import { staticAddress, storedPath } from '@/model/paths';
-import { uploadPicture, uploadVideo } from '@/net/upload';
+import { staticAddress } from '@/model/paths';
+import { createTeamWorks, type WorkRow } from './works';
+
+export type { WorkRow } from './works';
 import { ignoreShown, isCallFailure } from '@/model/failure';
 
 export const PAGE_SIZE = 20;
@@ -14,12 +16,6 @@ const MAX_CREATIONS = 1;
 export interface MemberRow extends ChefTeamMember {
   jobName: string;
   open: boolean;
-}
-export interface WorkRow {
-  id: number | '';
-  image: { url: string }[];
-  video: string;
-  videoProgress: number | null;
 }
 
 interface Tab<Row> {
@@ -48,6 +44,7 @@ export function createModel(ctx: ScreenContext) {
     failed: false,
   });
   const staticUrl = ctx.config.staticUrl;
+  const works = createTeamWorks(ctx, state, () => loadTab(1, 'refresh'));
 
   async function findTeam(): Promise<ChefTeam | null> {
     try {
@@ -128,8 +125,6 @@ export function createModel(ctx: ScreenContext) {
     }
   }
 
-  const emptyWork = (): WorkRow => ({ id: '', image: [], video: '', videoProgress: null });
-
   return {
     state,
     currentTab: computed(() => (state.current === 0 ? state.members : state.works)),
@@ -184,84 +179,11 @@ export function createModel(ctx: ScreenContext) {
         return;
       }
       if (!state.works.rows.length) {
-        state.works.rows.push(emptyWork());
+        works.addWork();
         return;
       }
-      return this.saveWorks();
+      return works.saveWorks();
     },
-    addWork() {
-      state.works.rows.push(emptyWork());
-    },
-    async deleteWork(index: number) {
-      const row = state.works.rows[index];
-      if (!row) return;
-      if (!(await ctx.ui.dialog({ title: '删除提示', content: '确认删除该作品 ?' }))) return;
-      if (row.id !== '') {
-        try {
-          await ctx.api.call('deleteChefTeamWork', { id: [row.id] }, { ownFailure: true });
-        } catch (e) {
-          if (!isCallFailure(e)) throw e;
-          ctx.ui.toast('删除失败 !');
-          return;
-        }
-        ctx.ui.toast('删除成功');
-        state.works.count = Math.max(0, state.works.count - 1);
-      }
-      const at = state.works.rows.indexOf(row);
-      if (at !== -1) state.works.rows.splice(at, 1);
-    },
-    async pickCover(index: number) {
-      const row = state.works.rows[index];
-      const [picked] = await ctx.media.chooseImage({ count: 1 });
-      if (!row || !picked) return;
-      const url = await uploadPicture(ctx, picked.file, picked.name);
-      if (url) row.image = [{ url }];
-    },
-    removeCover(index: number) {
-      const row = state.works.rows[index];
-      if (row) row.image = [];
-    },
-    async pickVideo(index: number) {
-      const row = state.works.rows[index];
-      if (!row || row.videoProgress !== null) return;
-      const picked = await ctx.media.chooseVideo();
-      if (!picked) return;
-      row.videoProgress = 0;
-      const url = await uploadVideo(ctx, picked.file, picked.name, (f) => (row.videoProgress = Math.round(f * 100)));
-      row.videoProgress = null;
-      if (url) row.video = url;
-    },
-    removeVideo(index: number) {
-      const row = state.works.rows[index];
-      if (row) row.video = '';
-    },
-
-    /** "保存": new works first, then the stored ones. */
-    async saveWorks() {
-      const team = state.team;
-      if (!team) return;
-      const rows = state.works.rows;
-      if (rows.some((w) => !w.image.length || !w.video)) {
-        ctx.ui.toast('请填写完整作品信息!');
-        return;
-      }
-      const items = rows.map((w) => ({
-        image: storedPath(staticUrl, w.image[0]!.url),
-        video: storedPath(staticUrl, w.video),
-        chef_team_id: team.id,
-        ...(w.id !== '' ? { id: w.id } : {}),
-      }));
-      const fresh = items.filter((i) => !('id' in i));
-      const stored = items.filter((i) => 'id' in i);
-      try {
-        if (fresh.length) await ctx.api.call('newChefTeamWork', { array: fresh, chef_team_id: team.id });
-        if (stored.length) await ctx.api.call('updateChefTeamWork', { array: stored, chef_team_id: team.id });
-      } catch (e) {
-        ignoreShown(e);
-        return;
-      }
-      ctx.ui.toast('保存成功');
-      if (fresh.length) await loadTab(1, 'refresh');
-    },
+    ...works,
   };
 }
