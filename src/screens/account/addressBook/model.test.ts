@@ -51,7 +51,7 @@ describe('the address list', () => {
     const { t, m } = await screen('false', rows(a(1, 0), a(2, 0), a(3, 1)));
     expect((t.http as ScriptedHttp).bodies('/api/searchShippingAddress')).toEqual([{ user_id: 5, page: 0, limit: 30 }]);
     expect(m.entries.value.map((e) => e.id)).toEqual([3, 1, 2]);
-    expect(m.state.addsiteOff).toBe(false);
+    expect(m.state.pickMode).toBe(false);
   });
 
   it('reloads on every show and keeps what it shows when a reload fails', async () => {
@@ -98,7 +98,7 @@ describe('pick mode', () => {
     t.stack.back(1);
     m.onShow();
     await flush();
-    expect(m.state.addsiteOff).toBe(true);
+    expect(m.state.pickMode).toBe(true);
     m.tapEntry(m.entries.value[0]);
     expect(t.store.get('selectAddress')).toBe(entry.id);
   });

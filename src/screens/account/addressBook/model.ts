@@ -24,7 +24,7 @@ export function createModel(ctx: ScreenContext) {
     page: 0,
     limit: ADDRESS_LIMIT,
     /** Pick mode: a tap on an entry hands its id back. */
-    addsiteOff: false,
+    pickMode: false,
   });
   const entries = computed(() => listedAddresses(state.addressData));
   let picked = false;
@@ -42,7 +42,7 @@ export function createModel(ctx: ScreenContext) {
     state,
     entries,
     onLoad(query: Record<string, string>) {
-      state.addsiteOff = isPickMode(query.data);
+      state.pickMode = isPickMode(query.data);
     },
     onShow() {
       void load();
@@ -50,7 +50,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A tap on an entry's box: in pick mode, hand its id back to the screen beneath. */
     tapEntry(a: ShippingAddress) {
-      if (!state.addsiteOff || picked) return;
+      if (!state.pickMode || picked) return;
       picked = true;
       ctx.store.set('selectAddress', a.id);
       ctx.nav.back(1);

@@ -66,7 +66,7 @@ describe('the address book against the stand-in server', () => {
     expect(t.stack.routes().at(-1)).toBe(LIST);
     await show();
     expect(names(list)).toEqual(['李四海1', '王小美0', '王建华0']);
-    expect(list.state.addsiteOff).toBe(true);
+    expect(list.state.pickMode).toBe(true);
 
     list.tapEntry(list.entries.value[0]);
     expect(t.stack.routes()).toEqual([CALLER]);

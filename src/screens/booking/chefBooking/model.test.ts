@@ -103,19 +103,19 @@ describe('load and show', () => {
 
   it('takes the hand-over record once, starts at the minimum tables and the default address', async () => {
     const { t, m, sent } = await opened({ team: true });
-    expect(m.state.newOrderData?.chefInfo.id).toBe(40);
+    expect(m.state.booking?.chefInfo.id).toBe(40);
     expect(t.store.has('appointmentData')).toBe(false);
     expect([m.state.userId, m.state.orderTables, m.total.value]).toEqual([5, 3, 240000]);
     m.setTables(1);
     expect(m.state.orderTables).toBe(3);
-    expect(m.state.addsite?.id).toBe(11);
+    expect(m.state.address?.id).toBe(11);
     expect(sent('/api/searchShippingAddress')).toEqual([{ user_id: 5, page: 0, limit: 30 }]);
   });
 
   it('logged out: only the overlay; "暂不登录" hides it; after the login the form holds the record', async () => {
     const { t, m, sent } = await opened({ session: { userid: '', token: '' } });
     expect(m.state.loginWindowsShow).toBe(true);
-    expect([m.state.newOrderData, sent('/api/searchShippingAddress')]).toEqual([null, []]);
+    expect([m.state.booking, sent('/api/searchShippingAddress')]).toEqual([null, []]);
     m.declineLogin();
     expect(m.state.loginWindowsShow).toBe(false);
     expect(t.events.count('noShow')).toBe(0);
@@ -130,8 +130,8 @@ describe('load and show', () => {
     await m.onShow();
     await flush();
     expect(m.state.loginWindowsShow).toBe(false);
-    expect(m.state.newOrderData?.chef_level_name).toBe('金牌厨师');
-    expect(m.state.addsite?.id).toBe(11);
+    expect(m.state.booking?.chef_level_name).toBe('金牌厨师');
+    expect(m.state.address?.id).toBe(11);
     // each show listens once
     expect(t.events.count('noShow')).toBe(1);
   });
@@ -150,7 +150,7 @@ describe('load and show', () => {
     t.store.set('selectAddress', 12);
     t.stack.back(1);
     await m.onShow();
-    expect(m.state.addsite?.id).toBe(12);
+    expect(m.state.address?.id).toBe(12);
     expect(t.store.has('selectAddress')).toBe(false);
     expect(sent('/api/searchShippingAddress').at(-1)).toEqual({ user_id: 5, page: 0, limit: 30, id: 12 });
     expect([m.state.orderTables, m.state.addMenuNumber, m.state.order_appointment_date, m.state.note]).toEqual([1, 2, date, '少辣']);
@@ -163,14 +163,14 @@ describe('load and show', () => {
     const { t, m } = await opened();
     (t.http as ScriptedHttp).replies['/api/searchShippingAddress'] = reply;
     await m.onShow();
-    expect(m.state.addsite?.id).toBe(11);
+    expect(m.state.address?.id).toBe(11);
   });
 
   it('a picked address the server no longer has leaves no address', async () => {
     const { t, m } = await opened();
     t.store.set('selectAddress', 99);
     await m.onShow();
-    expect(m.state.addsite).toBeNull();
+    expect(m.state.address).toBeNull();
   });
 });
 
@@ -183,7 +183,7 @@ describe('an earlier order booked again', () => {
     ['an address that is gone', false, { tables: 2, addressId: 99 }, 2, 11],
   ])('starts with %s', async (_case, team, prefill, tables, address) => {
     const { m } = await opened({ team, session: { appointmentData: record({ ...(team ? { teamId: 9, chef_level_price: '80000' } : { addMenu: [dish] }), prefill }) } });
-    expect([m.state.orderTables, m.state.addsite?.id]).toEqual([tables, address]);
+    expect([m.state.orderTables, m.state.address?.id]).toEqual([tables, address]);
     if (!team) expect([m.state.addMenuNumber, m.total.value]).toEqual([2, (30000 + 3000) * tables]);
   });
 
@@ -192,7 +192,7 @@ describe('an earlier order booked again', () => {
     m.pickAddress();
     t.stack.back(1);
     await m.onShow();
-    expect([m.state.orderTables, m.state.addsite?.id]).toEqual([1, 11]);
+    expect([m.state.orderTables, m.state.address?.id]).toEqual([1, 11]);
   });
 });
 
@@ -205,7 +205,7 @@ describe('extra dishes', () => {
     m.setPieces(2, 1);
     m.setPieces(0, 2);
     m.confirmDishes();
-    expect(m.state.newOrderData?.addMenu.map((d) => [d.dishes_name, d.number])).toEqual([['白切鸡', 2], ['蒜蓉菜心', 1]]);
+    expect(m.state.booking?.addMenu.map((d) => [d.dishes_name, d.number])).toEqual([['白切鸡', 2], ['蒜蓉菜心', 1]]);
     expect([m.state.addMenuNumber, m.total.value, m.state.specificationShow]).toEqual([3, 30000 + 4000 + 800, false]);
     m.openDishes('minus');
     m.setPieces(0, 0);

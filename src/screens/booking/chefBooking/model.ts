@@ -16,10 +16,10 @@ export { PAY_ROUTE };
 /** The appointment booking of a personal chef (order type 2) or, with a `teamId`, of a chef team (type 3). */
 export function createModel(ctx: ScreenContext) {
   const state = reactive({
-    newOrderData: null as AppointmentRecord | null,
+    booking: null as AppointmentRecord | null,
     teamId: '' as number | '',
     userId: 0,
-    addsite: null as ShippingAddress | null,
+    address: null as ShippingAddress | null,
     order_appointment_date: '',
     show_date: '',
     orderTables: 1,
@@ -32,13 +32,13 @@ export function createModel(ctx: ScreenContext) {
     showCalendar: false,
     specificationShow: false,
   });
-  const date = createBookingDate(ctx, state, () => Number(state.newOrderData?.chefInfo?.id) || 0);
+  const date = createBookingDate(ctx, state, () => Number(state.booking?.chefInfo?.id) || 0);
   const prompt = loginPromptActions(ctx);
   const flow = createBookingFlow(ctx, state);
   const teamMode = () => state.teamId !== '';
-  const minimumTables = computed(() => minTables(state.newOrderData, teamMode()));
+  const minimumTables = computed(() => minTables(state.booking, teamMode()));
   const total = computed(() =>
-    state.newOrderData ? bookingTotal(state.newOrderData.chef_level_price, state.newOrderData.addMenu ?? [], state.orderTables, teamMode()) : 0,
+    state.booking ? bookingTotal(state.booking.chef_level_price, state.booking.addMenu ?? [], state.orderTables, teamMode()) : 0,
   );
 
   async function loadMenu(): Promise<void> {
@@ -54,15 +54,15 @@ export function createModel(ctx: ScreenContext) {
 
   function initialise(): Promise<void> {
     state.userId = Number(ctx.store.text('userid'));
-    const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
+    const record = state.booking ? undefined : ctx.store.take('appointmentData');
     const taken = !!record && isChefAppointment(record);
     if (record && isChefAppointment(record)) {
-      state.newOrderData = record;
-      state.newOrderData.addMenu ??= [];
-      state.addMenuNumber = addMenuCount(state.newOrderData.addMenu);
+      state.booking = record;
+      state.booking.addMenu ??= [];
+      state.addMenuNumber = addMenuCount(state.booking.addMenu);
     }
     // An earlier order booked again starts with its tables and address, on the first show only.
-    const prefill = taken ? state.newOrderData?.prefill : undefined;
+    const prefill = taken ? state.booking?.prefill : undefined;
     state.orderTables = startTables(minimumTables.value, prefill);
     return flow.loadAddress(prefill?.addressId);
   }
@@ -109,7 +109,7 @@ export function createModel(ctx: ScreenContext) {
     /** The minus and plus buttons of "加菜数" both open the popup; minus does nothing while no dish is chosen. */
     openDishes(from: 'minus' | 'plus' = 'plus') {
       if (from === 'minus' && state.addMenuNumber === 0) return;
-      state.menuList = menuWithChoice(state.menuList, state.newOrderData?.addMenu ?? []);
+      state.menuList = menuWithChoice(state.menuList, state.booking?.addMenu ?? []);
       state.specificationShow = true;
     },
     setPieces(index: number, n: number) {
@@ -117,8 +117,8 @@ export function createModel(ctx: ScreenContext) {
       if (dish) dish.number = Math.max(0, Math.trunc(Number(n)) || 0);
     },
     confirmDishes() {
-      if (state.newOrderData) state.newOrderData.addMenu = chosenDishes(state.menuList);
-      state.addMenuNumber = addMenuCount(state.newOrderData?.addMenu ?? []);
+      if (state.booking) state.booking.addMenu = chosenDishes(state.menuList);
+      state.addMenuNumber = addMenuCount(state.booking?.addMenu ?? []);
       state.specificationShow = false;
     },
     closeDishes() {
@@ -127,11 +127,11 @@ export function createModel(ctx: ScreenContext) {
 
     /** "提交订单" */
     async submit() {
-      const record = state.newOrderData;
+      const record = state.booking;
       if (!record || flow.submitting) return;
-      if (!state.addsite) return ctx.ui.toast('请选择地址', { duration: 1500 });
+      if (!state.address) return ctx.ui.toast('请选择地址', { duration: 1500 });
       if (!state.order_appointment_date) return ctx.ui.toast('请选择预约日期', { duration: 1500 });
-      const address = state.addsite;
+      const address = state.address;
       const date = state.order_appointment_date;
       await flow.submit(() =>
         orderFields({

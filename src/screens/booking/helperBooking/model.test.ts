@@ -102,16 +102,16 @@ describe('show', () => {
   it('takes the hand-over record, the invoice notice of the role, the price list entry and the address', async () => {
     const { t, m, sent } = await opened();
     expect(t.store.has('appointmentData')).toBe(false);
-    expect(m.state.newOrderData?.chefInfo.id).toBe(60);
+    expect(m.state.booking?.chefInfo.id).toBe(60);
     expect(m.state.list).toEqual(['如需开发票，请自行跟家政保洁商议。']);
     expect(sent('/api/searchPtwRole')).toEqual([{ ptw: 'y' }]);
     expect(sent('/api/searchPtw')).toEqual([{ role_name: 'jzbj', city: '东莞市' }]);
-    expect([m.state.packages.length, m.state.slots.map((s) => s.time), m.state.entryId, m.state.addsite?.id]).toEqual([2, ['09:00', '18:00', '19:00'], 3, 11]);
+    expect([m.state.packages.length, m.state.slots.map((s) => s.time), m.state.entryId, m.state.address?.id]).toEqual([2, ['09:00', '18:00', '19:00'], 3, 11]);
   });
 
   it('logged out: only the overlay; "暂不登录" hides it through noShow; one listener per show', async () => {
     const { t, m, sent } = await opened({ session: { userid: '', token: '' } });
-    expect([m.state.loginWindowsShow, m.state.newOrderData, sent('/api/searchPtw')]).toEqual([true, null, []]);
+    expect([m.state.loginWindowsShow, m.state.booking, sent('/api/searchPtw')]).toEqual([true, null, []]);
     m.declineLogin();
     expect(m.state.loginWindowsShow).toBe(false);
     await m.onShow();
@@ -127,7 +127,7 @@ describe('show', () => {
     await flush();
     expect(sent('/api/searchPtw')).toHaveLength(2);
     expect(sent('/api/searchPtwRole')).toHaveLength(2);
-    expect([m.state.slotIndex, m.state.slot?.time, m.state.packageIndex, m.state.newOrderData?.chefInfo.id]).toEqual([1, '18:00', 1, 60]);
+    expect([m.state.slotIndex, m.state.slot?.time, m.state.packageIndex, m.state.booking?.chefInfo.id]).toEqual([1, '18:00', 1, 60]);
   });
 
   it('without a price list entry both sheets are empty and their "确认" toasts', async () => {
@@ -259,7 +259,7 @@ describe('an earlier order booked again', () => {
     ['an address that is gone', { packageTitle: '日常保洁2小时', addressId: 99 }, 0, '日常保洁2小时', 11],
   ])('starts with %s', async (_case, prefill, index, title, address) => {
     const { m, sent } = await opened({ session: { appointmentData: { ...record(), prefill } } });
-    expect([m.state.packageIndex, m.state.confirmedPackage.title, m.state.addsite?.id]).toEqual([index, title, address]);
+    expect([m.state.packageIndex, m.state.confirmedPackage.title, m.state.address?.id]).toEqual([index, title, address]);
     expect(sent('/api/searchShippingAddress')[0]).toEqual({ user_id: 5, page: 0, limit: 30, id: prefill.addressId });
   });
 

@@ -13,9 +13,9 @@ const NOTE_TOAST = { duration: 1500 };
 /** The helper booking (order type 4): a package and an arrival slot of the helper's price list. */
 export function createModel(ctx: ScreenContext) {
   const state = reactive({
-    newOrderData: null as HelperRecord | null,
+    booking: null as HelperRecord | null,
     userId: 0,
-    addsite: null as ShippingAddress | null,
+    address: null as ShippingAddress | null,
     show_date: '',
     order_appointment_date: '',
     show_time: '',
@@ -46,7 +46,7 @@ export function createModel(ctx: ScreenContext) {
   const total = computed(() => helperTotal(state.slot, state.packageIndex >= 0, state.confirmedPackage.price === undefined ? null : (state.confirmedPackage as PtwCombo)));
   let dateQuery = 0;
 
-  const helper = () => state.newOrderData?.chefInfo ?? {};
+  const helper = () => state.booking?.chefInfo ?? {};
 
   function remark(): void {
     state.slots = markSlots(state.slots, state.nightTimes ?? [], state.reservedList);
@@ -87,10 +87,10 @@ export function createModel(ctx: ScreenContext) {
 
   function initialise(): Promise<unknown> {
     state.userId = Number(ctx.store.text('userid'));
-    const record = state.newOrderData ? undefined : ctx.store.take('appointmentData');
-    if (record) state.newOrderData = record;
+    const record = state.booking ? undefined : ctx.store.take('appointmentData');
+    if (record) state.booking = record;
     // An earlier order booked again starts with its package and address, on the first show only.
-    const prefill = record ? state.newOrderData?.prefill : undefined;
+    const prefill = record ? state.booking?.prefill : undefined;
     return Promise.all([loadNotice(), loadOffer(prefill?.packageTitle), flow.loadAddress(prefill?.addressId)]);
   }
 
@@ -179,15 +179,15 @@ export function createModel(ctx: ScreenContext) {
 
     /** "提交订单": a package and a slot count once they are confirmed as highlighted. */
     async submit() {
-      const record = state.newOrderData;
+      const record = state.booking;
       if (!record || flow.submitting) return;
       const pack = state.packages[state.packageIndex];
       const slot = state.slot;
-      if (!state.addsite) return ctx.ui.toast('请选择地址', NOTE_TOAST);
+      if (!state.address) return ctx.ui.toast('请选择地址', NOTE_TOAST);
       if (!pack || pack.title !== state.confirmedPackage.title) return ctx.ui.toast('请选择套餐', NOTE_TOAST);
       if (!state.order_appointment_date) return ctx.ui.toast('请选择预约日期', NOTE_TOAST);
       if (!slot || slot.time !== state.show_time) return ctx.ui.toast('请选择上门时间', NOTE_TOAST);
-      const address = state.addsite;
+      const address = state.address;
       const date = state.order_appointment_date;
       await flow.submit(() =>
         helperOrderFields({

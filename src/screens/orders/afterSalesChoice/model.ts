@@ -2,6 +2,7 @@ import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
+import { isReturnShipmentRecord } from '@/model/handOver';
 import { productPictureOf, returnProductBlock } from '@/features/orders/returnProduct';
 
 /** The two services the buyer may ask for, with the refund type each sends. */
@@ -12,7 +13,7 @@ export const SERVICE_TYPES = [
 
 export const applyRoute = (type: 1 | 2) => routeTo(routes.applySalesReturn, { data: type });
 
-const isOrder = (v: unknown): v is Order => !!v && typeof v === 'object' && 'id' in v && !('value' in v && 'order' in v);
+const isOrder = (v: unknown): v is Order => !!v && typeof v === 'object' && 'id' in v && !isReturnShipmentRecord(v);
 
 /** The return-type screen: the order's product and the choice of service. */
 export function createModel(ctx: ScreenContext) {

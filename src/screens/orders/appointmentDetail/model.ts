@@ -1,4 +1,5 @@
 import { routeTo, routes } from '@/app/routes';
+import { PAY_RETURN, payRoute } from '@/features/orders/payReturn';
 import { computed, reactive } from 'vue';
 import { statusLabel, ORDER_TYPE } from '@contract/codes';
 import type { Side } from '@contract/lifecycle';
@@ -15,7 +16,7 @@ import { createReorder } from '@/features/orders/reorder';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
 
-export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
+export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
 export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
 export const ACCEPT_TEXT = '确认接单 ?';
 

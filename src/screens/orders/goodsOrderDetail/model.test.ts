@@ -110,7 +110,7 @@ describe('goods order detail: actions', () => {
   it.each([
     ['去支付', { order_status: 1 }, '/pages/payPages/payPages?type=3', (o: Order) => o],
     ['申请退款', {}, '/pages/salesReturn/salesReturn', (o: Order) => o],
-    ['填写退货物流', { order_status: 5, order_refund_type: 1, order_refund_status: 1 }, '/pages/fillOrder/fillOrder', (o: Order) => ({ id: o.id, value: 7, order: o })],
+    ['填写退货物流', { order_status: 5, order_refund_type: 1, order_refund_status: 1 }, '/pages/fillOrder/fillOrder', (o: Order) => ({ handOver: 'returnShipment', id: o.id, order: o })],
   ])('"%s" hands the order over and opens %s', async (button, over, route, stored) => {
     const order = { ...ORDER, ...over };
     const { t, m } = await open(order);

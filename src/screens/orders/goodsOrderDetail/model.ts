@@ -1,4 +1,5 @@
 import { routeTo, routes } from '@/app/routes';
+import { PAY_RETURN, payRoute } from '@/features/orders/payReturn';
 import { computed, reactive } from 'vue';
 import { statusLabel } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
@@ -11,7 +12,7 @@ import { goodsButtons } from '@/features/orders/goodsButtons';
 import { factsOf, scoreLine } from './detail';
 import { ignoreShown } from '@/model/failure';
 
-export const PAY_ROUTE = routeTo(routes.payPages, { type: 3 });
+export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
 // The orders screen's `data` below 5 names its goods tabs: a goods order goes back to the tab it
 // left (cancelled from 待付款), and after a withdrawn return to the tab of the state it went on from.
 export const AFTER_CANCEL_ROUTE = routeTo(routes.myOrder, { data: 0 });

@@ -116,7 +116,7 @@ describe('orders screen: goods tabs', () => {
   it.each([
     ['去支付', { order_status: 1 }, '/pages/payPages/payPages?type=2', (o: Order) => o],
     ['申请退款', { order_status: 2 }, '/pages/salesReturn/salesReturn', (o: Order) => o],
-    ['填写退货物流', { order_status: 5, order_refund_type: 1, order_refund_status: 1 }, '/pages/fillOrder/fillOrder', (o: Order) => ({ id: o.id, value: 7, order: o })],
+    ['填写退货物流', { order_status: 5, order_refund_type: 1, order_refund_status: 1 }, '/pages/fillOrder/fillOrder', (o: Order) => ({ handOver: 'returnShipment', id: o.id, order: o })],
   ])('"%s" hands the order over and opens %s', async (text, over, route, stored) => {
     const { t, m } = await open('0');
     const o = mk(4, over);

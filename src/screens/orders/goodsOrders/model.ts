@@ -1,4 +1,5 @@
-import { routeTo, routes } from '@/app/routes';
+import { routes } from '@/app/routes';
+import { PAY_RETURN, payRoute } from '@/features/orders/payReturn';
 import { reactive } from 'vue';
 import { ORDER_TYPE } from '@contract/codes';
 import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
@@ -17,7 +18,7 @@ export const GROUP_TITLES = { goods: '商品订单', appointments: '预约订单
 export type Group = keyof typeof GROUP_TITLES;
 
 export const GOODS_DETAIL_ROUTE = routes.orderDetails;
-export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
+export const PAY_ROUTE = payRoute(PAY_RETURN.toCaller);
 
 /** Where a `data` query opens: a goods tab (0 to 4, 0 when it names none) or an appointment tab. */
 export function opening(data: string | undefined): { group: Group; tab: number } {

@@ -7,6 +7,7 @@ import type { Order } from '@/model/records';
 import type { WxPayParams } from '@/platform/types';
 import { yuan } from '@/model/money';
 import { failureMessage } from '@/net/client';
+import { PAY_RETURN } from '@/features/orders/payReturn';
 
 /** The `doc` of the server's simulated payment: the order is paid without the payment sheet. */
 export const SIMULATED = '模拟支付';
@@ -51,16 +52,14 @@ export type ReturnPlan =
   | { kind: 'home' };
 
 /**
- * Where a confirmed payment returns to. `depth` is the number of screens on the stack, this one
- * included. type 2: flag the caller and go back to it; type 3: flag the list under the detail
- * that opened the payment and go back to the detail; no type: flag the list four places down and
- * go back three. A shorter stack (an entry from the web page) returns to its bottom screen with
+ * Where a confirmed payment returns to (the rules of `PAY_RETURN`). `depth` is the number of
+ * screens on the stack, this one included. A shorter stack (an entry from the web page) returns to its bottom screen with
  * the flag of the no-type rule; a payment centre alone on the stack switches to the home tab.
  */
 export function returnPlan(backType: number | '', depth: number): ReturnPlan {
   if (depth <= 1) return { kind: 'home' };
-  if (backType === 2) return { kind: 'back', flag: 'isFreshData', place: 2, back: 1 };
-  if (backType === 3) return { kind: 'back', flag: depth >= 3 ? 'isFreshData' : null, place: 3, back: 1 };
+  if (backType === PAY_RETURN.toCaller) return { kind: 'back', flag: 'isFreshData', place: 2, back: 1 };
+  if (backType === PAY_RETURN.toDetail) return { kind: 'back', flag: depth >= 3 ? 'isFreshData' : null, place: 3, back: 1 };
   const place = Math.min(4, depth);
   return { kind: 'back', flag: 'goDetail', place, back: place - 1 };
 }

@@ -10,7 +10,7 @@ const ORDER: Order = { id: 9, order_type: 1, order_status: 5, order_information_
 async function open(requestInput: Reply = okReply({ Order: ORDER })) {
   const t = createTestContext({
     route: '/pages/fillOrder/fillOrder',
-    session: { userid: 5, token: 't', Order: { id: 9, value: 7, order: ORDER }, salesData: '{"id":9}' },
+    session: { userid: 5, token: 't', Order: { handOver: 'returnShipment', id: 9, order: ORDER }, salesData: '{"id":9}' },
     replies: { '/api/searchProductInformation': okReply({ ProductInformation: { rows: [], count: 0 } }), '/api/requestInput': requestInput },
   });
   const m = createModel(t.ctx);

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue';
 import { isCompanyCode, normalTrackingNumber, trackingNumberProblem } from '@contract/logistics';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
-import type { ReturnShipmentRecord } from '@/model/handOver';
+import { isReturnShipmentRecord } from '@/model/handOver';
 import { companyColumns, companyName } from '@/features/logistics/logistics';
 import { productPictureOf, returnProductBlock } from '@/features/orders/returnProduct';
 import { ignoreShown } from '@/model/failure';
@@ -11,8 +11,6 @@ import { ignoreShown } from '@/model/failure';
 export const NO_COMPANY = '请选择物流公司';
 // The orders screen's `data` from 5 on names appointment tabs: a return sent goes to "退货退款".
 export const AFTER_SUBMIT_ROUTE = routeTo(routes.myOrder, { data: 4 });
-
-const isTriple = (v: unknown): v is ReturnShipmentRecord => !!v && typeof v === 'object' && 'order' in v && 'id' in v;
 
 /** The return-shipment screen ("填写退货信息"): the company and tracking number of the buyer's return parcel. */
 export function createModel(ctx: ScreenContext) {
@@ -37,7 +35,7 @@ export function createModel(ctx: ScreenContext) {
       const handed = ctx.store.get('Order');
       ctx.store.remove('Order');
       ctx.store.remove('salesData');
-      if (!isTriple(handed)) return;
+      if (!isReturnShipmentRecord(handed)) return;
       state.order = handed.order;
       state.id = Number(handed.order?.id ?? handed.id);
       state.picture = await productPictureOf(ctx, handed.order?.order_information_id);

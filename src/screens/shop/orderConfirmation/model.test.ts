@@ -53,9 +53,9 @@ async function opened(o: Parameters<typeof screen>[0] = {}) {
 describe('the form', () => {
   it('reads the purchase once, takes the default address and the unit (the last row wins)', async () => {
     const { t, m, sent } = await opened();
-    expect(m.state.newOrderData?.order_quantity).toBe(3);
+    expect(m.state.purchase?.order_quantity).toBe(3);
     expect(t.store.has('newOrder')).toBe(false);
-    expect(m.state.addsite?.id).toBe(11);
+    expect(m.state.address?.id).toBe(11);
     expect(m.state.product_unit_name).toBe('个');
     expect(sent('/api/searchProductUnit')).toEqual([{ id: 2, page: 0, limit: 1 }]);
   });
@@ -74,7 +74,7 @@ describe('the form', () => {
   it('the quantity never goes below 1; the remark takes at most 30 characters', async () => {
     const { m } = await opened();
     m.setQuantity(0);
-    expect(m.state.newOrderData?.order_quantity).toBe(1);
+    expect(m.state.purchase?.order_quantity).toBe(1);
     m.setNote('好'.repeat(31));
     expect(m.state.note).toBe('好'.repeat(30));
   });
@@ -86,15 +86,15 @@ describe('the form', () => {
     t.store.set('selectAddress', 12);
     t.stack.back(1);
     await m.onShow();
-    expect(m.state.addsite?.id).toBe(12);
+    expect(m.state.address?.id).toBe(12);
     expect(sent('/api/searchShippingAddress').at(-1)).toEqual({ user_id: 5, page: 0, limit: 30, id: 12 });
     await m.onShow();
-    expect(m.state.addsite?.id).toBe(12);
+    expect(m.state.address?.id).toBe(12);
   });
 
   it('logged out: the login overlay, the purchase stays stored; after the login the form with the default address', async () => {
     const { t, m } = await opened({ session: { userid: '', token: '' } });
-    expect([m.state.loginWindowsShow, m.state.newOrderData]).toEqual([true, null]);
+    expect([m.state.loginWindowsShow, m.state.purchase]).toEqual([true, null]);
     expect(t.store.has('newOrder')).toBe(true);
     m.openLogin();
     t.store.set('userid', 5);
@@ -103,7 +103,7 @@ describe('the form', () => {
     await m.onShow();
     await flush();
     expect(m.state.loginWindowsShow).toBe(false);
-    expect([m.state.newOrderData?.order_information.id, m.state.addsite?.id]).toEqual([7, 11]);
+    expect([m.state.purchase?.order_information.id, m.state.address?.id]).toEqual([7, 11]);
   });
 });
 

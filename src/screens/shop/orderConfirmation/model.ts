@@ -18,8 +18,8 @@ function isPurchase(v: unknown): v is NewOrderRecord {
 /** The order confirmation of a goods purchase: address, delivery mode, quantity and remark, then `newOrder` and the payment centre. */
 export function createModel(ctx: ScreenContext) {
   const state = reactive({
-    newOrderData: null as NewOrderRecord | null,
-    addsite: null as ShippingAddress | null,
+    purchase: null as NewOrderRecord | null,
+    address: null as ShippingAddress | null,
     deliveryOff: DELIVERY.express as DeliveryMode,
     product_unit_name: '',
     note: '',
@@ -29,10 +29,10 @@ export function createModel(ctx: ScreenContext) {
   });
   const prompt = loginPromptActions(ctx);
   const flow = createBookingFlow(ctx, state);
-  const amounts = computed(() => purchaseAmounts(state.newOrderData, state.deliveryOff));
+  const amounts = computed(() => purchaseAmounts(state.purchase, state.deliveryOff));
 
   async function loadUnit(): Promise<void> {
-    const id = state.newOrderData?.order_information.product_information_unit_id;
+    const id = state.purchase?.order_information.product_information_unit_id;
     if (id === null || id === undefined) return;
     try {
       const rows = (await ctx.api.call('searchProductUnit', { id: Number(id), page: 0, limit: 1 })).ProductUnit.rows;
@@ -46,9 +46,9 @@ export function createModel(ctx: ScreenContext) {
 
   /** The purchase record, read once and removed; the starting address. */
   async function takePurchase(): Promise<void> {
-    if (!state.newOrderData) {
+    if (!state.purchase) {
       const record = ctx.store.take('newOrder');
-      if (isPurchase(record)) state.newOrderData = { ...record, order_quantity: clampQuantity(record.order_quantity) };
+      if (isPurchase(record)) state.purchase = { ...record, order_quantity: clampQuantity(record.order_quantity) };
     }
   }
 
@@ -63,7 +63,7 @@ export function createModel(ctx: ScreenContext) {
       if (!flow.show()) return;
       await takePurchase();
       // The default address at first, then only the one picked in the address list.
-      const address = !state.addsite || ctx.store.has('selectAddress') ? flow.loadAddress() : undefined;
+      const address = !state.address || ctx.store.has('selectAddress') ? flow.loadAddress() : undefined;
       await Promise.all([address, loadUnit()]);
     },
 
@@ -77,7 +77,7 @@ export function createModel(ctx: ScreenContext) {
       state.deliveryOff = mode === DELIVERY.pickup ? DELIVERY.pickup : DELIVERY.express;
     },
     setQuantity(n: number) {
-      if (state.newOrderData) state.newOrderData.order_quantity = clampQuantity(n);
+      if (state.purchase) state.purchase.order_quantity = clampQuantity(n);
     },
     setNote(text: string) {
       state.note = String(text ?? '').slice(0, NOTE_MAX);
@@ -85,10 +85,10 @@ export function createModel(ctx: ScreenContext) {
 
     /** "提交订单" */
     async submit() {
-      const record = state.newOrderData;
+      const record = state.purchase;
       if (!record || flow.submitting) return;
-      if (!state.addsite) return ctx.ui.toast('请选择地址', { duration: 1500 });
-      const address = state.addsite;
+      if (!state.address) return ctx.ui.toast('请选择地址', { duration: 1500 });
+      const address = state.address;
       await flow.submit(() => goodsOrderFields({ record, address, mode: state.deliveryOff, userId: ctx.store.text('userid'), note: state.note }), record.sharer);
     },
   };
