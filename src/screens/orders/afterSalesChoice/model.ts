@@ -1,5 +1,6 @@
 import { routeTo, routes } from '@/app/routes';
 import { computed, reactive } from 'vue';
+import { REFUND_TYPE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
 import { isReturnShipmentRecord } from '@/model/handOver';
@@ -7,11 +8,12 @@ import { productPictureOf, returnProductBlock } from '@/features/orders/returnPr
 
 /** The two services the buyer may ask for, with the refund type each sends. */
 export const SERVICE_TYPES = [
-  { text: '退货退款（已收到货，需要退还收到的货物）', type: 1 },
-  { text: '仅退款（未收到货，或经卖家同意仅退款）', type: 2 },
+  { text: '退货退款（已收到货，需要退还收到的货物）', type: REFUND_TYPE.returnAndRefund },
+  { text: '仅退款（未收到货，或经卖家同意仅退款）', type: REFUND_TYPE.refundOnly },
 ] as const;
+type ServiceType = (typeof SERVICE_TYPES)[number]['type'];
 
-export const applyRoute = (type: 1 | 2) => routeTo(routes.applySalesReturn, { data: type });
+export const applyRoute = (type: ServiceType) => routeTo(routes.applySalesReturn, { data: type });
 
 const isOrder = (v: unknown): v is Order => !!v && typeof v === 'object' && 'id' in v && !isReturnShipmentRecord(v);
 
@@ -33,7 +35,7 @@ export function createModel(ctx: ScreenContext) {
       state.picture = await productPictureOf(ctx, handed.order_information_id);
     },
 
-    choose(type: 1 | 2) {
+    choose(type: ServiceType) {
       if (!state.order) return;
       ctx.store.set('salesData', JSON.stringify(state.order));
       ctx.nav.open(applyRoute(type));
