@@ -5,7 +5,7 @@ import codes from './build/lint/namedCodes.js';
 const TESTS = ['**/*.test.ts', '**/*.test-d.ts'];
 
 /**
- * Imports a group of files may not make. Imports point downwards only: pages → features →
+ * Imports a group of files may not make. Imports point downwards only: screens → features →
  * components → app, net, store, model → platform; `@contract` is open to every layer. `kit`:
  * screen logic, which reaches no UI kit and no web implementation either (only its context).
  */
@@ -19,7 +19,7 @@ function restrict(files, layers, { kit = false, ignores = [] } = {}) {
     },
   };
 }
-const ABOVE_FEATURES = ['pages', 'pagesA'];
+const ABOVE_FEATURES = ['screens'];
 const ABOVE_COMPONENTS = ['features', ...ABOVE_FEATURES];
 const ABOVE_FRAME = ['components', ...ABOVE_COMPONENTS];
 // the frame's wiring: start-up with the web implementations, and the test fakes of the context
@@ -76,7 +76,7 @@ export default tseslint.config(
     // Screen models and the layers under them reach the world only through their context: no
     // globals, no timers, no clock or chance of their own.
     files: [
-      'src/pages/**/model.ts', 'src/pagesA/**/model.ts', 'src/app/**/*.ts', 'src/features/**/*.ts', 'src/components/**/*.ts',
+      'src/screens/**/*.ts', 'src/app/**/*.ts', 'src/features/**/*.ts', 'src/components/**/*.ts',
       'src/net/**/*.ts', 'src/store/**/*.ts', 'src/model/**/*.ts',
     ],
     // the start-up wires the web implementations in; test fakes are the other side of the context
@@ -124,7 +124,7 @@ export default tseslint.config(
     plugins: { codes },
     rules: { 'codes/named': 'error' },
   },
-  restrict(['src/pages/**/model.ts', 'src/pagesA/**/model.ts'], [], { kit: true }),
+  restrict(['src/screens/**/*.ts'], [], { kit: true }),
   restrict(['src/features/**/*.ts'], ABOVE_FEATURES, { kit: true }),
   restrict(['src/features/**/*.vue'], ABOVE_FEATURES),
   restrict(['src/components/**/*.ts'], ABOVE_COMPONENTS, { kit: true }),

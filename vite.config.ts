@@ -33,7 +33,7 @@ export default defineConfig({
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/, priority: 2 },
             // The first tab (the entry dispatch and the personal chef home) with everything it
             // needs in one file, fetched beside the entry instead of forty small ones in turn.
-            { name: 'first-tab', test: /src[\\/](app[\\/]screens[\\/]distribution|pages[\\/]index[\\/]index)[\\/]/, priority: 1 },
+            { name: 'first-tab', test: /src[\\/](app[\\/]screens[\\/]distribution|screens[\\/]home[\\/]chefHome)[\\/]/, priority: 1 },
           ],
         },
       },

@@ -15,8 +15,8 @@ const LIMIT_KB = 70;
 const firstScreens = [
   'src/app/screens/distribution/model.ts',
   'src/app/screens/distribution/View.vue',
-  'src/pages/index/index/model.ts',
-  'src/pages/index/index/View.vue',
+  'src/screens/home/chefHome/model.ts',
+  'src/screens/home/chefHome/View.vue',
 ];
 
 const files = new Set<string>();

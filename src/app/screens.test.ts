@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from './routes';
+import { routeList, routes } from './routes';
 import { screenModules } from './screens';
+import { models, screenFolders, views } from './screenTable';
 
 describe('screen modules', () => {
   it.each([
@@ -18,5 +19,18 @@ describe('screen modules', () => {
     const mods = screenModules('/pages/nowhere/nowhere');
     expect(await mods.model?.()).toBeUndefined();
     expect(await mods.view?.()).toBeUndefined();
+  });
+
+  it('maps every route to a screen folder with a model and a view, and every folder to a route', () => {
+    const frame: string[] = [routes.distribution, routes.webview, routes.h5index, routes.shoppingCart, routes.payResult];
+    const unmapped = routeList.map((r) => r.path).filter((p) => !screenFolders[p] && !frame.includes(p));
+    expect(unmapped).toEqual([]);
+    const folders = new Set(Object.values(screenFolders));
+    for (const f of folders) {
+      expect(models[`../screens/${f}/model.ts`], f).toBeTypeOf('function');
+      expect(views[`../screens/${f}/View.vue`], f).toBeTypeOf('function');
+    }
+    const onDisk = new Set(Object.keys(views).map((k) => k.slice('../screens/'.length, -'/View.vue'.length)));
+    expect(onDisk).toEqual(folders);
   });
 });

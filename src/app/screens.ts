@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import type { ModelFactory } from './context';
-import { HOME_ROUTE, routes } from './routes';
+import { HOME_ROUTE, isRoutePath, routes } from './routes';
 
 export type ModelModule = { createModel: ModelFactory };
 export type ViewModule = { default: Component };
@@ -16,7 +16,7 @@ const direct: Record<string, ScreenModules> = {
   [routes.webview]: { model: () => import('./screens/webview/model'), view: () => import('./screens/webview/View.vue') },
   [routes.h5index]: { model: () => import('./screens/h5index/model'), view: () => import('./screens/h5index/View.vue') },
   [routes.shoppingCart]: { view: () => import('./screens/shoppingCart/View.vue') },
-  [HOME_ROUTE]: { model: () => import('../pages/index/index/model'), view: () => import('../pages/index/index/View.vue') },
+  [HOME_ROUTE]: { model: () => import('../screens/home/chefHome/model'), view: () => import('../screens/home/chefHome/View.vue') },
 };
 
 let table: ReturnType<typeof loadTable> | undefined;
@@ -27,9 +27,9 @@ export const screenTable = (): ReturnType<typeof loadTable> => (table ??= loadTa
 /** The modules of a route's screen. */
 export function screenModules(route: string): ScreenModules {
   if (direct[route]) return direct[route];
-  const dir = `..${route}`;
+  const folder = (t: Awaited<ReturnType<typeof loadTable>>) => (isRoutePath(route) ? t.screenFolders[route] : undefined);
   return {
-    model: () => screenTable().then((t) => t.models[`${dir}/model.ts`]?.()),
-    view: () => screenTable().then((t) => t.views[`${dir}/View.vue`]?.()),
+    model: () => screenTable().then((t) => (folder(t) ? t.models[`../screens/${folder(t)}/model.ts`]?.() : undefined)),
+    view: () => screenTable().then((t) => (folder(t) ? t.views[`../screens/${folder(t)}/View.vue`]?.() : undefined)),
   };
 }

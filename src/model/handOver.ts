@@ -99,9 +99,14 @@ export interface WorksVideoEntry {
   video?: string;
 }
 
-/** The goods order list's hand-over to the return-shipment screen (under `Order`): the button's triple. */
+/** The goods order's hand-over to the return-shipment screen (under `Order`, where a plain order is handed to other screens). */
 export interface ReturnShipmentRecord {
+  handOver: 'returnShipment';
   id: number;
-  value: number;
   order: Order;
 }
+
+export const returnShipmentRecord = (order: Order): ReturnShipmentRecord => ({ handOver: 'returnShipment', id: order.id, order: { ...order } });
+
+export const isReturnShipmentRecord = (v: unknown): v is ReturnShipmentRecord =>
+  !!v && typeof v === 'object' && (v as Partial<ReturnShipmentRecord>).handOver === 'returnShipment' && 'order' in v;

@@ -53,7 +53,7 @@ describe('the booking flow against the stand-in server', () => {
       below: ['/pages/index/index', '/pages/index/chef/chefDetail'],
       route: '/pages/index/chef/appointment',
     });
-    const state = reactive<BookingFlowState>({ addsite: null, orderId: '', payStatus: false, loginWindowsShow: false });
+    const state = reactive<BookingFlowState>({ address: null, orderId: '', payStatus: false, loginWindowsShow: false });
     const flow = createBookingFlow(t.ctx, state);
 
     await flow.submit(() => booking);
@@ -73,7 +73,7 @@ describe('the booking flow against the stand-in server', () => {
   it('another booking screen makes another order', async () => {
     const before = (await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${customer.id}`)) as number;
     const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: String(customer.id), token: customer.token }, route: '/pages/index/chef/appointment' });
-    const flow = createBookingFlow(t.ctx, reactive<BookingFlowState>({ addsite: null, orderId: '', payStatus: false, loginWindowsShow: false }));
+    const flow = createBookingFlow(t.ctx, reactive<BookingFlowState>({ address: null, orderId: '', payStatus: false, loginWindowsShow: false }));
     await flow.submit(() => booking);
     expect(await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${customer.id}`)).toBe(before + 1);
   });

@@ -14,7 +14,7 @@ const DISTRIBUTOR_ROLE = 'fxs';
 export type { BookingPrefill } from '@/model/handOver';
 
 export interface BookingFlowState {
-  addsite: ShippingAddress | null;
+  address: ShippingAddress | null;
   orderId: number | '';
   payStatus: boolean;
   loginWindowsShow: boolean;
@@ -69,18 +69,18 @@ export function createBookingFlow(ctx: ScreenContext, state: BookingFlowState) {
     async loadAddress(preferred?: number): Promise<void> {
       if (ctx.store.has('selectAddress')) {
         const picked = await takePickedAddress(ctx);
-        if (picked !== undefined) state.addsite = picked;
+        if (picked !== undefined) state.address = picked;
         return;
       }
       if (preferred !== undefined) {
         const found = await loadAddresses(ctx, preferred).then((rows) => rows.find((a) => Number(a.id) === preferred), ignoreShown);
         if (found) {
-          state.addsite = found;
+          state.address = found;
           return;
         }
       }
       const start = await loadStartingAddress(ctx);
-      if (start) state.addsite = start;
+      if (start) state.address = start;
     },
 
     /** Whether an order is being created (a second tap meanwhile is ignored). */

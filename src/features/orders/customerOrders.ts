@@ -1,4 +1,5 @@
 // The customer's appointment orders in their status tabs, with the customer's actions on the
+import { PAY_RETURN, payRoute } from './payReturn';
 // cards: the appointment order screen, and the appointment part of the orders screen.
 import { routeTo, routes } from '@/app/routes';
 import { reactive } from 'vue';
@@ -15,7 +16,7 @@ import { ignoreShown } from '@/model/failure';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.appointments;
-export const PAY_ROUTE = routeTo(routes.payPages, { type: 2 });
+export const PAY_ROUTE = payRoute(PAY_RETURN.toCaller);
 export const REFUND_ROUTE = routeTo(routes.applySalesReturn, { data: 2 });
 
 /** A tab of one state shows its count as a badge; "全部" and "退货退款" never do. */

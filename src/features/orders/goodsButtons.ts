@@ -3,6 +3,7 @@
 import { routeTo, routes, type RouteUrl } from '@/app/routes';
 import type { ScreenContext } from '@/app/context';
 import type { Order } from '@/model/records';
+import { returnShipmentRecord } from '@/model/handOver';
 import { ignoreShown } from '@/model/failure';
 import { orderButtons } from './orderButtons';
 
@@ -54,7 +55,7 @@ export function goodsButtons(ctx: ScreenContext, o: GoodsButtonOptions) {
     confirmOrder: (order) => step('confirmOrder', order),
     requestCancel: (order) => step('requestCancel', order),
     requestInput: (order) => {
-      ctx.store.set('Order', { id: order.id, value: 7, order: { ...order } });
+      ctx.store.set('Order', returnShipmentRecord(order));
       ctx.nav.open(routes.fillOrder);
     },
   });
