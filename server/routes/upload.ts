@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { uploadCall } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
 import { decodesAsPicture, detectMedia } from '../lib/media.js';
-import { checkKey } from '../lib/storage.js';
+import { checkKey, storageFailure } from '../lib/storage.js';
 import { serve } from '../lib/route.js';
 import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
 
@@ -58,7 +58,15 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
     const key = `uploads/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     const stored = `/${key}`;
-    await storage.create(key, data);
+    try {
+      await storage.create(key, data);
+    } catch (err) {
+      const why = storageFailure(err);
+      if (!why) throw err;
+      // The operators must hear of it; the user is told to come back later.
+      req.log.error({ reason: (err as Error).message }, `upload not stored: storage ${why}`);
+      throw why === 'full' ? new ApiError(507, '存储空间不足，请稍后再试', 507) : new ApiError(503, '文件存储暂不可用，请稍后再试', 503);
+    }
     try {
       await app.db.insertInto('uploads').values({ path: stored, user_id: userId, mime: type.mime, size: data.length }).execute();
     } catch (err) {
