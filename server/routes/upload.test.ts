@@ -70,6 +70,11 @@ describe('upload', () => {
     expect(served.rawPayload.equals(file)).toBe(true);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; img-src 'self'; media-src 'self'; sandbox");
+    // however the path is written
+    for (const alias of [`/static/%75ploads/${body.url.slice(9)}`, `/static/uploads/${body.url.slice(9)}?v=1`]) {
+      const r = await s.app.inject({ url: alias });
+      expect([alias, r.statusCode, r.headers['x-content-type-options'], r.headers['content-security-policy']]).toEqual([alias, 200, 'nosniff', served.headers['content-security-policy']]);
+    }
     // the resized copies too
     const copy = await s.app.inject({ url: `/static${body.url}?w=160`, headers: { accept: 'image/webp' } });
     expect(copy.statusCode).toBe(200);

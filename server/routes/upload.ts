@@ -15,6 +15,16 @@ import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
 
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
 
+/** A request's path as the static files read it: %-escapes decoded (a path that does not decode stays as sent). */
+function decodedPath(url: string): string {
+  const raw = url.split('?')[0]!;
+  try {
+    return path.posix.normalize(decodeURIComponent(raw));
+  } catch {
+    return raw;
+  }
+}
+
 const tooLarge = (limit: number) => new ApiError(413, `文件大小不能超过${Math.floor(limit / 1048576)}M`, 413);
 
 /** Picture and video uploads ("/oss/upload/images") and the static files they are served from ("/static"). */
@@ -76,9 +86,10 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { status: 200, url: stored, message: 'ok' };
   });
 
-  // Uploads are the users' bytes: never sniffed into another type, never run as a page.
+  // Uploads are the users' bytes: never sniffed into another type, never run as a page. The
+  // path is read as the static files read it (decoded), and every stored file is treated alike.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/static/uploads/')) {
+    if (decodedPath(req.url).startsWith('/static/')) {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('content-security-policy', UPLOAD_CSP);
     }
