@@ -1,7 +1,7 @@
 // Delivery addresses of the token's user.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, IntLike, ListOf, NoRes, OptionalId, PagingFields, type CallTable } from './call';
+import { call, IntLike, ListOf, MultiLineText, NoRes, OptionalId, PagingFields, type CallTable } from './call';
 import { ADDRESS_LIMITS } from './rules';
 
 const Text = Type.String();
@@ -33,7 +33,7 @@ export const AddressFields = {
   shipping_address_consignee: Type.String({ maxLength: 50 }),
   shipping_address_phone_number: Type.String({ maxLength: ADDRESS_LIMITS.phoneMax }),
   shipping_address_area: Type.String({ maxLength: ADDRESS_LIMITS.areaMax }),
-  shipping_address_detailed: Type.String({ maxLength: 500 }),
+  shipping_address_detailed: MultiLineText({ maxLength: 500 }),
   shipping_address_default: Type.Optional(DefaultMark),
 };
 export const NewAddressBody = Type.Object(AddressFields);

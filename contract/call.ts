@@ -80,6 +80,16 @@ export const Fen = Type.Integer({ minimum: 0, maximum: FEN_MAX });
 export const TimeText = Type.Union([Type.String(), Type.Null()]);
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
+/**
+ * Marks a text schema as multi-line: it may keep line breaks. Every other text of a body may hold
+ * no control or hidden character at all (`hasHiddenCharacters`, checked by the server for every
+ * call). A symbol, so the JSON schema and its validator never see it.
+ */
+export const MULTI_LINE = Symbol.for('lumako.multiLine');
+/** A text a person writes over several lines (notes, reasons, descriptions). */
+export const MultiLineText = (options: { minLength?: number; maxLength: number; pattern?: string }) => Object.assign(Type.String(options), { [MULTI_LINE]: true as const });
+export const isMultiLine = (schema: unknown): boolean => typeof schema === 'object' && schema !== null && MULTI_LINE in schema;
+
 /** A short filter text (names of cities, districts, roles, cuisines; search words). */
 export const FilterText = Type.String({ maxLength: 100 });
 

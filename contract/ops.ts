@@ -2,7 +2,7 @@
 // from the phone client's catalogue: the names overlap and the console has its own sign-in.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Fen, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
+import { call, Fen, IntLike, ListOf, MultiLineText, Nullable, PagingFields, type CallTable } from './call';
 import { OrderRecord } from './orders';
 import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingNumberText, TrackingRecord } from './logistics';
@@ -32,7 +32,7 @@ export const UpdateSystemBody = Type.Object(
     system_customer_service: opt(Type.String({ maxLength: 30 })),
     commission: opt(Percent),
     audit_mode: opt(Type.Integer({ minimum: 0, maximum: 1 })),
-    withdrawal_announcement: opt(Type.String({ maxLength: 200 })),
+    withdrawal_announcement: opt(MultiLineText({ maxLength: 200 })),
     dishes_number: opt(Type.Integer({ minimum: 1, maximum: 50 })),
     team_tables: opt(Type.Integer({ minimum: 1, maximum: 50 })),
     chef_order_base_fee: opt(Fen),
@@ -75,7 +75,7 @@ export const RefundDecisionBody = Type.Object({
    * once its parcel is back); false: refuse the request.
    */
   approve: Type.Boolean(),
-  order_refund_note: opt(Type.String({ maxLength: 200 })),
+  order_refund_note: opt(MultiLineText({ maxLength: 200 })),
 });
 /** Shipping a paid goods order: the company code of the express table; the number is made up when left out or empty. */
 export const ShipGoodsBody = Type.Object({
@@ -92,7 +92,7 @@ export const CourierAdvanceBody = Type.Object({
 export const ApplicationDecisionBody = Type.Object({
   user_id: IntLike,
   approve: Type.Boolean(),
-  reason: opt(Type.String({ maxLength: 200 })),
+  reason: opt(MultiLineText({ maxLength: 200 })),
 });
 export const OpsOrderIdBody = Type.Object({ order_id: IntLike });
 

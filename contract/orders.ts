@@ -1,7 +1,7 @@
 // The `Order` record and the calls on orders.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Fen, IntLike, ListOf, Nullable, PagingFields, TimeText, Unchecked, type CallTable } from './call';
+import { call, Fen, IntLike, ListOf, MultiLineText, Nullable, PagingFields, TimeText, Unchecked, type CallTable } from './call';
 import { TrackingNumberText } from './logistics';
 
 const Int = Type.Integer();
@@ -100,7 +100,7 @@ export const NewOrderBody = Type.Object({
   order_user_id: OptionalId,
   shipping_address_id: IntLike,
   order_payment_amount: Fen,
-  order_order_buyer_notes: opt(Type.String({ maxLength: 500 })),
+  order_order_buyer_notes: opt(MultiLineText({ maxLength: 500 })),
   // Appointments (types 2 to 4): the provider and the day. A goods order (type 1) sends neither.
   order_chef_user_id: opt(IntLike),
   order_appointment_date: opt(Instant),
@@ -158,7 +158,7 @@ export const ScoreBody = Type.Object({ order_id: IntLike, order_score: Score });
 export const RefundRequestBody = Type.Object({
   order_id: IntLike,
   order_refund_type: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]),
-  order_refund_reason: Type.String({ minLength: 1, maxLength: 200, pattern: '\\S' }),
+  order_refund_reason: MultiLineText({ minLength: 1, maxLength: 200, pattern: '\\S' }),
 });
 /** The return parcel of a goods refund. */
 export const ReturnShipmentBody = Type.Object({

@@ -64,3 +64,22 @@ export function yuan(fen: number | string | null | undefined): string {
   const cents = abs % 100;
   return `${sign}${whole}.${cents < 10 ? '0' : ''}${cents}`;
 }
+
+/**
+ * Characters no text a person writes may hold: controls (NUL, tab, escape, …), invisible format
+ * characters (zero-width spaces, bidirectional overrides such as U+202E, soft hyphen, BOM), line
+ * and paragraph separators and unpaired surrogates. They are hidden or move other text when the
+ * text is shown. The joiner and tag characters inside an emoji sequence (👩‍🍳, a flag) stay.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+const EMOJI_PARTS = /(?<=\p{Extended_Pictographic}\uFE0F?[\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})|(?<=\p{Extended_Pictographic}[\u{E0020}-\u{E007E}]*)[\u{E0020}-\u{E007F}]/gu;
+const LINE_BREAKS = /\r?\n/g;
+
+/** Whether a written text holds a hidden or control character; a multi-line text may hold line breaks. */
+export function hasHiddenCharacters(text: string, multiLine = false): boolean {
+  if (!HIDDEN.test(text)) return false;
+  const rest = text.replace(EMOJI_PARTS, '');
+  return HIDDEN.test(multiLine ? rest.replace(LINE_BREAKS, '') : rest);
+}
+
+export const HIDDEN_CHARACTERS_MESSAGE = '输入内容含有控制字符或不可见字符，请删除后重试';

@@ -1,7 +1,7 @@
 // The user record, the roles, login and the phone change.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Flag, ListOf, NoBody, NoRes, Nullable, OptionalId, PagingFields, type CallTable } from './call';
+import { call, Flag, ListOf, MultiLineText, NoBody, NoRes, Nullable, OptionalId, PagingFields, type CallTable } from './call';
 import { ADDRESS_LIMITS, INT_MAX } from './rules';
 
 const Text = Type.String();
@@ -106,12 +106,12 @@ export const UpdateUserBody = Type.Object({
   user_my_cname: opt(ProfileText(32)),
   user_aname: opt(ProfileText(32)),
   user_phone: opt(Phone),
-  user_address: opt(ProfileText(ADDRESS_LIMITS.detailedMax)),
+  user_address: opt(MultiLineText({ maxLength: ADDRESS_LIMITS.detailedMax })),
   user_chef_province: opt(ProfileText(32)),
   user_chef_city: opt(ProfileText(32)),
   user_chef_area: opt(ProfileText(32)),
   user_cuisine: opt(ProfileText(200)),
-  user_experience: opt(ProfileText(1000)),
+  user_experience: opt(MultiLineText({ maxLength: 1000 })),
   user_kitchen_age: opt(Type.Union([Type.Number({ minimum: 0, maximum: 99 }), Type.String({ maxLength: 4 })])),
   user_my_avatar: opt(StoredPath),
   health_certificate: opt(StoredPath),

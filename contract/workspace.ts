@@ -2,7 +2,7 @@
 // works, and the identity check of an application.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, IntLike, NoRes, OptionalId, type CallTable } from './call';
+import { call, IntLike, MultiLineText, NoRes, OptionalId, type CallTable } from './call';
 import { StoredPath, UserRecord } from './users';
 
 const opt = Type.Optional;
@@ -30,7 +30,7 @@ export type DishItem = Static<typeof DishItem>;
 const IdList = Type.Array(IntLike, { minItems: 1, maxItems: 50 });
 
 export const MemberFields = {
-  synopsis: Type.String({ maxLength: SYNOPSIS_MAX }),
+  synopsis: MultiLineText({ maxLength: SYNOPSIS_MAX }),
   /** The office id, as text. */
   job: Type.Union([Type.String({ maxLength: 9 }), Type.Integer({ minimum: 0, maximum: 999999999 })]),
   avatar: StoredPath,

@@ -14,7 +14,8 @@ export interface Violation {
  * screens of the stack are skipped by axe itself, as a screen reader skips them).
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
+  // evaluated through the browser's debugging channel: the pages' security policy allows no inline script
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   return page.evaluate(async () => {
     const run = (window as unknown as { axe: typeof axe }).axe;
     const result = await run.run(document, { resultTypes: ['violations'] });

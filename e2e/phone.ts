@@ -66,6 +66,10 @@ export async function phone(o: PhoneOptions = {}): Promise<{ context: BrowserCon
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // what the pages' security policy refused (Chromium reports it on the console)
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   return { context, page, errors };
 }
 

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
-import { openDb, type Db } from './db/index.js';
+import { isDatabaseUnavailable, openDb, type Db } from './db/index.js';
 import { ApiError } from './lib/envelope.js';
 import type { Settings } from './settings.js';
 import { testSettings } from './settings.js';
@@ -178,6 +178,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       return reply.code(e.statusCode).send({ status: e.statusCode, res: null, message: '请求无效' });
+    }
+    if (isDatabaseUnavailable(e)) {
+      req.log.warn({ path: req.url.split('?')[0], reason: e.message }, 'database unavailable');
+      return reply.code(503).header('retry-after', '1').send({ status: 503, res: null, message: '服务暂不可用，请稍后重试' });
     }
     req.log.error({ err: e }, 'unhandled error');
     return reply.code(500).send({ status: 500, res: null, message: '服务器内部错误' });

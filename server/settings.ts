@@ -20,6 +20,8 @@ export interface Settings {
   dev: boolean;
   /** Built client served at '/'; empty: no client. */
   clientDir: string;
+  /** Origins besides this one that the built client reaches (its VITE_* addresses elsewhere): its security policy lets them in. */
+  clientOrigins: string[];
   /** Address of the page to open, printed at start-up; empty: this server's own address (`npm run dev` names Vite's). */
   pageUrl: string;
   /** City name the IP-city service reports. */
@@ -230,6 +232,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     storageDir: path.resolve(env.LUMAKO_STORAGE_DIR || path.join(dataDir, 'static')),
     dev,
     clientDir: env.LUMAKO_CLIENT_DIR ?? path.resolve('dist'),
+    clientOrigins: (env.LUMAKO_CLIENT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     pageUrl: env.LUMAKO_PAGE_URL ?? '',
     ipCity: env.LUMAKO_IP_CITY || '深圳市',
     smsProvider,

@@ -155,8 +155,13 @@ async function openPostgres(url: string, schema: string, poolSize: number): Prom
     types: pgTypes,
     options: `-c search_path=${schema}`,
   });
-  // A connection that breaks while idle (the server restarted) is dropped from the pool, not fatal.
-  pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+  // A connection that breaks (the server restarted, the connection was ended) must never end the
+  // process. The pool listens only to its idle connections; while a connection is lent out, its
+  // own listener keeps the error from being unhandled: the query in flight fails with it (the
+  // request is answered 503), and the broken connection is dropped when it is given back.
+  const lost = (err: Error) => console.error(`PostgreSQL connection lost: ${err.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   try {
     await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db).catch(async (e: unknown) => {
@@ -284,6 +289,24 @@ export async function lockKeys(trx: Db, space: string, keys: readonly (string | 
 function errorCode(e: unknown): string {
   const code = (e as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
+}
+
+/** PostgreSQL's codes of a server going away or not taking connections yet. */
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+const UNAVAILABLE_SOCKET = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
+/** node-postgres's own errors of a lost connection carry no code, only these texts. */
+const UNAVAILABLE_TEXT = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection ended)/;
+
+/**
+ * Whether a query failed because the database cannot be reached just now (restarting, the
+ * connection dropped, too many connections): a request may be tried again shortly, and nothing
+ * of a transaction that failed this way was committed.
+ */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  const code = errorCode(e);
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || UNAVAILABLE_SOCKET.has(code)) return true;
+  if (e instanceof AggregateError) return e.errors.some(isDatabaseUnavailable);
+  return e instanceof Error && UNAVAILABLE_TEXT.test(e.message);
 }
 
 /** Whether an insert or update failed on a unique index or primary key. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Kind, type Static, type TSchema } from '@sinclair/typebox';
-import { EnvelopeOf, type AuthKind, type CallSpec } from '@contract';
+import { EnvelopeOf, HIDDEN_CHARACTERS_MESSAGE, hasHiddenCharacters, isMultiLine, type AuthKind, type CallSpec } from '@contract';
 import { bearerToken, currentUserId } from './auth.js';
-import { loginExpired, ok } from './envelope.js';
+import { badInput, loginExpired, ok } from './envelope.js';
 import { opsTokenValid } from '../repo/ops.js';
 import { STANDIN_PREFIX, tokenLifetimeMs } from '../settings.js';
 
@@ -124,16 +124,29 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
       // A route that declares nothing stays out of the OpenAPI document.
       ...(Object.keys(schema).length ? { schema } : {}),
       config: { auth: declared.auth },
-      handler: get
-        ? (req, reply) => {
-            // The handler reads a GET's fields where it reads a POST's.
-            req.body = req.query;
-            return run(req, reply);
-          }
-        : run,
+      handler: (req, reply) => {
+        // The handler reads a GET's fields where it reads a POST's.
+        if (get) req.body = req.query;
+        if (input && hiddenText(input as SchemaNode, req.body)) throw badInput(HIDDEN_CHARACTERS_MESSAGE);
+        return run(req, reply);
+      },
     };
     app.route(route);
   }
+}
+
+type SchemaNode = { properties?: Record<string, SchemaNode>; items?: SchemaNode; anyOf?: SchemaNode[]; additionalProperties?: unknown };
+
+/**
+ * Whether a text anywhere in a body (checked against its schema already) holds a control or hidden
+ * character: texts the schema marks multi-line may keep their line breaks.
+ */
+function hiddenText(schema: SchemaNode | undefined, value: unknown): boolean {
+  const branches = schema?.anyOf ?? (schema ? [schema] : []);
+  if (typeof value === 'string') return hasHiddenCharacters(value, branches.some(isMultiLine));
+  if (Array.isArray(value)) return value.some((v) => hiddenText(branches.find((b) => b.items)?.items, v));
+  if (value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => hiddenText(branches.find((b) => b.properties?.[k])?.properties?.[k], v));
 }
 
 /**

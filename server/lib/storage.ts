@@ -2,6 +2,7 @@
 // through `Storage`, so the instances of a server can share one place: the data folder by
 // default, a shared folder (LUMAKO_STORAGE_DIR) when several machines serve, and an object store
 // could be added behind the same interface.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -36,7 +37,9 @@ export class FolderStorage implements Storage {
   async create(key: string, data: Buffer): Promise<void> {
     const file = this.file(key);
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.writeFile(file, data, { flag: 'wx' });
+    // Written whole under a name of its own first, so a write cut short (a full disk) never shows
+    // under the file's name; linking fails like 'wx' when the name is taken.
+    await writeAside(file, data, async (tmp) => fs.promises.link(tmp, file));
   }
 
   async ensure(key: string, render: () => Buffer): Promise<void> {
@@ -44,9 +47,7 @@ export class FolderStorage implements Storage {
     if (fs.existsSync(file)) return;
     await fs.promises.mkdir(path.dirname(file), { recursive: true });
     // Another instance may write the same file meanwhile: each writes its own copy and renames it.
-    const tmp = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}.tmp`;
-    await fs.promises.writeFile(tmp, render());
-    await fs.promises.rename(tmp, file);
+    await writeAside(file, render(), (tmp) => fs.promises.rename(tmp, file));
   }
 
   async read(key: string): Promise<Buffer | undefined> {
@@ -65,6 +66,25 @@ export class FolderStorage implements Storage {
   async remove(key: string): Promise<void> {
     await fs.promises.rm(this.file(key), { force: true });
   }
+}
+
+/** Writes `data` to a temporary name beside `file`, puts it in place, and never leaves the temporary file behind. */
+async function writeAside(file: string, data: Buffer, place: (tmp: string) => Promise<void>): Promise<void> {
+  const tmp = `${file}.${process.pid}-${crypto.randomBytes(6).toString('hex')}.tmp`;
+  try {
+    await fs.promises.writeFile(tmp, data, { flag: 'wx' });
+    await place(tmp);
+  } finally {
+    await fs.promises.rm(tmp, { force: true }).catch(() => undefined);
+  }
+}
+
+/** Why a file could not be written, when it is the storage's state rather than a fault of the code. */
+export function storageFailure(e: unknown): 'full' | 'read-only' | undefined {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return 'full';
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM') return 'read-only';
+  return undefined;
 }
 
 /** Files kept in memory: for tests of what lies behind the interface. */

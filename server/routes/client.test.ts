@@ -68,3 +68,37 @@ describe('built client', () => {
     expect(r.json().status).toBe(404);
   });
 });
+
+describe('security headers', () => {
+  it.each([
+    ['/', "frame-ancestors 'self'"],
+    ['/assets/index-abc123.js', "frame-ancestors 'self'"],
+    ['/ops/', "frame-ancestors 'none'"],
+  ])('%s carries the pages\' policy (%s), nosniff and a referrer policy', async (url, ancestors) => {
+    const r = await s.app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    const csp = String(r.headers['content-security-policy']);
+    expect(csp).toContain(ancestors);
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('leaves the API\'s replies to their own headers', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/api/system', payload: {} });
+    expect(r.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('lets in the other origins the client was built to reach', async () => {
+    const other = await accountServer({ clientDir, clientOrigins: ['https://cdn.example.com'] });
+    try {
+      const csp = String((await other.app.inject({ url: '/' })).headers['content-security-policy']);
+      expect(csp).toContain("img-src 'self' https://cdn.example.com data: blob:");
+      expect(csp).toContain("connect-src 'self' https://cdn.example.com");
+    } finally {
+      await other.close();
+    }
+  });
+});

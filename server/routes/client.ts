@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import type { IncomingMessage } from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -20,6 +22,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     app.log.warn(`no client build at ${root} (run "npm run build"); "/" is not served`);
     return;
   }
+  await app.register(helmet, clientSecurityHeaders(app.settings.clientOrigins));
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -38,3 +41,42 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
   });
   app.get('/ops', (_req, reply) => reply.redirect('/ops/'));
 }
+
+/**
+ * The security headers of the client's and the console's pages (this plugin's routes only: the
+ * stored files and the stand-ins keep their own). Scripts only from this origin (the build has no
+ * inline script); styles may be inline (the pages' first paint, Vant's computed styles);
+ * pictures also as data: and blob: (the compressor, previews); frames from this origin (the
+ * payment sheet, the web pages the client shows). No other site may frame them: the console not
+ * even this one. `origins` are the other addresses the build was told to reach.
+ */
+export function clientSecurityHeaders(origins: readonly string[]) {
+  const self = ["'self'", ...origins];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: self,
+        scriptSrc: self,
+        styleSrc: [...self, "'unsafe-inline'"],
+        imgSrc: [...self, 'data:', 'blob:'],
+        mediaSrc: [...self, 'blob:'],
+        fontSrc: [...self, 'data:'],
+        connectSrc: self,
+        frameSrc: self,
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: [(req: IncomingMessage) => (isConsole(req.url) ? "'none'" : "'self'")],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // the pages are also opened over plain HTTP (development, a LAN): no upgrade, no HSTS from here
+    strictTransportSecurity: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' as const },
+    xFrameOptions: { action: 'sameorigin' as const },
+  };
+}
+
+const isConsole = (url: string | undefined) => url === '/ops' || !!url?.startsWith('/ops/') || !!url?.startsWith('/ops?');

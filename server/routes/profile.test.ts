@@ -74,3 +74,35 @@ describe('updateUserInformation', () => {
     expect((await s.post('/api/updateUserInformation', { user_aname: 'x' })).status).toBe(201);
   });
 });
+
+describe('texts with control or hidden characters', () => {
+  const refused = { status: 422, res: null, message: '输入内容含有控制字符或不可见字符，请删除后重试' };
+
+  it.each([
+    ['a NUL', { user_my_cname: '李\u0000建国' }],
+    ['a right-to-left override', { user_my_cname: '李建国\u202E' }],
+    ['a zero-width space', { user_my_cname: '李\u200B建国' }],
+    ['a line break in a one-line field', { user_my_cname: '李\n建国' }],
+    ['a tab in a multi-line field', { user_experience: '十年\t粤菜' }],
+    ['a hidden character beside good fields', { user_aname: '王五', user_address: '宝安区\uFEFF1号' }],
+  ])('refuses %s and changes nothing', async (_what, body) => {
+    await update({ user_my_cname: '李建国', user_experience: '十年粤菜', user_aname: '王小明' });
+    expect(await update(body)).toEqual(refused);
+    expect([await column(me.id, 'user_my_cname'), await column(me.id, 'user_experience'), await column(me.id, 'user_aname')]).toEqual(['李建国', '十年粤菜', '王小明']);
+  });
+
+  it('keeps line breaks in a multi-line field and emoji sequences anywhere', async () => {
+    const r = await update({ user_my_cname: '李师傅👨‍🍳', user_experience: '十年粤菜\n五年湘菜' });
+    expect(r.status, r.message).toBe(200);
+    expect([await column(me.id, 'user_my_cname'), await column(me.id, 'user_experience')]).toEqual(['李师傅👨‍🍳', '十年粤菜\n五年湘菜']);
+  });
+
+  it('applies to every call, lists and nested fields included', async () => {
+    const address = { shipping_address_consignee: '张\u202E三', shipping_address_phone_number: '13712345678', shipping_address_area: '广东省深圳市宝安区', shipping_address_detailed: '宝安大道1号' };
+    expect(await s.post('/api/newShippingAddress', address, me.token)).toEqual(refused);
+    expect(await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM shipping_addresses WHERE user_id = ${me.id}`)).toBe(0);
+    // a public call's texts in a list too
+    expect(await s.post('/api/getUserInformationList', { user_roles: ['cs', 'c\u200Bs'], search: '李' })).toEqual(refused);
+    expect((await s.post('/api/getUserInformationList', { user_roles: ['cs'], search: '李' })).status).toBe(200);
+  });
+});

@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountServer, loginBySms, secondInstance, type TestServer } from '../testing/accounts.js';
 import { MemoryStorage } from '../lib/storage.js';
 import { sql, sqlExec, sqlValue } from '../testing/db.js';
@@ -68,6 +70,11 @@ describe('upload', () => {
     expect(served.rawPayload.equals(file)).toBe(true);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; img-src 'self'; media-src 'self'; sandbox");
+    // however the path is written
+    for (const alias of [`/static/%75ploads/${body.url.slice(9)}`, `/static/uploads/${body.url.slice(9)}?v=1`]) {
+      const r = await s.app.inject({ url: alias });
+      expect([alias, r.statusCode, r.headers['x-content-type-options'], r.headers['content-security-policy']]).toEqual([alias, 200, 'nosniff', served.headers['content-security-policy']]);
+    }
     // the resized copies too
     const copy = await s.app.inject({ url: `/static${body.url}?w=160`, headers: { accept: 'image/webp' } });
     expect(copy.statusCode).toBe(200);
@@ -204,6 +211,84 @@ describe('video uploads', () => {
       expect(part.rawPayload.length).toBe(100);
     } finally {
       await v.close();
+    }
+  });
+});
+
+describe('a storage that cannot take the file', () => {
+  const FULL = { status: 507, res: null, message: '存储空间不足，请稍后再试' };
+  const READ_ONLY = { status: 503, res: null, message: '文件存储暂不可用，请稍后再试' };
+  const errno = (code: string) => Object.assign(new Error(`${code}: write failed`), { code });
+  /** A picture that PNG cannot squeeze: about 3 bytes a pixel. */
+  const noisyPng = (side: number) => {
+    const p = new PNG({ width: side, height: side });
+    crypto.randomFillSync(p.data);
+    return PNG.sync.write(p);
+  };
+  const leftIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the disk is full halfway', 'ENOSPC', FULL],
+    ['the quota is used up halfway', 'EDQUOT', FULL],
+    ['the folder is read-only', 'EROFS', READ_ONLY],
+    ['the folder may not be written', 'EACCES', READ_ONLY],
+  ])('%s: a clear refusal, and no file left behind', async (_what, code, refusal) => {
+    const real = fs.promises.writeFile;
+    // The file's first half reaches the disk, then the write fails as the system would fail it.
+    vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
+      if (!String(file).startsWith(uploadsDir()) || !Buffer.isBuffer(data)) return real(file, data, options);
+      if (code === 'ENOSPC' || code === 'EDQUOT') await real(file, data.subarray(0, data.length >> 1), options);
+      throw errno(code);
+    });
+    const { code: http, body } = await upload(pngFile(40, 40));
+    expect([http, body]).toEqual([refusal.status, refusal]);
+    expect(stored()).toEqual([]);
+    expect(await recorded()).toBe(0);
+  });
+
+  // The same on a real file system, where the machine lets the test mount one (as root).
+  const mountable = (() => {
+    if (process.platform !== 'linux' || process.getuid?.() !== 0) return false;
+    const probe = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-mount-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+      execFileSync('umount', [probe]);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      fs.rmSync(probe, { recursive: true, force: true });
+    }
+  })();
+
+  it.runIf(mountable)('on a small file system that fills up, and one mounted read-only', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-small-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128k', 'tmpfs', folder]);
+    const small = await accountServer({ storageDir: folder, uploadLimit: 4 * 1048576 });
+    try {
+      const t = (await loginBySms(small, '13600000005')).token;
+      const send = async (file: Buffer) => {
+        const { payload, headers } = multipart(file);
+        const r = await small.app.inject({ method: 'POST', url: '/oss/upload/images', payload, headers: { ...headers, authorization: `Bearer ${t}` } });
+        return [r.statusCode, r.json()];
+      };
+      const uploads = path.join(folder, 'uploads');
+      expect(await send(noisyPng(200))).toEqual([FULL.status, FULL]);
+      expect(leftIn(uploads)).toEqual([]);
+      // what fits is still taken
+      expect((await send(pngFile(8, 8)))[0]).toBe(200);
+      expect(leftIn(uploads)).toHaveLength(1);
+
+      execFileSync('mount', ['-o', 'remount,ro', folder]);
+      expect(await send(pngFile(8, 8))).toEqual([READ_ONLY.status, READ_ONLY]);
+      expect(leftIn(uploads)).toHaveLength(1);
+      expect(await sqlValue(small.app.db, sql`SELECT COUNT(*) FROM uploads`)).toBe(1);
+    } finally {
+      await small.close();
+      execFileSync('umount', [folder]);
+      fs.rmSync(folder, { recursive: true, force: true });
     }
   });
 });

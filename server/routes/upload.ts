@@ -9,11 +9,21 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { uploadCall } from '@contract';
 import { ApiError, badInput } from '../lib/envelope.js';
 import { decodesAsPicture, detectMedia } from '../lib/media.js';
-import { checkKey } from '../lib/storage.js';
+import { checkKey, storageFailure } from '../lib/storage.js';
 import { serve } from '../lib/route.js';
 import { PictureCopies, pictureCopyHook } from '../services/pictures.js';
 
 const UPLOAD_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; sandbox";
+
+/** A request's path as the static files read it: %-escapes decoded (a path that does not decode stays as sent). */
+function decodedPath(url: string): string {
+  const raw = url.split('?')[0]!;
+  try {
+    return path.posix.normalize(decodeURIComponent(raw));
+  } catch {
+    return raw;
+  }
+}
 
 const tooLarge = (limit: number) => new ApiError(413, `文件大小不能超过${Math.floor(limit / 1048576)}M`, 413);
 
@@ -58,7 +68,15 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
 
     const key = `uploads/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     const stored = `/${key}`;
-    await storage.create(key, data);
+    try {
+      await storage.create(key, data);
+    } catch (err) {
+      const why = storageFailure(err);
+      if (!why) throw err;
+      // The operators must hear of it; the user is told to come back later.
+      req.log.error({ reason: (err as Error).message }, `upload not stored: storage ${why}`);
+      throw why === 'full' ? new ApiError(507, '存储空间不足，请稍后再试', 507) : new ApiError(503, '文件存储暂不可用，请稍后再试', 503);
+    }
     try {
       await app.db.insertInto('uploads').values({ path: stored, user_id: userId, mime: type.mime, size: data.length }).execute();
     } catch (err) {
@@ -68,9 +86,10 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return { status: 200, url: stored, message: 'ok' };
   });
 
-  // Uploads are the users' bytes: never sniffed into another type, never run as a page.
+  // Uploads are the users' bytes: never sniffed into another type, never run as a page. The
+  // path is read as the static files read it (decoded), and every stored file is treated alike.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/static/uploads/')) {
+    if (decodedPath(req.url).startsWith('/static/')) {
       reply.header('x-content-type-options', 'nosniff');
       reply.header('content-security-policy', UPLOAD_CSP);
     }
