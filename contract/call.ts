@@ -17,6 +17,8 @@ export interface CallWire {
   methods?: readonly ('GET' | 'POST')[];
   /** `raw`: the reply is `res` itself (or what the route sends), not the envelope. Default `envelope`. */
   reply?: 'envelope' | 'raw';
+  /** The content type of a raw reply that is not JSON (a picture, a script text). */
+  media?: string;
 }
 
 export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends AuthKind = AuthKind, P extends string = string> extends CallWire {
@@ -89,7 +91,25 @@ export const NoBody = Type.Object({});
 export const NoRes = Type.Object({});
 
 /**
- * The envelope every business reply comes in. Refusals travel in the same envelope (HTTP 200 with
- * status 201, 202, 400 or 422) with `res` null.
+ * The statuses of a refusal: in the envelope of an HTTP 200 201 (login expired), 202 (no
+ * permission), 400 (a refusal written for the user), 404 (no such record), 410 (the puzzle or
+ * captcha expired: fetch a new one), 422 (the body breaks the schema); and the HTTP status itself
+ * of a body that is not JSON (400), too large (413) or of a type the call does not read (415).
  */
-export const EnvelopeOf = <R extends TSchema>(res: R) => Type.Object({ status: Type.Integer(), res: Type.Union([res, Type.Null()]), message: Type.String() });
+export const REFUSAL_STATUSES = [201, 202, 400, 404, 410, 413, 415, 422] as const;
+
+/** A refusal: its status, `res` null and the `message` for the user. */
+export const Refusal = Type.Object(
+  { status: Type.Integer({ enum: [...REFUSAL_STATUSES] }), res: Type.Null(), message: Type.String() },
+  { description: 'A refusal: `res` null, `message` written for the user' },
+);
+
+/**
+ * The envelope every business reply comes in: status 200 with the call's `res`, or a refusal
+ * (HTTP 200 with status 201, 202, 400, 404, 410 or 422) with `res` null.
+ */
+export const EnvelopeOf = <R extends TSchema>(res: R) =>
+  Type.Object(
+    { status: Type.Integer({ enum: [200, ...REFUSAL_STATUSES.filter((s) => s !== 413 && s !== 415)] }), res: Type.Union([res, Type.Null()]), message: Type.String() },
+    { description: 'The envelope: status 200 with `res` as declared, or a refusal (201, 202, 400, 404, 410, 422) with `res` null' },
+  );

@@ -23,6 +23,10 @@ export interface RegionNode {
   child: RegionNode[];
 }
 
+const District = Type.Object({ id: Int, name: Text, child: Type.Array(Type.Unknown(), { maxItems: 0 }) });
+/** The region tree as the Tool server sends it: provinces → cities → districts. */
+export const RegionTree = Type.Array(Type.Object({ id: Int, name: Text, child: Type.Array(Type.Object({ id: Int, name: Text, child: Type.Array(District) })) }));
+
 /** Tool server, reverse geocoding: GET /api/coordinate2address?longitude=&latitude=. */
 export const CoordinateQuery = Type.Object({
   longitude: Type.String({ pattern: '^-?\\d{1,3}(\\.\\d+)?$', maxLength: 30 }),
@@ -54,14 +58,14 @@ export const toolCalls = {
 /** The Tool server's routes (under its own address, toolUrl): answered as they are, not in the envelope. */
 export const toolServerCalls = {
   /** The PNG picture of a QR code of `text`. */
-  qrCode: call('/api/qccode/getcode', QrBody, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw' }),
+  qrCode: call('/api/qccode/getcode', QrBody, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw', media: 'image/png' }),
   coordinateAddress: call('/api/coordinate2address', CoordinateQuery, CoordinateAddress, 'public', { methods: ['GET'], reply: 'raw' }),
   /** The region tree: a list of provinces (`RegionNode`). */
-  regionTree: call('/api/areas3', NoBody, Unchecked, 'public', { methods: ['GET'], reply: 'raw' }),
+  regionTree: call('/api/areas3', NoBody, RegionTree, 'public', { methods: ['GET'], reply: 'raw' }),
 } satisfies CallTable;
 
 /** The IP-city service (under ipCityUrl): a script text holding the caller's city; any body is ignored. */
-export const ipCityCall = call('/cityjson', Unchecked, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw' });
+export const ipCityCall = call('/cityjson', Unchecked, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw', media: 'text/plain' });
 
 /** The upload endpoint: a multipart form with the file in its field "image", answered with `UploadReply`. */
 export const uploadCall = call('/oss/upload/images', Unchecked, UploadReply, 'user', { reply: 'raw' });
