@@ -15,18 +15,19 @@ try {
     app: s.app,
     doc,
     seed,
-    validPerCall: Number(process.env.FUZZ_VALID ?? 6),
-    invalidPerCall: Number(process.env.FUZZ_INVALID ?? 40),
+    validPerCall: Number(process.env.FUZZ_VALID ?? 20),
+    invalidPerCall: Number(process.env.FUZZ_INVALID ?? 150),
     bodyLimit: s.app.settings.bodyLimit,
     tokens: async () => {
       // Past any lockout the fuzz's wrong passwords and codes may have earned.
       s.clock.advance(2 * 3600_000);
       const user = (await loginBySms(s, DEMO_ACCOUNTS.customer.phone)).token;
+      const provider = (await loginBySms(s, DEMO_ACCOUNTS.chef.phone)).token;
       const login = await s.post('/ops/api/login', { password: 'lumako-ops' });
       if (login.status !== 200) throw new Error(`console login: ${login.message}`);
-      return { user, office: login.res.token as string };
+      return { user, provider, office: login.res.token as string };
     },
-    tokenAlive: async (kind, token) => (await s.post(kind === 'user' ? '/api/searchShippingAddress' : '/ops/api/system', {}, token)).status !== 201,
+    tokenAlive: async (kind, token) => (await s.post(kind !== 'office' ? '/api/searchShippingAddress' : '/ops/api/system', {}, token)).status !== 201,
   });
   console.log(fuzzReport(result));
   console.log(`seed ${seed}, ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -63,11 +63,25 @@ export const OptionalId = Type.Optional(Type.Union([IntLike, Type.Literal(''), T
 /** A yes/no flag as the screens send it: 1 / 0, "1" / "0" or a boolean. */
 export const Flag = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 8 }), Type.Boolean()]));
 
-/** Zero-based `page` and rows per page `limit` of every list call. */
-export const PagingFields = {
+/** The rows a page of a list may hold, unless the call allows more. */
+export const PAGE_MAX = 100;
+/** The rows a page of a reference list (levels, dishes, roles: read whole by the screens) may hold. */
+export const REFERENCE_PAGE_MAX = 1000;
+
+/** Rows per page: a whole number from 1 to `max` (a power of ten), or its digits. */
+export function PageLimit(max: number) {
+  const digits = Math.log10(max);
+  if (!Number.isInteger(digits) || digits < 1) throw new Error(`page limit ${max}: a power of ten`);
+  return Type.Union([Type.Integer({ minimum: 1, maximum: max }), Type.String({ pattern: `^(?:[1-9]\\d{0,${digits - 1}}|${max})$` })]);
+}
+
+/** Zero-based `page` and rows per page `limit` (1 to `max`) of a list call. */
+export const Paging = (max: number = PAGE_MAX) => ({
   page: Type.Optional(IntLike),
-  limit: Type.Optional(IntLike),
-};
+  limit: Type.Optional(PageLimit(max)),
+});
+/** Zero-based `page` and rows per page `limit` (1 to 100) of a list call. */
+export const PagingFields = Paging();
 
 /** A list in a reply: one page of rows and the count of every matching record. */
 export const ListOf = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), count: Type.Integer() });

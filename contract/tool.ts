@@ -29,8 +29,10 @@ export const RegionTree = Type.Array(Type.Object({ id: Int, name: Text, child: T
 
 /** Tool server, reverse geocoding: GET /api/coordinate2address?longitude=&latitude=. */
 export const CoordinateQuery = Type.Object({
-  longitude: Type.String({ pattern: '^-?\\d{1,3}(\\.\\d+)?$', maxLength: 30 }),
-  latitude: Type.String({ pattern: '^-?\\d{1,2}(\\.\\d+)?$', maxLength: 30 }),
+  /** Degrees, -180 to 180. */
+  longitude: Type.String({ pattern: '^-?(?:180(?:\\.0+)?|(?:1[0-7]\\d|\\d{1,2})(?:\\.\\d+)?)$', maxLength: 30 }),
+  /** Degrees, -90 to 90. */
+  latitude: Type.String({ pattern: '^-?(?:90(?:\\.0+)?|[1-8]?\\d(?:\\.\\d+)?)$', maxLength: 30 }),
 });
 export const CoordinateAddress = Type.Object({
   status: Int,

@@ -32,9 +32,10 @@ export interface OpenApiDoc {
   paths: Record<string, Record<string, Operation>>;
 }
 
-/** The tokens a run sends: a user's and the console's. */
+/** The tokens a run sends: a customer's, a provider's and the console's. */
 export interface FuzzTokens {
   user: string;
+  provider: string;
   office: string;
 }
 
@@ -179,10 +180,11 @@ function generate(schema: JsonSchema | null, count: number): Case[] {
 
 type Auth = 'none' | keyof FuzzTokens;
 
-/** The tokens an operation is tried with: none, and the one its security names (a user's for a public call). */
+/** The tokens an operation is tried with: none, then those its security names (a user's for a public call). */
 function authsOf(op: Operation): Auth[] {
   const scheme = op.security?.[0] ? Object.keys(op.security[0])[0] : undefined;
-  return ['none', scheme === 'console' ? 'office' : 'user'];
+  if (scheme === 'console') return ['none', 'office'];
+  return scheme === 'bearer' ? ['none', 'user', 'provider'] : ['none', 'user'];
 }
 
 /** The operation each request went to, the validators of its replies compiled once. */
@@ -264,7 +266,8 @@ export async function fuzzContract(o: FuzzOptions): Promise<FuzzResult> {
         await send('none', 'no body', {});
       }
       // An operation may end a token (a logout) or lock an account: ask for fresh ones.
-      if (!(await o.tokenAlive('user', tokens.user)) || !(await o.tokenAlive('office', tokens.office))) tokens = await o.tokens();
+      const alive = await Promise.all((['user', 'provider', 'office'] as const).map((k) => o.tokenAlive(k, tokens[k])));
+      if (alive.includes(false)) tokens = await o.tokens();
     }
   }
   return { calls, requests, mismatches, skipped, statuses };
