@@ -17,6 +17,8 @@ export interface CallWire {
   methods?: readonly ('GET' | 'POST')[];
   /** `raw`: the reply is `res` itself (or what the route sends), not the envelope. Default `envelope`. */
   reply?: 'envelope' | 'raw';
+  /** The content type of a raw reply that is not JSON (a picture, a script text). */
+  media?: string;
 }
 
 export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends AuthKind = AuthKind, P extends string = string> extends CallWire {
@@ -61,11 +63,25 @@ export const OptionalId = Type.Optional(Type.Union([IntLike, Type.Literal(''), T
 /** A yes/no flag as the screens send it: 1 / 0, "1" / "0" or a boolean. */
 export const Flag = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 1 }), Type.String({ maxLength: 8 }), Type.Boolean()]));
 
-/** Zero-based `page` and rows per page `limit` of every list call. */
-export const PagingFields = {
+/** The rows a page of a list may hold, unless the call allows more. */
+export const PAGE_MAX = 100;
+/** The rows a page of a reference list (levels, dishes, roles: read whole by the screens) may hold. */
+export const REFERENCE_PAGE_MAX = 1000;
+
+/** Rows per page: a whole number from 1 to `max` (a power of ten), or its digits. */
+export function PageLimit(max: number) {
+  const digits = Math.log10(max);
+  if (!Number.isInteger(digits) || digits < 1) throw new Error(`page limit ${max}: a power of ten`);
+  return Type.Union([Type.Integer({ minimum: 1, maximum: max }), Type.String({ pattern: `^(?:[1-9]\\d{0,${digits - 1}}|${max})$` })]);
+}
+
+/** Zero-based `page` and rows per page `limit` (1 to `max`) of a list call. */
+export const Paging = (max: number = PAGE_MAX) => ({
   page: Type.Optional(IntLike),
-  limit: Type.Optional(IntLike),
-};
+  limit: Type.Optional(PageLimit(max)),
+});
+/** Zero-based `page` and rows per page `limit` (1 to 100) of a list call. */
+export const PagingFields = Paging();
 
 /** A list in a reply: one page of rows and the count of every matching record. */
 export const ListOf = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), count: Type.Integer() });
@@ -99,7 +115,27 @@ export const NoBody = Type.Object({});
 export const NoRes = Type.Object({});
 
 /**
- * The envelope every business reply comes in. Refusals travel in the same envelope (HTTP 200 with
- * status 201, 202, 400 or 422) with `res` null.
+ * The statuses of a refusal: in the envelope of an HTTP 200 201 (login expired), 202 (no
+ * permission), 400 (a refusal written for the user), 404 (no such record), 410 (the puzzle or
+ * captcha expired: fetch a new one), 422 (the body breaks the schema); and the HTTP status itself
+ * of a body that is not JSON (400), too large (413) or of a type the call does not read (415).
  */
-export const EnvelopeOf = <R extends TSchema>(res: R) => Type.Object({ status: Type.Integer(), res: Type.Union([res, Type.Null()]), message: Type.String() });
+export const REFUSAL_STATUSES = [201, 202, 400, 401, 404, 410, 413, 415, 422, 503, 507] as const;
+/** Refusals sent as the HTTP status itself, never inside a 200 envelope: a spent stream ticket, a body the server cannot read, the database or the storage away. */
+const HTTP_ONLY: readonly number[] = [401, 413, 415, 503, 507];
+
+/** A refusal: its status, `res` null and the `message` for the user. */
+export const Refusal = Type.Object(
+  { status: Type.Integer({ enum: [...REFUSAL_STATUSES] }), res: Type.Null(), message: Type.String() },
+  { description: 'A refusal: `res` null, `message` written for the user' },
+);
+
+/**
+ * The envelope every business reply comes in: status 200 with the call's `res`, or a refusal
+ * (HTTP 200 with status 201, 202, 400, 404, 410 or 422) with `res` null.
+ */
+export const EnvelopeOf = <R extends TSchema>(res: R) =>
+  Type.Object(
+    { status: Type.Integer({ enum: [200, ...REFUSAL_STATUSES.filter((s) => !HTTP_ONLY.includes(s))] }), res: Type.Union([res, Type.Null()]), message: Type.String() },
+    { description: 'The envelope: status 200 with `res` as declared, or a refusal (201, 202, 400, 404, 410, 422) with `res` null' },
+  );

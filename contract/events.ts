@@ -17,7 +17,7 @@ export const eventsStreamCall = call(
   Type.Object({ ticket: Type.Optional(Type.String({ maxLength: 200 })), last_event_id: Type.Optional(Type.String({ maxLength: 20 })) }),
   Unchecked,
   'public',
-  { methods: ['GET'], reply: 'raw' },
+  { methods: ['GET'], reply: 'raw', media: 'text/event-stream' },
 );
 
 /** An order of the user moved. */

@@ -2,7 +2,7 @@
 // works, members and positions, and the helper price list.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, FilterText, IntLike, ListOf, Nullable, PagingFields, type CallTable } from './call';
+import { call, FilterText, IntLike, ListOf, Nullable, Paging, PagingFields, REFERENCE_PAGE_MAX, type CallTable } from './call';
 import { RoleRecord, UserRecord } from './users';
 
 const Text = Type.String();
@@ -105,16 +105,16 @@ export const providerCalls = {
     }),
     Type.Object({ User: ListOf(UserRecord) }),
   ),
-  searchChefLevel: call('/api/searchChefLevel', Type.Object({ id: Id, ...PagingFields }), Type.Object({ ChefLevel: ListOf(ChefLevelRecord) })),
+  searchChefLevel: call('/api/searchChefLevel', Type.Object({ id: Id, ...Paging(REFERENCE_PAGE_MAX) }), Type.Object({ ChefLevel: ListOf(ChefLevelRecord) })),
   searchChefLevelCityPrice: call(
     '/api/searchChefLevelCityPrice',
-    Type.Object({ chef_level_city: opt(FilterText), chef_level_name: opt(FilterText), ...PagingFields }),
+    Type.Object({ chef_level_city: opt(FilterText), chef_level_name: opt(FilterText), ...Paging(REFERENCE_PAGE_MAX) }),
     Type.Object({ ChefLevelCityPrice: ListOf(ChefLevelCityPriceRecord) }),
   ),
   // Without paging fields every dish of the provider comes back.
   searchChefDishes: call(
     '/api/searchChefDishes',
-    Type.Object({ id: Id, user_id: Id, ...PagingFields }),
+    Type.Object({ id: Id, user_id: Id, ...Paging(REFERENCE_PAGE_MAX) }),
     Type.Object({ ChefDishes: ListOf(ChefDishesRecord) }),
   ),
   // The first dishes of each of several providers at once (a page of cards): up to `limit` (4 if
@@ -124,12 +124,12 @@ export const providerCalls = {
     Type.Object({ user_ids: Type.Array(IntLike, { minItems: 1, maxItems: 20 }), limit: opt(Type.Union([Type.Integer({ minimum: 1, maximum: 10 }), Type.String({ pattern: '^([1-9]|10)$' })])) }),
     Type.Object({ ChefDishes: ListOf(ChefDishesRecord) }),
   ),
-  searchDishes: call('/api/searchDishes', Type.Object({ id: Id, ...PagingFields }), Type.Object({ Dishes: ListOf(DishesRecord) })),
+  searchDishes: call('/api/searchDishes', Type.Object({ id: Id, ...Paging(REFERENCE_PAGE_MAX) }), Type.Object({ Dishes: ListOf(DishesRecord) })),
   // Helper roles only, whatever `ptw` says.
-  searchPtwRole: call('/api/searchPtwRole', Type.Object({ ptw: opt(FilterText), ...PagingFields }), Type.Object({ Role: ListOf(RoleRecord) })),
+  searchPtwRole: call('/api/searchPtwRole', Type.Object({ ptw: opt(FilterText), ...Paging(REFERENCE_PAGE_MAX) }), Type.Object({ Role: ListOf(RoleRecord) })),
   searchPtw: call(
     '/api/searchPtw',
-    Type.Object({ id: Id, role_name: opt(FilterText), city: opt(FilterText), ...PagingFields }),
+    Type.Object({ id: Id, role_name: opt(FilterText), city: opt(FilterText), ...Paging(REFERENCE_PAGE_MAX) }),
     Type.Object({ Ptw: ListOf(PtwRecord) }),
   ),
   searchChefTeam: call(
@@ -147,19 +147,19 @@ export const providerCalls = {
   ),
   searchChefTeamLevel: call(
     '/api/searchChefTeamLevel',
-    Type.Object({ chef_team_level: Id, ...PagingFields }),
+    Type.Object({ chef_team_level: Id, ...Paging(REFERENCE_PAGE_MAX) }),
     Type.Object({ ChefTeamLevel: ListOf(ChefTeamLevelRecord) }),
   ),
   // Without paging fields every work comes back.
   searchChefTeamWork: call(
     '/api/searchChefTeamWork',
-    Type.Object({ id: Id, chef_team_id: Id, ...PagingFields }),
+    Type.Object({ id: Id, chef_team_id: Id, ...Paging(REFERENCE_PAGE_MAX) }),
     Type.Object({ ChefTeamWork: ListOf(ChefTeamWorkRecord) }),
   ),
   searchChefTeamMember: call(
     '/api/searchChefTeamMember',
-    Type.Object({ id: Id, chef_team_id: Id, ...PagingFields }),
+    Type.Object({ id: Id, chef_team_id: Id, ...Paging(REFERENCE_PAGE_MAX) }),
     Type.Object({ ChefTeamMember: ListOf(ChefTeamMemberRecord) }),
   ),
-  searchChefOffice: call('/api/searchChefOffice', Type.Object({ id: Id, ...PagingFields }), Type.Object({ ChefOffice: ListOf(ChefOfficeRecord) })),
+  searchChefOffice: call('/api/searchChefOffice', Type.Object({ id: Id, ...Paging(REFERENCE_PAGE_MAX) }), Type.Object({ ChefOffice: ListOf(ChefOfficeRecord) })),
 } satisfies CallTable;

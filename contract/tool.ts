@@ -23,10 +23,16 @@ export interface RegionNode {
   child: RegionNode[];
 }
 
+const District = Type.Object({ id: Int, name: Text, child: Type.Array(Type.Unknown(), { maxItems: 0 }) });
+/** The region tree as the Tool server sends it: provinces → cities → districts. */
+export const RegionTree = Type.Array(Type.Object({ id: Int, name: Text, child: Type.Array(Type.Object({ id: Int, name: Text, child: Type.Array(District) })) }));
+
 /** Tool server, reverse geocoding: GET /api/coordinate2address?longitude=&latitude=. */
 export const CoordinateQuery = Type.Object({
-  longitude: Type.String({ pattern: '^-?\\d{1,3}(\\.\\d+)?$', maxLength: 30 }),
-  latitude: Type.String({ pattern: '^-?\\d{1,2}(\\.\\d+)?$', maxLength: 30 }),
+  /** Degrees, -180 to 180. */
+  longitude: Type.String({ pattern: '^-?(?:180(?:\\.0+)?|(?:1[0-7]\\d|\\d{1,2})(?:\\.\\d+)?)$', maxLength: 30 }),
+  /** Degrees, -90 to 90. */
+  latitude: Type.String({ pattern: '^-?(?:90(?:\\.0+)?|[1-8]?\\d(?:\\.\\d+)?)$', maxLength: 30 }),
 });
 export const CoordinateAddress = Type.Object({
   status: Int,
@@ -54,14 +60,14 @@ export const toolCalls = {
 /** The Tool server's routes (under its own address, toolUrl): answered as they are, not in the envelope. */
 export const toolServerCalls = {
   /** The PNG picture of a QR code of `text`. */
-  qrCode: call('/api/qccode/getcode', QrBody, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw' }),
+  qrCode: call('/api/qccode/getcode', QrBody, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw', media: 'image/png' }),
   coordinateAddress: call('/api/coordinate2address', CoordinateQuery, CoordinateAddress, 'public', { methods: ['GET'], reply: 'raw' }),
   /** The region tree: a list of provinces (`RegionNode`). */
-  regionTree: call('/api/areas3', NoBody, Unchecked, 'public', { methods: ['GET'], reply: 'raw' }),
+  regionTree: call('/api/areas3', NoBody, RegionTree, 'public', { methods: ['GET'], reply: 'raw' }),
 } satisfies CallTable;
 
 /** The IP-city service (under ipCityUrl): a script text holding the caller's city; any body is ignored. */
-export const ipCityCall = call('/cityjson', Unchecked, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw' });
+export const ipCityCall = call('/cityjson', Unchecked, Unchecked, 'public', { methods: ['POST', 'GET'], reply: 'raw', media: 'text/plain' });
 
 /** The upload endpoint: a multipart form with the file in its field "image", answered with `UploadReply`. */
 export const uploadCall = call('/oss/upload/images', Unchecked, UploadReply, 'user', { reply: 'raw' });

@@ -1,7 +1,7 @@
 // The user record, the roles, login and the phone change.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Flag, ListOf, MultiLineText, NoBody, NoRes, Nullable, OptionalId, PagingFields, type CallTable } from './call';
+import { call, Flag, ListOf, MultiLineText, NoBody, NoRes, Nullable, OptionalId, Paging, REFERENCE_PAGE_MAX, type CallTable } from './call';
 import { ADDRESS_LIMITS, INT_MAX } from './rules';
 
 const Text = Type.String();
@@ -148,7 +148,7 @@ export const userCalls = {
   updateUserInformation: call('/api/updateUserInformation', UpdateUserBody, UserRes, 'user'),
   searchRoles: call(
     '/api/searchRoles',
-    Type.Object({ ...PagingFields, ptw: opt(Type.String({ maxLength: 4 })), role_name: opt(Type.String({ maxLength: 32 })) }),
+    Type.Object({ ...Paging(REFERENCE_PAGE_MAX), ptw: opt(Type.String({ maxLength: 4 })), role_name: opt(Type.String({ maxLength: 32 })) }),
     Type.Object({ Roles: ListOf(RoleRecord) }),
   ),
 } satisfies CallTable;

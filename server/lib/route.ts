@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { Kind, type Static, type TSchema } from '@sinclair/typebox';
-import { EnvelopeOf, HIDDEN_CHARACTERS_MESSAGE, hasHiddenCharacters, isMultiLine, type AuthKind, type CallSpec } from '@contract';
+import { Kind, Type, type Static, type TSchema } from '@sinclair/typebox';
+import { EnvelopeOf, HIDDEN_CHARACTERS_MESSAGE, hasHiddenCharacters, isMultiLine, Refusal, type AuthKind, type CallSpec } from '@contract';
 import { bearerToken, currentUserId } from './auth.js';
 import { badInput, loginExpired, ok } from './envelope.js';
 import { opsTokenValid } from '../repo/ops.js';
@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route (set by `serve`); the auth hook refuses the others with 201. */
     auth?: AuthKind;
+    /** The content type of a raw reply that is not JSON, for the OpenAPI document. */
+    media?: string;
   }
 }
 
@@ -96,8 +98,8 @@ export interface ServeOptions {
 export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, handler: CallHandler<C>, options: ServeOptions = {}): void {
   const { topic } = options;
   const raw = declared.reply === 'raw';
-  const success = raw ? (unchecked(declared.res) ? undefined : declared.res) : EnvelopeOf(declared.res);
-  const response = { ...(success ? { 200: success } : {}), ...options.otherReplies };
+  // A raw call's refusals come in the envelope all the same.
+  const success = raw ? (unchecked(declared.res) ? undefined : Type.Union([declared.res, Refusal])) : EnvelopeOf(declared.res);
   const input = unchecked(declared.body) ? undefined : declared.body;
   const answer = async (req: FastifyRequest, reply: FastifyReply) => {
     const r = req as unknown as CallRequest<C>;
@@ -117,13 +119,16 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
   }
   for (const method of declared.methods ?? ['POST']) {
     const get = method === 'GET';
+    // A body that is not JSON, too large or of a type the call does not read is refused with that HTTP status.
+    // Every call may meet the database away (503); a POST also a body the server cannot read.
+    const response = { ...(success ? { 200: success } : {}), ...(get ? {} : { 400: Refusal, 413: Refusal, 415: Refusal }), 503: Refusal, ...options.otherReplies };
     const schema = { ...(input ? { [get ? 'querystring' : 'body']: input } : {}), ...(Object.keys(response).length ? { response } : {}), ...(options.hidden ? { hide: true } : {}) };
     const route: RouteOptions = {
       method,
       url: declared.path,
       // A route that declares nothing stays out of the OpenAPI document.
       ...(Object.keys(schema).length ? { schema } : {}),
-      config: { auth: declared.auth },
+      config: { auth: declared.auth, ...(declared.media ? { media: declared.media } : {}) },
       handler: (req, reply) => {
         // The handler reads a GET's fields where it reads a POST's.
         if (get) req.body = req.query;

@@ -82,6 +82,17 @@ describe('input that breaks the schema', () => {
     expect(r.res).toBeNull();
   });
 
+  it.each([
+    ['/api/searchShippingAddress', { limit: 101 }, 422],
+    ['/api/searchShippingAddress', { limit: 0 }, 422],
+    ['/api/listOrder', { limit: '101' }, 422],
+    ['/api/searchProductClass', { limit: 100 }, 200],
+    ['/api/searchChefLevel', { limit: '1000' }, 200],
+    ['/api/searchChefLevel', { limit: 1001 }, 422],
+  ])('%s %j: the page size the schema allows is %i', async (url, body, status) => {
+    expect((await s.post(url, body, token)).status).toBe(status);
+  });
+
   it('the last page a bounded page number can name is simply empty', async () => {
     const r = await s.post('/api/searchChefLevel', { page: 2 ** 31 - 1, limit: 1000 });
     expect(r.status, r.message).toBe(200);
@@ -120,7 +131,8 @@ describe('GET /api/openapi.json', () => {
     for (const [name, c] of Object.entries(calls)) {
       const op = doc.paths[c.path]?.post;
       expect(op, name).toBeDefined();
-      expect(op!.responses?.['200'], name).toBeDefined();
+      // Every reply the call can get: the envelope, and the refusals of a body not JSON, too large or of another type.
+      expect(Object.keys(op!.responses ?? {}), name).toEqual(expect.arrayContaining(['200', '400', '413', '415']));
       expect(op!.security, name).toEqual(c.auth === 'user' ? [{ bearer: [] }] : undefined);
     }
     for (const [name, c] of Object.entries(opsCalls)) expect(doc.paths[c.path]?.post?.security, name).toEqual(c.auth === 'office' ? [{ console: [] }] : undefined);

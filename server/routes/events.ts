@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { eventCalls, eventsStreamCall, RESET_EVENT } from '@contract';
 import { serve } from '../lib/route.js';
+import { Refusal } from '@contract';
 import { createLiveHub } from '../lib/liveHub.js';
 import { firstKeptSeq, issueTicket, lastSeqOf, pruneEvents, spendTicket } from '../repo/events.js';
 
@@ -62,7 +63,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     open.add(end);
     req.raw.on('close', end);
     res.on('error', end);
-  });
+  }, { otherReplies: { 401: Refusal } });
 
   let sweep: NodeJS.Timeout | undefined;
   const prune = () => pruneEvents(app.db, app.now()).catch((err: unknown) => app.log.error({ err }, 'live events pruning failed'));

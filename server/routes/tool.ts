@@ -29,7 +29,6 @@ export default async function toolRoutes(app: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const longitude = Number(req.body.longitude);
       const latitude = Number(req.body.latitude);
-      if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) throw badInput('经纬度超出范围');
       const hit = nearestCity(latitude, longitude);
       if (!hit || hit.distanceKm > MAX_DISTANCE_KM) {
         return reply.code(404).send({ status: 404, message: '该位置不在服务范围内' });

@@ -1,3 +1,4 @@
+import { Refusal } from '@contract';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -84,7 +85,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       throw err;
     }
     return { status: 200, url: stored, message: 'ok' };
-  });
+  }, { otherReplies: { 507: Refusal } });
 
   // Uploads are the users' bytes: never sniffed into another type, never run as a page. The
   // path is read as the static files read it (decoded), and every stored file is treated alike.
