@@ -129,6 +129,25 @@ describe('console calls', () => {
     expect(mine.map((o: { id: number; order_status: number }) => [o.id, o.order_status])).toEqual([[approved, 6]]);
   });
 
+  it('counts the work waiting and finds orders by number or phone', async () => {
+    const token = await signedIn();
+    const me = await customerLogin();
+    const add = (n: string, type: number, status: number, contact: string) =>
+      sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_phone_number, order_time) VALUES (${n}, ${type}, ${status}, ${me.id}, 100, ${contact}, '2025-01-05T08:00:00.000Z') RETURNING id`);
+    await add('G1', 1, 2, '13900000009');
+    await add('G2', 1, 2, '13900000008');
+    await add('G3', 1, 5, '13900000008');
+    await add('C1', 2, 5, '13900000007');
+    await add('C2', 2, 1, '13900000007');
+    const pending = (await s.post('/ops/api/pending', {}, token)).res.Pending;
+    expect(pending).toMatchObject({ to_ship: 2, after_sales: 2 });
+    const found = async (search: string) => (await s.post('/ops/api/listOrder', { search }, token)).res.Order.rows.map((o: { order_number: string }) => o.order_number).sort();
+    expect(await found('G2')).toEqual(['G2']);
+    expect(await found('13900000008')).toEqual(['G2', 'G3']);
+    expect(await found(DEMO_ACCOUNTS.customer.phone)).toEqual(['C1', 'C2', 'G1', 'G2', 'G3']);
+    expect(await found('139')).toEqual([]);
+  });
+
   it('audits every call with its action, target and answer, never the password or the token', async () => {
     s = await accountServer();
     await login('wrong password');

@@ -134,8 +134,7 @@ describe('operators and roles', () => {
     const service = await operatorToken(await adminToken(), 'kefu', 'service');
     const r = await s.post('/ops/api/withdrawal', { id: 1, approve: true }, service);
     expect([r.status, r.message]).toEqual([202, '没有权限：此操作需要财务、管理员角色']);
-    // refused before its body is read, as a call without a token is
-    expect((await audit()).at(-1)).toEqual({ operator: 'kefu', action: 'withdrawal', target: '', status: 202 });
+    expect((await audit()).at(-1)).toEqual({ operator: 'kefu', action: 'withdrawal', target: 'withdrawal 1', status: 202 });
   });
 
   it('lists, makes and disables operators; a disabled one is signed out and cannot sign in', async () => {
