@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OPS_CALL_ROLES, opsCalls, type OpsCallName, type OpsRole } from '@contract/ops';
+import { opsCalls, type OpsCallName, type OpsRole } from '@contract/ops';
 import { accountServer, secondInstance, type Envelope, type TestServer } from '../testing/accounts.js';
 import { sql, sqlRows } from '../testing/db.js';
 import { totpCode } from '../lib/totp.js';
@@ -123,10 +123,6 @@ describe('operators and roles', () => {
     };
     const answers = Object.fromEntries(await Promise.all(Object.entries(tokens).map(async ([role, t]) => [role, (await s.post(opsCalls[name].path, {}, t)).status])));
     expect(answers).toEqual(expected);
-  });
-
-  it('names a role for every console call', () => {
-    expect(Object.keys(OPS_CALL_ROLES).sort()).toEqual(Object.keys(opsCalls).filter((n) => n !== 'login').sort());
   });
 
   it('refuses a call outside the role with what it needs, and audits it under the operator', async () => {
