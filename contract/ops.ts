@@ -15,8 +15,40 @@ const opt = Type.Optional;
 const Code = Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ pattern: '^\\d$' })]);
 const Percent = Type.Integer({ minimum: 0, maximum: 100 });
 
-export const OpsLoginBody = Type.Object({ password: Type.String({ minLength: 1, maxLength: 200 }) });
-export const OpsLoginReply = Type.Object({ token: Text, expires_at: Text });
+/** The console's roles: each opens its own part of the console; `admin` opens all of it and the operators. */
+export const OPS_ROLES = ['service', 'finance', 'operations', 'admin'] as const;
+export type OpsRole = (typeof OPS_ROLES)[number];
+export const OPS_ROLE_TEXT: Record<OpsRole, string> = { service: '客服', finance: '财务', operations: '运营', admin: '管理员' };
+const RoleSchema = Type.Union(OPS_ROLES.map((r) => Type.Literal(r)));
+
+export const OPS_USERNAME_PATTERN = '^[A-Za-z0-9_.-]{2,32}$';
+const Username = Type.String({ pattern: OPS_USERNAME_PATTERN });
+/** Shortest password of a new operator. */
+export const OPS_PASSWORD_MIN = 10;
+
+/**
+ * A console sign-in: the operator's name, password and, once enrolled, the code of the second
+ * factor. In development mode a body without `username` names the first administrator. `device`
+ * is the browser's own random id, so a sign-in from a device not seen before is audited.
+ */
+export const OpsLoginBody = Type.Object({
+  username: opt(Type.String({ maxLength: 32 })),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+  totp: opt(Type.String({ maxLength: 10 })),
+  device: opt(Type.String({ maxLength: 64 })),
+});
+/** The operator as the console shows him; `totp`: his second factor is enrolled; `totp_required`: his role needs one. */
+export const OperatorRecord = Type.Object({
+  username: Text,
+  role: RoleSchema,
+  disabled: Type.Boolean(),
+  totp: Type.Boolean(),
+  totp_required: Type.Boolean(),
+  created_at: Text,
+  last_login_at: Nullable(Text),
+});
+export type Operator = Static<typeof OperatorRecord>;
+export const OpsLoginReply = Type.Object({ token: Text, expires_at: Text, Operator: OperatorRecord });
 
 /** The system settings as the console edits them: every field the client reads from `system`, all present. */
 const SystemRecord = Type.Required(SystemSettingsRecord);
@@ -65,6 +97,8 @@ export type OpsOrder = Static<typeof OpsOrderRecord>;
 export const OpsListBody = Type.Object({
   order_type: opt(Nullable(Code)),
   order_status: opt(Nullable(Type.Union([Code, Type.Array(Code, { maxItems: 10 })]))),
+  /** An order number or a phone number (the customer's or the order's contact). */
+  search: opt(Type.String({ maxLength: 40 })),
   ...PagingFields,
 });
 
@@ -114,7 +148,26 @@ export const RefundEntry = Type.Object({
 });
 export type RefundRow = Static<typeof RefundEntry>;
 
-export const AuditEntry = Type.Object({ id: Int, at: Text, action: Text, target: Text, status: Int });
+export const AuditEntry = Type.Object({ id: Int, at: Text, operator: Text, action: Text, target: Text, status: Int });
+/** Filters of the audit log: one operator, one call, only refusals (status other than 200), a stretch of time (ISO instants). */
+export const AuditBody = Type.Object({
+  operator: opt(Type.String({ maxLength: 32 })),
+  action: opt(Type.String({ maxLength: 60 })),
+  refused: opt(Type.Boolean()),
+  since: opt(Type.String({ maxLength: 30 })),
+  until: opt(Type.String({ maxLength: 30 })),
+  ...PagingFields,
+});
+/** The counts of the work waiting, each the count of the list it opens. */
+export const PendingRecord = Type.Object({
+  to_ship: Int,
+  after_sales: Int,
+  withdrawals: Int,
+  applications: Int,
+  refunds_failed: Int,
+  payment_issues: Int,
+});
+export type PendingCounts = Static<typeof PendingRecord>;
 export type AuditRow = Static<typeof AuditEntry>;
 
 const OneOrder = Type.Object({ Order: OrderRecord });
@@ -245,15 +298,32 @@ export const opsPaymentCalls = {
   queryPayment: call('/ops/api/payment/query', Type.Object({ order_id: IntLike }), Type.Object({ paid: Type.Boolean() }), 'office'),
 } satisfies CallTable;
 
+export const opsOperatorCalls = {
+  me: call('/ops/api/me', Type.Object({}), Type.Object({ Operator: OperatorRecord }), 'office'),
+  logout: call('/ops/api/logout', Type.Object({}), Type.Object({}), 'office'),
+  operators: call('/ops/api/operators', Type.Object({}), Type.Object({ Operator: Type.Array(OperatorRecord) }), 'office'),
+  createOperator: call(
+    '/ops/api/operators/create',
+    Type.Object({ username: Username, password: Type.String({ minLength: 1, maxLength: 200 }), role: RoleSchema }, { additionalProperties: false }),
+    Type.Object({ Operator: OperatorRecord }),
+    'office',
+  ),
+  disableOperator: call('/ops/api/operators/disable', Type.Object({ username: Username }), Type.Object({ Operator: OperatorRecord }), 'office'),
+  /** A new secret for the caller's second factor, not in force until a code of it is sent to `totp/enable`. */
+  totpSetup: call('/ops/api/totp/setup', Type.Object({}), Type.Object({ otpauth_url: Text }), 'office'),
+  totpEnable: call('/ops/api/totp/enable', Type.Object({ code: Type.String({ pattern: '^\\d{6}$' }) }), Type.Object({ Operator: OperatorRecord }), 'office'),
+} satisfies CallTable;
+
 export const opsCalls = {
   login: call('/ops/api/login', OpsLoginBody, OpsLoginReply),
+  pending: call('/ops/api/pending', Type.Object({}), Type.Object({ Pending: PendingRecord }), 'office'),
   system: call('/ops/api/system', Type.Object({}), Type.Object({ System: SystemRecord }), 'office'),
   updateSystem: call('/ops/api/updateSystem', UpdateSystemBody, Type.Object({ System: SystemRecord }), 'office'),
   listOrder: call('/ops/api/listOrder', OpsListBody, Type.Object({ Order: ListOf(OpsOrderRecord) }), 'office'),
   refund: call('/ops/api/refund', RefundDecisionBody, OneOrder, 'office'),
   ship: call('/ops/api/ship', ShipGoodsBody, OneOrder, 'office'),
   refunds: call('/ops/api/refunds', Type.Object({ ...PagingFields }), Type.Object({ Refund: ListOf(RefundEntry) }), 'office'),
-  audit: call('/ops/api/audit', Type.Object({ ...PagingFields }), Type.Object({ Audit: ListOf(AuditEntry) }), 'office'),
+  audit: call('/ops/api/audit', AuditBody, Type.Object({ Audit: ListOf(AuditEntry) }), 'office'),
   stockList: call('/ops/api/stockList', Type.Object({ ...PagingFields }), Type.Object({ Stock: ListOf(StockEntry) }), 'office'),
   stock: call('/ops/api/stock', SetStockBody, Type.Object({ Stock: StockEntry }), 'office'),
   return: call('/ops/api/return', RefundDecisionBody, OneOrder, 'office'),
@@ -264,4 +334,66 @@ export const opsCalls = {
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), 'office'),
   ...opsMoneyCalls,
   ...opsPaymentCalls,
+  ...opsOperatorCalls,
 } satisfies CallTable;
+
+export type OpsCallName = keyof typeof opsCalls;
+
+const EVERYONE = OPS_ROLES;
+const SERVICE = ['service'] as const;
+const FINANCE = ['finance'] as const;
+const OPERATIONS = ['operations'] as const;
+const ADMIN: readonly OpsRole[] = [];
+
+/**
+ * Who may make each console call besides the administrator, who may make all of them: 客服 the
+ * orders, refunds, returns and the courier; 财务 the withdrawals, the ledger and the payment
+ * mismatches; 运营 the stock, applications, settings, distributors. The sign-in is public.
+ */
+export const OPS_CALL_ROLES: Record<Exclude<OpsCallName, 'login'>, readonly OpsRole[]> = {
+  pending: EVERYONE,
+  me: EVERYONE,
+  logout: EVERYONE,
+  totpSetup: EVERYONE,
+  totpEnable: EVERYONE,
+  system: OPERATIONS,
+  updateSystem: OPERATIONS,
+  listOrder: SERVICE,
+  refund: SERVICE,
+  ship: SERVICE,
+  return: SERVICE,
+  courierAdvance: SERVICE,
+  orderTimeline: SERVICE,
+  refunds: SERVICE,
+  stockList: OPERATIONS,
+  stock: OPERATIONS,
+  applications: OPERATIONS,
+  application: OPERATIONS,
+  distributors: OPERATIONS,
+  setDistributionLevel: OPERATIONS,
+  withdrawals: FINANCE,
+  withdrawal: FINANCE,
+  ledger: FINANCE,
+  paymentIssues: FINANCE,
+  queryPayment: FINANCE,
+  // A refund the provider failed is the customer's refund (客服) and a payment matter (财务).
+  paymentRefunds: ['service', 'finance'],
+  retryRefund: ['service', 'finance'],
+  audit: ADMIN,
+  operators: ADMIN,
+  createOperator: ADMIN,
+  disableOperator: ADMIN,
+};
+
+/** Whether a role may make a console call (by name); the administrator may make every one. */
+export function roleMayCall(role: OpsRole, name: OpsCallName): boolean {
+  if (name === 'login' || role === 'admin') return true;
+  return OPS_CALL_ROLES[name].includes(role);
+}
+
+const CALL_BY_PATH = new Map<string, OpsCallName>(Object.entries(opsCalls).map(([name, c]) => [c.path, name as OpsCallName]));
+/** The console call at a path, if any. */
+export const opsCallAt = (path: string): OpsCallName | undefined => CALL_BY_PATH.get(path);
+
+/** Calls an operator whose role needs a second factor may make before he has enrolled one. */
+export const ENROLMENT_CALLS: readonly OpsCallName[] = ['me', 'logout', 'totpSetup', 'totpEnable'];

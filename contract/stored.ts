@@ -5,6 +5,7 @@ import { SIDES } from './lifecycle';
 import { ORDER_TYPE } from './codes';
 import { WITHDRAWAL_STATUS } from './referral';
 import { TRACKING_TYPE } from './logistics';
+import { OPS_ROLES } from './ops';
 
 /** `money_ledger.cause`: why money moved. */
 export const LEDGER_CAUSE = {
@@ -35,4 +36,5 @@ export const STORED_CODES: Readonly<Record<string, Readonly<Record<string, reado
   orders: { order_type: Object.values(ORDER_TYPE) },
   withdrawals: { status: Object.values(WITHDRAWAL_STATUS) },
   shipments: { direction: Object.values(TRACKING_TYPE) },
+  ops_operators: { role: OPS_ROLES },
 };

@@ -29,9 +29,14 @@ describe('the operator console in the browser', () => {
     await console_.goto('/ops/');
     await console_.getByPlaceholder('请输入后台密码').fill('not the password');
     await console_.getByRole('button', { name: '登录' }).click();
-    await poll(() => toast(console_, '密码错误')).toBe(true);
+    await poll(() => toast(console_, '用户名或密码错误')).toBe(true);
     await console_.getByPlaceholder('请输入后台密码').fill(DEV_PASSWORD);
     await console_.getByRole('button', { name: '登录' }).click();
+
+    // the console opens on the work waiting: the demo customer's after-sales requests among it
+    const afterSales = console_.locator('.tile[data-count="after_sales"]');
+    await poll(async () => Number((await afterSales.locator('.n').textContent()) ?? 0)).toBeGreaterThan(0);
+    await console_.getByRole('tab', { name: '系统设置' }).click();
 
     // settings: the platform's commission
     const commission = console_.locator('.van-field', { hasText: '平台抽成(%)' }).locator('input');
@@ -58,6 +63,15 @@ describe('the operator console in the browser', () => {
     await console_.getByRole('tab', { name: '退款记录' }).click();
     await poll(() => console_.locator('article.refund').first().innerText()).toContain(orderNumber);
     expect(await console_.locator('article.refund').first().innerText()).toContain('后台同意退款');
+
+    // the audit names the operator and the decision; signing out ends the console's token
+    await console_.getByRole('tab', { name: '审计日志' }).click();
+    await poll(() => console_.locator('table.audit tbody').innerText()).toContain(`order `);
+    expect(await console_.locator('table.audit tbody tr').filter({ hasText: '退款决定' }).first().innerText()).toContain('admin');
+    const token = await console_.evaluate(() => sessionStorage.getItem('lumako-ops-token'));
+    await console_.getByRole('button', { name: '退出' }).click();
+    await poll(() => toast(console_, '已退出')).toBe(true);
+    expect((await post<{ status: number }>('/ops/api/system', {}, token ?? '')).status).toBe(201);
     expect(ops.errors).toEqual([]);
     await ops.context.close();
 

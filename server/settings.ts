@@ -69,8 +69,14 @@ export interface Settings {
   unpaidGoodsMinutes: number;
   /** Password of the operator console; empty: the development default in dev mode, else the console stays closed. */
   opsPassword: string;
-  /** Hours a console sign-in lasts. */
+  /** Hours a console sign-in lasts at most. */
   opsSessionHours: number;
+  /** Minutes a console sign-in lasts without use. */
+  opsIdleMinutes: number;
+  /** Name of the first administrator, made on first start with `opsPassword`. */
+  opsAdmin: string;
+  /** 财务 and 管理员 need a second factor in development mode too (outside it they always do). */
+  opsTotp: boolean;
   /** Days a login token lives after its last use. */
   tokenDays: number;
   /** Wrong passwords and SMS codes one client address may send within 15 minutes (any numbers). */
@@ -185,6 +191,11 @@ export function opsPasswordOf(s: Pick<Settings, 'opsPassword' | 'dev'>): string 
   return s.opsPassword || (s.dev ? DEV_OPS_PASSWORD : '');
 }
 
+/** Whether the console's 财务 and 管理员 sign in with a second factor. */
+export function opsTotpRequired(s: Pick<Settings, 'opsTotp' | 'dev'>): boolean {
+  return !s.dev || s.opsTotp;
+}
+
 /** LUMAKO_TRUST_PROXY: unset or "0"/"false" none; "true" any; a whole number of hops; else addresses and ranges, comma-separated. */
 export function trustProxyOf(v: string | undefined): boolean | number | string[] {
   const t = (v ?? '').trim();
@@ -259,6 +270,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     unpaidGoodsMinutes: positive(env.LUMAKO_UNPAID_GOODS_MINUTES, 30),
     opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',
     opsSessionHours: positive(env.LUMAKO_OPS_SESSION_HOURS, 12),
+    opsIdleMinutes: positive(env.LUMAKO_OPS_IDLE_MINUTES, 30),
+    opsAdmin: env.LUMAKO_OPS_ADMIN || 'admin',
+    opsTotp: env.LUMAKO_OPS_TOTP === '1',
     tokenDays: positive(env.LUMAKO_TOKEN_DAYS, 30),
     loginFailuresPerAddress: positive(env.LUMAKO_LOGIN_ADDRESS_FAILURES, 20),
     // The browser journeys log in by SMS many times from one address: development mode allows more.

@@ -23,7 +23,7 @@ import type {
 } from '@contract';
 import type { DistributionCommission, Order } from '@contract/orders';
 import type { Distribution } from '@contract/referral';
-import type { AuditRow, SystemSettings } from '@contract/ops';
+import type { AuditRow, OpsRole, SystemSettings } from '@contract/ops';
 import type { Side } from '@contract/lifecycle';
 import type { CaptchaKind, LedgerCause } from '@contract/stored';
 import type { TRACKING_TYPE } from '@contract/logistics';
@@ -347,9 +347,38 @@ export interface OpsSessionsTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  operator_id: number;
+  /** Last use, ms. */
+  seen_at: number;
 }
 
-export type OpsAuditTable = TableOf<AuditRow, 'id' | 'target'>;
+export interface OpsOperatorsTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  role: OpsRole;
+  disabled: Generated<number>;
+  totp_secret: string | null;
+  totp_pending: string | null;
+  totp_last_step: Generated<number>;
+  created_at: string;
+  last_login_at: string | null;
+}
+
+export interface OpsLoginLocksTable {
+  username: string;
+  failures: number;
+  lockouts: number;
+  locked_until: number;
+}
+
+export interface OpsDevicesTable {
+  operator_id: number;
+  device_hash: string;
+  first_at: string;
+}
+
+export type OpsAuditTable = TableOf<AuditRow, 'id' | 'target' | 'operator'>;
 
 export interface SeedStateTable {
   name: string;
@@ -527,6 +556,9 @@ export interface Database {
   wxpay_standin_refunds: WxpayStandinRefundsTable;
   ops_sessions: OpsSessionsTable;
   ops_audit: OpsAuditTable;
+  ops_operators: OpsOperatorsTable;
+  ops_login_locks: OpsLoginLocksTable;
+  ops_devices: OpsDevicesTable;
   seed_state: SeedStateTable;
   schema_migrations: SchemaMigrationsTable;
   cache_versions: CacheVersionsTable;

@@ -1,15 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Kind, Type, type Static, type TSchema } from '@sinclair/typebox';
 import { EnvelopeOf, HIDDEN_CHARACTERS_MESSAGE, hasHiddenCharacters, isMultiLine, Refusal, type AuthKind, type CallSpec } from '@contract';
+import { ENROLMENT_CALLS, OPS_CALL_ROLES, OPS_ROLE_TEXT, opsCallAt, roleMayCall, type OpsRole } from '@contract/ops';
 import { bearerToken, currentUserId } from './auth.js';
-import { badInput, loginExpired, ok } from './envelope.js';
-import { opsTokenValid } from '../repo/ops.js';
-import { STANDIN_PREFIX, tokenLifetimeMs } from '../settings.js';
+import { badInput, loginExpired, noPermission, ok } from './envelope.js';
+import { opsSessionOperator } from '../repo/ops.js';
+import { findOperatorById, roleNeedsTotp } from '../repo/operators.js';
+import { opsTotpRequired, STANDIN_PREFIX, tokenLifetimeMs } from '../settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The bearer token's user; null without a (known) token. Set by the auth hook. */
     userId: number | null;
+    /** The operator of a console call's token (set by the auth hook before it checks his role). */
+    operator: { id: number; username: string; role: OpsRole; totp: boolean } | null;
   }
   interface FastifyContextConfig {
     /** Who may call the route (set by `serve`); the auth hook refuses the others with 201. */
@@ -45,17 +49,48 @@ export function requireUser(req: Pick<FastifyRequest, 'userId'>): number {
  */
 export function installAuth(app: FastifyInstance): void {
   app.decorateRequest('userId', null);
+  app.decorateRequest('operator', null);
   app.addHook('onRoute', (route) => {
     if (isApiRoute(route.method, route.url) && !route.config?.auth) throw new Error(`${String(route.method)} ${route.url}: register the routes of the API through serve()`);
   });
   app.addHook('onRequest', async (req) => {
-    if (req.routeOptions.config.auth === 'office' && !(await opsTokenValid(app.db, bearerToken(req), app.now()))) throw loginExpired();
+    if (req.routeOptions.config.auth === 'office') await signedInOperator(app, req);
+  });
+  // The role is checked once the body is read (before it is validated), so the audit names what was refused.
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.config.auth === 'office') await checkRole(app, req);
   });
   app.addHook('preHandler', async (req) => {
     if (req.routeOptions.config.auth === 'office') return;
     req.userId = await currentUserId(app.db, req, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) });
     if (req.routeOptions.config.auth === 'user' && req.userId === null) throw loginExpired();
   });
+}
+
+const rolesText = (roles: readonly OpsRole[]) => [...roles, 'admin' as const].map((r) => OPS_ROLE_TEXT[r]).join('、');
+
+/** A console call: the token must name an enabled operator (201 otherwise). */
+async function signedInOperator(app: FastifyInstance, req: FastifyRequest): Promise<void> {
+  const id = await opsSessionOperator(app.db, bearerToken(req), app.now(), app.settings.opsIdleMinutes * 60_000);
+  const operator = id === null ? undefined : await findOperatorById(app.db, id);
+  if (!operator || operator.disabled) throw loginExpired();
+  req.operator = { id: operator.id, username: operator.username, role: operator.role, totp: !!operator.totp_secret };
+}
+
+/**
+ * The operator's role must allow the call (202 with the roles it needs otherwise); an operator
+ * whose role needs a second factor may only enrol one until he has. The console's audit writes
+ * down every refusal.
+ */
+async function checkRole(app: FastifyInstance, req: FastifyRequest): Promise<void> {
+  const operator = req.operator;
+  if (!operator) throw loginExpired();
+  const name = opsCallAt(req.routeOptions.url ?? '');
+  if (!name) throw noPermission();
+  if (!roleMayCall(operator.role, name)) throw noPermission(`没有权限：此操作需要${rolesText(name === 'login' ? [] : OPS_CALL_ROLES[name])}角色`);
+  if (opsTotpRequired(app.settings) && roleNeedsTotp(operator.role) && !operator.totp && !ENROLMENT_CALLS.includes(name)) {
+    throw noPermission('请先绑定两步验证');
+  }
 }
 
 /**

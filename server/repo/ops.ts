@@ -1,50 +1,96 @@
 import crypto from 'node:crypto';
 import { LIFECYCLE } from '@contract/lifecycle';
-import { ORDER_STATUS } from '@contract/codes';
-import type { AuditRow, RefundRow, SystemSettings } from '@contract/ops';
+import { ORDER_STATUS, ORDER_TYPE, SIGNING_STATUS } from '@contract/codes';
+import { WITHDRAWAL_STATUS } from '@contract/referral';
+import type { AuditRow, PendingCounts, RefundRow, SystemSettings } from '@contract/ops';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest();
 
-/** Whether a password matches the one in force, compared in constant time. */
-export function passwordMatches(given: string, expected: string): boolean {
-  if (!expected) return false;
-  return crypto.timingSafeEqual(sha256(given), sha256(expected));
-}
-
-/** A new console token with its end; only its hash is kept. Ended sessions are cleared on the way. */
-export async function issueOpsToken(db: Db, now: number, hours: number): Promise<{ token: string; expires_at: string }> {
+/** A new console token of an operator with its end; only its hash is kept. Ended sessions are cleared on the way. */
+export async function issueOpsToken(db: Db, o: { now: number; hours: number; operatorId: number }): Promise<{ token: string; expires_at: string }> {
   const token = crypto.randomBytes(32).toString('base64url');
-  const at = new Date(now).toISOString();
-  const expires_at = new Date(now + hours * 3_600_000).toISOString();
+  const at = new Date(o.now).toISOString();
+  const expires_at = new Date(o.now + o.hours * 3_600_000).toISOString();
   await db.deleteFrom('ops_sessions').where('expires_at', '<=', at).execute();
-  await db.insertInto('ops_sessions').values({ token_hash: sha256(token).toString('hex'), created_at: at, expires_at }).execute();
+  await db.insertInto('ops_sessions').values({ token_hash: sha256(token).toString('hex'), created_at: at, expires_at, operator_id: o.operatorId, seen_at: o.now }).execute();
   return { token, expires_at };
 }
 
-/** Whether a console token is known and not ended. */
-export async function opsTokenValid(db: Db, token: string, now: number): Promise<boolean> {
-  if (!token) return false;
+/** A session's last use is written at most this often. */
+const SEEN_STEP_MS = 30_000;
+
+/**
+ * The operator of a console token that is known, not past its end and used within `idleMs`; null
+ * otherwise (an idle token is ended on the way). A use moves the idle end on.
+ */
+export async function opsSessionOperator(db: Db, token: string, now: number, idleMs: number): Promise<number | null> {
+  if (!token) return null;
+  const hash = sha256(token).toString('hex');
   const row = await db
     .selectFrom('ops_sessions')
-    .select('token_hash')
-    .where('token_hash', '=', sha256(token).toString('hex'))
+    .select(['operator_id', 'seen_at'])
+    .where('token_hash', '=', hash)
     .where('expires_at', '>', new Date(now).toISOString())
     .executeTakeFirst();
-  return !!row;
+  if (!row) return null;
+  const seen = Number(row.seen_at);
+  if (seen + idleMs <= now) {
+    await db.deleteFrom('ops_sessions').where('token_hash', '=', hash).execute();
+    return null;
+  }
+  if (now - seen >= SEEN_STEP_MS) await db.updateTable('ops_sessions').set({ seen_at: now }).where('token_hash', '=', hash).execute();
+  return Number(row.operator_id);
+}
+
+/** Ends a console token (sign-out). */
+export async function endOpsSession(db: Db, token: string): Promise<void> {
+  if (token) await db.deleteFrom('ops_sessions').where('token_hash', '=', sha256(token).toString('hex')).execute();
 }
 
 export async function writeAudit(db: Db, row: Omit<AuditRow, 'id'>): Promise<void> {
   await db.insertInto('ops_audit').values(row).execute();
 }
 
-export async function listAudit(db: Db, limit: number, offset: number): Promise<{ rows: AuditRow[]; count: number }> {
+export interface AuditFilter {
+  operator?: string;
+  action?: string;
+  /** Only the calls answered with something other than success. */
+  refused?: boolean;
+  /** ISO instants: from (inclusive) and until (exclusive). */
+  since?: string;
+  until?: string;
+}
+
+export async function listAudit(db: Db, f: AuditFilter, limit: number, offset: number): Promise<{ rows: AuditRow[]; count: number }> {
+  const base = db
+    .selectFrom('ops_audit')
+    .$if(!!f.operator, (q) => q.where('operator', '=', f.operator!))
+    .$if(!!f.action, (q) => q.where('action', '=', f.action!))
+    .$if(f.refused === true, (q) => q.where('status', '<>', 200))
+    .$if(!!f.since, (q) => q.where('at', '>=', f.since!))
+    .$if(!!f.until, (q) => q.where('at', '<', f.until!));
   const [rows, total] = await Promise.all([
-    db.selectFrom('ops_audit').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('ops_audit').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, count: Number(total.n) };
+}
+
+/** The counts of the work waiting in the console: each is the count of the list it opens. */
+export async function pendingCounts(db: Db): Promise<PendingCounts> {
+  const count = async (q: Promise<{ n: number | string | bigint }>) => Number((await q).n);
+  const n = sql<number>`COUNT(*)`.as('n');
+  const [to_ship, after_sales, withdrawals, applications, refunds_failed, payment_issues] = await Promise.all([
+    count(db.selectFrom('orders').select(n).where('order_type', '=', ORDER_TYPE.goods).where('order_status', '=', ORDER_STATUS.paid).executeTakeFirstOrThrow()),
+    count(db.selectFrom('orders').select(n).where('order_status', '=', ORDER_STATUS.afterSales).executeTakeFirstOrThrow()),
+    count(db.selectFrom('withdrawals').select(n).where('status', '=', WITHDRAWAL_STATUS.applied).executeTakeFirstOrThrow()),
+    count(db.selectFrom('users').select(n).where('user_signing_status', '=', SIGNING_STATUS.underReview).executeTakeFirstOrThrow()),
+    count(db.selectFrom('refunds').select(n).where('status', '=', 'failed').executeTakeFirstOrThrow()),
+    count(db.selectFrom('payment_issues').select(n).executeTakeFirstOrThrow()),
+  ]);
+  return { to_ship, after_sales, withdrawals, applications, refunds_failed, payment_issues };
 }
 
 export const SYSTEM_FIELDS: readonly (keyof SystemSettings)[] = [

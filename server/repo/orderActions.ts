@@ -10,6 +10,8 @@ export interface OrderListFilter {
   eitherSideId?: number;
   types?: number[];
   statuses?: number[];
+  /** An order number, or a phone number: the order's contact or its customer's. */
+  search?: string;
   page: number;
   limit: number;
 }
@@ -25,7 +27,16 @@ export async function listOrders(db: Db, f: OrderListFilter): Promise<{ rows: Or
       b.where((eb) => eb.or([eb('order_user_id', '=', f.eitherSideId!), eb('order_chef_user_id', '=', f.eitherSideId!)])),
     )
     .$if(f.types !== undefined, (b) => (f.types!.length ? b.where('order_type', 'in', f.types!) : b.where((eb) => eb.lit(false))))
-    .$if(f.statuses !== undefined, (b) => (f.statuses!.length ? b.where('order_status', 'in', f.statuses!) : b.where((eb) => eb.lit(false))));
+    .$if(f.statuses !== undefined, (b) => (f.statuses!.length ? b.where('order_status', 'in', f.statuses!) : b.where((eb) => eb.lit(false))))
+    .$if(!!f.search, (b) =>
+      b.where((eb) =>
+        eb.or([
+          eb('order_number', '=', f.search!),
+          eb('order_phone_number', '=', f.search!),
+          eb('order_user_id', 'in', eb.selectFrom('users').select('id').where('user_phone', '=', f.search!)),
+        ]),
+      ),
+    );
   const [rows, total] = await Promise.all([
     base.selectAll().orderBy('order_time', 'desc').orderBy('id', 'desc').limit(f.limit).offset(f.page * f.limit).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -19,7 +19,8 @@ async function login(phone: string) {
 }
 
 beforeAll(async () => {
-  s = await accountServer();
+  // One console sign-in for the whole file, whose parcels move the clock on by hours.
+  s = await accountServer({ opsIdleMinutes: 12 * 60 });
   [customer, other] = [await login(DEMO_ACCOUNTS.customer.phone), await login(DEMO_ACCOUNTS.distributor.phone)];
   office = (await s.post('/ops/api/login', { password: 'lumako-ops' })).res.token;
 });

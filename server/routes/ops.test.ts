@@ -10,7 +10,7 @@ let s: TestServer;
 afterEach(() => s.close());
 
 const login = (password: string) => s.post('/ops/api/login', { password });
-const audit = async () => (await sqlRows(s.app.db, sql`SELECT action, target, status FROM ops_audit ORDER BY id`)) as { action: string; target: string; status: number }[];
+const audit = async () => (await sqlRows(s.app.db, sql`SELECT operator, action, target, status FROM ops_audit ORDER BY id`)) as { operator: string; action: string; target: string; status: number }[];
 
 async function customerLogin() {
   const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS.customer.phone, password: s.app.settings.demoPassword });
@@ -22,14 +22,21 @@ describe('console sign-in', () => {
     ['development mode, no password set: the development default', { dev: true }, 'lumako-ops', 200],
     ['development mode: a wrong password', { dev: true }, 'lumako-op', 400],
     ['outside development mode without a password set: closed, default or not', { dev: false }, 'lumako-ops', 400],
-    ['outside development mode with the password set', { dev: false, opsPassword: 'a long secret' }, 'a long secret', 200],
     ['a set password replaces the development default', { dev: true, opsPassword: 'a long secret' }, 'lumako-ops', 400],
   ] as [string, Partial<Settings>, string, number][])('%s', async (_case, settings, password, status) => {
     s = await accountServer(settings);
-    const r = await login(password);
+    const r = await s.post('/ops/api/login', settings.dev === false ? { username: 'admin', password } : { password });
     expect(r.status, r.message).toBe(status);
     if (status === 200) expect(r.res.token).toMatch(/^[\w-]{40,}$/);
     else expect(r.message).toMatch(settings.dev === false && !settings.opsPassword ? /LUMAKO_OPS_PASSWORD/ : /密码错误/);
+  });
+
+  it('outside development mode names the operator: the first administrator comes from the settings', async () => {
+    s = await accountServer({ dev: false, opsPassword: 'a long secret', opsAdmin: 'boss' });
+    expect((await login('a long secret')).message).toBe('请输入用户名');
+    const r = await s.post('/ops/api/login', { username: 'boss', password: 'a long secret' });
+    expect(r.status, r.message).toBe(200);
+    expect(r.res.Operator).toMatchObject({ username: 'boss', role: 'admin', totp: false, totp_required: true });
   });
 
   it('keeps only the token’s hash, and the token ends after its hours', async () => {
@@ -122,6 +129,25 @@ describe('console calls', () => {
     expect(mine.map((o: { id: number; order_status: number }) => [o.id, o.order_status])).toEqual([[approved, 6]]);
   });
 
+  it('counts the work waiting and finds orders by number or phone', async () => {
+    const token = await signedIn();
+    const me = await customerLogin();
+    const add = (n: string, type: number, status: number, contact: string) =>
+      sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_phone_number, order_time) VALUES (${n}, ${type}, ${status}, ${me.id}, 100, ${contact}, '2025-01-05T08:00:00.000Z') RETURNING id`);
+    await add('G1', 1, 2, '13900000009');
+    await add('G2', 1, 2, '13900000008');
+    await add('G3', 1, 5, '13900000008');
+    await add('C1', 2, 5, '13900000007');
+    await add('C2', 2, 1, '13900000007');
+    const pending = (await s.post('/ops/api/pending', {}, token)).res.Pending;
+    expect(pending).toMatchObject({ to_ship: 2, after_sales: 2 });
+    const found = async (search: string) => (await s.post('/ops/api/listOrder', { search }, token)).res.Order.rows.map((o: { order_number: string }) => o.order_number).sort();
+    expect(await found('G2')).toEqual(['G2']);
+    expect(await found('13900000008')).toEqual(['G2', 'G3']);
+    expect(await found(DEMO_ACCOUNTS.customer.phone)).toEqual(['C1', 'C2', 'G1', 'G2', 'G3']);
+    expect(await found('139')).toEqual([]);
+  });
+
   it('audits every call with its action, target and answer, never the password or the token', async () => {
     s = await accountServer();
     await login('wrong password');
@@ -130,15 +156,23 @@ describe('console calls', () => {
     await s.post('/ops/api/refund', { order_id: 4242, approve: true }, token);
     await s.post('/ops/api/system', {}, 'stale');
     expect(await audit()).toEqual([
-      { action: 'login', target: '', status: 400 },
-      { action: 'login', target: '', status: 200 },
-      { action: 'updateSystem', target: 'system commission', status: 200 },
-      { action: 'refund', target: 'order 4242', status: 400 },
-      { action: 'system', target: '', status: 201 },
+      { operator: 'admin', action: 'login', target: '', status: 400 },
+      // the first sign-in from this browser
+      { operator: 'admin', action: 'newDevice', target: '127.0.0.1 lightMyRequest', status: 200 },
+      { operator: 'admin', action: 'login', target: '', status: 200 },
+      { operator: 'admin', action: 'updateSystem', target: 'system commission', status: 200 },
+      { operator: 'admin', action: 'refund', target: 'order 4242', status: 400 },
+      { operator: '', action: 'system', target: '', status: 201 },
     ]);
     const all = JSON.stringify(await sqlRows(s.app.db, sql`SELECT * FROM ops_audit`));
     for (const secret of ['wrong password', 'lumako-ops', token]) expect(all).not.toContain(secret);
     const listed = await s.post('/ops/api/audit', { page: 0, limit: 2 }, token);
-    expect([listed.res.Audit.count, listed.res.Audit.rows[0].action]).toEqual([5, 'system']);
+    expect([listed.res.Audit.count, listed.res.Audit.rows[0].action]).toEqual([6, 'system']);
+    const filtered = async (f: object) => (await s.post('/ops/api/audit', { ...f, page: 0, limit: 20 }, token)).res.Audit.rows.map((r: { action: string }) => r.action);
+    expect(await filtered({ refused: true })).toEqual(['system', 'refund', 'login']);
+    expect(await filtered({ action: 'login' })).toEqual(['login', 'login']);
+    expect(await filtered({ operator: '', refused: true, action: 'system' })).toEqual(['system']);
+    expect(await filtered({ since: '2030-01-01T00:00:00.000Z' })).toEqual([]);
+    expect(await filtered({ until: new Date(s.clock.now() + 1).toISOString(), operator: 'admin', action: 'updateSystem' })).toEqual(['updateSystem']);
   });
 });

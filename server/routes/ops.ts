@@ -7,11 +7,10 @@ import { badInput, notFound, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { int } from '../lib/fields.js';
 import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
-import { opsPasswordOf } from '../settings.js';
 import { listOrders } from '../repo/orderActions.js';
 import { autoCompleteDue, historyOf, takeStep } from '../repo/lifecycle.js';
 import { refundedOn } from '../repo/ledger.js';
-import { issueOpsToken, listAudit, listRefunds, passwordMatches, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
+import { listAudit, listRefunds, pendingCounts, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
 import opsGoodsRoutes from './opsGoods.js';
@@ -20,6 +19,7 @@ import opsPaymentRoutes from './opsPayment.js';
 import { findOrder } from '../repo/orders.js';
 import { orderTimeline } from '../repo/timeline.js';
 import { courierFor } from '../services/courier.js';
+import opsOperatorRoutes, { loginName } from './opsOperators.js';
 
 const MAX_LIMIT = 100;
 const PREFIX = '/ops/api/';
@@ -38,6 +38,7 @@ function page(b: { page?: string | number; limit?: string | number }): { limit: 
 /** What a console call acted on, for the audit: an order, the settings changed, or nothing. Never a password or token. */
 function targetOf(action: string, b: Body): string {
   if (action === 'login') return '';
+  if (action.startsWith('operators/')) return `operator ${String(b.username ?? '').slice(0, 32)}${b.role === undefined ? '' : ` ${String(b.role).slice(0, 20)}`}`;
   if (b.order_id !== undefined) return `order ${String(b.order_id).slice(0, 20)}`;
   if (action === 'withdrawal' || action === 'setDistributionLevel') return `${action === 'withdrawal' ? 'withdrawal' : 'user'} ${String(b.id ?? b.user_id ?? '').slice(0, 20)}`;
   if (b.product_id !== undefined) return `product ${String(b.product_id).slice(0, 20)}${b.specification_id === undefined ? '' : ` option ${String(b.specification_id).slice(0, 20)}`}`;
@@ -79,13 +80,15 @@ export function installOpsAudit(app: FastifyInstance): void {
       }
     }
     const action = actionOf(req);
-    await writeAudit(db, { at: new Date(app.now()).toISOString(), action, target: targetOf(action, bodyOf(req.body)), status });
+    const body = bodyOf(req.body);
+    const operator = req.operator?.username ?? (action === 'login' ? loginName(app, { username: typeof body.username === 'string' ? body.username : undefined }).slice(0, 32) : '');
+    await writeAudit(db, { at: new Date(app.now()).toISOString(), operator, action, target: targetOf(action, body), status });
     return payload;
   });
 }
 
 /**
- * The operator console's API: sign-in with the console password, settings, orders with their
+ * The operator console's API: sign-in of the operators, the counts of the work waiting, settings, orders with their
  * history, the office's steps of the life-cycle table and the list of refunds. Every call is
  * audited.
  */
@@ -97,12 +100,10 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   installOpsAudit(app);
   const courier = courierFor(app.settings);
 
-  serve(app, opsCalls.login, async (req) => {
-    const expected = opsPasswordOf(app.settings);
-    if (!expected) throw refuse('后台未开放：请先设置 LUMAKO_OPS_PASSWORD');
-    if (!passwordMatches(req.body.password, expected)) throw refuse('密码错误');
-    return await issueOpsToken(db, app.now(), app.settings.opsSessionHours);
-  });
+  // Sign-in, sign-out, the operators and their second factor.
+  await app.register(opsOperatorRoutes);
+
+  serve(app, opsCalls.pending, async () => ({ Pending: await pendingCounts(db) }));
 
   serve(app, opsCalls.system, async () => ({ System: await readSystem(db) }));
 
@@ -122,7 +123,8 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   serve(app, opsCalls.listOrder, async (req) => {
     const p = page(req.body);
     await afterAutoComplete(app, await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays));
-    const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), page: p.page, limit: p.limit });
+    const search = req.body.search?.trim() || undefined;
+    const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), search, page: p.page, limit: p.limit });
     const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
     return { Order: { rows, count: list.count } };
   });
@@ -160,7 +162,8 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
 
   serve(app, opsCalls.audit, async (req) => {
     const p = page(req.body);
-    return { Audit: await listAudit(db, p.limit, p.offset) };
+    const { operator, action, refused, since, until } = req.body;
+    return { Audit: await listAudit(db, { operator, action, refused, since, until }, p.limit, p.offset) };
   });
 
   // The shop's console calls, behind the same sign-in and audit.

@@ -4,6 +4,8 @@ import type { Order } from '@contract/orders';
 import { changesOf, formOf } from './settingsForm';
 import { decisionsFor } from './decisions';
 import { parcelsOf } from './goods';
+import { PAGES, pageOfHash, pagesFor, tilesFor } from './nav';
+import { auditFilter } from './audit';
 
 const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
@@ -61,5 +63,36 @@ describe('goods orders in the console', () => {
     ['an order received', { order_status: 4, order_shipping_logistics_order_number: 'SF1' }, []],
   ])('%s offers to move on %j', (_case, o, lines) => {
     expect(parcelsOf(goods(o as Partial<Order>)).map((p) => `${p.type} ${p.text}`)).toEqual(lines);
+  });
+});
+
+describe('the console navigation', () => {
+  it.each([
+    ['service', ['待处理', '订单', '退款记录', '商品订单', '两步验证'], ['待发货', '售后申请', '退款失败']],
+    ['finance', ['待处理', '提现审核', '资金流水', '支付异常', '两步验证'], ['提现审核', '退款失败', '支付异常']],
+    ['operations', ['待处理', '商品库存', '入驻审核', '分销等级', '系统设置', '两步验证'], ['入驻审核']],
+  ] as const)('shows %s its pages and counts', (role, pages, tiles) => {
+    expect(pagesFor(role).map((p) => p.title)).toEqual(pages);
+    expect(tilesFor(role).map((t) => t.title)).toEqual(tiles);
+  });
+
+  it('shows the administrator everything and opens a hash only on a page the role sees', () => {
+    expect(pagesFor('admin')).toHaveLength(PAGES.length);
+    expect(tilesFor('admin')).toHaveLength(6);
+    expect([pageOfHash('#operators', 'admin'), pageOfHash('#operators', 'service'), pageOfHash('', 'admin'), pageOfHash('#/orders', 'service')]).toEqual(['operators', 'pending', 'pending', 'orders']);
+  });
+});
+
+describe('the audit filters', () => {
+  const form = { operator: '', action: '', refused: false, from: '', to: '' };
+  it.each([
+    [{}, { body: {} }],
+    [{ operator: ' kefu ', refused: true, action: 'withdrawal' }, { body: { operator: 'kefu', refused: true, action: 'withdrawal' } }],
+    // China days: from its midnight (16:00 UTC the day before) to the next midnight after the last day
+    [{ from: '2025-01-06', to: '2025-01-06' }, { body: { since: '2025-01-05T16:00:00.000Z', until: '2025-01-06T16:00:00.000Z' } }],
+    [{ from: '2025-02-30' }, { error: '日期格式应为 YYYY-MM-DD' }],
+    [{ from: '2025-01-06', to: '2025-01-05' }, { error: '结束日期不能早于开始日期' }],
+  ])('%j gives %j', (edit, want) => {
+    expect(auditFilter({ ...form, ...edit })).toEqual(want);
   });
 });
