@@ -6,6 +6,8 @@ export interface Settings {
   host: string;
   /** Folder holding the database and the uploads; created on first start. */
   dataDir: string;
+  /** The key operators' second-factor secrets are sealed with; empty in development mode: one made into the data folder. */
+  opsSecretKey: string;
   /** ':memory:' for tests; otherwise a file inside dataDir. Used when no databaseUrl is set. */
   dbFile: string;
   /** postgres://… to keep the data in PostgreSQL (several instances may share it); empty: SQLite in dbFile. */
@@ -282,6 +284,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // A simulated parcel takes about a day and a half of courier hours: minutes in development mode.
     courierHourSeconds: positive(env.LUMAKO_COURIER_HOUR_SECONDS, dev ? 10 : 3600),
     trustProxy: trustProxyOf(env.LUMAKO_TRUST_PROXY),
+    opsSecretKey: env.LUMAKO_OPS_SECRET_KEY ?? '',
     wxpay: {
       mchid: env.LUMAKO_WXPAY_MCHID ?? '',
       appid: env.LUMAKO_WXPAY_APPID ?? '',

@@ -5,6 +5,7 @@ import { bearerToken, checkPassword } from '../lib/auth.js';
 import { loginExpired, notFound, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { newTotpSecret, totpStep, totpUrl } from '../lib/totp.js';
+import { seal, sealingKey, unseal } from '../lib/sealed.js';
 import { opsPasswordOf, opsTotpRequired } from '../settings.js';
 import { recordEvent, windowWait, type RateWindow } from '../repo/limits.js';
 import { endOpsSession, issueOpsToken, writeAudit } from '../repo/ops.js';
@@ -48,6 +49,9 @@ const deviceOf = (req: FastifyRequest, device: string | undefined) => device?.tr
 export default async function opsOperatorRoutes(root: FastifyInstance): Promise<void> {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
+  // Second-factor secrets are kept sealed; the key is read when first needed.
+  let sealing: Buffer | undefined;
+  const key = () => (sealing ??= sealingKey(app.settings));
   const totpRequired = opsTotpRequired(app.settings);
   const record = (row: Parameters<typeof operatorRecord>[0]) => operatorRecord(row, totpRequired);
 
@@ -79,7 +83,7 @@ export default async function opsOperatorRoutes(root: FastifyInstance): Promise<
     if (operator.totp_secret) {
       const code = (b.totp ?? '').trim();
       if (!code) throw refuse('请输入两步验证码');
-      const step = await totpStep(operator.totp_secret, code, now, operator.totp_last_step);
+      const step = await totpStep(unseal(key(), operator.totp_secret), code, now, operator.totp_last_step);
       if (step === null || !(await takeTotpStep(db, operator.id, step))) return wrong(req, username, '两步验证码错误');
     }
     await clearWrongLogins(db, username);
@@ -127,14 +131,14 @@ export default async function opsOperatorRoutes(root: FastifyInstance): Promise<
   serve(app, opsOperatorCalls.totpSetup, async (req) => {
     const operator = await me(req);
     const secret = newTotpSecret();
-    await setTotpPending(db, operator.id, secret);
+    await setTotpPending(db, operator.id, seal(key(), secret));
     return { otpauth_url: totpUrl(secret, operator.username) };
   });
 
   serve(app, opsOperatorCalls.totpEnable, async (req) => {
     const operator = await me(req);
     if (!operator.totp_pending) throw refuse('请先获取二维码');
-    const step = await totpStep(operator.totp_pending, req.body.code, app.now(), 0);
+    const step = await totpStep(unseal(key(), operator.totp_pending), req.body.code, app.now(), 0);
     if (step === null) throw refuse('验证码错误，请查看验证器上的最新验证码');
     await enableTotp(db, operator.id, operator.totp_pending, step);
     return { Operator: record({ ...operator, totp_secret: operator.totp_pending, totp_pending: null }) };

@@ -37,7 +37,7 @@ describe('the settings production needs', () => {
   });
 
   it('runs a stand-in outside development mode only when named, and says so', () => {
-    const env = { LUMAKO_DEV: '0', LUMAKO_OPS_PASSWORD: 'a long secret', LUMAKO_PAY_PROVIDER: 'standin', LUMAKO_SMS_PROVIDER: 'standin', LUMAKO_EID_PROVIDER: 'standin', LUMAKO_COURIER: 'simulation' };
+    const env = { LUMAKO_DEV: '0', LUMAKO_OPS_PASSWORD: 'a long secret', LUMAKO_OPS_SECRET_KEY: 'a sealing key', LUMAKO_PAY_PROVIDER: 'standin', LUMAKO_SMS_PROVIDER: 'standin', LUMAKO_EID_PROVIDER: 'standin', LUMAKO_COURIER: 'simulation' };
     const check = checkSettings(env);
     expect(check.missing).toEqual([]);
     expect(check.standIns).toEqual([

@@ -45,7 +45,7 @@ export const REQUIRED_SETTINGS: readonly ServiceRequirement[] = [
     provider: { setting: 'LUMAKO_COURIER', real: 'kuaidi100', standin: 'simulation' },
     settings: ['LUMAKO_KUAIDI100_CUSTOMER', 'LUMAKO_KUAIDI100_KEY'],
   },
-  { service: 'operator console', settings: ['LUMAKO_OPS_PASSWORD'] },
+  { service: 'operator console', settings: ['LUMAKO_OPS_PASSWORD', 'LUMAKO_OPS_SECRET_KEY'] },
 ];
 
 export interface StartCheck {
