@@ -26,6 +26,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { rememberPool, watchedPool } from './poolWatch.js';
 
 export type { Database } from './schema.js';
 
@@ -157,7 +158,9 @@ async function openPostgres(url: string, schema: string, poolSize: number): Prom
   });
   // A connection that breaks while idle (the server restarted) is dropped from the pool, not fatal.
   pool.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const watched = watchedPool(pool);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: watched.pool }) });
+  rememberPool(db, watched.watch);
   try {
     await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db).catch(async (e: unknown) => {
       // Two instances creating the schema at once: the loser finds it made.

@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route (set by `serve`); the auth hook refuses the others with 201. */
     auth?: AuthKind;
+    /** A probe (health, readiness, metrics; `serve(…, { probe: true })`): no user token is looked up, and it answers while the server shuts down. */
+    probe?: boolean;
   }
 }
 
@@ -50,7 +52,7 @@ export function installAuth(app: FastifyInstance): void {
     if (req.routeOptions.config.auth === 'office' && !(await opsTokenValid(app.db, bearerToken(req), app.now()))) throw loginExpired();
   });
   app.addHook('preHandler', async (req) => {
-    if (req.routeOptions.config.auth === 'office') return;
+    if (req.routeOptions.config.auth === 'office' || req.routeOptions.config.probe) return;
     req.userId = await currentUserId(app.db, req, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) });
     if (req.routeOptions.config.auth === 'user' && req.userId === null) throw loginExpired();
   });
@@ -83,6 +85,11 @@ export interface ServeOptions {
   otherReplies?: Record<number, TSchema>;
   /** Left out of the OpenAPI document. */
   hidden?: boolean;
+  /**
+   * A probe of the server's state (health, readiness, metrics): no user token is looked up (it
+   * answers while the database is away) and it still answers while the server shuts down.
+   */
+  probe?: boolean;
 }
 
 /**
@@ -123,7 +130,7 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
       url: declared.path,
       // A route that declares nothing stays out of the OpenAPI document.
       ...(Object.keys(schema).length ? { schema } : {}),
-      config: { auth: declared.auth },
+      config: { auth: declared.auth, ...(options.probe ? { probe: true } : {}) },
       handler: get
         ? (req, reply) => {
             // The handler reads a GET's fields where it reads a POST's.
