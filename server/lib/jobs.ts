@@ -55,6 +55,11 @@ export interface Jobs {
 
 export const JOB_DEFAULTS = { retryLimit: 5, retryDelaySeconds: 10, expireSeconds: 15 * 60 } as const;
 
+/** Jobs a worker of a queue of sent jobs fetches at once (run one after another). */
+const BATCH = 10;
+/** Deadlock, serialisation failure, unique violation, table made meanwhile. */
+const CREATE_RACES = new Set(['40P01', '40001', '23505', '42P07']);
+
 /** A queue name as pg-boss takes it: letters, digits, `-`, `_`, `.`, `/`. */
 const QUEUE_NAME = /^[A-Za-z0-9_./-]{1,100}$/;
 
@@ -93,22 +98,25 @@ function pgBossJobs(o: { databaseUrl: string; schema: string; log: FastifyBaseLo
   const pollingIntervalSeconds = o.pollSeconds ?? 1;
   const tickers: NodeJS.Timeout[] = [];
   let started = false;
+  let stopping = false;
+  let starting: Promise<void> | undefined;
 
   const tick = (q: Queue) =>
     boss.sendThrottled(q.name, {}, {}, q.everySeconds!).catch((err: unknown) => o.log.warn({ err, job: q.name }, 'job schedule failed'));
 
   async function open(q: Queue): Promise<void> {
-    await boss.createQueue(q.name, {
-      name: q.name,
-      // One waiting and one running job of a name at a time: a slow sweep is not piled up.
-      policy: q.everySeconds !== undefined ? 'stately' : 'standard',
-      retryLimit: q.options.retryLimit,
-      retryDelay: q.options.retryDelaySeconds,
-      retryBackoff: true,
-      expireInSeconds: q.options.expireSeconds,
-    });
-    await boss.work<object>(q.name, { pollingIntervalSeconds }, async (jobs) => {
-      for (const job of jobs) await q.handler(job.data ?? {});
+    await createQueue(q);
+    await boss.work<object>(q.name, { pollingIntervalSeconds, batchSize: q.everySeconds !== undefined ? 1 : BATCH }, async (jobs) => {
+      // Each job of a batch succeeds or fails by itself; pg-boss completes the ones not failed here.
+      for (const job of jobs) {
+        try {
+          await q.handler(job.data ?? {});
+        } catch (err) {
+          o.log.warn({ err, job: q.name }, 'job failed');
+          // Unrecorded (the database away), the job expires and runs again.
+          await boss.fail(q.name, job.id, { message: err instanceof Error ? err.message : String(err) }).catch(() => undefined);
+        }
+      }
     });
     if (q.everySeconds !== undefined) {
       if (q.atStart) await tick(q);
@@ -118,10 +126,33 @@ function pgBossJobs(o: { databaseUrl: string; schema: string; log: FastifyBaseLo
     }
   }
 
+  /** Instances started together create the same queues at once: a deadlock or a lost race is tried again. */
+  async function createQueue(q: Queue): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await boss.createQueue(q.name, {
+          name: q.name,
+          // One waiting and one running job of a name at a time: a slow sweep is not piled up.
+          policy: q.everySeconds !== undefined ? 'stately' : 'standard',
+          retryLimit: q.options.retryLimit,
+          retryDelay: q.options.retryDelaySeconds,
+          retryBackoff: true,
+          expireInSeconds: q.options.expireSeconds,
+        });
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        if (attempt >= 5 || !(typeof code === 'string' && CREATE_RACES.has(code))) throw e;
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 200));
+      }
+    }
+  }
+
+  /** Queues defined after the start, opening: a send waits for its queue. */
+  const opening = new Map<string, Promise<void>>();
   const add = (q: Queue) => {
     if (queues.has(q.name)) throw new Error(`job ${q.name} is defined twice`);
     queues.set(q.name, q);
-    if (started) void open(q).catch((err: unknown) => o.log.error({ err, job: q.name }, 'job queue could not open'));
+    if (started && !stopping) opening.set(q.name, open(q).catch((err: unknown) => o.log.error({ err, job: q.name }, 'job queue could not open')));
   };
 
   return {
@@ -134,6 +165,7 @@ function pgBossJobs(o: { databaseUrl: string; schema: string; log: FastifyBaseLo
     },
     async send(name, data, options = {}) {
       if (!queues.has(name)) throw new Error(`no handler for job ${name}`);
+      await opening.get(name);
       await boss.send(name, data, { ...(options.startAfterSeconds ? { startAfter: options.startAfterSeconds } : {}), ...(options.singletonKey ? { singletonKey: options.singletonKey } : {}) });
     },
     async depth() {
@@ -141,13 +173,21 @@ function pgBossJobs(o: { databaseUrl: string; schema: string; log: FastifyBaseLo
       for (const name of queues.keys()) out[name] = (await boss.getQueueSize(name)) ?? 0;
       return out;
     },
-    async start() {
-      if (started) return;
-      await boss.start();
-      started = true;
-      for (const q of queues.values()) await open(q);
+    start() {
+      starting ??= (async () => {
+        await boss.start();
+        started = true;
+        for (const q of queues.values()) {
+          if (stopping) return;
+          await open(q);
+        }
+      })();
+      return starting;
     },
     async stop() {
+      stopping = true;
+      // A start under way finishes first (a server closed while it became ready).
+      await starting?.catch(() => undefined);
       for (const t of tickers.splice(0)) clearInterval(t);
       if (!started) return;
       started = false;

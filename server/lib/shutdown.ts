@@ -77,17 +77,30 @@ export function installShutdown(app: FastifyInstance): void {
 }
 
 /**
- * The shutdown of a serving app: stop taking requests, end the streams, wait for the requests in
- * flight, then close (jobs, database). Resolves false when it took longer than `timeoutMs`.
+ * How long requests are answered 503 before the server stops listening: a load balancer that
+ * sees the 503s (or `/readyz`) sends elsewhere meanwhile, so that no connection is still on its
+ * way in when the listener closes.
  */
-export async function shutDown(app: FastifyInstance, timeoutMs: number): Promise<boolean> {
+export const DRAIN_GRACE_MS = 500;
+
+/**
+ * The shutdown of a serving app: answer new requests 503 and end the streams, then stop
+ * listening, wait for the requests in flight and close (jobs, database). Resolves false when it
+ * took longer than `timeoutMs`.
+ */
+export async function shutDown(app: FastifyInstance, timeoutMs: number, graceMs = DRAIN_GRACE_MS): Promise<boolean> {
   app.shutdown.begin();
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), timeoutMs);
   });
+  const closed = (async () => {
+    await new Promise((r) => setTimeout(r, graceMs));
+    await app.close();
+    return true as const;
+  })();
   try {
-    return await Promise.race([app.close().then(() => true), late]);
+    return await Promise.race([closed, late]);
   } finally {
     clearTimeout(timer);
   }
