@@ -41,36 +41,37 @@ export function createMetrics(o: { db: Db; jobs: Jobs }): Metrics {
   });
   const refunds = new Counter({ name: 'lumako_refunds_total', help: 'Refunds by outcome', labelNames: ['outcome'] as const, registers: [registry] });
 
-  const poolWait = new Histogram({
-    name: 'lumako_db_pool_wait_seconds',
-    help: 'Time a query waited for a PostgreSQL connection of the pool',
-    buckets: [0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5],
-    registers: [registry],
-  });
   const pool = poolWatchOf(o.db);
-  if (pool) pool.onWait = (s) => poolWait.observe(s);
-  new Gauge({
-    name: 'lumako_db_pool_connections',
-    help: 'PostgreSQL connections of the pool: in use, idle, most allowed (SQLite: none)',
-    labelNames: ['state'] as const,
-    registers: [registry],
-    collect() {
-      const use = pool?.use();
-      if (!use) return;
-      this.set({ state: 'in_use' }, use.total - use.idle);
-      this.set({ state: 'idle' }, use.idle);
-      this.set({ state: 'max' }, use.max);
-    },
-  });
-  new Gauge({
-    name: 'lumako_db_pool_waiting',
-    help: 'Queries waiting for a PostgreSQL connection now',
-    registers: [registry],
-    collect() {
-      const use = pool?.use();
-      this.set(use?.waiting ?? 0);
-    },
-  });
+  // PostgreSQL only: SQLite has one connection and no pool.
+  if (pool) {
+    const poolWait = new Histogram({
+      name: 'lumako_db_pool_wait_seconds',
+      help: 'Time a query waited for a PostgreSQL connection of the pool',
+      buckets: [0.001, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 5],
+      registers: [registry],
+    });
+    pool.onWait = (s) => poolWait.observe(s);
+    new Gauge({
+      name: 'lumako_db_pool_connections',
+      help: 'PostgreSQL connections of the pool: in use, idle, most allowed',
+      labelNames: ['state'] as const,
+      registers: [registry],
+      collect() {
+        const use = pool.use();
+        this.set({ state: 'in_use' }, use.total - use.idle);
+        this.set({ state: 'idle' }, use.idle);
+        this.set({ state: 'max' }, use.max);
+      },
+    });
+    new Gauge({
+      name: 'lumako_db_pool_waiting',
+      help: 'Queries waiting for a PostgreSQL connection now',
+      registers: [registry],
+      collect() {
+        this.set(pool.use().waiting);
+      },
+    });
+  }
   new Gauge({
     name: 'lumako_job_queue_depth',
     help: 'Jobs waiting to run (queued or waiting for a retry), by queue',
