@@ -16,7 +16,7 @@ export type JobHandler<T> = (data: T) => Promise<void>;
 export interface JobOptions {
   /** Runs after a failed one before the job is given up. Default 5. */
   retryLimit?: number;
-  /** Seconds before the first retry; each further retry waits twice as long. Default 10. */
+  /** Seconds before the first retry (whole seconds on PostgreSQL); each further retry waits twice as long. Default 10. */
   retryDelaySeconds?: number;
   /** Seconds a run may take before it counts as failed and is tried again. Default 15 minutes. */
   expireSeconds?: number;
@@ -135,9 +135,10 @@ function pgBossJobs(o: { databaseUrl: string; schema: string; log: FastifyBaseLo
           // One waiting and one running job of a name at a time: a slow sweep is not piled up.
           policy: q.everySeconds !== undefined ? 'stately' : 'standard',
           retryLimit: q.options.retryLimit,
-          retryDelay: q.options.retryDelaySeconds,
+          // pg-boss counts whole seconds.
+          retryDelay: Math.max(1, Math.round(q.options.retryDelaySeconds)),
           retryBackoff: true,
-          expireInSeconds: q.options.expireSeconds,
+          expireInSeconds: Math.max(1, Math.round(q.options.expireSeconds)),
         });
       } catch (e) {
         const code = (e as { code?: unknown }).code;
