@@ -75,16 +75,16 @@ describe('jobs in this process', () => {
     expect(tries).toHaveLength(4);
   });
 
-  it('keeps what is sent before the start, counts what waits, and queues a singleton key once', async () => {
+  it('keeps what is sent before the start, counts what waits, and refuses a job nobody handles', async () => {
     const j = jobs();
     const seen: string[] = [];
     j.work<{ id: string }>('notice', async ({ id }) => void seen.push(id));
-    await j.send('notice', { id: 'a' }, { singletonKey: 'u1' });
-    await j.send('notice', { id: 'b' }, { singletonKey: 'u1' });
     await j.send('notice', { id: 'c' }, { startAfterSeconds: 0.3 });
+    await j.send('notice', { id: 'a' });
     expect(await j.depth()).toEqual({ notice: 2 });
     await j.start();
     await until('both', () => seen.length === 2);
+    // The one told to wait comes second.
     expect(seen).toEqual(['a', 'c']);
     await expect(j.send('nobody', {})).rejects.toThrow(/no handler/);
   });

@@ -30,8 +30,6 @@ export interface ScheduleOptions extends JobOptions {
 export interface SendOptions {
   /** Seconds to wait before the job may run. */
   startAfterSeconds?: number;
-  /** Jobs of a queue with the same key are queued once (a second send while one waits is dropped). */
-  singletonKey?: string;
 }
 
 export interface Jobs {
@@ -166,8 +164,10 @@ function pgBossJobs(o: { databaseUrl: string; schema: string; log: FastifyBaseLo
     },
     async send(name, data, options = {}) {
       if (!queues.has(name)) throw new Error(`no handler for job ${name}`);
+      if (!starting) throw new Error(`job ${name}: the jobs have not been started`);
+      await starting;
       await opening.get(name);
-      await boss.send(name, data, { ...(options.startAfterSeconds ? { startAfter: options.startAfterSeconds } : {}), ...(options.singletonKey ? { singletonKey: options.singletonKey } : {}) });
+      await boss.send(name, data, options.startAfterSeconds ? { startAfter: Math.max(1, Math.round(options.startAfterSeconds)) } : {});
     },
     async depth() {
       const out: Record<string, number> = {};
@@ -207,8 +207,6 @@ function inProcessJobs(log: FastifyBaseLogger): Jobs {
   const waiting = new Map<string, number>();
   /** Schedules with a run waiting or going: a tick meanwhile is skipped. */
   const busy = new Set<string>();
-  /** Queued sends by singleton key. */
-  const keys = new Set<string>();
   let started = false;
   let stopped = false;
   const pending: (() => void)[] = [];
@@ -276,18 +274,8 @@ function inProcessJobs(log: FastifyBaseLogger): Jobs {
       const q = queues.get(name);
       if (!q) throw new Error(`no handler for job ${name}`);
       if (stopped) throw new Error(`job ${name}: the server is stopping`);
-      const key = options.singletonKey ? `${name}\n${options.singletonKey}` : '';
-      if (key) {
-        if (keys.has(key)) return;
-        keys.add(key);
-      }
       count(name, 1);
-      whenStarted(() =>
-        later(options.startAfterSeconds ?? 0, () => {
-          if (key) keys.delete(key);
-          void run(q, data, 1, () => undefined);
-        }),
-      );
+      whenStarted(() => later(options.startAfterSeconds ?? 0, () => void run(q, data, 1, () => undefined)));
     },
     async depth() {
       return Object.fromEntries([...queues.keys()].map((name) => [name, waiting.get(name) ?? 0]));
