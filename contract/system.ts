@@ -44,3 +44,24 @@ export const versionCall = call('/version.json', NoBody, VersionReply, 'public',
 
 /** The contract as an OpenAPI document. */
 export const openApiCall = call('/api/openapi.json', NoBody, Unchecked, 'public', { methods: ['GET'], reply: 'raw' });
+
+/** `/healthz`: the process answers. */
+export const HealthReply = Type.Object({ alive: Type.Literal(true) });
+
+/** `/readyz`: whether this instance can serve (HTTP 200) or not (503), and why. */
+export const ReadyReply = Type.Object({
+  ready: Type.Boolean(),
+  /** The database answered. */
+  database: Type.Boolean(),
+  /** Every migration of this version has been applied. */
+  migrations: Type.Boolean(),
+  /** The instance is shutting down. */
+  draining: Type.Boolean(),
+});
+
+/** The probes of a load balancer or an orchestrator, and the figures of Prometheus (text). */
+export const probeCalls = {
+  health: call('/healthz', NoBody, HealthReply, 'public', { methods: ['GET'], reply: 'raw' }),
+  ready: call('/readyz', NoBody, ReadyReply, 'public', { methods: ['GET'], reply: 'raw' }),
+  metrics: call('/metrics', NoBody, Unchecked, 'public', { methods: ['GET'], reply: 'raw' }),
+} satisfies CallTable;

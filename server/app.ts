@@ -21,6 +21,10 @@ import { createPaymentService, type PaymentService } from './services/payment/in
 import { appTransport } from './services/payment/transport.js';
 import { standinPlugin } from './services/payment/standin/server.js';
 import { standinKeys } from './services/payment/standin/keys.js';
+import { createJobs, type Jobs } from './lib/jobs.js';
+import { createMetrics, type Metrics } from './lib/metrics.js';
+import { logRequests, requestIdOf } from './lib/requestLog.js';
+import { installShutdown } from './lib/shutdown.js';
 
 /** Believes the X-Forwarded-For entries of the `n` proxies nearest to the server. */
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
@@ -43,6 +47,10 @@ declare module 'fastify' {
     cache: ReplyCache;
     /** Payments and refunds through the payment provider. */
     payment: PaymentService;
+    /** Sweeps and queued jobs, once across the instances (`lib/jobs.ts`). */
+    jobs: Jobs;
+    /** What `/metrics` publishes. */
+    metrics: Metrics;
   }
 }
 
@@ -60,23 +68,6 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Clock of code lifetimes, rate limits and lockouts (ms since the epoch). */
   clock?: () => number;
-}
-
-/** A request slower than this is logged. */
-const SLOW_REQUEST_MS = 500;
-
-/**
- * Logs a request once it is answered, only when it failed on the server's side or was slow:
- * method, path without the query, status and time. Headers and bodies (tokens, passwords) stay out.
- */
-function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
-    const ms = reply.elapsedTime;
-    if (reply.statusCode < 500 && ms < SLOW_REQUEST_MS) return;
-    const line = { method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(ms) };
-    if (reply.statusCode >= 500) req.log.error(line, 'request failed');
-    else req.log.warn(line, 'slow request');
-  });
 }
 
 /**
@@ -119,14 +110,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       options.logger || options.logStream
         ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body.user_bank_card', 'req.body.user_id_card_namber', '*.user_bank_card', '*.user_id_card_namber'], ...(options.logStream ? { stream: options.logStream } : {}) }
         : false,
-    // One line per failed or slow request instead of two per request (see logRequests).
+    // One line per request once answered instead of two (see logRequests).
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestIdOf,
+    // A request arriving while the server shuts down is answered in the envelope (lib/shutdown.ts).
+    return503OnClosing: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', options.clock ?? Date.now);
+  app.decorate('jobs', createJobs({ databaseUrl: settings.databaseUrl, schema: settings.databaseSchema, log: app.log }));
+  app.decorate('metrics', createMetrics({ db, jobs: app.jobs }));
   const standins = await startAliyunStandin(settings, db, app.log);
   app.decorate('sms', aliyunSms(smsOptionsOf(settings, standins?.url ?? ''), app.log));
   app.decorate('notices', noticeSender(db, app.sms, app.now, app.log));
@@ -143,6 +139,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await standins?.close();
     if (!options.db) await db.destroy();
   });
+  // Hooks of closing run last added first: the jobs finish before the database closes.
+  app.addHook('onReady', () => app.jobs.start());
+  app.addHook('onClose', () => app.jobs.stop());
 
   // Empty bodies and bodies sent as text/plain are read as JSON objects too.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
@@ -192,6 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   logRequests(app);
+  installShutdown(app);
   installAuth(app);
   try {
     await app.register(routes);

@@ -101,6 +101,10 @@ export interface Settings {
   wxpay: WxPaySettings;
   /** Seconds a prepay may go without a notification before the reconciliation asks the provider. */
   payReconcileSeconds: number;
+  /** Bearer token `/metrics` asks for; empty: open in development mode, closed outside it. */
+  metricsToken: string;
+  /** Seconds a shutdown waits for the requests in flight and the jobs running before the process exits anyway. */
+  shutdownSeconds: number;
 }
 
 /** The SMS templates: the login code and the order notices. */
@@ -297,6 +301,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       baseUrl: env.LUMAKO_WXPAY_BASE_URL || (env.LUMAKO_PAY_PROVIDER === 'standin' ? `http://127.0.0.1:${Number(env.PORT || 8080)}${STANDIN_PREFIX}` : ''),
     },
     payReconcileSeconds: positive(env.LUMAKO_PAY_RECONCILE_SECONDS, dev ? 30 : 300),
+    metricsToken: env.LUMAKO_METRICS_TOKEN ?? '',
+    shutdownSeconds: positive(env.LUMAKO_SHUTDOWN_SECONDS, 25),
   };
 }
 

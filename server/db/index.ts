@@ -26,6 +26,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { rememberPool, watchedPool } from './poolWatch.js';
 
 export type { Database } from './schema.js';
 
@@ -162,7 +163,9 @@ async function openPostgres(url: string, schema: string, poolSize: number): Prom
   const lost = (err: Error) => console.error(`PostgreSQL connection lost: ${err.message}`);
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const watched = watchedPool(pool);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: watched.pool }) });
+  rememberPool(db, watched.watch);
   try {
     await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db).catch(async (e: unknown) => {
       // Two instances creating the schema at once: the loser finds it made.

@@ -20,6 +20,8 @@ declare module 'fastify' {
     auth?: AuthKind;
     /** The content type of a raw reply that is not JSON, for the OpenAPI document. */
     media?: string;
+    /** A probe (health, readiness, metrics; `serve(…, { probe: true })`): no user token is looked up, and it answers while the server shuts down. */
+    probe?: boolean;
   }
 }
 
@@ -61,7 +63,7 @@ export function installAuth(app: FastifyInstance): void {
     if (req.routeOptions.config.auth === 'office') await checkRole(app, req);
   });
   app.addHook('preHandler', async (req) => {
-    if (req.routeOptions.config.auth === 'office') return;
+    if (req.routeOptions.config.auth === 'office' || req.routeOptions.config.probe) return;
     req.userId = await currentUserId(app.db, req, { now: app.now(), lifetimeMs: tokenLifetimeMs(app.settings) });
     if (req.routeOptions.config.auth === 'user' && req.userId === null) throw loginExpired();
   });
@@ -120,6 +122,11 @@ export interface ServeOptions {
   otherReplies?: Record<number, TSchema>;
   /** Left out of the OpenAPI document. */
   hidden?: boolean;
+  /**
+   * A probe of the server's state (health, readiness, metrics): no user token is looked up (it
+   * answers while the database is away) and it still answers while the server shuts down.
+   */
+  probe?: boolean;
 }
 
 /**
@@ -163,7 +170,7 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
       url: declared.path,
       // A route that declares nothing stays out of the OpenAPI document.
       ...(Object.keys(schema).length ? { schema } : {}),
-      config: { auth: declared.auth, ...(declared.media ? { media: declared.media } : {}) },
+      config: { auth: declared.auth, ...(declared.media ? { media: declared.media } : {}), ...(options.probe ? { probe: true } : {}) },
       handler: (req, reply) => {
         // The handler reads a GET's fields where it reads a POST's.
         if (get) req.body = req.query;

@@ -54,9 +54,20 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     const remove = hub.add({ userId, lastSent: from, write: (text) => res.write(text) });
     const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
     heartbeat.unref();
+    app.metrics.eventStreams.inc();
+    let ended = false;
+    // A shutdown ends the stream with a hint when to come back; the client resumes elsewhere.
+    const undrain = app.shutdown.onDrain((retryMs) => {
+      if (!res.writableEnded) res.write(`retry: ${retryMs}\n\n`);
+      end();
+    });
     const end = () => {
+      if (ended) return;
+      ended = true;
+      app.metrics.eventStreams.dec();
       clearInterval(heartbeat);
       remove();
+      undrain();
       open.delete(end);
       if (!res.writableEnded) res.end();
     };

@@ -26,6 +26,7 @@ import logisticsRoutes from './logistics.js';
 import walletRoutes from './wallet.js';
 import eventRoutes from './events.js';
 import messageRoutes from './messages.js';
+import probeRoutes from './probes.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -34,6 +35,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // compressed by the build.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await registerOpenApi(app);
+  await app.register(probeRoutes);
   await app.register(systemRoutes);
   await app.register(uploadRoutes);
   await app.register(toolRoutes, { prefix: '/tool' });

@@ -15,7 +15,7 @@ import { autoCompleteDue, takeStep } from '../repo/lifecycle.js';
 const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 10;
 /** How often confirmed orders are checked for completing by themselves. */
-const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const SWEEP_EVERY_S = 60 * 60;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const codes = (v: unknown): number[] | undefined => (v === undefined || v === null ? undefined : (Array.isArray(v) ? v : [v]).map(Number));
@@ -32,17 +32,11 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
   const table: Record<string, CallSpec> = orderCalls;
 
-  // Confirmed orders nobody rated complete by themselves: at start, every hour and before a list
-  // is answered. The sweep keeps no state of its own: several instances running it at once each
-  // take the step under the order's lock, and the later ones find it taken.
+  // Confirmed orders nobody rated complete by themselves: a job at start and every hour, and
+  // before a list is answered. The sweep keeps no state of its own: a list's sweep running beside
+  // the job takes each step under the order's lock, and the later one finds it taken.
   const sweep = async () => afterAutoComplete(app, await autoCompleteDue(app.db, app.now(), app.settings.autoCompleteDays));
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => sweep().catch((err: unknown) => app.log.error({ err }, 'auto-complete sweep failed')), SWEEP_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.jobs.schedule('auto-complete', SWEEP_EVERY_S, sweep);
 
   serve(app, orderCalls.listOrder, async (req) => {
     const userId = requireUser(req);

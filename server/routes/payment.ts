@@ -95,12 +95,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   });
 
   // Reconciliation: trades the provider has not told about for a while are asked about, expired
-  // ones closed, refunds left pending sent. Every instance runs it; each trade is claimed once.
-  const every = Math.min(60, Math.max(5, Math.round(app.settings.payReconcileSeconds / 3))) * 1000;
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => app.payment.reconcile().catch((err: unknown) => app.log.error({ err }, 'payment reconciliation failed')), every);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
+  // ones closed, refunds left pending sent. A job, once across the instances; each trade is
+  // claimed once besides.
+  const every = Math.min(60, Math.max(5, Math.round(app.settings.payReconcileSeconds / 3)));
+  app.jobs.schedule('payment-reconciliation', every, () => app.payment.reconcile(), { atStart: false });
 }

@@ -5,6 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { isPostgres, openDb, type Database, type Db } from '../db/index.js';
 import { testSettings } from '../settings.js';
+import { jobsSchemaOf } from '../lib/jobs.js';
 
 export { sql };
 
@@ -37,9 +38,14 @@ export async function sqlExec(db: Db, query: RawBuilder<unknown>): Promise<void>
 /** Whether the app's database is a test schema of PostgreSQL that it may drop when done. */
 const ownSchema = (app: FastifyInstance) => isPostgres(app.db) && app.settings.databaseSchema.startsWith('test_');
 
-/** Closes a test's app; on PostgreSQL its schema goes with it. */
+/** Closes a test's app; on PostgreSQL its schema (and its job queues' schema) goes with it. */
 export async function closeTestApp(app: FastifyInstance): Promise<void> {
-  if (ownSchema(app)) await sql`DROP SCHEMA IF EXISTS ${sql.id(app.settings.databaseSchema)} CASCADE`.execute(app.db);
+  if (ownSchema(app)) {
+    // The queues stop polling before their tables go.
+    await app.jobs.stop();
+    await sql`DROP SCHEMA IF EXISTS ${sql.id(jobsSchemaOf(app.settings.databaseSchema))} CASCADE`.execute(app.db);
+    await sql`DROP SCHEMA IF EXISTS ${sql.id(app.settings.databaseSchema)} CASCADE`.execute(app.db);
+  }
   await app.close();
 }
 

@@ -101,6 +101,9 @@ export function createPaymentService(
   const failed = (status: number, message: string): NotificationAnswer => ({ status, body: { code: 'FAIL', message } });
 
   async function issue(kind: IssueKind, f: { order_id?: number | null; out_trade_no?: string; transaction_id?: string; amount?: number | null; detail: string }) {
+    // A failed refund is counted where its state moves.
+    if (kind === 'refund_mismatch') app.metrics.refunds.inc({ outcome: kind });
+    else if (kind !== 'refund_failed') app.metrics.payments.inc({ outcome: kind });
     app.log.warn({ kind, order_id: f.order_id ?? null, out_trade_no: f.out_trade_no ?? '' }, 'payment issue');
     await recordIssue(db, { kind, order_id: f.order_id ?? null, out_trade_no: f.out_trade_no ?? '', transaction_id: f.transaction_id ?? '', amount: f.amount ?? null, detail: f.detail, created_at: iso(app.now()) });
   }
@@ -131,6 +134,7 @@ export function createPaymentService(
         body: { total_fee: Number(payment.amount), payment_id: payment.id, transaction_id: trade.transactionId },
         now: at,
       });
+      app.metrics.payments.inc({ outcome: 'paid' });
       await o.afterStep(result);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
@@ -170,15 +174,18 @@ export function createPaymentService(
       await applyRefundState(r, s.status, s.refundId);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      await moveRefund(db, r.id, ['processing'], { status: 'failed', failure: message.slice(0, 500) }, iso(app.now()));
+      if (await moveRefund(db, r.id, ['processing'], { status: 'failed', failure: message.slice(0, 500) }, iso(app.now()))) app.metrics.refunds.inc({ outcome: 'failed' });
       app.log.warn({ refund: r.id, err: message }, 'refund failed');
     }
   }
 
   async function applyRefundState(r: RefundRow, status: string, refundId: string) {
     const at = iso(app.now());
-    if (status === 'SUCCESS') await settleRefund(db, r.id, refundId, at);
-    else if (status === 'CLOSED' || status === 'ABNORMAL') await moveRefund(db, r.id, ['pending', 'processing'], { status: 'failed', refund_id: refundId || null, failure: `退款${status === 'CLOSED' ? '已关闭' : '异常'}` }, at);
+    if (status === 'SUCCESS') {
+      if (await settleRefund(db, r.id, refundId, at)) app.metrics.refunds.inc({ outcome: 'success' });
+    } else if (status === 'CLOSED' || status === 'ABNORMAL') {
+      if (await moveRefund(db, r.id, ['pending', 'processing'], { status: 'failed', refund_id: refundId || null, failure: `退款${status === 'CLOSED' ? '已关闭' : '异常'}` }, at)) app.metrics.refunds.inc({ outcome: 'failed' });
+    }
     else if (refundId) await db.updateTable('refunds').set({ refund_id: refundId }).where('id', '=', r.id).where('status', '=', 'processing').execute();
   }
 
@@ -192,6 +199,7 @@ export function createPaymentService(
     const trade = await p.query(payment.out_trade_no);
     if (trade.state === 'SUCCESS' || trade.state === 'REFUND') return settle(payment, trade);
     if (trade.state === 'CLOSED' || trade.state === 'REVOKED' || trade.state === 'PAYERROR' || (trade.state === 'NOTFOUND' && !payment.prepay_id)) {
+      app.metrics.payments.inc({ outcome: 'closed' });
       return markClosed(db, payment.id);
     }
     const order = await orderById(db, payment.order_id);
@@ -200,6 +208,7 @@ export function createPaymentService(
     try {
       if (trade.state !== 'NOTFOUND') await p.close(payment.out_trade_no);
       await markClosed(db, payment.id);
+      app.metrics.payments.inc({ outcome: 'closed' });
     } catch (e) {
       // Paid between the query and the close: the next query settles it.
       if (!(e instanceof ProviderError && e.code === 'ORDERPAID')) throw e;
