@@ -94,7 +94,8 @@ export class ScreenHost implements Lifecycle {
     if (page.route === SECOND_GROUP_TRIGGER) this.prepareSecondGroup();
     this.run(page, (m) => m.onShow?.());
     const entry = this.entries.get(page.uid);
-    if (entry) this.run(page, () => entry.recovery.fire());
+    // Shown again: a load that failed meanwhile is tried again.
+    if (entry?.readied) this.run(page, () => entry.recovery.fire());
     if (entry && !entry.readied) {
       entry.readied = true;
       this.run(page, (m) => m.onReady?.());
