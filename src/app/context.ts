@@ -1,4 +1,5 @@
-import type { Clock, Device, Feedback, Http, Media, Pay, UpdateCheck, WebSurface } from '@/platform/types';
+import type { Clock, Device, Feedback, Http, Media, Network, Pay, UpdateCheck, WebSurface } from '@/platform/types';
+import type { Recovery } from '@/model/paging';
 import type { SessionStore } from '@/store/session';
 import type { AppEvents } from '@/store/events';
 import type { AppConfig } from '@/net/config';
@@ -20,8 +21,11 @@ export interface Nav {
   setTabBadge(route: RoutePath, count: number): void;
 }
 
-/** The screen's own page: its query, flags, title and refresh indicator. */
-export interface PageHandle {
+/**
+ * The screen's own page: its query, flags, title and refresh indicator, and the moments a failed
+ * load should be tried again (`onRecover`: the screen is shown again, or the network came back).
+ */
+export interface PageHandle extends Recovery {
   readonly page: Page;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
@@ -44,6 +48,7 @@ export interface ScreenContext {
   media: Media;
   update: UpdateCheck;
   surface: WebSurface;
+  network: Network;
   self: PageHandle;
 }
 
@@ -64,7 +69,22 @@ export function navOf(stack: ScreenStack): Nav {
   };
 }
 
-export function contextFor(services: AppServices, page: Page): ScreenContext {
+/** The functions a page's loads asked to be called when it is time to try a failed load again. */
+export class RecoveryHub implements Recovery {
+  private readonly fns = new Set<() => void>();
+  onRecover(fn: () => void): () => void {
+    this.fns.add(fn);
+    return () => void this.fns.delete(fn);
+  }
+  fire(): void {
+    for (const fn of [...this.fns]) fn();
+  }
+  clear(): void {
+    this.fns.clear();
+  }
+}
+
+export function contextFor(services: AppServices, page: Page, recovery: Recovery = new RecoveryHub()): ScreenContext {
   const { stack, ...rest } = services;
   return {
     ...rest,
@@ -77,6 +97,7 @@ export function contextFor(services: AppServices, page: Page): ScreenContext {
       stopPullDownRefresh: () => {
         page.refreshing = false;
       },
+      onRecover: (fn) => recovery.onRecover(fn),
     },
   };
 }

@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenModel } from './context';
 import type { ScreenModules } from './screens';
 import { FAULT_TEXT } from './errorReport';
 import { failed } from '@/model/failure';
+import { PageLoader, type ListState } from '@/model/paging';
 
 function bareHost(modules: (route: string) => ScreenModules) {
   const t = createTestContext();
@@ -161,5 +162,64 @@ describe('screen host', () => {
     const second = asked.filter((r) => r.startsWith('/pagesA/'));
     expect(second).toContain('/pagesA/mine/settting/index');
     expect(second.length).toBe(new Set(second).size);
+  });
+});
+
+describe('screen host: lists that recover', () => {
+  function listHost() {
+    const t = createTestContext();
+    const fetched: string[] = [];
+    let fail = true;
+    const states = new Map<string, ListState<number>>();
+    const modules = (route: string): ScreenModules => ({
+      model: () =>
+        Promise.resolve({
+          createModel: (ctx: ScreenContext): ScreenModel => {
+            const state = reactive<ListState<number>>({ dataList: [], page: 0, loadStatus: 'loading', isLastPage: false, isPullDownRefresh: false });
+            states.set(route, state);
+            const loader = new PageLoader<number>(state, {
+              recover: ctx.self,
+              stopRefresh: () => undefined,
+              fetch: (page) => {
+                fetched.push(`${route}:${page}`);
+                return fail ? Promise.reject(failed({ statusCode: 0, data: null })) : Promise.resolve({ rows: [1, 2], count: 2 });
+              },
+            });
+            return { state, onLoad: () => loader.reload() };
+          },
+        }),
+    });
+    const { stack: _ignored, ...services } = { ...t.ctx, stack: null };
+    const host = new ScreenHost(services as never, modules);
+    const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack;
+    host.attach(stack);
+    return { stack, network: t.network, fetched, states, heal: () => (fail = false) };
+  }
+
+  it('a failed list loads again when its screen is shown again, and every failed list when the network comes back', async () => {
+    const h = listHost();
+    h.stack.switchTab('/pages/index/index');
+    h.stack.open('/pages/detailPage/detailPage');
+    await settle(5);
+    expect(h.fetched).toEqual(['/pages/index/index:0', '/pages/detailPage/detailPage:0']);
+    expect(h.states.get('/pages/index/index')?.loadStatus).toBe('error');
+    h.stack.back();
+    await settle(5);
+    expect(h.fetched).toEqual(['/pages/index/index:0', '/pages/detailPage/detailPage:0', '/pages/index/index:0']);
+
+    h.stack.open('/pages/detailPage/detailPage');
+    await settle(5);
+    h.network.set(false);
+    h.heal();
+    h.network.set(true);
+    await settle(5);
+    expect(h.fetched.slice(4).sort()).toEqual(['/pages/detailPage/detailPage:0', '/pages/index/index:0']);
+    expect([...h.states.values()].map((s) => s.loadStatus)).toEqual(['nomore', 'nomore']);
+    // Once loaded, neither a show nor the network coming back asks again.
+    h.stack.back();
+    h.network.set(false);
+    h.network.set(true);
+    await settle(5);
+    expect(h.fetched).toHaveLength(6);
   });
 });

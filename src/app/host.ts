@@ -1,6 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { Lifecycle, Page, ScreenStack } from './stack';
-import { contextFor, type AppServices, type ScreenModel } from './context';
+import { contextFor, RecoveryHub, type AppServices, type ScreenModel } from './context';
 import { screenModules, screenTable, type ScreenModules } from './screens';
 import { routeInfo, routeList, routes } from './routes';
 import { errorReport } from './errorReport';
@@ -20,6 +20,8 @@ export interface Entry {
   atBottom: boolean;
   /** The ready event has been sent (after the first show). */
   readied: boolean;
+  /** The screen's failed loads, tried again when it is shown again or the network comes back. */
+  recovery: RecoveryHub;
 }
 
 
@@ -41,6 +43,9 @@ export class ScreenHost implements Lifecycle {
     private readonly warm: () => Promise<unknown> = screenTable,
   ) {
     this.report = errorReport(services.ui);
+    services.network.on('online', () => {
+      for (const entry of this.entries.values()) this.run(entry.page, () => entry.recovery.fire());
+    });
   }
   private readonly report: (e: unknown) => void;
   private warmed = false;
@@ -65,12 +70,12 @@ export class ScreenHost implements Lifecycle {
 
   load(page: Page): void {
     const mods = this.modules(page.route);
-    const entry: Entry = { page, model: null, view: null, ready: false, chain: Promise.resolve(), atBottom: false, readied: false };
+    const entry: Entry = { page, model: null, view: null, ready: false, chain: Promise.resolve(), atBottom: false, readied: false, recovery: markRaw(new RecoveryHub()) };
     this.entries.set(page.uid, entry);
     const live = this.entries.get(page.uid)!;
     live.chain = Promise.all([mods.model?.(), mods.view?.()])
       .then(([m, v]) => {
-        if (m) live.model = markRaw(m.createModel(contextFor({ ...this.services, stack: this.stack }, page)));
+        if (m) live.model = markRaw(m.createModel(contextFor({ ...this.services, stack: this.stack }, page, live.recovery)));
         live.view = v ? markRaw(v.default) : null;
         live.ready = true;
       })
@@ -89,6 +94,8 @@ export class ScreenHost implements Lifecycle {
     if (page.route === SECOND_GROUP_TRIGGER) this.prepareSecondGroup();
     this.run(page, (m) => m.onShow?.());
     const entry = this.entries.get(page.uid);
+    // Shown again: a load that failed meanwhile is tried again.
+    if (entry?.readied) this.run(page, () => entry.recovery.fire());
     if (entry && !entry.readied) {
       entry.readied = true;
       this.run(page, (m) => m.onReady?.());
@@ -114,7 +121,12 @@ export class ScreenHost implements Lifecycle {
   unload(page: Page): void {
     this.run(page, (m) => m.onUnload?.());
     const entry = this.entries.get(page.uid);
-    if (entry) void entry.chain.then(() => this.entries.delete(page.uid));
+    if (entry) {
+      void entry.chain.then(() => {
+        entry.recovery.clear();
+        this.entries.delete(page.uid);
+      });
+    }
   }
 
   pullDown(page: Page): void {

@@ -19,7 +19,7 @@ const host = new ScreenHost(services);
 const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack;
 host.attach(stack);
 
-const app = createApp(App, { stack, host, shell });
+const app = createApp(App, { stack, host, shell, network: services.network });
 const report = errorReport(services.ui);
 reportVueErrors(app, report);
 onUnhandledRejection(report);

@@ -7,6 +7,7 @@ import { webMedia } from '@/platform/web/media';
 import { sheetPay } from '@/platform/web/pay';
 import { iframeSurface } from '@/platform/web/surface';
 import { webUpdateCheck } from '@/platform/web/update';
+import { webNetwork } from '@/platform/web/network';
 import { SessionStore } from '@/store/session';
 import { AppEvents } from '@/store/events';
 import { buildConfig } from '@/net/config';
@@ -41,5 +42,6 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
     media: webMedia,
     update: webUpdateCheck(fetchHttp, config.versionUrl),
     surface: iframeSurface(),
+    network: webNetwork,
   };
 }

@@ -10,8 +10,8 @@ describe('failed calls and faults', () => {
   it.each([
     ['a refusal', { '/api/system': REFUSAL }, ['当前订单状态不能申请退款']],
     ['an expired login', { '/api/system': envelope(201) }, ['登录失效，请重新登录']],
-    ['a reply that never came', { '/api/system': { status: 0, data: null } }, []],
-    ['an HTTP error', { '/api/system': { status: 502, data: 'Bad Gateway' } }, []],
+    ['a reply that never came', { '/api/system': { status: 0, data: null } }, ['网络不可用，请检查网络后重试']],
+    ['an HTTP error', { '/api/system': { status: 502, data: 'Bad Gateway' } }, ['服务暂不可用，请稍后重试']],
   ])('%s passes quietly, after what the server client showed', async (_what, replies, toasts) => {
     const t = createTestContext({ replies });
     await expect(quietly(t.ctx.api.call('system', {}))).resolves.toBeUndefined();

@@ -3,7 +3,14 @@
 
 import { ignoreShown, quietly } from './failure';
 
-export type LoadStatus = 'loading' | 'loadmore' | 'nomore';
+/** 'error': the last load failed; the list line offers "重试". */
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore' | 'error';
+
+/** Tells a list when to try a failed load again: its screen is shown again, or the network came back. */
+export interface Recovery {
+  /** Returns the function that stops it. */
+  onRecover(fn: () => void): () => void;
+}
 
 /** After a page has been appended: the list is complete once it holds at least `count` rows. */
 export function pageOutcome(held: number, count: unknown): { isLastPage: boolean; loadStatus: LoadStatus } {
@@ -38,6 +45,8 @@ export interface PageLoaderOptions<Row> {
   appended?(rows: Row[], live: () => boolean): void;
   /** Stops the pull-down animation. */
   stopRefresh(): void;
+  /** When to try a failed load again by itself (the screen's page handle). */
+  recover?: Recovery;
 }
 
 /** Loads the pages of one list into its state; each reload starts a new generation. */
@@ -47,7 +56,9 @@ export class PageLoader<Row> {
   constructor(
     private readonly state: ListState<Row>,
     private readonly o: PageLoaderOptions<Row>,
-  ) {}
+  ) {
+    o.recover?.onRecover(() => void this.retry());
+  }
 
   /** Empties the list and loads page 1; any load still under way is dropped when it answers. */
   reload(): Promise<void> {
@@ -63,8 +74,15 @@ export class PageLoader<Row> {
     return this.reload();
   }
 
-  /** The next page, unless a load is under way or every row is in. */
+  /** After a failed load: the page that failed, again (the rows before it stay). */
+  retry(): Promise<void> | undefined {
+    if (this.state.loadStatus !== 'error') return undefined;
+    return this.load();
+  }
+
+  /** The next page, unless a load is under way or every row is in; after a failure, that page again. */
   more(): Promise<void> | undefined {
+    if (this.state.loadStatus === 'error') return this.retry();
     if (this.state.loadStatus === 'loading' || this.state.isLastPage) return undefined;
     this.state.page += 1;
     return this.load();
@@ -92,15 +110,19 @@ export class PageLoader<Row> {
       Object.assign(s, pageOutcome(s.dataList.length, reply.count));
       this.o.appended?.(s.dataList.slice(start), live);
     } catch (e) {
-      // The rows stay and the status stays "loading": paging waits for the next reload.
-      if (live()) this.stopRefresh();
+      // The rows stay; the page that failed is asked again on a retry.
+      if (live()) {
+        this.stopRefresh();
+        s.loadStatus = 'error';
+      }
       ignoreShown(e);
     }
   }
 }
 
 /** The texts of a list's loader line; an empty finished list shows none. */
-export const LOAD_LINE_TEXT: Readonly<Record<LoadStatus, string>> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
+export const LOAD_LINE_TEXT: Readonly<Record<LoadStatus, string>> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的', error: '加载失败' };
+export const RETRY_TEXT = '重试';
 
 /** One tab of a tabbed list that is loaded once and kept until it is refreshed. */
 export interface TabPage<Row> {
@@ -120,7 +142,8 @@ export const tabPage = <Row>(): TabPage<Row> => ({ rows: [], page: 0, count: -1,
  * The pages of one such tab: `load()` fetches the first page only while the tab was never
  * loaded, `load(true)` the next page while some rows are missing, and neither asks again once
  * the server said the tab is empty. `refresh()` forgets everything and loads page 0; a reply
- * for rows that a refresh dropped is ignored. A failed load leaves rows, page and count.
+ * for rows that a refresh dropped is ignored. A failed load leaves rows, page and count, and puts
+ * the tab in 'error' until `retry()` (or `load`) asks for that page again.
  */
 export class TabPager<Row> {
   private generation = 0;
@@ -128,8 +151,16 @@ export class TabPager<Row> {
 
   constructor(
     private readonly state: TabPage<Row>,
-    private readonly o: { limit: number; fetch(page: number): Promise<PageReply<Row>> },
-  ) {}
+    private readonly o: { limit: number; fetch(page: number): Promise<PageReply<Row>>; recover?: Recovery },
+  ) {
+    o.recover?.onRecover(() => void this.retry());
+  }
+
+  /** After a failed load: the page that failed, again. */
+  retry(): Promise<void> | undefined {
+    if (this.state.loadStatus !== 'error') return undefined;
+    return this.load(this.state.count !== -1);
+  }
 
   load(more = false): Promise<void> | undefined {
     const s = this.state;
@@ -149,7 +180,6 @@ export class TabPager<Row> {
   private async fetch(page: number): Promise<void> {
     const gen = this.generation;
     const s = this.state;
-    const before = s.loadStatus;
     this.busy = true;
     s.emptyShown = false;
     s.loadStatus = 'loading';
@@ -165,8 +195,8 @@ export class TabPager<Row> {
       s.loadStatus = pageOutcome(s.rows.length, s.count).loadStatus;
     } catch (e) {
       if (gen === this.generation) {
-        s.loadStatus = before;
-        s.emptyShown = s.count !== -1 && s.rows.length === 0;
+        s.loadStatus = 'error';
+        s.emptyShown = false;
       }
       ignoreShown(e);
     } finally {

@@ -3,6 +3,7 @@ import type { Http } from '@/platform/types';
 import type { ProductInformation } from '@/model/records';
 import type { AppConfig } from './config';
 import { failed } from '@/model/failure';
+import { replyFailure } from './client';
 
 // Requests that bypass the server client: no token, no envelope handling, no loading indicator.
 
@@ -13,6 +14,7 @@ export async function productOnSale(http: Http, config: AppConfig, id: number): 
     url: config.baseUrl + callPaths.searchProductInformation,
     headers: { 'content-type': 'application/json;charset=UTF-8' },
     body: { id, product_information_shelf_status: 1, page: 0, limit: 1 },
+    timeout: config.requestTimeoutMs,
   });
   const rows = (r.data as { res?: { ProductInformation?: { rows?: ProductInformation[] } } } | null)?.res?.ProductInformation?.rows;
   return r.status === 200 && Array.isArray(rows) && rows.length > 0;
@@ -26,24 +28,27 @@ export async function qrCode(http: Http, config: AppConfig, text: string): Promi
     headers: { 'content-type': 'application/json;charset=UTF-8' },
     body: { text },
     responseType: 'bytes',
+    timeout: config.requestTimeoutMs,
   });
-  if (r.status !== 200 || !(r.data instanceof Uint8Array)) throw failed(r);
+  if (r.status !== 200) throw replyFailure(r);
+  if (!(r.data instanceof Uint8Array)) throw failed({ statusCode: r.status, data: r.data });
   return r.data;
 }
 
 /** City name of a coordinate, from the Tool server. */
 export async function reverseGeocode(http: Http, config: AppConfig, longitude: number, latitude: number): Promise<string> {
   const q = `longitude=${encodeURIComponent(String(longitude))}&latitude=${encodeURIComponent(String(latitude))}`;
-  const r = await http.request({ method: 'GET', url: `${config.toolUrl}${toolPaths.coordinateAddress}?${q}` });
+  const r = await http.request({ method: 'GET', url: `${config.toolUrl}${toolPaths.coordinateAddress}?${q}`, timeout: config.requestTimeoutMs });
   const name = (r.data as { city?: { name?: unknown } } | null)?.city?.name;
-  if (r.status !== 200 || typeof name !== 'string' || !name) throw failed(r);
+  if (r.status !== 200) throw replyFailure(r);
+  if (typeof name !== 'string' || !name) throw failed({ statusCode: r.status, data: r.data });
   return name;
 }
 
 /** The national region tree from the Tool server (the whole body). */
 export async function regionTree(http: Http, config: AppConfig): Promise<unknown> {
-  const r = await http.request({ method: 'GET', url: config.toolUrl + toolPaths.regionTree });
-  if (r.status !== 200) throw failed(r);
+  const r = await http.request({ method: 'GET', url: config.toolUrl + toolPaths.regionTree, timeout: config.requestTimeoutMs });
+  if (r.status !== 200) throw replyFailure(r);
   return r.data;
 }
 
@@ -75,9 +80,10 @@ export function parseIpCityText(text: string): Record<string, unknown> | null {
 
 /** City name reported by the IP-city service (`cname`). */
 export async function ipCity(http: Http, config: AppConfig): Promise<string> {
-  const r = await http.request({ method: 'POST', url: `${config.ipCityUrl}${ipCityPath}?ie=utf-8`, responseType: 'text' });
+  const r = await http.request({ method: 'POST', url: `${config.ipCityUrl}${ipCityPath}?ie=utf-8`, responseType: 'text', timeout: config.requestTimeoutMs });
+  if (r.status !== 200) throw replyFailure(r);
   const obj = r.status === 200 && typeof r.data === 'string' ? parseIpCityText(r.data) : null;
   const name = obj?.cname;
-  if (typeof name !== 'string' || !name) throw failed(r);
+  if (typeof name !== 'string' || !name) throw failed({ statusCode: r.status, data: r.data });
   return name;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
-import { envelope, okReply } from '@/platform/testing/fakes';
-import { failureMessage } from './client';
+import { envelope, okReply, type ScriptedHttp } from '@/platform/testing/fakes';
+import { failureMessage, NETWORK_DOWN, SERVICE_DOWN, TIMED_OUT } from './client';
+import { buildConfig } from './config';
 import type { Api } from './endpoints';
 import { calls } from '@contract';
 
@@ -90,11 +91,39 @@ describe('server client', () => {
     expect(t.events.count('login')).toBe(0);
   });
 
-  it('fails with the raw reply on another HTTP status or no reply', async () => {
-    const t = createTestContext({ replies: { '/api/system': { status: 500, data: { message: 'boom' } }, '/api/ship': { status: 0, data: { message: 'offline' } } } });
+  it('fails with the raw reply on another HTTP status or no reply, and tells the user in Chinese', async () => {
+    const t = createTestContext({
+      replies: {
+        '/api/system': { status: 500, data: { message: 'boom' } },
+        '/api/ship': { status: 0, data: { message: 'Failed to fetch' } },
+        '/api/messages': { status: 0, data: { message: 'aborted' }, timedOut: true },
+        '/api/bill': { status: 404, data: { message: 'Not Found' } },
+      },
+    });
     await expect(t.ctx.api.call('system')).rejects.toEqual({ statusCode: 500, data: { message: 'boom' } });
-    await expect(t.ctx.api.call('ship', { order_id: 1 })).rejects.toEqual({ statusCode: 0, data: { message: 'offline' } });
-    expect(t.ui.toasts).toEqual([]);
+    await expect(t.ctx.api.call('ship', { order_id: 1 })).rejects.toEqual({ statusCode: 0, data: { message: 'Failed to fetch' } });
+    await expect(t.ctx.api.call('messages', { page: 0, limit: 1 })).rejects.toEqual({ statusCode: 0, data: { message: 'aborted' }, timedOut: true });
+    await expect(t.ctx.api.call('bill', { page: 0, limit: 1 })).rejects.toMatchObject({ statusCode: 404 });
+    expect(t.ui.texts()).toEqual([SERVICE_DOWN, NETWORK_DOWN, TIMED_OUT]);
+  });
+
+  it('leaves the text of a transport failure to a screen that shows failures itself', async () => {
+    const t = createTestContext({ replies: { '/api/system': { status: 0, data: null } } });
+    const e: unknown = await t.ctx.api.call('system', {}, { ownFailure: true }).catch((x: unknown) => x);
+    expect(t.ui.texts()).toEqual([]);
+    expect(failureMessage(e, '失败')).toBe(NETWORK_DOWN);
+  });
+
+  it('gives up a request after the time-out of the build, 15 s unless set', () => {
+    expect(buildConfig({}, 'http://x').requestTimeoutMs).toBe(15000);
+    expect(buildConfig({ VITE_REQUEST_TIMEOUT_MS: '8000' }, 'http://x').requestTimeoutMs).toBe(8000);
+    expect(buildConfig({ VITE_REQUEST_TIMEOUT_MS: 'soon' }, 'http://x').requestTimeoutMs).toBe(15000);
+  });
+
+  it('sends the time-out of the build with every call', async () => {
+    const t = createTestContext({ replies: { '/api/system': okReply({}) }, config: { requestTimeoutMs: 7000 } });
+    await t.ctx.api.call('system');
+    expect((t.http as ScriptedHttp).requests[0]?.timeout).toBe(7000);
   });
 
   it('treats a transport that throws as no reply and never leaves the indicator up', async () => {
@@ -117,12 +146,22 @@ describe('server client', () => {
   });
 
   it.each([
-    [{ data: { message: 'm1' } }, 'm1'],
-    [{ status: 400, message: 'm2' }, 'm2'],
-    [{ status: 400 }, 'fallback'],
-    [{ data: { message: '' } }, 'fallback'],
-    [null, 'fallback'],
-  ])('failureMessage(%j)', (f, m) => expect(failureMessage(f, 'fallback')).toBe(m));
+    ['a refusal', { status: 400, message: '库存不足' }, '库存不足'],
+    ['an HTTP 4xx with the server text', { statusCode: 404, data: { message: '该位置不在服务范围内' } }, '该位置不在服务范围内'],
+    ['an HTTP 4xx in English', { statusCode: 404, data: { message: 'Not Found' } }, 'fallback'],
+    ['an envelope in English', { status: 400, message: 'Bad Request' }, 'fallback'],
+    ['a refusal without text', { status: 400 }, 'fallback'],
+    ['an empty text', { data: { message: '' } }, 'fallback'],
+    ['nothing', null, 'fallback'],
+    ['no reply', { statusCode: 0, data: { message: 'Failed to fetch' } }, NETWORK_DOWN],
+    ['a time-out', { statusCode: 0, data: { message: 'aborted' }, timedOut: true }, TIMED_OUT],
+    ['fetch’s TypeError', new TypeError('Failed to fetch'), NETWORK_DOWN],
+    ['an AbortError', new DOMException('The operation was aborted.', 'AbortError'), TIMED_OUT],
+    ['a TimeoutError', new DOMException('signal timed out', 'TimeoutError'), TIMED_OUT],
+    ['a 500', { statusCode: 500, data: { message: '服务器内部错误' } }, SERVICE_DOWN],
+    ['a 502 from a gateway', { statusCode: 502, data: '<html>Bad Gateway</html>' }, SERVICE_DOWN],
+    ['a 503', { statusCode: 503, data: 'Service Unavailable' }, SERVICE_DOWN],
+  ])('failureMessage of %s', (_what, f, m) => expect(failureMessage(f, 'fallback')).toBe(m));
 
   it('lists the three paths outside /api', () => {
     expect(Object.values(calls).map((c) => c.path).filter((p) => !p.startsWith('/api/'))).toEqual(['/captcha/puzzle', '/captcha/puzzle/verify', '/captcha']);

@@ -23,13 +23,43 @@ export interface Envelope {
  * The value a failed call rejects with: the raw reply (HTTP status and body as `data`) when the
  * HTTP status is not 200 or nothing came back; otherwise the envelope body itself.
  */
-export type Failure = { statusCode: number; data: unknown } | Envelope;
+export type Failure = { statusCode: number; data: unknown; timedOut?: boolean } | Envelope;
 
-/** The server's text for the user carried by a failure, or the fallback. */
+/** Marks the failure of a reply that was not a 200 (status 0: none came) and returns it. */
+export function replyFailure(reply: HttpResponse): Failure {
+  return failed(reply.timedOut ? { statusCode: reply.status, data: reply.data, timedOut: true } : { statusCode: reply.status, data: reply.data });
+}
+
+export const NETWORK_DOWN = '网络不可用，请检查网络后重试';
+export const TIMED_OUT = '请求超时，请重试';
+export const SERVICE_DOWN = '服务暂不可用，请稍后重试';
+
+/**
+ * The text for a failure of the transport: no reply (offline, server unreachable), a time-out,
+ * or a 5xx from the server or a gateway in front of it; null for any other failure.
+ */
+export function transportMessage(failure: unknown): string | null {
+  if (failure instanceof Error || (typeof DOMException !== 'undefined' && failure instanceof DOMException)) {
+    // What fetch itself throws: a TypeError when nothing answered, an AbortError or TimeoutError
+    // when the request was given up.
+    return failure.name === 'AbortError' || failure.name === 'TimeoutError' ? TIMED_OUT : NETWORK_DOWN;
+  }
+  const f = failure as { statusCode?: unknown; timedOut?: unknown } | null;
+  if (typeof f?.statusCode !== 'number') return null;
+  if (f.statusCode === 0) return f.timedOut === true ? TIMED_OUT : NETWORK_DOWN;
+  return f.statusCode >= 500 ? SERVICE_DOWN : null;
+}
+
+// Only the server's own texts are shown; a proxy's or a framework's English reply is not.
+const FOR_USER = /[\u4e00-\u9fff]/;
+
+/** The text for the user carried by a failure (a transport failure's own text), or the fallback. */
 export function failureMessage(failure: unknown, fallback = ''): string {
+  const transport = transportMessage(failure);
+  if (transport !== null) return transport;
   const f = failure as { message?: unknown; data?: { message?: unknown } } | null;
   const m = f?.data?.message ?? f?.message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
+  return typeof m === 'string' && FOR_USER.test(m) ? m : fallback;
 }
 
 /** The envelope status of a business refusal: wrong state, not yours, slot taken, no stock. */
@@ -79,15 +109,21 @@ export class ServerClient {
     }, 300);
     let reply: HttpResponse;
     try {
-      reply = await http.request({ method: 'POST', url: config.baseUrl + path, headers, body: data, responseType: 'json', timeout: 60000 });
+      reply = await http.request({ method: 'POST', url: config.baseUrl + path, headers, body: data, responseType: 'json', timeout: config.requestTimeoutMs });
     } catch (e) {
       // A transport that throws instead of answering counts as no reply.
-      reply = { status: 0, data: { message: e instanceof Error ? e.message : String(e) } };
+      const timedOut = e instanceof Error && (e.name === 'AbortError' || e.name === 'TimeoutError');
+      reply = { status: 0, data: { message: e instanceof Error ? e.message : String(e) }, ...(timedOut ? { timedOut } : {}) };
     }
     if (timer !== null) clock.clearTimeout(timer);
     ui.hideLoading();
 
-    if (reply.status !== 200) throw failed({ statusCode: reply.status, data: reply.data } satisfies Failure);
+    if (reply.status !== 200) {
+      const failure = replyFailure(reply);
+      const text = transportMessage(failure);
+      if (text !== null && !options.ownFailure) ui.toast(text);
+      throw failure;
+    }
     const body = (reply.data && typeof reply.data === 'object' ? reply.data : { status: -1, data: reply.data }) as Envelope;
     switch (body.status) {
       case 200:

@@ -20,12 +20,16 @@ export interface AppConfig {
   wxAppId: string;
   /** The payment sheet of the browser build: the stand-in provider's sheet page. */
   wxpaySheetUrl: string;
+  /** How long a request waits for its reply before it fails as timed out, ms. */
+  requestTimeoutMs: number;
   versionName: string;
   versionCode: number;
   versionUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
+
+const positive = (n: number, fallback: number) => (Number.isFinite(n) && n > 0 ? n : fallback);
 
 export function buildConfig(env: Env, origin: string): AppConfig {
   const s = (key: string, fallback: string) => {
@@ -46,6 +50,7 @@ export function buildConfig(env: Env, origin: string): AppConfig {
     ipCityUrl: s('VITE_IP_CITY_URL', `${origin}/ipcity`),
     wxAppId: s('VITE_WX_APP_ID', 'wx0000000000000000'),
     wxpaySheetUrl: s('VITE_WXPAY_SHEET_URL', `${origin}/wxpay-standin/app/pay`),
+    requestTimeoutMs: positive(Number(s('VITE_REQUEST_TIMEOUT_MS', '')), 15000),
     versionName: '1.4.3',
     versionCode: 143,
     versionUrl: s('VITE_VERSION_URL', `${origin}/version.json`),

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
 import { uploadPicture, uploadCompressOptions } from './upload';
+import type { HttpResponse } from '@/platform/types';
 
-function setup(uploadReply = { status: 200, data: JSON.stringify({ url: '/uploads/a.jpg' }) }) {
+function setup(uploadReply: HttpResponse = { status: 200, data: JSON.stringify({ url: '/uploads/a.jpg' }) }) {
   const t = createTestContext({ session: { token: 'tk' }, replies: { '/oss/upload/images': uploadReply }, config: { imageMaxSize: 10 * 1048576 } });
   const deps = { http: t.ctx.http, media: t.media, ui: t.ui, store: t.store, config: t.config };
   return { t, deps, http: t.http as unknown as { uploads: { file: Blob; field: string; headers?: Record<string, string> }[] } };
@@ -47,9 +48,19 @@ describe('picture upload procedure', () => {
     expect(a.t.ui.texts()).toEqual(['图片处理失败，请刷新重试']);
     expect(a.t.ui.loading).toBeNull();
 
-    const b = setup({ status: 500, data: '' });
+    const b = setup({ status: 200, data: { message: 'no file' } });
     expect(await uploadPicture(b.deps, b.t.media.picture(1000))).toBeNull();
     expect(b.t.ui.texts()).toEqual(['图片上传失败!']);
     expect(b.t.ui.loading).toBeNull();
+  });
+
+  it.each([
+    ['no reply', { status: 0, data: { message: 'network error' } }, '网络不可用，请检查网络后重试'],
+    ['a time-out', { status: 0, data: { message: 'timeout' }, timedOut: true }, '请求超时，请重试'],
+    ['a 503', { status: 503, data: 'Service Unavailable' }, '服务暂不可用，请稍后重试'],
+  ])('a failed upload of %s tells the user in Chinese', async (_what, reply, text) => {
+    const b = setup(reply);
+    expect(await uploadPicture(b.deps, b.t.media.picture(1000))).toBeNull();
+    expect(b.t.ui.texts()).toEqual([text]);
   });
 });

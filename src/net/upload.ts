@@ -3,6 +3,7 @@ import type { CompressOptions, Feedback, Http, Media } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { AppConfig } from './config';
 import { failed, isCallFailure } from '@/model/failure';
+import { failureMessage, replyFailure } from './client';
 
 export const UPLOAD_PATH = uploadPath;
 /** Pictures above this many bytes are compressed before upload. */
@@ -35,7 +36,8 @@ export async function sendFile(deps: Pick<UploadDeps, 'http' | 'store' | 'config
     name,
     field: 'image',
     headers: { Authorization: `Bearer ${deps.store.text('token')}` },
-    timeout: 60000,
+    // A file going up on a slow network takes longer than a request waits for its reply.
+    timeout: Math.max(60000, deps.config.requestTimeoutMs),
   });
   let body = r.data;
   if (typeof body === 'string') {
@@ -47,7 +49,8 @@ export async function sendFile(deps: Pick<UploadDeps, 'http' | 'store' | 'config
     }
   }
   const url = (body as { url?: unknown } | null)?.url;
-  if (r.status !== 200 || typeof url !== 'string' || !url) throw failed(r);
+  if (r.status !== 200) throw replyFailure(r);
+  if (typeof url !== 'string' || !url) throw failed({ statusCode: r.status, data: body });
   return url;
 }
 
@@ -84,7 +87,7 @@ export async function uploadPicture(deps: UploadDeps, file: Blob, name = 'image.
   } catch (e) {
     if (!isCallFailure(e)) throw e;
     ui.hideLoading();
-    ui.toast('图片上传失败!');
+    ui.toast(failureMessage(e, '图片上传失败!'));
     return null;
   }
 }
@@ -105,7 +108,7 @@ export async function uploadVideo(deps: Omit<UploadDeps, 'media'>, file: Blob, n
     return config.staticUrl + path;
   } catch (e) {
     if (!isCallFailure(e)) throw e;
-    ui.toast('视频上传失败!');
+    ui.toast(failureMessage(e, '视频上传失败!'));
     return null;
   }
 }

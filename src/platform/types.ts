@@ -24,6 +24,8 @@ export interface HttpResponse {
   /** HTTP status; 0 when there was no reply (transport failure or time-out). */
   status: number;
   data: unknown;
+  /** No reply came because the request ran out of time. */
+  timedOut?: boolean;
 }
 
 export interface UploadRequest {
@@ -203,4 +205,11 @@ export interface EventStreams {
   visible(): boolean;
   /** Calls `fn` whenever the page is hidden or shown again; returns the function that stops it. */
   onVisibility(fn: (visible: boolean) => void): () => void;
+}
+
+/** Whether the phone has a network, and word of each change. */
+export interface Network {
+  online(): boolean;
+  /** Calls `fn` when the network goes ("offline") or comes back ("online"); returns the function that stops it. */
+  on(event: 'online' | 'offline', fn: () => void): () => void;
 }

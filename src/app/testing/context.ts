@@ -9,7 +9,7 @@ import { routes } from '@/app/routes';
 import type { Http } from '@/platform/types';
 import type { LiveEventType } from '@contract';
 import type { Live, LiveEvent } from '@/net/live';
-import { FakeClock, FakeDevice, FakeMedia, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
+import { FakeClock, FakeDevice, FakeMedia, FakeNetwork, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
 
 export const TEST_ORIGIN = 'http://client.test';
 
@@ -43,12 +43,13 @@ export function createTestContext(o: TestContextOptions = {}) {
   const pay = new FakePay();
   const surface = new FakeSurface();
   const live = new FakeLive();
+  const network = new FakeNetwork();
   for (const r of o.below ?? []) stack.open(r);
   stack.open(o.route ?? '/pages/test/screen');
   const page = stack.top!;
-  const services = { api: new Api(client), http, store, events, live, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, stack };
+  const services = { api: new Api(client), http, store, events, live, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, network, stack };
   const ctx: ScreenContext = contextFor(services, page);
-  return { ctx, kv, store, clock, ui, http, config, stack, device, media, pay, surface, events, live, page };
+  return { ctx, kv, store, clock, ui, http, config, stack, device, media, pay, surface, events, live, network, page };
 }
 
 export type TestContext = ReturnType<typeof createTestContext>;

@@ -54,6 +54,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
   const loaders = TABS.map((tab, i) => {
     const s = state.tabs[i];
     return new PageLoader<CardOrder>(s, {
+      recover: ctx.self,
       async fetch(page) {
         const res = await ctx.api.call('listOrder', {
           order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES], ...tabStatusFilter(tab),

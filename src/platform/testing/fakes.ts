@@ -1,6 +1,6 @@
 import type {
   Clock, DialogOptions, Device, EventStreams, Feedback, Http, HttpRequest, HttpResponse, KeyValueStore, LocationFix,
-  Media, Os, Pay, StreamHandlers, TimerId, ToastOptions, UpdateCheck, UploadRequest, WebSurface, WxPayParams,
+  Media, Network, Os, Pay, StreamHandlers, TimerId, ToastOptions, UpdateCheck, UploadRequest, WebSurface, WxPayParams,
 } from '../types';
 
 /** A key-value store in memory; values are copied through JSON like the real one. */
@@ -365,5 +365,23 @@ export class FakeStreams implements EventStreams {
   setVisible(visible: boolean): void {
     this.shown = visible;
     for (const w of [...this.watchers]) w(visible);
+  }
+}
+
+/** A network the test takes down and brings back with `set`. */
+export class FakeNetwork implements Network {
+  private listeners = { online: new Set<() => void>(), offline: new Set<() => void>() };
+  constructor(private up = true) {}
+  online(): boolean {
+    return this.up;
+  }
+  on(event: 'online' | 'offline', fn: () => void): () => void {
+    this.listeners[event].add(fn);
+    return () => void this.listeners[event].delete(fn);
+  }
+  set(up: boolean): void {
+    if (up === this.up) return;
+    this.up = up;
+    for (const fn of [...this.listeners[up ? 'online' : 'offline']]) fn();
   }
 }

@@ -14,12 +14,16 @@ async function readBody(res: Response, type: 'json' | 'text' | 'bytes'): Promise
 
 async function send(url: string, init: RequestInit, type: 'json' | 'text' | 'bytes', timeout = 60000): Promise<HttpResponse> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeout);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeout);
   try {
     const res = await fetch(url, { ...init, signal: abort.signal });
     return { status: res.status, data: await readBody(res, type) };
   } catch (e) {
-    return { status: 0, data: { message: e instanceof Error ? e.message : String(e) } };
+    return { status: 0, data: { message: e instanceof Error ? e.message : String(e) }, ...(timedOut ? { timedOut } : {}) };
   } finally {
     clearTimeout(timer);
   }

@@ -20,9 +20,9 @@ export function sendWithProgress(url: string, form: FormData, headers: Record<st
       }
       resolve({ status: xhr.status, data });
     };
-    const failed = (message: string) => () => resolve({ status: 0, data: { message } });
+    const failed = (message: string, timedOut = false) => () => resolve({ status: 0, data: { message }, ...(timedOut ? { timedOut } : {}) });
     xhr.onerror = failed('network error');
-    xhr.ontimeout = failed('timeout');
+    xhr.ontimeout = failed('timeout', true);
     xhr.onabort = failed('aborted');
     xhr.send(form);
   });

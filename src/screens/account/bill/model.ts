@@ -59,6 +59,7 @@ export function createModel(ctx: ScreenContext) {
   }) as ListState<BillRow> & { balance: number };
 
   const loader = new PageLoader<BillRow>(state, {
+    recover: ctx.self,
     fetch: async (page) => {
       const res = await ctx.api.call('bill', { page, limit: LIMIT });
       state.balance = res.balance;

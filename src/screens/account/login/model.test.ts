@@ -112,7 +112,8 @@ describe('login screen', () => {
 
   it.each([
     ['the server’s message', envelope(400, null, '验证码错误或已过期'), '验证码错误或已过期'],
-    ['the fallback when there is none', { status: 502, data: '' }, '登录失败!'],
+    ['the fallback when there is none', envelope(400, null), '登录失败!'],
+    ['the service text on a 502', { status: 502, data: '' }, '服务暂不可用，请稍后重试'],
   ])('a failed login toasts %s and keeps the form and the session', async (_n, reply, toast) => {
     const { t, m } = screen({ '/api/login/phone': reply });
     Object.assign(m.state, { phone: '13700001234', code: '000000', agreed: true });
@@ -188,7 +189,8 @@ describe('puzzle and SMS', () => {
 
   it.each([
     ['the server’s message', envelope(400, null, '短信发送过于频繁，请42秒后再试'), '短信发送过于频繁，请42秒后再试'],
-    ['the fallback', { status: 503, data: null }, '获取验证码失败!'],
+    ['the fallback', envelope(400, null), '获取验证码失败!'],
+    ['the service text', { status: 503, data: null }, '服务暂不可用，请稍后重试'],
   ])('a refused SMS toasts %s and returns to idle with the captcha kept', async (_n, reply, toast) => {
     const { t, m } = screen({ '/api/aliyun/sms/captcha': reply });
     m.state.phone = '13700001234';

@@ -52,6 +52,7 @@ export function createModel(ctx: ScreenContext) {
   };
 
   const loader = new PageLoader<MessageRow>(state, {
+    recover: ctx.self,
     fetch: async (page) => {
       const res = await ctx.api.call('messages', { page, limit: LIMIT });
       setUnread(res.unread);

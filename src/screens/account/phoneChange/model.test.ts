@@ -165,7 +165,8 @@ describe('phone change screen', () => {
 
   it.each([
     ['the server’s message', envelope(400, null, '该手机号码已绑定其他账号'), '该手机号码已绑定其他账号'],
-    ['the fallback', { status: 500, data: null }, '手机号码修改失败!'],
+    ['the fallback', envelope(400, null), '手机号码修改失败!'],
+    ['the service text', { status: 500, data: null }, '服务暂不可用，请稍后重试'],
   ])('a refused change toasts %s and keeps the number', async (_n, reply, toast) => {
     const { t, m } = screen({ '/api/update/phone': reply });
     await flush();

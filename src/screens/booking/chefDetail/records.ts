@@ -1,5 +1,5 @@
 import type { ChefDishes, ChefOffice, ChefTeam, ChefTeamMember, ChefTeamWork, User } from '@/model/records';
-import type { LoadStatus } from '@/model/paging';
+import { LOAD_LINE_TEXT } from '@/model/paging';
 import { firstPath, parsePaths, staticAddress } from '@/model/paths';
 
 // The rules of the chef detail: how the chef record, the works and the members are completed
@@ -157,7 +157,7 @@ export function completeMembers(rows: TeamMember[], offices: ChefOffice[], stati
   }));
 }
 
-export const LOADER_TEXT: Record<LoadStatus, string> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
+export const LOADER_TEXT = LOAD_LINE_TEXT;
 
 /** A query text as a number; `fallback` when it holds none. */
 export function queryNumber<T>(text: string | undefined, fallback: T): number | T {

@@ -3,13 +3,13 @@ import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { ChefDishes, User } from '@/model/records';
 import { yuan } from '@/model/money';
-import { pageOutcome, type LoadStatus } from '@/model/paging';
+import { LOAD_LINE_TEXT, pageOutcome, type LoadStatus } from '@/model/paging';
 import { firstPath, parsePaths, staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import { ignoreShown } from '@/model/failure';
 
 export const DISHES_PAGE_SIZE = 20;
-export const LOADER_TEXT: Record<LoadStatus, string> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
+export const LOADER_TEXT = LOAD_LINE_TEXT;
 
 /** One dish block: its pictures and, when it has one, its first video (addresses). */
 export interface DishRow {

@@ -157,15 +157,17 @@ describe('personal chef home: the list', () => {
     expect(t.m.state.dataList).toHaveLength(10);
   });
 
-  it('a failed list call keeps the rows and waits in "loading"', async () => {
+  it('a failed list call shows the error state, and the next page asked is the failed one again', async () => {
     const fail: HttpResponse = { status: 502, data: '' };
-    const t = setup({ replies: { '/api/getUserInformationList': [chefList(25)({ body: { page: 0, limit: 10 } } as HttpRequest), fail] } });
+    const t = setup({ replies: { '/api/getUserInformationList': [chefList(25)({ body: { page: 0, limit: 10 } } as HttpRequest), fail, chefList(25)] } });
     await start(t);
     t.page.refreshing = true;
     await t.m.onPullDownRefresh();
     expect(t.page.refreshing).toBe(false);
-    expect(t.m.state.loadStatus).toBe('loading');
-    expect(t.m.onReachBottom()).toBeUndefined();
+    expect(t.m.state.loadStatus).toBe('error');
+    await t.m.onReachBottom();
+    expect(t.lists().map((b) => b.page)).toEqual([0, 0, 0]);
+    expect(t.m.state.loadStatus).toBe('loadmore');
   });
 
   it('the cards appear with their dish pictures; a page whose pictures answer after a reload is dropped', async () => {

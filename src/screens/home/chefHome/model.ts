@@ -72,6 +72,7 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const list = new PageLoader<ChefRow>(state, {
+    recover: ctx.self,
     before: async () => {
       await levelsReady;
       await ensureCityPrices();

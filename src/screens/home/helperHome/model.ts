@@ -73,6 +73,7 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const list = new PageLoader<ChefRow>(state, {
+    recover: ctx.self,
     // The first page waits for the role tabs, so "全部" asks with every helper role.
     before: () => rolesReady,
     fetch: async (page) => {

@@ -256,15 +256,17 @@ describe('chef search', () => {
     expect(t.store.get('search_cache')).toEqual(['无人', '川菜', '']);
   });
 
-  it('a failed list call keeps "loading" and stops paging until the next search', async () => {
+  it('a failed list call shows the error state; "重试" asks the same search again', async () => {
     const rows = [0, 1, 2].map((i) => chef(i, { page: 0, limit: 10, search: '王' }));
     const t = setup({ replies: { '/api/getUserInformationList': [envelope(500), okReply({ User: { rows, count: 3 } })] } });
     await open(t);
     await search(t, '王');
-    expect(t.m.state.loadStatus).toBe('loading');
+    expect(t.m.state.loadStatus).toBe('error');
     await t.m.onReachBottom();
-    expect(t.http.bodies('/api/getUserInformationList')).toHaveLength(1);
-    await search(t, '王');
+    expect(t.http.bodies('/api/getUserInformationList')).toEqual([
+      expect.objectContaining({ page: 0, search: '王' }),
+      expect.objectContaining({ page: 0, search: '王' }),
+    ]);
     expect(t.m.state.dataList).toHaveLength(3);
     expect(t.m.state.loadStatus).toBe('nomore');
   });

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { ROLE, SIGNING_STATUS } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import type { ChefLevel, ChefLevelCityPrice, ChefTeamLevel } from '@/model/records';
-import { PageLoader, type LoadStatus } from '@/model/paging';
+import { LOAD_LINE_TEXT, PageLoader, type LoadStatus } from '@/model/paging';
 import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { completeTeamRows, type TeamRow } from '@/components/teamChefList/teamChefList';
 import { chefDetailUrl, completeTeamRow, loadChefDishes, teamDetailUrl } from '@/features/booking/providerRows';
@@ -12,7 +12,7 @@ export const SEARCH_PAGE_SIZE = 10;
 export const HISTORY_SIZE = 6;
 
 /** The loader line under the results. */
-export const LOADER_TEXT: Record<LoadStatus, string> = { loadmore: '加载更多', loading: '努力加载中', nomore: '我也是有底线的' };
+export const LOADER_TEXT = LOAD_LINE_TEXT;
 
 /** The stored history as a list of texts; anything else counts as no history. */
 export function readHistory(value: unknown): string[] | null {
@@ -91,6 +91,7 @@ export function createModel(ctx: ScreenContext) {
   }
 
   const list = new PageLoader<SearchRow>(state, {
+    recover: ctx.self,
     before: () => levelsReady,
     fetch: async (page) => {
       const base = { page, limit: SEARCH_PAGE_SIZE, search: searched };

@@ -36,6 +36,7 @@ export function createModel(ctx: ScreenContext) {
 
   /** The owner's picture, name and cuisines, and up to 4 works, for one row. */
   const list = new PageLoader<TeamRow>(state, {
+    recover: ctx.self,
     before: () => levelsReady,
     fetch: async (page) => {
       const res = await ctx.api.call('searchChefTeam', { page, limit: TEAM_PAGE_SIZE });

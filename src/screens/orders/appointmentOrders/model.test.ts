@@ -78,11 +78,11 @@ describe('appointment orders: tabs and paging', () => {
     expect(m.state.tabs[0].dataList.map((o) => o.dishNumber)).toEqual([5, undefined]);
   });
 
-  it('keeps the rows and the loader when a list fails', async () => {
+  it('shows the error state when a list fails', async () => {
     const { m } = await open({}, { '/api/listOrder': [okReply({ Order: { rows: [mk(1)], count: 3 } }), envelope(500, null, 'x')] });
     await m.changeTab(0);
     expect(m.state.tabs[0].dataList).toEqual([]);
-    expect(m.loadStatus).toBe('loading');
+    expect(m.loadStatus).toBe('error');
   });
 
   it('reloads every tab once when another screen asks, and not otherwise', async () => {
@@ -128,7 +128,7 @@ describe('appointment orders: actions', () => {
 
   it.each([
     ['declined', [false], envelope(400, null, '当前订单状态不能取消'), 0, [], 5],
-    ['failed', [true], { status: 502, data: 'Bad Gateway' }, 1, [], 5],
+    ['failed', [true], { status: 502, data: 'Bad Gateway' }, 1, [{ text: '服务暂不可用，请稍后重试' }], 5],
     // The server client shows the refusal's message; the order moved on, and the shown tab reloads to show it.
     ['refused', [true], envelope(400, null, '当前订单状态不能取消'), 1, [{ text: '当前订单状态不能取消' }], 6],
   ] as const)('no success when the dialog is %s or the call is %s', async (_n, answers, reply, calls, toasts, lists) => {

@@ -44,6 +44,7 @@ export function createModel(ctx: ScreenContext) {
     (tab, i) =>
       new TabPager<Order>(state.tabs[i], {
         limit: LIMIT,
+        recover: ctx.self,
         async fetch(page) {
           const res = await ctx.api.call('listOrder', { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_type: ORDER_TYPE.goods, ...tabStatusFilter(tab) });
           return { rows: res.Order?.rows ?? [], count: res.Order?.count };

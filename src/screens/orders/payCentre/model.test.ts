@@ -161,7 +161,8 @@ describe('paying', () => {
     ['the server refuses with a reason', envelope(400, null, '该订单不是待付款状态，不能支付'), { show: true, content: '该订单不是待付款状态，不能支付', button: true }],
     ['the server refuses without a reason', envelope(500, null), { show: true, content: '支付失败', button: true }],
     ['the reply lacks a sheet parameter', okReply({ ...SHEET, sign: '' }), { show: true, content: '支付失败', button: true }],
-    ['no reply arrives', { status: 0, data: null }, { show: true, content: '支付失败', button: true }],
+    ['no reply arrives', { status: 0, data: null }, { show: true, content: '网络不可用，请检查网络后重试', button: true }],
+    ['the server is down', { status: 503, data: 'Service Unavailable' }, { show: true, content: '服务暂不可用，请稍后重试', button: true }],
     ['the login expired (toasted centrally)', envelope(201, null), { show: false, content: '支付失败', button: true }],
   ])('never leaves the dialog stuck on "支付中" when %s', async (_what, reply, shown) => {
     const { t, m } = screen({ replies: reply as Reply });

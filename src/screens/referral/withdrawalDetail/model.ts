@@ -19,6 +19,7 @@ export function createModel(ctx: ScreenContext) {
     (tab, i) =>
       new TabPager<CommissionRow>(state.tabs[i]!, {
         limit: DETAILS_LIMIT,
+        recover: ctx.self,
         fetch: async (page) => {
           const res = await ctx.api.call('distributionCommissionWithdrawalList', {
             distribution_application_user_id: ctx.store.get('userid'),
@@ -42,6 +43,10 @@ export function createModel(ctx: ScreenContext) {
     /** The end of a list: only "已提现" pages on. */
     reachEnd(i: number) {
       if (i === 1) void pagers[1]!.load(true);
+    },
+    /** "重试" after a failed load of a tab. */
+    retry(i: number) {
+      void pagers[i]?.retry();
     },
     async explain(r: CommissionRow) {
       const e = explainCommission(r);

@@ -182,7 +182,7 @@ describe('pull-down refresh', () => {
   it.each([
     // The server client shows a failure's message; the screen adds nothing.
     ['a failed reply', envelope(500, {}, 'x'), ['x']],
-    ['no reply', { status: 502, data: '' }, []],
+    ['no reply', { status: 502, data: '' }, ['服务暂不可用，请稍后重试']],
   ])('%s still ends the pull-down and keeps the tabs', async (_name, failure, toasts) => {
     const ok = okReply({ ProductClass: { rows: CLASSES, count: 5 } });
     const t = await opened({ classes: [ok, failure] });

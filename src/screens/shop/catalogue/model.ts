@@ -76,6 +76,7 @@ export function createModel(ctx: ScreenContext) {
       isPullDownRefresh: false,
     };
     return new PageLoader<ProductInformation>(paging, {
+      recover: ctx.self,
       // Every page asks for the same products (the tab's own category, on the shelf, shown in the
       // catalogue), so the pages line up and the count holds for all of them.
       fetch: async (page) => {

@@ -100,7 +100,7 @@ describe('order-taking centre: tabs', () => {
   it('keeps rows and count when a page fails, and asks for that page again', async () => {
     const { t, m } = await open({}, {}, { '/api/listOrder': [okReply({ Order: { rows: Array.from({ length: 10 }, (_, i) => mk(i + 1)), count: 12 } }), envelope(500, null), lister({ '2': 12 })] });
     await m.onReachBottom();
-    expect([m.state.tabs[0].rows.length, m.state.tabs[0].count, m.state.tabs[0].loadStatus]).toEqual([10, 12, 'loadmore']);
+    expect([m.state.tabs[0].rows.length, m.state.tabs[0].count, m.state.tabs[0].loadStatus]).toEqual([10, 12, 'error']);
     await m.onReachBottom();
     expect([asked(t), m.state.tabs[0].rows.length]).toEqual([['2:0', '2:1', '2:1'], 12]);
   });
@@ -146,7 +146,7 @@ describe('order-taking centre: actions', () => {
 
   it.each([
     ['the confirmation is declined', [false], envelope(400, null, '当前订单状态不能接单'), 0, ['2:0'], []],
-    ['the call fails', [true], { status: 502, data: 'Bad Gateway' }, 1, ['2:0'], []],
+    ['the call fails', [true], { status: 502, data: 'Bad Gateway' }, 1, ['2:0'], ['服务暂不可用，请稍后重试']],
     // The order moved on meanwhile: the server's reason, and the tab shows the order as it is now.
     ['refused by the server', [true], envelope(400, null, '当前订单状态不能接单'), 1, ['2:0', '2:0'], ['当前订单状态不能接单']],
   ] as const)('no success when %s', async (_n, answers, reply, calls, requests, toasts) => {

@@ -34,6 +34,7 @@ export function createModel(ctx: ScreenContext) {
     (tab, i) =>
       new TabPager<CardOrder>(state.tabs[i], {
         limit: LIMIT,
+        recover: ctx.self,
         async fetch(page) {
           // "全部" leaves the state out: orders of every state, unpaid ones included.
           const res = await ctx.api.call('listOrder', {
