@@ -9,11 +9,15 @@
 //                                      already running servers (any engine): one address behind a
 //                                      balancer, or the instances themselves, comma-separated
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50      duration per endpoint and concurrent connections (in all)
+//   BENCH_STEPS=200 BENCH_STREAMS=1000         order steps timed to another user's live stream, and
+//                                      the streams held open for their memory and the home list
+//                                      beside them (on the first address; BENCH_STEPS=0 skips it)
 //
 // A benchmark, not a test: it prints figures and fails only when a server cannot be started.
 
 import { ROLE, SIGNING_STATUS } from '../contract/codes';
 import autocannon from 'autocannon';
+import { liveBench } from './benchLive';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -161,7 +165,8 @@ async function main(): Promise<void> {
     children.push(hello);
     await waitFor(`http://127.0.0.1:${helloPort}/`, hello, 'the hello-world server');
 
-    const login = await post(base, '/api/login/phone', { phone: '13800000001', password: process.env.LUMAKO_DEMO_PASSWORD || 'lumako123' });
+    const password = process.env.LUMAKO_DEMO_PASSWORD || 'lumako123';
+    const login = await post(base, '/api/login/phone', { phone: '13800000001', password });
     const token = (login.res as { token?: string } | null)?.token ?? '';
     if (!token) console.warn('demo customer login failed; the logged-in figures are for an anonymous caller');
 
@@ -175,6 +180,16 @@ async function main(): Promise<void> {
     }
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
     for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+
+    const steps = Number(process.env.BENCH_STEPS ?? 200);
+    if (steps > 0) {
+      console.log(`\nlive streams, on ${base}:`);
+      const lines = await liveBench({
+        base, steps, streams: Number(process.env.BENCH_STREAMS || 1000), password, metricsToken: process.env.LUMAKO_METRICS_TOKEN,
+        measureList: () => measure([base + '/api/getUserInformationList'], 'POST', chefList, ''),
+      });
+      for (const line of lines) console.log(line);
+    }
   } finally {
     stop();
   }

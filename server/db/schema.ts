@@ -444,6 +444,10 @@ export interface ShipmentsTable {
   shipped_at: string;
   /** How far the console moved the whole simulated time line on, ms: parcels moved on before `shipment_advances` was kept. */
   advance_ms: Generated<number>;
+  /** Steps of the simulated time line the buyer was told of; null: not looked at yet (recorded before it was kept). */
+  notified_steps: number | null;
+  /** Ms from which the sweep looks at the parcel again; null once every step is told. */
+  next_check_at: number | null;
 }
 
 /** A moment the console moved a simulated parcel on to its next step. */

@@ -1,9 +1,10 @@
 // Parcels of goods orders: the seller's to the buyer and the buyer's return parcel.
 import { TRACKING_TYPE } from '@contract/logistics';
-import type { Db } from '../db/index.js';
+import { forUpdate, transaction, type Db } from '../db/index.js';
 import type { Row } from '../db/schema.js';
-import type { OrderRow } from './orders.js';
-import { cityOf, warehouseFor, type Parcel } from '../services/courier.js';
+import { addUserEvent } from './events.js';
+import { findOrder, type OrderRow } from './orders.js';
+import { cityOf, stepMoments, warehouseFor, type Parcel } from '../services/courier.js';
 
 export type ShipmentRow = Row<'shipments'>;
 export type Direction = (typeof TRACKING_TYPE)[keyof typeof TRACKING_TYPE];
@@ -13,10 +14,12 @@ export async function recordShipment(
   db: Db,
   s: { order_id: number; direction: Direction; company: string; number: string; origin: string; destination: string; shipped_at: string },
 ): Promise<void> {
+  // The collection comes due at the handing over, which the step recording the parcel tells itself.
+  const fresh = { advance_ms: 0, notified_steps: 1, next_check_at: Date.parse(s.shipped_at) };
   const row = await db
     .insertInto('shipments')
-    .values({ ...s, advance_ms: 0 })
-    .onConflict((oc) => oc.columns(['order_id', 'direction']).doUpdateSet({ company: s.company, number: s.number, origin: s.origin, destination: s.destination, shipped_at: s.shipped_at, advance_ms: 0 }))
+    .values({ ...s, ...fresh })
+    .onConflict((oc) => oc.columns(['order_id', 'direction']).doUpdateSet({ company: s.company, number: s.number, origin: s.origin, destination: s.destination, shipped_at: s.shipped_at, ...fresh }))
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.deleteFrom('shipment_advances').where('shipment_id', '=', row.id).execute();
@@ -56,4 +59,41 @@ export async function parcelOf(db: Db, order: OrderRow, direction: Direction): P
 /** Records that the console moved a parcel on at `at` (ms): its next step comes due then. */
 export async function advanceShipment(db: Db, id: number, at: number): Promise<void> {
   await db.insertInto('shipment_advances').values({ shipment_id: id, advanced_at: new Date(at).toISOString() }).execute();
+}
+
+/**
+ * Tells the order's customer of each step of a simulated parcel that came due by `now` since he
+ * was last told (one `order` event a step), and notes from when to look again. A parcel not looked
+ * at before (recorded before this was kept) takes its steps due so far as told. Takes the parcel's
+ * row lock, so a sweep and an advance never tell a step twice. Returns how many steps it told.
+ */
+export async function tellDueSteps(db: Db, shipmentId: number, now: number, hourMs: number): Promise<number> {
+  return transaction(db, async (trx) => {
+    const s = await forUpdate(trx, trx.selectFrom('shipments').selectAll().where('id', '=', shipmentId)).executeTakeFirst();
+    const order = s && (await findOrder(trx, s.order_id));
+    const found = order && (await parcelOf(trx, order, s.direction));
+    if (!s || !order || !found) return 0;
+    const moments = stepMoments(found.parcel, hourMs);
+    const due = moments.filter((m) => m <= now).length;
+    const next = moments.find((m) => m > now) ?? null;
+    const told = s.notified_steps === null ? due : Math.min(Number(s.notified_steps), due);
+    const fresh = Math.max(0, due - told);
+    await trx.updateTable('shipments').set({ notified_steps: Math.max(due, Number(s.notified_steps ?? 0)), next_check_at: next }).where('id', '=', s.id).execute();
+    for (let i = 0; i < fresh; i++) {
+      await addUserEvent(trx, order.order_user_id, 'order', { order_id: order.id, order_number: order.order_number, order_status: order.order_status }, now);
+    }
+    return fresh;
+  });
+}
+
+/** Parcels the sweep should look at by `now`: a next step may have come due, or never looked at. */
+export async function parcelsToCheck(db: Db, now: number, limit = 500): Promise<number[]> {
+  const rows = await db
+    .selectFrom('shipments')
+    .select('id')
+    .where((eb) => eb.or([eb('next_check_at', '<=', now), eb('notified_steps', 'is', null)]))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }

@@ -17,6 +17,7 @@ import orderActionRoutes from './orderActions.js';
 import opsRoutes from './ops.js';
 import profileRoutes from './profile.js';
 import goodsExpiryRoutes from './goodsExpiry.js';
+import courierStepsRoutes from './courierSteps.js';
 import workspaceRoutes from './workspace.js';
 import opsProviderRoutes from './opsProviders.js';
 import { registerOpenApi } from './openapi.js';
@@ -53,6 +54,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(opsRoutes);
   await app.register(goodsExpiryRoutes);
+  await app.register(courierStepsRoutes);
   await app.register(logisticsRoutes);
   await app.register(workspaceRoutes);
   await app.register(opsProviderRoutes);

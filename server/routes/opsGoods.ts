@@ -10,7 +10,8 @@ import { refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { NO_SUCH_ORDER } from '../repo/lifecycle.js';
 import { findOrder } from '../repo/orders.js';
-import { advanceShipment, findShipment, parcelOf, recordShipment } from '../repo/shipments.js';
+import { advanceShipment, findShipment, parcelOf, recordShipment, tellDueSteps } from '../repo/shipments.js';
+import { transaction } from '../db/index.js';
 import { courierFor } from '../services/courier.js';
 
 export default async function opsGoodsRoutes(root: FastifyInstance): Promise<void> {
@@ -28,14 +29,21 @@ export default async function opsGoodsRoutes(root: FastifyInstance): Promise<voi
     if (!courier.canAdvance) throw refuse('当前快递服务不能手动推进');
     const now = app.now();
     if (!courier.canAdvance(found.parcel, now)) throw refuse('该快递已签收');
-    let shipment = found.shipment;
-    if (!shipment) {
-      // An order shipped before parcels were recorded: record it as the order names it.
-      const p = found.parcel;
-      await recordShipment(db, { order_id: order.id, direction, company: p.company, number: p.number, origin: p.origin, destination: p.destination, shipped_at: new Date(p.shippedAt).toISOString() });
-      shipment = (await findShipment(db, order.id, direction))!;
-    }
-    await advanceShipment(db, shipment.id, now);
+    // The advance and the customer's event of the step it makes due are one change.
+    await transaction(db, async (trx) => {
+      let shipment = found.shipment;
+      if (!shipment) {
+        // An order shipped before parcels were recorded: record it as the order names it.
+        const p = found.parcel;
+        await recordShipment(trx, { order_id: order.id, direction, company: p.company, number: p.number, origin: p.origin, destination: p.destination, shipped_at: new Date(p.shippedAt).toISOString() });
+        shipment = (await findShipment(trx, order.id, direction))!;
+      }
+      const hourMs = app.settings.courierHourSeconds * 1000;
+      // What came due by the clock first (and a parcel not looked at yet starts from here).
+      await tellDueSteps(trx, shipment.id, now, hourMs);
+      await advanceShipment(trx, shipment.id, now);
+      await tellDueSteps(trx, shipment.id, now, hourMs);
+    });
     const moved = await parcelOf(db, order, direction);
     return { Order: order, expressQuery: await courier.track(moved!.parcel, now) };
   });
