@@ -39,7 +39,7 @@ const CHEF_PROFILE = {
 
 /** What the `system` call answers (banners are added by the provider seed). */
 const SYSTEM = {
-  announcement: JSON.stringify(['新用户首单立减20元，私厨上门做出家的味道', 'Lumako小工全新上线：家政保洁、钟点工、服务员按小时预约']),
+  announcement: JSON.stringify(['预约私厨上门，做出家的味道；接单前取消全额退款', 'Lumako小工全新上线：家政保洁、钟点工、服务员按小时预约']),
   system_customer_service: '400-826-1588',
   commission: 10,
   audit_mode: 0,

@@ -182,7 +182,7 @@ export const PRODUCTS: [string, string, number, number, number][] = [
 export const OFF_SHELF_TITLE = '限量款铜火锅';
 
 export const ANNOUNCEMENTS = [
-  'Lumako精选私厨上线啦，新用户首单立减20元！',
+  'Lumako精选私厨上线啦，在线预约厨师上门，做出家的味道。',
   '节假日厨师档期紧张，请提前3天预约。',
   '邀请好友成为分销商，好友下单您即可获得佣金。',
 ];
