@@ -153,13 +153,19 @@ describe.runIf(!!pgUrl)('jobs on PostgreSQL', () => {
     servers.push(a);
     const b = await secondInstance(a);
     servers.push(b);
-    const periods: number[] = [];
+    const runs: number[] = [];
     const PERIOD = 2;
-    for (const s of [a, b]) s.app.jobs.schedule('test-tick', PERIOD, async () => void periods.push(Math.floor(Date.now() / 1000 / PERIOD)));
+    const slot = (ms: number) => Math.floor(ms / 1000 / PERIOD);
+    for (const s of [a, b]) s.app.jobs.schedule('test-tick', PERIOD, async () => void runs.push(Date.now()));
+    const from = Date.now();
     await Promise.all([a.app.ready(), b.app.ready()]);
     await sleep(5500);
-    expect(periods.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(periods).size).toBe(periods.length);
+    const to = Date.now();
+    // One job per period, whichever instance sends it: at most one run for each period the test
+    // spans (a run may come late on a busy machine, never twice), where two instances each running
+    // their own timer would run about twice as often.
+    expect(runs.length).toBeGreaterThanOrEqual(2);
+    expect(runs.length).toBeLessThanOrEqual(slot(to) - slot(from) + 1);
   }, 30_000);
 
   it('keeps a job sent before a restart for the next instance', async () => {
