@@ -1,5 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { calls, RESENDABLE_CALLS } from '@contract';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
 import { insertRow, sql, sqlExec, sqlValue } from '../testing/db.js';
@@ -177,6 +178,10 @@ describe('a write resent with its Idempotency-Key', () => {
 });
 
 describe('the published contract', () => {
+  it('marks exactly the resendable writes idempotent', () => {
+    expect(Object.entries(calls).filter(([, c]) => (c as { idempotent?: boolean }).idempotent).map(([n]) => n).sort()).toEqual([...RESENDABLE_CALLS].sort());
+  });
+
   it('declares Idempotency-Key on the resendable writes only', async () => {
     const doc = await s.get<{ paths: Record<string, { post?: { parameters?: { name: string; in: string }[] } }> }>('/api/openapi.json');
     const takesKey = (path: string) => (doc.paths[path]?.post?.parameters ?? []).some((p) => p.in === 'header' && p.name === 'idempotency-key');

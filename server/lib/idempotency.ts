@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '@contract';
 import type { Db } from '../db/index.js';
-import { ApiError, badInput, refuse } from './envelope.js';
+import { ApiError, badInput } from './envelope.js';
 
 /** How long a reply is answered again for its key. */
 export const IDEMPOTENT_RETENTION_MS = 24 * 3600_000;
@@ -18,6 +18,8 @@ const ABANDONED_MS = 5 * 60_000;
 
 export const KEY_REUSED_MESSAGE = '请求重复但内容不同';
 export const STILL_RUNNING_MESSAGE = '请求正在处理，请稍后重试';
+/** The first request has not answered yet: the server's 503, so that the client keeps the key for its retry. */
+const stillRunning = () => new ApiError(503, STILL_RUNNING_MESSAGE, 503);
 
 /** The JSON text of a value with the fields of every object in name order. */
 function canonical(value: unknown): string {
@@ -67,7 +69,7 @@ async function claim(db: Db, c: Claim, now: number): Promise<true | Stored | nul
 
 async function storedReply(db: Db, c: Claim): Promise<Stored | null> {
   const row = await db.selectFrom('idempotent_replies').select(['status', 'reply']).where('user_id', '=', c.userId).where('key', '=', c.key).executeTakeFirst();
-  if (!row) throw refuse(STILL_RUNNING_MESSAGE);
+  if (!row) throw stillRunning();
   return row.status !== null && row.reply !== null ? { status: row.status, reply: row.reply } : null;
 }
 
@@ -94,7 +96,7 @@ export async function once(
       await new Promise((r) => setTimeout(r, POLL_MS));
       claimed = await storedReply(app.db, c);
     }
-    if (claimed === null) throw refuse(STILL_RUNNING_MESSAGE);
+    if (claimed === null) throw stillRunning();
     return sendStored(reply, claimed);
   }
   let stored: Stored;
