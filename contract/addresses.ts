@@ -1,7 +1,7 @@
 // Delivery addresses of the token's user.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, IntLike, ListOf, MultiLineText, NoRes, OptionalId, PagingFields, type CallTable } from './call';
+import { call, RESENDABLE, IntLike, ListOf, MultiLineText, NoRes, OptionalId, PagingFields, type CallTable } from './call';
 import { ADDRESS_LIMITS } from './rules';
 
 const Text = Type.String();
@@ -49,7 +49,7 @@ export const addressCalls = {
     Type.Object({ ShippingAddress: ListOf(ShippingAddressRecord) }),
     'user',
   ),
-  newShippingAddress: call('/api/newShippingAddress', NewAddressBody, One, 'user'),
-  updateShippingAddress: call('/api/updateShippingAddress', Type.Object({ id: IntLike, ...AddressFields }), One, 'user'),
-  deleteShippingAddress: call('/api/deleteShippingAddress', Type.Object({ id: IntLike, user_id: OptionalId }), NoRes, 'user'),
+  newShippingAddress: call('/api/newShippingAddress', NewAddressBody, One, 'user', RESENDABLE),
+  updateShippingAddress: call('/api/updateShippingAddress', Type.Object({ id: IntLike, ...AddressFields }), One, 'user', RESENDABLE),
+  deleteShippingAddress: call('/api/deleteShippingAddress', Type.Object({ id: IntLike, user_id: OptionalId }), NoRes, 'user', RESENDABLE),
 } satisfies CallTable;

@@ -19,7 +19,19 @@ export interface CallWire {
   reply?: 'envelope' | 'raw';
   /** The content type of a raw reply that is not JSON (a picture, a script text). */
   media?: string;
+  /**
+   * A write the user may resend: it takes the header `Idempotency-Key`, and a resend with the same
+   * key answers the first reply again without doing anything twice.
+   */
+  idempotent?: boolean;
 }
+
+/** The header of a write the user may resend: one key per user action, reused on its retry. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** A key of `Idempotency-Key`: 8 to 100 letters, digits, `-` or `_`. */
+export const IdempotencyKey = Type.String({ pattern: '^[A-Za-z0-9_-]{8,100}$', description: 'One key per user action, reused when that same action is retried' });
+/** The wire option of a write the user may resend. */
+export const RESENDABLE = { idempotent: true } as const;
 
 export interface CallSpec<B extends TSchema = TSchema, R extends TSchema = TSchema, A extends AuthKind = AuthKind, P extends string = string> extends CallWire {
   path: P;

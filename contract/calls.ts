@@ -33,3 +33,10 @@ export const calls = {
 
 export type Calls = typeof calls;
 export type CallName = keyof Calls;
+
+/** The writes the user may resend (`idempotent` in their wire options): they take `Idempotency-Key`. */
+export const RESENDABLE_CALLS = [
+  'wxPay', 'cancelOrder', 'ship', 'confirmOrder', 'successOrder', 'chefRequestRefund', 'requestCancel', 'requestInput',
+  'withdrawal', 'newShippingAddress', 'updateShippingAddress', 'deleteShippingAddress', 'updateUserInformation',
+] as const satisfies readonly CallName[];
+export type ResendableName = (typeof RESENDABLE_CALLS)[number];

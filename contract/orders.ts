@@ -1,7 +1,7 @@
 // The `Order` record and the calls on orders.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Fen, IntLike, ListOf, MultiLineText, Nullable, PagingFields, TimeText, Unchecked, type CallTable } from './call';
+import { call, RESENDABLE, Fen, IntLike, ListOf, MultiLineText, Nullable, PagingFields, TimeText, Unchecked, type CallTable } from './call';
 import { TrackingNumberText } from './logistics';
 
 const Int = Type.Integer();
@@ -219,17 +219,17 @@ const One = Type.Object({ Order: OrderRecord });
 /** Calls on orders: creation, payment, the list and the steps of the life cycle. */
 export const orderCalls = {
   newOrder: call('/api/newOrder', NewOrderBody, One, 'user'),
-  wxPay: call('/api/wxPay', WxPayBody, WxPayReply, 'user'),
+  wxPay: call('/api/wxPay', WxPayBody, WxPayReply, 'user', RESENDABLE),
   /** Whether the provider has confirmed the order's payment; asks the provider at once when it has not yet told. */
   wxPayQuery: call('/api/wxPayQuery', Type.Object({ out_trade_no: Type.String({ minLength: 1, maxLength: 64 }) }), Type.Object({ paid: Type.Boolean() }), 'user'),
   listOrder: call('/api/listOrder', ListOrderBody, Type.Object({ Order: ListOf(OrderRecord) }), 'user'),
-  cancelOrder: call('/api/cancelOrder', OrderIdBody, One, 'user'),
-  confirmOrder: call('/api/confirmOrder', OrderIdBody, One, 'user'),
-  ship: call('/api/ship', OrderIdBody, One, 'user'),
-  successOrder: call('/api/successOrder', ScoreBody, One, 'user'),
-  chefRequestRefund: call('/api/chefRequestRefund', RefundRequestBody, One, 'user'),
-  requestCancel: call('/api/requestCancel', OrderIdBody, One, 'user'),
-  requestInput: call('/api/requestInput', ReturnShipmentBody, One, 'user'),
+  cancelOrder: call('/api/cancelOrder', OrderIdBody, One, 'user', RESENDABLE),
+  confirmOrder: call('/api/confirmOrder', OrderIdBody, One, 'user', RESENDABLE),
+  ship: call('/api/ship', OrderIdBody, One, 'user', RESENDABLE),
+  successOrder: call('/api/successOrder', ScoreBody, One, 'user', RESENDABLE),
+  chefRequestRefund: call('/api/chefRequestRefund', RefundRequestBody, One, 'user', RESENDABLE),
+  requestCancel: call('/api/requestCancel', OrderIdBody, One, 'user', RESENDABLE),
+  requestInput: call('/api/requestInput', ReturnShipmentBody, One, 'user', RESENDABLE),
   distributionCommissionSettlementNew: call(
     '/api/distributionCommissionSettlementNew', SettlementBody, Type.Object({ DistributionCommission: DistributionCommissionRecord }), 'user',
   ),

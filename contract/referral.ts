@@ -1,7 +1,7 @@
 // The distribution hierarchy: a distributor's invitation accepted.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Fen, IntLike, ListOf, Nullable, OptionalId, PagingFields, type CallTable } from './call';
+import { call, RESENDABLE, Fen, IntLike, ListOf, Nullable, OptionalId, PagingFields, type CallTable } from './call';
 import { FEN_MAX, INT_MAX } from './rules';
 
 const Int = Type.Integer();
@@ -122,7 +122,7 @@ export const WithdrawalBody = Type.Object({
 export const walletCalls = {
   // Every wallet call acts for the token's user, whatever `user_id` the body names.
   searchWallet: call('/api/searchWallet', UserIdBody, Type.Object({ Wallet: ListOf(WalletRecord) }), 'user'),
-  withdrawal: call('/api/finance/apply/withdrawal', WithdrawalBody, Type.Object({ WithdrawalsRecord: WithdrawalRecord }), 'user'),
+  withdrawal: call('/api/finance/apply/withdrawal', WithdrawalBody, Type.Object({ WithdrawalsRecord: WithdrawalRecord }), 'user', RESENDABLE),
   withdrawalRecord: call('/api/finance/search/withdrawal', Type.Object({ user_id: OptionalId, ...Paged }), Type.Object({ WithdrawalsRecord: ListOf(WithdrawalRecord) }), 'user'),
   searchChefIssueRecord: call('/api/searchChefIssueRecord', Type.Object({ user_id: OptionalId, ...Paged }), Type.Object({ ChefIssueRecord: ListOf(EarningRecord) }), 'user'),
   distributionCommissionWithdrawalList: call(

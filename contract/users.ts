@@ -1,7 +1,7 @@
 // The user record, the roles, login and the phone change.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { call, Flag, ListOf, MultiLineText, NoBody, NoRes, Nullable, OptionalId, Paging, REFERENCE_PAGE_MAX, type CallTable } from './call';
+import { call, RESENDABLE, Flag, ListOf, MultiLineText, NoBody, NoRes, Nullable, OptionalId, Paging, REFERENCE_PAGE_MAX, type CallTable } from './call';
 import { ADDRESS_LIMITS, INT_MAX } from './rules';
 
 const Text = Type.String();
@@ -145,7 +145,7 @@ export const userCalls = {
     UserRes,
   ),
   // Always the token's user, whatever `user_id` says; answers the record as saved.
-  updateUserInformation: call('/api/updateUserInformation', UpdateUserBody, UserRes, 'user'),
+  updateUserInformation: call('/api/updateUserInformation', UpdateUserBody, UserRes, 'user', RESENDABLE),
   searchRoles: call(
     '/api/searchRoles',
     Type.Object({ ...Paging(REFERENCE_PAGE_MAX), ptw: opt(Type.String({ maxLength: 4 })), role_name: opt(Type.String({ maxLength: 32 })) }),

@@ -430,6 +430,21 @@ export interface EventTicketsTable {
   expires_at: number;
 }
 
+/** The first reply of a write the user may resend, by his `Idempotency-Key`. */
+export interface IdempotentRepliesTable {
+  user_id: number;
+  key: string;
+  /** The call's path: a key sent again to another call is refused. */
+  call: string;
+  /** SHA-256 of the body as the call read it. */
+  body_hash: string;
+  /** HTTP status of the reply; null while the first request is still running. */
+  status: number | null;
+  /** The reply's text as sent; null while the first request is still running. */
+  reply: string | null;
+  created_at: number;
+}
+
 /** A parcel of a goods order, as the courier service is asked about it. */
 export interface ShipmentsTable {
   id: Generated<number>;
@@ -578,6 +593,7 @@ export interface Database {
   user_events: UserEventsTable;
   user_event_counters: UserEventCountersTable;
   event_tickets: EventTicketsTable;
+  idempotent_replies: IdempotentRepliesTable;
   messages: MessagesTable;
   notices: NoticesTable;
   notice_settings: NoticeSettingsTable;

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Kind, Type, type Static, type TSchema } from '@sinclair/typebox';
-import { EnvelopeOf, HIDDEN_CHARACTERS_MESSAGE, hasHiddenCharacters, isMultiLine, Refusal, type AuthKind, type CallSpec } from '@contract';
+import { EnvelopeOf, HIDDEN_CHARACTERS_MESSAGE, hasHiddenCharacters, IDEMPOTENCY_HEADER, IdempotencyKey, isMultiLine, Refusal, type AuthKind, type CallSpec } from '@contract';
 import { ENROLMENT_CALLS, OPS_CALL_ROLES, OPS_ROLE_TEXT, opsCallAt, roleMayCall, type OpsRole } from '@contract/ops';
 import { bearerToken, currentUserId } from './auth.js';
 import { badInput, loginExpired, noPermission, ok } from './envelope.js';
+import { idempotencyKeyOf, once } from './idempotency.js';
 import { opsSessionOperator } from '../repo/ops.js';
 import { findOperatorById, roleNeedsTotp } from '../repo/operators.js';
 import { opsTotpRequired, STANDIN_PREFIX, tokenLifetimeMs } from '../settings.js';
@@ -135,7 +136,8 @@ export interface ServeOptions {
  * checked against the contract's body schema, the auth kind in the route's config for the auth
  * hook, the reply serialised as the envelope of its `res` schema (fields the schema does not list
  * are dropped), or as `res` itself for a raw call. The handler returns the `res`; refusals are
- * thrown.
+ * thrown. A call the contract marks `idempotent` takes the header `Idempotency-Key`: a resend with
+ * the key of a request already answered gets that reply again, and the handler does not run.
  */
 export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, handler: CallHandler<C>, options: ServeOptions = {}): void {
   const { topic } = options;
@@ -148,6 +150,13 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
     return raw ? handler(r, reply) : ok(await handler(r, reply));
   };
   let run = answer;
+  if (declared.idempotent) {
+    if (declared.auth !== 'user' || raw || topic !== undefined) throw new Error(`${declared.path}: only a user's calls in the envelope are resendable`);
+    run = (req, reply) => {
+      const key = idempotencyKeyOf(req);
+      return key === null ? answer(req, reply) : once(app, req, reply, requireUser(req), key, () => answer(req, reply));
+    };
+  }
   if (topic !== undefined) {
     if (declared.auth !== 'public' || raw) throw new Error(`${declared.path}: only public calls in the envelope are cached`);
     const properties = (declared.body as { properties?: object }).properties;
@@ -164,7 +173,8 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
     // A body that is not JSON, too large or of a type the call does not read is refused with that HTTP status.
     // Every call may meet the database away (503); a POST also a body the server cannot read.
     const response = { ...(success ? { 200: success } : {}), ...(get ? {} : { 400: Refusal, 413: Refusal, 415: Refusal }), 503: Refusal, ...options.otherReplies };
-    const schema = { ...(input ? { [get ? 'querystring' : 'body']: input } : {}), ...(Object.keys(response).length ? { response } : {}), ...(options.hidden ? { hide: true } : {}) };
+    const headers = declared.idempotent ? { headers: Type.Object({ [IDEMPOTENCY_HEADER]: Type.Optional(IdempotencyKey) }) } : {};
+    const schema = { ...(input ? { [get ? 'querystring' : 'body']: input } : {}), ...headers, ...(Object.keys(response).length ? { response } : {}), ...(options.hidden ? { hide: true } : {}) };
     const route: RouteOptions = {
       method,
       url: declared.path,

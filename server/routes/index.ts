@@ -28,6 +28,7 @@ import walletRoutes from './wallet.js';
 import eventRoutes from './events.js';
 import messageRoutes from './messages.js';
 import probeRoutes from './probes.js';
+import { pruneIdempotentReplies } from '../lib/idempotency.js';
 
 /** Every route of the servers, registered in one place. */
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -36,6 +37,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // compressed by the build.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
   await registerOpenApi(app);
+  // The replies kept for resent writes go after a day.
+  app.jobs.schedule('idempotent-replies-pruning', 3600, () => pruneIdempotentReplies(app.db, app.now()));
   await app.register(probeRoutes);
   await app.register(systemRoutes);
   await app.register(uploadRoutes);

@@ -9,6 +9,8 @@ export interface CallOptions {
   loadingMask?: boolean;
   /** The screen shows the failure itself: the client toasts no refusal message for this call. */
   ownFailure?: boolean;
+  /** Sent as `Idempotency-Key`: the same key for a retry of the same user action (see `ActionKeys`). */
+  idempotencyKey?: string;
 }
 
 /** Envelope of a business reply. */
@@ -101,7 +103,8 @@ export class ServerClient {
   /** POSTs data to baseUrl + path and unwraps the envelope. */
   async post(path: string, data: object = {}, options: CallOptions = {}): Promise<unknown> {
     const { http, store, ui, clock, config } = this.deps;
-    const headers = { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${store.text('token')}` };
+    const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${store.text('token')}` };
+    if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const mask = options.loadingMask !== false;
     let timer: TimerId | null = clock.setTimeout(() => {
       timer = null;

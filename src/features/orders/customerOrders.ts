@@ -75,7 +75,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
   async function act(call: 'cancelOrder' | 'confirmOrder', order: CardOrder, content: string, done: string) {
     if (!(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
-      await ctx.api.call(call, { order_id: order.id });
+      await ctx.api.resend(call, { order_id: order.id });
     } catch (e) {
       // Refused: the order moved on meanwhile, and the tab shows what it has become.
       if (isRefusal(e)) void reloadShown();
@@ -158,7 +158,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
       const id = state.orderID;
       const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
       try {
-        await ctx.api.call('successOrder', { order_id: id, order_score: score });
+        await ctx.api.resend('successOrder', { order_id: id, order_score: score });
       } catch (e) {
         ignoreShown(e);
         return false;

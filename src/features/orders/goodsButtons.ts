@@ -32,7 +32,7 @@ export function goodsButtons(ctx: ScreenContext, o: GoodsButtonOptions) {
     if (o.busy) o.busy.value = true;
     let moved: Order | undefined;
     try {
-      moved = (await ctx.api.call(call, { order_id: order.id })).Order;
+      moved = (await ctx.api.resend(call, { order_id: order.id })).Order;
     } catch (e) {
       // Refused: the server client showed why.
       ignoreShown(e);

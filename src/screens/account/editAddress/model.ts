@@ -39,13 +39,13 @@ export function createModel(ctx: ScreenContext) {
 
     /** "删除本条": at once, without asking. */
     remove() {
-      return send((id) => ctx.api.call('deleteShippingAddress', { id, user_id: Number(ctx.store.text('userid')) }), '删除成功', 500);
+      return send((id) => ctx.api.resend('deleteShippingAddress', { id, user_id: Number(ctx.store.text('userid')) }), '删除成功', 500);
     },
 
     /** "保存": check the form, then rewrite the address. */
     save() {
       if (busy || !form.validate()) return Promise.resolve();
-      return send((id) => ctx.api.call('updateShippingAddress', { id, user_id: Number(ctx.store.text('userid')), ...form.fields() }), '保存成功', 1000);
+      return send((id) => ctx.api.resend('updateShippingAddress', { id, user_id: Number(ctx.store.text('userid')), ...form.fields() }), '保存成功', 1000);
     },
   };
 }

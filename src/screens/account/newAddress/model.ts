@@ -24,7 +24,7 @@ export function createModel(ctx: ScreenContext) {
           saving = false;
           return;
         }
-        await ctx.api.call('newShippingAddress', { user_id: Number(ctx.store.text('userid')), ...form.fields() });
+        await ctx.api.resend('newShippingAddress', { user_id: Number(ctx.store.text('userid')), ...form.fields() });
       } catch (e) {
         // the form keeps its content; the server client has reported the failure
         saving = false;

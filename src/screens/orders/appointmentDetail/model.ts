@@ -95,7 +95,7 @@ export function createModel(ctx: ScreenContext) {
     const order = state.order;
     if (!order || !(await ctx.ui.dialog({ title: '', content, showCancel: true }))) return;
     try {
-      await ctx.api.call(call, { order_id: order.id });
+      await ctx.api.resend(call, { order_id: order.id });
     } catch (e) {
       // Refused: the order moved on meanwhile, and the screen shows what it has become.
       if (isRefusal(e)) {
@@ -112,7 +112,7 @@ export function createModel(ctx: ScreenContext) {
   async function cancel(order: Order): Promise<void> {
     if (!(await ctx.ui.dialog({ title: '', content: cancelContent(order, side.value), showCancel: true }))) return;
     try {
-      await ctx.api.call('cancelOrder', { order_id: order.id });
+      await ctx.api.resend('cancelOrder', { order_id: order.id });
     } catch (e) {
       if (isRefusal(e)) {
         freshenBelow();
@@ -188,7 +188,7 @@ export function createModel(ctx: ScreenContext) {
       const order = state.order;
       if (!order) return false;
       try {
-        await ctx.api.call('successOrder', { order_id: order.id, order_score: state.rating });
+        await ctx.api.resend('successOrder', { order_id: order.id, order_score: state.rating });
       } catch (e) {
         ignoreShown(e);
         return false;

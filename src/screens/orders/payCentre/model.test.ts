@@ -171,6 +171,20 @@ describe('paying', () => {
     expect(t.ctx.nav.at(2)!.flags.payStatus).toBeUndefined();
   });
 
+  it('pays again under the same key after no reply came, and under a new one after an answered attempt', async () => {
+    const { t, m } = screen({ replies: [{ status: 0, data: null }, okReply(SHEET), okReply(SHEET)] });
+    t.pay.fail = new Error('cancelled');
+    await m.pay();
+    m.confirmResult();
+    await m.pay();
+    m.confirmResult();
+    await m.pay();
+    const keys = (t.http as ScriptedHttp).requests.filter((r) => r.url.endsWith('/api/wxPay')).map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
   it('ignores a second tap while a payment is running', async () => {
     const { t, m } = screen();
     const first = m.pay();

@@ -139,7 +139,7 @@ export function createModel(ctx: ScreenContext) {
       state.show = true;
       let res: Record<string, unknown>;
       try {
-        res = await ctx.api.call('wxPay', {
+        res = await ctx.api.resend('wxPay', {
           body: payDescription(order),
           total_fee: order.order_total_price ?? 0,
           out_trade_no: order.order_number ?? '',

@@ -78,7 +78,7 @@ export function createModel(ctx: ScreenContext) {
       }
       state.submitting = true;
       try {
-        await ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType) === REFUND_TYPE.returnAndRefund ? REFUND_TYPE.returnAndRefund : REFUND_TYPE.refundOnly, order_refund_reason: state.reason });
+        await ctx.api.resend('chefRequestRefund', { order_id: order.id, order_refund_type: Number(state.refundType) === REFUND_TYPE.returnAndRefund ? REFUND_TYPE.returnAndRefund : REFUND_TYPE.refundOnly, order_refund_reason: state.reason });
       } catch (e) {
         state.submitting = false;
         ignoreShown(e);

@@ -73,7 +73,7 @@ export function createModel(ctx: ScreenContext) {
       }
       state.submitting = true;
       try {
-        await ctx.api.call('requestInput', { order_id: state.id, order_refund_logistics_number: normalTrackingNumber(state.number), order_refund_logistics_company: state.companyCode });
+        await ctx.api.resend('requestInput', { order_id: state.id, order_refund_logistics_number: normalTrackingNumber(state.number), order_refund_logistics_company: state.companyCode });
       } catch (e) {
         state.submitting = false;
         ignoreShown(e);

@@ -132,7 +132,7 @@ export function createModel(ctx: ScreenContext) {
       if (f.binding_weChat) body.user_wx_code = storedPath(ctx.config.staticUrl, f.binding_weChat);
       saving = true;
       try {
-        await ctx.api.call('updateUserInformation', body);
+        await ctx.api.resend('updateUserInformation', body);
       } catch (e) {
         ignoreShown(e);
         return;

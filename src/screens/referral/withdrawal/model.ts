@@ -73,7 +73,7 @@ export function createModel(ctx: ScreenContext) {
       if ('refusal' in checked) return ctx.ui.toast(checked.refusal, { duration: 1000 });
       sending = true;
       try {
-        await ctx.api.call('withdrawal', { amount: checked.fen, user_id: Number(ctx.store.get('userid')) }, { ownFailure: true });
+        await ctx.api.resend('withdrawal', { amount: checked.fen, user_id: Number(ctx.store.get('userid')) }, { ownFailure: true });
       } catch (e) {
         sending = false;
         await ctx.ui.dialog({ title: '提示', content: failureMessage(e, '提现申请失败！请刷新重试或联系客服'), showCancel: false });

@@ -89,7 +89,7 @@ export function createModel(ctx: ScreenContext) {
         staticUrl,
       });
       try {
-        await ctx.api.call('updateUserInformation', body);
+        await ctx.api.resend('updateUserInformation', body);
       } catch (e) {
         ignoreShown(e);
         return;

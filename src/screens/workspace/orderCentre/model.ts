@@ -71,15 +71,15 @@ export function createModel(ctx: ScreenContext) {
   const buttons = orderButtons<'card', 'provider', CardOrder>(
     'card',
     {
-      ship: (order) => step(ACCEPT_TEXT, () => ctx.api.call('ship', { order_id: order.id }), '接单成功', 1500),
+      ship: (order) => step(ACCEPT_TEXT, () => ctx.api.resend('ship', { order_id: order.id }), '接单成功', 1500),
       refuse: (order) =>
         step(
           confirmContent(REFUSE_TEXT, order, 'refuse', 'provider'),
-          () => ctx.api.call('chefRequestRefund', { order_id: order.id, order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: REFUSE_REASON }),
+          () => ctx.api.resend('chefRequestRefund', { order_id: order.id, order_refund_type: REFUND_TYPE.refundOnly, order_refund_reason: REFUSE_REASON }),
           '已拒绝接单',
           1000,
         ),
-      cancelOrder: (order) => step(cancelContent(order, 'provider'), () => ctx.api.call('cancelOrder', { order_id: order.id }), '取消成功', 1500),
+      cancelOrder: (order) => step(cancelContent(order, 'provider'), () => ctx.api.resend('cancelOrder', { order_id: order.id }), '取消成功', 1500),
     },
     {
       details(order) {
