@@ -112,12 +112,13 @@ describe('hiding a review', () => {
   it('takes it out of the list, the count, the mean and the tags; audited', async () => {
     const { id: bad } = await rate({ order_score: 1, order_review_tags: ['准时'] });
     await rate({ order_score: 5 });
-    expect((await reviews()).average).toBe(3);
+    const shownAverage = async () => (await s.post('/api/getUserInformation', { user_id: provider.id, average_rating: 1 })).res.User.average_rating;
+    expect([(await reviews()).average, await shownAverage()]).toEqual([3, 3]);
     const token = await operations();
     const r = await s.post('/ops/api/review/hide', { order_id: bad, reason: '辱骂内容' }, token);
     expect(r.status, r.message).toBe(200);
     const res = await reviews();
-    expect([res.Review.count, res.average, res.tags]).toEqual([1, 5, []]);
+    expect([res.Review.count, res.average, res.tags, await shownAverage()]).toEqual([1, 5, [], 5]);
     expect((await s.post('/ops/api/review/hide', { order_id: bad, reason: '再次' }, token)).message).toBe('该评价已隐藏');
     const audit = await sqlRows(s.app.db, sql`SELECT operator, action, target, status FROM ops_audit WHERE action = ${'review/hide'} ORDER BY id`);
     expect(audit).toEqual([

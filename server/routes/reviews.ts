@@ -7,6 +7,7 @@ import { opsCalls } from '@contract/ops';
 import { paging } from '../db/index.js';
 import { pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
+import { catalogueChanged } from '../lib/catalogue.js';
 import { hideReview, providerReviews, replyToReview } from '../repo/reviews.js';
 import { installOpsAudit } from './ops.js';
 
@@ -22,6 +23,11 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
   await app.register(async (root) => {
     const ops = root.withTypeProvider<TypeBoxTypeProvider>();
     installOpsAudit(ops);
-    serve(ops, opsCalls.hideReview, async (req) => ({ Review: await hideReview(db, Number(req.body.order_id), req.body.reason, app.now()) }));
+    serve(ops, opsCalls.hideReview, async (req) => {
+      const Review = await hideReview(db, Number(req.body.order_id), req.body.reason, app.now());
+      // The provider's average on the cards and details changes.
+      await catalogueChanged(app);
+      return { Review };
+    });
   });
 }

@@ -17,6 +17,7 @@ import { createReorder } from '@/features/orders/reorder';
 import { createTimeline } from '@/features/orders/timeline';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
+import { draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 
 export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
 export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
@@ -35,6 +36,7 @@ export function createModel(ctx: ScreenContext) {
     providerPhone: '',
     rateDialogVisible: false,
     rating: 5,
+    rateDraft: emptyDraft(),
   });
   const reorder = createReorder(ctx);
   const timeline = createTimeline(ctx);
@@ -135,8 +137,9 @@ export function createModel(ctx: ScreenContext) {
         ctx.store.set('Order', { ...order });
         ctx.nav.open(PAY_ROUTE);
       },
-      successOrder() {
+      successOrder(order) {
         state.rating = 5;
+        state.rateDraft = emptyDraft(order.order_type);
         state.rateDialogVisible = true;
       },
     },
@@ -188,7 +191,7 @@ export function createModel(ctx: ScreenContext) {
       const order = state.order;
       if (!order) return false;
       try {
-        await ctx.api.call('successOrder', { order_id: order.id, order_score: state.rating });
+        await ctx.api.call('successOrder', { order_id: order.id, order_score: state.rating, ...reviewFields(state.rateDraft) });
       } catch (e) {
         ignoreShown(e);
         return false;
@@ -198,6 +201,12 @@ export function createModel(ctx: ScreenContext) {
       await load();
       ctx.ui.toast('评价成功');
       return true;
+    },
+    setRateText(text: string) {
+      state.rateDraft.text = draftText(text);
+    },
+    toggleRateTag(tag: string) {
+      if (!toggleTag(state.rateDraft, tag)) ctx.ui.toast(TAG_LIMIT_TEXT);
     },
     cancelRate() {
       state.rateDialogVisible = false;
