@@ -18,6 +18,7 @@ import { createTimeline } from '@/features/orders/timeline';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
 import { draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
+import { createOrderReview } from '@/features/reviews/orderReview';
 
 export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
 export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
@@ -40,6 +41,7 @@ export function createModel(ctx: ScreenContext) {
   });
   const reorder = createReorder(ctx);
   const timeline = createTimeline(ctx);
+  const review = createOrderReview(ctx);
 
   /** The provider is the signed-in user; anybody else reads the order as its customer. */
   const side = computed<Side>(() => (state.order && String(state.order.order_chef_user_id ?? '') === state.userid && state.userid !== '' ? 'provider' : 'customer'));
@@ -80,6 +82,7 @@ export function createModel(ctx: ScreenContext) {
     state.addOnCount = dishPieces(dishes);
     state.notice = noticeOf(order);
     void timeline.load(order.id);
+    void review.load(order);
     await loadPhone(order);
   }
 
@@ -151,6 +154,9 @@ export function createModel(ctx: ScreenContext) {
     side,
     shown,
     timeline: timeline.state,
+    review,
+    /** "回复评价": the provider's one answer to the order's review. */
+    canReply: computed(() => review.canReply(side.value === 'provider')),
     staticUrl: ctx.config.staticUrl,
     statusText: computed(() => (state.order ? statusLabel('appointmentDetail', state.order.order_status) : '')),
     header: computed(() => (shown.value ? providerHeader(shown.value, ctx.config.staticUrl, 'nonZero') : null)),
