@@ -13,7 +13,7 @@ import { cancelContent, confirmText, openOrderDetail, prepareOrder, reorderOffer
 import { createReorder } from './reorder';
 import { orderButtons } from './orderButtons';
 import { ignoreShown } from '@/model/failure';
-import { draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
+import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.appointments;
@@ -161,7 +161,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
       const id = state.orderID;
       const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
       try {
-        await ctx.api.call('successOrder', { order_id: id, order_score: score, ...reviewFields(state.rateDraft) });
+        await ctx.api.call('successOrder', { order_id: id, order_score: score, ...reviewFields(state.rateDraft, ctx.config.staticUrl) });
       } catch (e) {
         ignoreShown(e);
         return false;
@@ -180,6 +180,10 @@ export function createCustomerOrders(ctx: ScreenContext) {
     },
     toggleRateTag(tag: string) {
       if (!toggleTag(state.rateDraft, tag)) ctx.ui.toast(TAG_LIMIT_TEXT);
+    },
+    addRatePictures: () => addPictures(ctx, state.rateDraft),
+    removeRatePicture(index: number) {
+      state.rateDraft.pictures.splice(index, 1);
     },
     cancelRate() {
       state.rateShow = false;

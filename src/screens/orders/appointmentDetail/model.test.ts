@@ -194,6 +194,21 @@ describe('order detail: actions', () => {
     expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 5, order_review_text: '好'.repeat(198), order_review_tags: ['菜品好吃', '干净整洁'] });
   });
 
+  it('uploads up to three pictures and sends their stored paths', async () => {
+    let n = 0;
+    const upload: Reply = () => ({ status: 200, data: { status: 200, url: `/uploads/r${++n}.jpg`, message: 'ok' } });
+    const { t, m, sent } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': okReply({}), '/oss/upload/images': upload } });
+    await press(m.buttons.value, '评价');
+    const pic = () => new Blob(['x']);
+    t.media.picks.push([pic(), pic()], [pic(), pic()]);
+    await m.addRatePictures();
+    await m.addRatePictures();
+    expect(m.state.rateDraft.pictures).toEqual([1, 2, 3].map((i) => `${t.config.staticUrl}/uploads/r${i}.jpg`));
+    m.removeRatePicture(0);
+    await m.confirmRate();
+    expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 5, order_review_pictures: ['/uploads/r2.jpg', '/uploads/r3.jpg'] });
+  });
+
   it('a helper order offers the helper’s tags, and a new rating starts empty', async () => {
     const { m } = await open({ order: mk({ order_type: 4, order_status: 4 }) });
     await press(m.buttons.value, '评价');

@@ -17,7 +17,7 @@ import { createReorder } from '@/features/orders/reorder';
 import { createTimeline } from '@/features/orders/timeline';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
-import { draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
+import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 import { createOrderReview } from '@/features/reviews/orderReview';
 
 export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
@@ -197,7 +197,7 @@ export function createModel(ctx: ScreenContext) {
       const order = state.order;
       if (!order) return false;
       try {
-        await ctx.api.call('successOrder', { order_id: order.id, order_score: state.rating, ...reviewFields(state.rateDraft) });
+        await ctx.api.call('successOrder', { order_id: order.id, order_score: state.rating, ...reviewFields(state.rateDraft, ctx.config.staticUrl) });
       } catch (e) {
         ignoreShown(e);
         return false;
@@ -213,6 +213,10 @@ export function createModel(ctx: ScreenContext) {
     },
     toggleRateTag(tag: string) {
       if (!toggleTag(state.rateDraft, tag)) ctx.ui.toast(TAG_LIMIT_TEXT);
+    },
+    addRatePictures: () => addPictures(ctx, state.rateDraft),
+    removeRatePicture(index: number) {
+      state.rateDraft.pictures.splice(index, 1);
     },
     cancelRate() {
       state.rateDialogVisible = false;
