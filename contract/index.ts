@@ -17,5 +17,6 @@ export * from './logistics';
 export * from './workspace';
 export * from './events';
 export * from './messages';
+export * from './reviews';
 export * from './calls';
 export * from './time';

@@ -148,9 +148,9 @@ export type StepPrepare = 'paidAmount' | 'returnParcel' | 'refusalIsRefundOnly' 
 /**
  * Further writes and checks of a step inside its transaction, after the order moved, each one
  * handler on the server: the parcels recorded for tracking; the payment provider's trade settled
- * (and a helper's slot taken by the first customer who pays for it).
+ * (and a helper's slot taken by the first customer who pays for it); the rating's review recorded.
  */
-export type StepAlso = 'recordReturnParcel' | 'recordOutboundParcel' | 'settlePayment';
+export type StepAlso = 'recordReturnParcel' | 'recordOutboundParcel' | 'settlePayment' | 'recordReview';
 
 /** The office's answer to an after-sales request: the call's `approve` flag. */
 export type Decision = 'approve' | 'refuse';
@@ -232,7 +232,7 @@ const TABLE = [
 
   // Confirmed
   { action: 'successOrder', call: 'successOrder', side: 'customer', kinds: A, from: [S.confirmed], to: S.completed, stamp: 'order_completed_time', effects: [], guard: 'unrated',
-    writes: { order_score: 'order_score' }, offered: { card: '评价', detail: '评价' }, refusal: '当前订单状态不能评价' },
+    writes: { order_score: 'order_score' }, also: 'recordReview', offered: { card: '评价', detail: '评价' }, refusal: '当前订单状态不能评价' },
   { action: 'autoComplete', call: 'autoComplete', side: 'office', kinds: AG, from: [S.confirmed], to: S.completed, stamp: 'order_completed_time', effects: [],
     refusal: '该订单不是待完成状态' },
 

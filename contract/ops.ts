@@ -8,6 +8,7 @@ import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingNumberText, TrackingRecord } from './logistics';
 import { UserRecord } from './users';
 import { TimelineReply } from './messages';
+import { HideReviewBody, ReviewRecord } from './reviews';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -332,6 +333,7 @@ export const opsCalls = {
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), 'office'),
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), 'office'),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), 'office'),
+  hideReview: call('/ops/api/review/hide', HideReviewBody, Type.Object({ Review: ReviewRecord }), 'office'),
   ...opsMoneyCalls,
   ...opsPaymentCalls,
   ...opsOperatorCalls,
@@ -348,7 +350,7 @@ const ADMIN: readonly OpsRole[] = [];
 /**
  * Who may make each console call besides the administrator, who may make all of them: 客服 the
  * orders, refunds, returns and the courier; 财务 the withdrawals, the ledger and the payment
- * mismatches; 运营 the stock, applications, settings, distributors. The sign-in is public.
+ * mismatches; 运营 the stock, applications, settings, distributors, reviews. The sign-in is public.
  */
 export const OPS_CALL_ROLES: Record<Exclude<OpsCallName, 'login'>, readonly OpsRole[]> = {
   pending: EVERYONE,
@@ -369,6 +371,7 @@ export const OPS_CALL_ROLES: Record<Exclude<OpsCallName, 'login'>, readonly OpsR
   stock: OPERATIONS,
   applications: OPERATIONS,
   application: OPERATIONS,
+  hideReview: OPERATIONS,
   distributors: OPERATIONS,
   setDistributionLevel: OPERATIONS,
   withdrawals: FINANCE,

@@ -3,6 +3,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { call, RESENDABLE, Fen, IntLike, ListOf, MultiLineText, Nullable, PagingFields, TimeText, Unchecked, type CallTable } from './call';
 import { TrackingNumberText } from './logistics';
+import { REVIEW_PICTURES_MAX, REVIEW_TAGS_MAX, REVIEW_TEXT_MAX } from './reviews';
+import { StoredPath } from './users';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -153,7 +155,14 @@ export const ListOrderBody = Type.Object({
 
 export const OrderIdBody = Type.Object({ order_id: IntLike });
 const Score = Type.Union([Type.Integer({ minimum: 1, maximum: 5 }), Type.String({ pattern: '^[1-5]$' })]);
-export const ScoreBody = Type.Object({ order_id: IntLike, order_score: Score });
+/** The rating of an appointment: the stars, and if the customer likes a text, up to three quick tags of the order's kind and up to three uploaded pictures. */
+export const ScoreBody = Type.Object({
+  order_id: IntLike,
+  order_score: Score,
+  order_review_text: opt(MultiLineText({ maxLength: REVIEW_TEXT_MAX })),
+  order_review_tags: opt(Type.Array(Type.String({ minLength: 1, maxLength: 10 }), { maxItems: REVIEW_TAGS_MAX })),
+  order_review_pictures: opt(Type.Array(StoredPath, { maxItems: REVIEW_PICTURES_MAX })),
+});
 /** The customer's refund request (type 1 or 2 with a reason), or from the provider a refusal of the booking (type 2). */
 export const RefundRequestBody = Type.Object({
   order_id: IntLike,

@@ -537,6 +537,22 @@ export interface NoticeSettingsTable {
   sms: number;
 }
 
+/** The review of a rated appointment; tags and pictures as JSON lists of texts. */
+export interface ReviewsTable {
+  order_id: number;
+  provider_id: number;
+  customer_id: number;
+  score: number;
+  text: Generated<string>;
+  tags: Generated<string>;
+  pictures: Generated<string>;
+  reply_text: string | null;
+  reply_at: string | null;
+  hidden_at: string | null;
+  hidden_reason: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -597,6 +613,7 @@ export interface Database {
   messages: MessagesTable;
   notices: NoticesTable;
   notice_settings: NoticeSettingsTable;
+  reviews: ReviewsTable;
 }
 
 export type ProductSpecificationTable = TableOf<ProductSpecification & { sort: number }, 'id' | 'product_specification_price' | 'product_specification_stock' | 'sort'>;

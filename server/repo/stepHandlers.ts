@@ -10,6 +10,7 @@ import { refuse } from '../lib/envelope.js';
 import { helperSlotHeldByOther, type OrderRow } from './orders.js';
 import { markPaid, tagPaymentRow } from './payments.js';
 import { buyerCity, findShipment, recordShipment } from './shipments.js';
+import { recordReview } from './reviews.js';
 import { warehouseFor } from '../services/courier.js';
 
 type Body = Record<string, unknown>;
@@ -70,6 +71,8 @@ export const STEP_ALSO: Record<StepAlso, (trx: Db, moved: OrderRow, now: number,
     if (!(await markPaid(trx, Number(b.payment_id), transactionId, new Date(now).toISOString()))) throw refuse('该支付已处理');
     await tagPaymentRow(trx, paid.id, transactionId);
   },
+  // The rating's text, tags and pictures, with its stars.
+  recordReview,
   // The seller's parcel, from the warehouse to the buyer's city.
   recordOutboundParcel: async (trx, o, now) => {
     const destination = buyerCity(o);

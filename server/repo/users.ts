@@ -162,20 +162,19 @@ export async function providerOrderCount(db: Db, userId: number): Promise<number
 }
 
 /** The average score of the rated orders of the `users` row a query reads, as a column of it. */
-export const AVERAGE_RATING_SQL = sql<number | null>`(SELECT AVG(r.order_score) FROM orders r WHERE r.order_chef_user_id = users.id AND r.order_score BETWEEN 1 AND 5)`;
+export const AVERAGE_RATING_SQL = sql<number | null>`(SELECT AVG(r.score) FROM reviews r WHERE r.provider_id = users.id AND r.hidden_at IS NULL)`;
 
 /** One decimal of an average, or null. */
 export const roundRating = (avg: number | string | null | undefined): number | null =>
   avg === null || avg === undefined ? null : Math.round(Number(avg) * 10) / 10;
 
-/** Average rating (one decimal) of the provider's rated orders, or null when none is rated. */
+/** Average rating (one decimal) of the provider's shown reviews, or null when there is none. */
 export async function providerAverageRating(db: Db, userId: number): Promise<number | null> {
   const row = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.avg<number | null>('order_score').as('avg'))
-    .where('order_chef_user_id', '=', userId)
-    .where('order_score', '>=', 1)
-    .where('order_score', '<=', 5)
+    .selectFrom('reviews')
+    .select((eb) => eb.fn.avg<number | null>('score').as('avg'))
+    .where('provider_id', '=', userId)
+    .where('hidden_at', 'is', null)
     .executeTakeFirst();
   return roundRating(row?.avg);
 }

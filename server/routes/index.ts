@@ -27,6 +27,7 @@ import logisticsRoutes from './logistics.js';
 import walletRoutes from './wallet.js';
 import eventRoutes from './events.js';
 import messageRoutes from './messages.js';
+import reviewRoutes from './reviews.js';
 import probeRoutes from './probes.js';
 import { pruneIdempotentReplies } from '../lib/idempotency.js';
 
@@ -63,6 +64,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(opsProviderRoutes);
   await app.register(walletRoutes);
   await app.register(eventRoutes);
+  await app.register(reviewRoutes);
   await app.register(messageRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);

@@ -4,7 +4,7 @@ import { roleMayCall } from '@contract/ops';
 
 export type PageKey =
   | 'pending' | 'orders' | 'refunds' | 'goods' | 'stock' | 'applications' | 'withdrawals' | 'ledger' | 'distributors'
-  | 'payments' | 'settings' | 'audit' | 'operators' | 'security';
+  | 'payments' | 'settings' | 'reviews' | 'audit' | 'operators' | 'security';
 
 export interface NavPage {
   key: PageKey;
@@ -25,6 +25,7 @@ export const PAGES: readonly NavPage[] = [
   { key: 'distributors', title: '分销等级', reads: 'distributors' },
   { key: 'payments', title: '支付异常', reads: 'paymentIssues' },
   { key: 'settings', title: '系统设置', reads: 'system' },
+  { key: 'reviews', title: '评价管理', reads: 'hideReview' },
   { key: 'audit', title: '审计日志', reads: 'audit' },
   { key: 'operators', title: '运营账号', reads: 'operators' },
   { key: 'security', title: '两步验证', reads: 'totpSetup' },

@@ -70,7 +70,7 @@ describe('the console navigation', () => {
   it.each([
     ['service', ['待处理', '订单', '退款记录', '商品订单', '两步验证'], ['待发货', '售后申请', '退款失败']],
     ['finance', ['待处理', '提现审核', '资金流水', '支付异常', '两步验证'], ['提现审核', '退款失败', '支付异常']],
-    ['operations', ['待处理', '商品库存', '入驻审核', '分销等级', '系统设置', '两步验证'], ['入驻审核']],
+    ['operations', ['待处理', '商品库存', '入驻审核', '分销等级', '系统设置', '评价管理', '两步验证'], ['入驻审核']],
   ] as const)('shows %s its pages and counts', (role, pages, tiles) => {
     expect(pagesFor(role).map((p) => p.title)).toEqual(pages);
     expect(tilesFor(role).map((t) => t.title)).toEqual(tiles);

@@ -13,6 +13,7 @@ import { cancelContent, confirmText, openOrderDetail, prepareOrder, reorderOffer
 import { createReorder } from './reorder';
 import { orderButtons } from './orderButtons';
 import { ignoreShown } from '@/model/failure';
+import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 
 export const LIMIT = 10;
 export const TABS = ORDER_TABS.appointments;
@@ -46,6 +47,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
     orderID: 0 as Order['id'],
     rateShow: false,
     rateCount: 5,
+    rateDraft: emptyDraft(),
     detailShow: false,
     detailInfo: null as CardOrder | null,
   });
@@ -116,6 +118,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
       successOrder(order) {
         state.orderID = order.id;
         state.rateCount = 5;
+        state.rateDraft = emptyDraft(order.order_type);
         state.rateShow = true;
       },
     },
@@ -158,7 +161,7 @@ export function createCustomerOrders(ctx: ScreenContext) {
       const id = state.orderID;
       const score = Math.min(5, Math.max(1, Math.round(state.rateCount)));
       try {
-        await ctx.api.resend('successOrder', { order_id: id, order_score: score });
+        await ctx.api.resend('successOrder', { order_id: id, order_score: score, ...reviewFields(state.rateDraft, ctx.config.staticUrl) });
       } catch (e) {
         ignoreShown(e);
         return false;
@@ -171,6 +174,16 @@ export function createCustomerOrders(ctx: ScreenContext) {
     },
     setRate(stars: number) {
       state.rateCount = Math.max(1, Math.min(5, Math.round(stars) || 1));
+    },
+    setRateText(text: string) {
+      state.rateDraft.text = draftText(text);
+    },
+    toggleRateTag(tag: string) {
+      if (!toggleTag(state.rateDraft, tag)) ctx.ui.toast(TAG_LIMIT_TEXT);
+    },
+    addRatePictures: () => addPictures(ctx, state.rateDraft),
+    removeRatePicture(index: number) {
+      state.rateDraft.pictures.splice(index, 1);
     },
     cancelRate() {
       state.rateShow = false;

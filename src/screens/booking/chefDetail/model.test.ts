@@ -45,6 +45,17 @@ function dishes(total: number) {
   };
 }
 
+/** `total` reviews of the chef, page by page. */
+function reviewPages(total: number): Reply {
+  return (req: HttpRequest) => {
+    const { page = 0, limit = 10 } = req.body as { page?: number; limit?: number };
+    const rows = Array.from({ length: Math.max(0, Math.min(limit, total - page * limit)) }, (_, k) => ({
+      order_id: page * limit + k + 1, score: 5, text: '好吃', tags: ['菜品好吃'], pictures: [], reply: null, created_at: '2026-12-24T02:00:00.000Z', customer_name: '李**',
+    }));
+    return okReply({ Review: { rows, count: total }, average: 4.8, tags: [{ tag: '菜品好吃', count: total }] });
+  };
+}
+
 const WORKS = [
   { id: 11, chef_team_id: 3, image: '/w1.png', video: '/wv1.mp4' },
   { id: 12, chef_team_id: 3, image: '/w2.png', video: '' },
@@ -58,6 +69,7 @@ function setup(o: TestContextOptions & { dishes?: number } = {}) {
     '/api/searchChefTeamWork': okReply({ ChefTeamWork: { rows: WORKS, count: 2 } }),
     '/api/searchChefOffice': okReply({ ChefOffice: { rows: [{ id: 1, office_name: '主厨' }, { id: 2, office_name: '副厨' }], count: 2 } }),
     '/api/searchChefTeamMember': okReply({ ChefTeamMember: { rows: [{ avatar: '/m1.png', job: '2', synopsis: '刀工扎实' }, { avatar: '/m2.png', job: '1', synopsis: '十年粤菜' }], count: 2 } }),
+    '/api/reviews': reviewPages(12),
     ...o.replies,
   };
   const t = createTestContext({ route: '/pages/index/chef/chefDetail', below: ['/pages/index/index'], ...o, replies });
@@ -84,7 +96,7 @@ describe('chef detail: chef and team mode', () => {
     const t = setup();
     await load(t, query);
     expect(t.page.title).toBe(title);
-    expect(t.m.state.toplist.map((x) => x.name)).toEqual(['菜品视频', secondTab]);
+    expect(t.m.state.toplist.map((x) => x.name)).toEqual(['菜品视频', secondTab, '评价']);
     expect(t.http.bodies('/api/getUserInformation')).toEqual([{ user_id: 7, chef_order: 1 }]);
     for (const [path, bodies] of Object.entries(calls)) expect(t.http.bodies(path)).toEqual(bodies);
     // members are asked only when the second tab shows
@@ -332,5 +344,24 @@ describe('booking', () => {
     await load(t, CHEF_QUERY);
     await t.m.book();
     expect(t.store.get('appointmentData')).toMatchObject({ chefInfo: {}, chef_level_price: '25000' });
+  });
+});
+
+describe('reviews', () => {
+  it.each([['chef', CHEF_QUERY], ['team', TEAM_QUERY]])('in %s mode the provider’s reviews load with the detail and page on the reviews tab only', async (_mode, query) => {
+    const t = setup();
+    await load(t, query);
+    await flush();
+    expect(t.http.bodies('/api/reviews')).toEqual([{ user_id: 7, page: 0, limit: 10 }]);
+    expect([t.m.reviews.summary(), t.m.reviews.state.tags, t.m.reviews.state.rows.length]).toEqual(['4.8分 · 12条评价', [{ tag: '菜品好吃', count: 12 }], 10]);
+    expect(t.m.reviews.state.rows[0]).toMatchObject({ customer_name: '李**', date: '2026-12-24', text: '好吃' });
+    // The bottom of the works tab pages the works, not the reviews.
+    await t.m.onReachBottom();
+    expect(t.http.bodies('/api/reviews')).toHaveLength(1);
+    t.m.selectTab(2);
+    await t.m.onReachBottom();
+    expect([t.m.reviews.state.rows.length, t.m.reviews.state.loadStatus]).toEqual([12, 'nomore']);
+    await t.m.onReachBottom();
+    expect(t.http.bodies('/api/reviews')).toHaveLength(2);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ChefInfo, type TeamMember, type VideoEntry, type Work,
 } from './records';
 import { ignoreShown, isCallFailure } from '@/model/failure';
+import { createReviews } from '@/features/reviews/reviews';
 
 export const WORKS_PAGE_SIZE = 20;
 
@@ -33,12 +34,13 @@ export function createModel(ctx: ScreenContext) {
     videoList: [] as VideoEntry[],
     teamMember: [] as TeamMember[],
     memberStatus: 'loadmore' as LoadStatus,
-    toplist: [{ name: '菜品视频' }, { name: '厨师介绍' }],
+    toplist: [{ name: '菜品视频' }, { name: '厨师介绍' }, { name: '评价' }],
     current: 0,
     preview: { imgs: [] as PreviewItem[], pageIndex: 0, show: false },
   });
 
   const teamMode = () => state.teamId !== '';
+  const reviews = createReviews(ctx);
   let membersLoading = false;
 
   async function fetchChef(): Promise<void> {
@@ -148,6 +150,7 @@ export function createModel(ctx: ScreenContext) {
 
   return {
     state,
+    reviews,
     teamMode,
     staticUrl,
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
@@ -157,7 +160,7 @@ export function createModel(ctx: ScreenContext) {
       state.teamId = queryNumber(query.teamId, '');
       if (teamMode()) {
         ctx.self.setTitle('团队详情');
-        state.toplist = [{ name: '菜品视频' }, { name: '团队介绍' }];
+        state.toplist = [{ name: '菜品视频' }, { name: '团队介绍' }, { name: '评价' }];
       } else {
         ctx.self.setTitle('厨师详情');
       }
@@ -167,6 +170,7 @@ export function createModel(ctx: ScreenContext) {
         void fetchChef().catch(ignoreShown);
         void loadWorks();
         void loadVideoList();
+        void reviews.load(state.userId);
       }
       state.chef_level_price = query.price ?? '';
       state.chef_level_name = query.name ?? '';
@@ -174,6 +178,7 @@ export function createModel(ctx: ScreenContext) {
     },
 
     onReachBottom() {
+      if (state.current === 2) return reviews.more();
       if (state.current !== 0 || state.loadStatus === 'loading' || state.isLastPage) return;
       state.page += 1;
       return loadWorks();
@@ -205,6 +210,9 @@ export function createModel(ctx: ScreenContext) {
     },
     previewPicture(src: string) {
       openPreview([src]);
+    },
+    previewPictures(pictures: string[], index: number) {
+      openPreview(pictures, index);
     },
     closePreview() {
       state.preview.show = false;

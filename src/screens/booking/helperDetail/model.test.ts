@@ -6,6 +6,12 @@ import { createModel, cuisineText, dishRow, priceText, ratingText } from './mode
 
 const HELPER = { id: 60, user_role: 'jzbj', user_my_cname: '张阿姨', user_my_avatar: '/a.png', user_cuisine: '粤菜|川菜', average_rating: 4.8, user_chef_city: '东莞市' };
 
+const REVIEWS = okReply({
+  Review: { rows: [{ order_id: 3, score: 4, text: '很干净', tags: ['干净整洁'], pictures: ['/p.png'], reply: { text: '谢谢', created_at: '2026-12-25T01:00:00.000Z' }, created_at: '2026-12-24T01:00:00.000Z', customer_name: '赵**' }], count: 1 },
+  average: 4,
+  tags: [{ tag: '干净整洁', count: 1 }],
+});
+
 /** `total` dishes; every third has a video. */
 function dishes(total: number): Reply {
   return (req: HttpRequest) => {
@@ -20,7 +26,7 @@ function dishes(total: number): Reply {
 
 async function opened(o: { query?: Record<string, string>; total?: number; replies?: Record<string, Reply | Reply[]> } = {}) {
   const t = createTestContext({
-    replies: { '/api/getUserInformation': okReply({ User: HELPER }), '/api/searchChefDishes': dishes(o.total ?? 5), ...o.replies },
+    replies: { '/api/getUserInformation': okReply({ User: HELPER }), '/api/searchChefDishes': dishes(o.total ?? 5), '/api/reviews': REVIEWS, ...o.replies },
     session: { userid: 5, token: 'tok' },
     below: ['/pages/service/index'],
     route: '/pages/service/chef/detail',
@@ -79,6 +85,17 @@ describe('helper detail', () => {
     await m.onReachBottom();
     expect(sent('/api/searchChefDishes')).toHaveLength(2);
     expect(m.state.dataList).toHaveLength(20);
+  });
+
+  it('shows the helper’s reviews with their pictures, which open in the preview', async () => {
+    const { m, sent, S } = await opened();
+    expect(sent('/api/reviews')).toEqual([{ user_id: 60, page: 0, limit: 10 }]);
+    expect([m.reviews.summary(), m.reviews.state.loadStatus]).toEqual(['4.0分 · 1条评价', 'nomore']);
+    expect(m.reviews.state.rows).toEqual([
+      { order_id: 3, customer_name: '赵**', score: 4, date: '2026-12-24', text: '很干净', tags: ['干净整洁'], pictures: [`${S}/p.png`], reply: { text: '谢谢', date: '2026-12-25' } },
+    ]);
+    m.previewPictures(m.reviews.state.rows[0].pictures, 0);
+    expect(m.state.preview).toEqual({ imgs: [{ src: `${S}/p.png` }], pageIndex: 0, show: true });
   });
 
   it('without an id nothing loads; the price shows 暂无', async () => {

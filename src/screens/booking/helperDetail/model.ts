@@ -7,6 +7,7 @@ import { LOAD_LINE_TEXT, pageOutcome, type LoadStatus } from '@/model/paging';
 import { firstPath, parsePaths, staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import { ignoreShown } from '@/model/failure';
+import { createReviews } from '@/features/reviews/reviews';
 
 export const DISHES_PAGE_SIZE = 20;
 export const LOADER_TEXT = LOAD_LINE_TEXT;
@@ -56,6 +57,8 @@ export function createModel(ctx: ScreenContext) {
     marks: {} as Record<number, boolean>,
   });
 
+  const reviews = createReviews(ctx);
+
   async function fetchHelper(): Promise<void> {
     try {
       const res = await ctx.api.call('getUserInformation', { user_id: state.userId, average_rating: 1 });
@@ -101,6 +104,7 @@ export function createModel(ctx: ScreenContext) {
 
   return {
     state,
+    reviews,
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
     price: () => priceText(state.chef_level_price),
     rating: () => ratingText(state.chefInfo.average_rating),
@@ -110,7 +114,7 @@ export function createModel(ctx: ScreenContext) {
       state.chef_level_price = query.price ?? '';
       if (!query.id) return;
       state.userId = Number(query.id);
-      return Promise.all([fetchHelper(), loadDishes()]);
+      return Promise.all([fetchHelper(), loadDishes(), reviews.load(state.userId)]);
     },
 
     onHide: pauseAll,
@@ -130,6 +134,9 @@ export function createModel(ctx: ScreenContext) {
       if (!row?.image) return;
       const withPicture = state.dataList.filter((r) => r.image);
       openPreview(withPicture.map((r) => r.image), withPicture.indexOf(row));
+    },
+    previewPictures(pictures: string[], index: number) {
+      openPreview(pictures, index);
     },
     closePreview() {
       state.preview.show = false;

@@ -182,6 +182,42 @@ describe('order detail: actions', () => {
     expect([m.state.rateDialogVisible, m.rated.value, texts(m.buttons.value), t.ui.texts()]).toEqual([false, '评价：3星', ['再来一单'], ['该订单已评价', '评价成功']]);
   });
 
+  it('sends the text and the quick tags of the order’s kind with the stars; a fourth tag is not taken', async () => {
+    const { t, m, sent } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': okReply({}), '/api/reviews': okReply({ Review: { rows: [], count: 0 }, average: 0, tags: [] }) } });
+    await press(m.buttons.value, '评价');
+    expect(m.state.rateDraft.choices).toContain('菜品好吃');
+    for (const tag of ['菜品好吃', '准时', '干净整洁', '服务热情']) m.toggleRateTag(tag);
+    m.toggleRateTag('准时');
+    m.setRateText(`  ${'好'.repeat(250)}`);
+    expect([m.state.rateDraft.tags, m.state.rateDraft.text.length, t.ui.texts()]).toEqual([['菜品好吃', '干净整洁'], 200, ['最多选择3个标签']]);
+    await m.confirmRate();
+    expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 5, order_review_text: '好'.repeat(198), order_review_tags: ['菜品好吃', '干净整洁'] });
+  });
+
+  it('uploads up to three pictures and sends their stored paths', async () => {
+    let n = 0;
+    const upload: Reply = () => ({ status: 200, data: { status: 200, url: `/uploads/r${++n}.jpg`, message: 'ok' } });
+    const { t, m, sent } = await open({ order: mk({ order_status: 4 }), replies: { '/api/successOrder': okReply({}), '/oss/upload/images': upload } });
+    await press(m.buttons.value, '评价');
+    const pic = () => new Blob(['x']);
+    t.media.picks.push([pic(), pic()], [pic(), pic()]);
+    await m.addRatePictures();
+    await m.addRatePictures();
+    expect(m.state.rateDraft.pictures).toEqual([1, 2, 3].map((i) => `${t.config.staticUrl}/uploads/r${i}.jpg`));
+    m.removeRatePicture(0);
+    await m.confirmRate();
+    expect(sent('/api/successOrder').at(-1)).toEqual({ order_id: 7, order_score: 5, order_review_pictures: ['/uploads/r2.jpg', '/uploads/r3.jpg'] });
+  });
+
+  it('a helper order offers the helper’s tags, and a new rating starts empty', async () => {
+    const { m } = await open({ order: mk({ order_type: 4, order_status: 4 }) });
+    await press(m.buttons.value, '评价');
+    m.toggleRateTag('手脚麻利');
+    m.setRateText('不错');
+    await press(m.buttons.value, '评价');
+    expect([m.state.rateDraft.choices.includes('手脚麻利'), m.state.rateDraft.tags, m.state.rateDraft.text]).toEqual([true, [], '']);
+  });
+
   it('opens the new order after a booking made from here was paid', async () => {
     const { t, m } = await open();
     t.ctx.self.page.flags.goDetail = true;
@@ -213,5 +249,42 @@ describe('order detail: live', () => {
     expect(sent('/api/listOrder')).toHaveLength(asked + 1);
     m.onUnload();
     expect(t.live.followers).toBe(0);
+  });
+});
+
+describe('order detail: the review', () => {
+  const rated = mk({ order_status: 9, order_score: 4 });
+  const row = (reply: { text: string; created_at: string } | null) => ({
+    order_id: 7, score: 4, text: '很好', tags: ['准时'], pictures: [], reply, created_at: '2026-12-24T02:00:00.000Z', customer_name: '王**',
+  });
+  const list = (reply: { text: string; created_at: string } | null) => okReply({ Review: { rows: [{ ...row(null), order_id: 6 }, row(reply)], count: 2 }, average: 4, tags: [] });
+
+  it('the provider answers once; the customer only reads it', async () => {
+    const answered = { text: '欢迎再来', created_at: '2026-12-24T03:00:00.000Z' };
+    const { t, m, sent } = await open({
+      order: rated, user: PROVIDER,
+      replies: { '/api/reviews': list(null), '/api/reviews/reply': [envelope(400, null, '已回复过该评价'), okReply({ Review: row(answered) })] },
+    });
+    expect(sent('/api/reviews')).toEqual([{ user_id: PROVIDER, page: 0, limit: 50 }]);
+    expect([m.review.state.review?.text, m.canReply.value]).toEqual(['很好', true]);
+    m.review.openReply();
+    expect(await m.review.confirmReply()).toBe(false);
+    m.review.setReplyText('  欢迎再来 ');
+    expect(await m.review.confirmReply()).toBe(false);
+    expect(m.review.state.replyShow).toBe(true);
+    expect(await m.review.confirmReply()).toBe(true);
+    expect(sent('/api/reviews/reply')).toEqual([{ order_id: 7, text: '欢迎再来' }, { order_id: 7, text: '欢迎再来' }]);
+    expect([m.review.state.review?.reply, m.canReply.value, m.review.state.replyShow]).toEqual([{ text: '欢迎再来', date: '2026-12-24' }, false, false]);
+    expect(t.ui.texts()).toEqual(['请填写回复内容', '已回复过该评价', '回复成功']);
+  });
+
+  it('the customer sees the review and its reply, never the reply button', async () => {
+    const { m } = await open({ order: rated, replies: { '/api/reviews': list({ text: '谢谢', created_at: '2026-12-24T03:00:00.000Z' }) } });
+    expect([m.review.state.review?.reply?.text, m.canReply.value]).toEqual(['谢谢', false]);
+  });
+
+  it('an unrated order asks for no review', async () => {
+    const { m, sent } = await open({ order: mk({ order_status: 4 }), user: PROVIDER });
+    expect([sent('/api/reviews'), m.review.state.review, m.canReply.value]).toEqual([[], null, false]);
   });
 });

@@ -17,6 +17,8 @@ import { createReorder } from '@/features/orders/reorder';
 import { createTimeline } from '@/features/orders/timeline';
 import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
+import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
+import { createOrderReview } from '@/features/reviews/orderReview';
 
 export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
 export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
@@ -35,9 +37,11 @@ export function createModel(ctx: ScreenContext) {
     providerPhone: '',
     rateDialogVisible: false,
     rating: 5,
+    rateDraft: emptyDraft(),
   });
   const reorder = createReorder(ctx);
   const timeline = createTimeline(ctx);
+  const review = createOrderReview(ctx);
 
   /** The provider is the signed-in user; anybody else reads the order as its customer. */
   const side = computed<Side>(() => (state.order && String(state.order.order_chef_user_id ?? '') === state.userid && state.userid !== '' ? 'provider' : 'customer'));
@@ -78,6 +82,7 @@ export function createModel(ctx: ScreenContext) {
     state.addOnCount = dishPieces(dishes);
     state.notice = noticeOf(order);
     void timeline.load(order.id);
+    void review.load(order);
     await loadPhone(order);
   }
 
@@ -135,8 +140,9 @@ export function createModel(ctx: ScreenContext) {
         ctx.store.set('Order', { ...order });
         ctx.nav.open(PAY_ROUTE);
       },
-      successOrder() {
+      successOrder(order) {
         state.rating = 5;
+        state.rateDraft = emptyDraft(order.order_type);
         state.rateDialogVisible = true;
       },
     },
@@ -148,6 +154,9 @@ export function createModel(ctx: ScreenContext) {
     side,
     shown,
     timeline: timeline.state,
+    review,
+    /** "回复评价": the provider's one answer to the order's review. */
+    canReply: computed(() => review.canReply(side.value === 'provider')),
     staticUrl: ctx.config.staticUrl,
     statusText: computed(() => (state.order ? statusLabel('appointmentDetail', state.order.order_status) : '')),
     header: computed(() => (shown.value ? providerHeader(shown.value, ctx.config.staticUrl, 'nonZero') : null)),
@@ -188,7 +197,7 @@ export function createModel(ctx: ScreenContext) {
       const order = state.order;
       if (!order) return false;
       try {
-        await ctx.api.resend('successOrder', { order_id: order.id, order_score: state.rating });
+        await ctx.api.resend('successOrder', { order_id: order.id, order_score: state.rating, ...reviewFields(state.rateDraft, ctx.config.staticUrl) });
       } catch (e) {
         ignoreShown(e);
         return false;
@@ -198,6 +207,16 @@ export function createModel(ctx: ScreenContext) {
       await load();
       ctx.ui.toast('评价成功');
       return true;
+    },
+    setRateText(text: string) {
+      state.rateDraft.text = draftText(text);
+    },
+    toggleRateTag(tag: string) {
+      if (!toggleTag(state.rateDraft, tag)) ctx.ui.toast(TAG_LIMIT_TEXT);
+    },
+    addRatePictures: () => addPictures(ctx, state.rateDraft),
+    removeRatePicture(index: number) {
+      state.rateDraft.pictures.splice(index, 1);
     },
     cancelRate() {
       state.rateDialogVisible = false;

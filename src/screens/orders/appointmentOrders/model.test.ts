@@ -177,8 +177,10 @@ describe('appointment orders: actions', () => {
     action(m, '评价', o);
     expect([m.state.rateShow, m.state.rateCount, m.state.orderID]).toEqual([true, 5, 4]);
     m.state.rateCount = 3;
+    m.toggleRateTag(m.state.rateDraft.choices[0]);
+    m.setRateText(' 准时到 ');
     expect(await m.confirmRate()).toBe(true);
-    expect(bodies(t, '/api/successOrder')).toEqual([{ order_id: 4, order_score: 3 }]);
+    expect(bodies(t, '/api/successOrder')).toEqual([{ order_id: 4, order_score: 3, order_review_text: '准时到', order_review_tags: [m.state.rateDraft.choices[0]] }]);
     expect([m.state.rateShow, m.state.tabs[0].dataList[0].order_score, t.ui.toasts]).toEqual([false, 3, [{ text: '评价成功' }]]);
   });
 
