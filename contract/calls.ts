@@ -13,6 +13,7 @@ import { logisticsCalls } from './logistics';
 import { workspaceCalls } from './workspace';
 import { eventCalls } from './events';
 import { messageCalls } from './messages';
+import { favouriteCalls } from './favourites';
 
 export const calls = {
   ...orderCalls,
@@ -29,6 +30,7 @@ export const calls = {
   ...walletCalls,
   ...eventCalls,
   ...messageCalls,
+  ...favouriteCalls,
 };
 
 export type Calls = typeof calls;

@@ -518,6 +518,12 @@ export interface NoticeSettingsTable {
   sms: number;
 }
 
+export interface FavouritesTable {
+  user_id: number;
+  provider_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -546,6 +552,7 @@ export interface Database {
   product_information: ProductInformationTable;
   shipping_addresses: ShippingAddressesTable;
   orders: OrdersTable;
+  favourites: FavouritesTable;
   distribution_commissions: DistributionCommissionsTable;
   order_history: OrderHistoryTable;
   money_ledger: MoneyLedgerTable;

@@ -26,6 +26,7 @@ import logisticsRoutes from './logistics.js';
 import walletRoutes from './wallet.js';
 import eventRoutes from './events.js';
 import messageRoutes from './messages.js';
+import favouriteRoutes from './favourites.js';
 import probeRoutes from './probes.js';
 
 /** Every route of the servers, registered in one place. */
@@ -59,6 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(walletRoutes);
   await app.register(eventRoutes);
   await app.register(messageRoutes);
+  await app.register(favouriteRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }
