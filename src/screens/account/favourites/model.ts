@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import { ROLE } from '@contract/codes';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
-import { completeChefRows, type ChefRow } from '@/components/chefList/chefList';
+import { completeChefRows, ptwPrice, type ChefRow } from '@/components/chefList/chefList';
 import { chefDetailUrl, loadChefDishes } from '@/features/booking/providerRows';
 import { loadSystem } from '@/features/booking/homes';
-import type { ChefLevel, ChefLevelCityPrice } from '@/model/records';
+import type { ChefLevel, ChefLevelCityPrice, Ptw } from '@/model/records';
 import { PageLoader, type ListState } from '@/model/paging';
 import { ignoreShown } from '@/model/failure';
 
@@ -24,12 +24,14 @@ export function createModel(ctx: ScreenContext) {
     isPullDownRefresh: false,
     levels: [] as ChefLevel[],
     cityPrices: [] as ChefLevelCityPrice[],
+    helperPrices: [] as Ptw[],
     dishes_number: '' as string | number,
     team_tables: '' as string | number,
     chef_order_base_fee: '' as string | number,
   }) as ListState<ChefRow> & {
     levels: ChefLevel[];
     cityPrices: ChefLevelCityPrice[];
+    helperPrices: Ptw[];
     dishes_number: string | number;
     team_tables: string | number;
     chef_order_base_fee: string | number;
@@ -41,6 +43,7 @@ export function createModel(ctx: ScreenContext) {
     settingsReady ??= Promise.all([
       ctx.api.call('searchChefLevel', { page: 0, limit: 1000 }).then((r) => void (state.levels = r.ChefLevel?.rows ?? []), ignoreShown),
       ctx.api.call('searchChefLevelCityPrice', { page: 0, limit: 1000 }).then((r) => void (state.cityPrices = r.ChefLevelCityPrice?.rows ?? []), ignoreShown),
+      ctx.api.call('searchPtw', { page: 0, limit: 1000 }).then((r) => void (state.helperPrices = r.Ptw?.rows ?? []), ignoreShown),
       loadSystem(ctx).then((system) => {
         state.dishes_number = system?.dishes_number ?? '';
         state.team_tables = system?.team_tables ?? '';
@@ -59,7 +62,11 @@ export function createModel(ctx: ScreenContext) {
       await loadChefDishes(ctx, rows.filter(isChef));
       return { rows, count: res.User?.count };
     },
-    appended: () => completeChefRows(state.dataList, state.levels, state.cityPrices),
+    appended: () => {
+      completeChefRows(state.dataList, state.levels, state.cityPrices);
+      // A helper's price per hour is the one of the helper's own city.
+      for (const row of state.dataList) if (!isChef(row)) row.display_price = ptwPrice(row, state.helperPrices, String(row.user_chef_city ?? ''));
+    },
     stopRefresh: () => ctx.self.stopPullDownRefresh(),
   });
 
@@ -73,7 +80,7 @@ export function createModel(ctx: ScreenContext) {
 
     /** A card opens the provider's detail. */
     open(row: ChefRow) {
-      ctx.nav.open(isChef(row) ? chefDetailUrl(row, state) : routeTo(routes.helperDetail, { id: row.id }));
+      ctx.nav.open(isChef(row) ? chefDetailUrl(row, state) : routeTo(routes.helperDetail, { id: row.id, price: row.display_price ?? '' }));
     },
   };
 }
