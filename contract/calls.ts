@@ -14,6 +14,7 @@ import { workspaceCalls } from './workspace';
 import { eventCalls } from './events';
 import { messageCalls } from './messages';
 import { reviewCalls } from './reviews';
+import { favouriteCalls } from './favourites';
 
 export const calls = {
   ...orderCalls,
@@ -31,6 +32,7 @@ export const calls = {
   ...eventCalls,
   ...messageCalls,
   ...reviewCalls,
+  ...favouriteCalls,
 };
 
 export type Calls = typeof calls;

@@ -5,6 +5,7 @@ import { call, RESENDABLE, Fen, IntLike, ListOf, MultiLineText, Nullable, Paging
 import { TrackingNumberText } from './logistics';
 import { REVIEW_PICTURES_MAX, REVIEW_TAGS_MAX, REVIEW_TEXT_MAX } from './reviews';
 import { StoredPath } from './users';
+import { MAX_GUESTS } from './rules';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -70,8 +71,12 @@ export const OrderRecord = Type.Object({
   ptw_combo_price: opt(Nullable(Int)),
   ptw_start_time: opt(Nullable(Text)),
   ptw_dispatch_price: opt(Nullable(Int)),
+  // chef and team bookings: the meal and the guests, when the customer gave them
+  order_meal: opt(Nullable(Text)),
+  order_guests: opt(Nullable(Int)),
 });
 export type Order = Static<typeof OrderRecord>;
+
 
 /** An extra dish of a personal-chef order (`order_dishes` holds a JSON text of a list of them). */
 export interface OrderDish {
@@ -107,6 +112,9 @@ export const NewOrderBody = Type.Object({
   order_chef_user_id: opt(IntLike),
   order_appointment_date: opt(Instant),
   order_quantity: Type.Integer({ minimum: 1, maximum: MAX_TABLES }),
+  // Chef and team bookings, both optional: the meal and the number of guests.
+  order_meal: opt(Type.Union([Type.Literal('午餐'), Type.Literal('晚餐'), Type.Literal(''), Type.Null()])),
+  order_guests: opt(Type.Union([Type.Integer({ minimum: 1, maximum: MAX_GUESTS }), Type.Null()])),
   order_dishes: opt(Type.String({ maxLength: 20000 })),
   order_dishes_number: Echo,
   order_chef_team_id: OptionalId,

@@ -83,3 +83,9 @@ export function hasHiddenCharacters(text: string, multiLine = false): boolean {
 }
 
 export const HIDDEN_CHARACTERS_MESSAGE = '输入内容含有控制字符或不可见字符，请删除后重试';
+
+/** The meals a chef or team booking may be for. */
+export const MEALS = ['午餐', '晚餐'] as const;
+export type Meal = (typeof MEALS)[number];
+/** Most guests of one booking. */
+export const MAX_GUESTS = 50;

@@ -553,6 +553,12 @@ export interface ReviewsTable {
   created_at: string;
 }
 
+export interface FavouritesTable {
+  user_id: number;
+  provider_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -581,6 +587,7 @@ export interface Database {
   product_information: ProductInformationTable;
   shipping_addresses: ShippingAddressesTable;
   orders: OrdersTable;
+  favourites: FavouritesTable;
   distribution_commissions: DistributionCommissionsTable;
   order_history: OrderHistoryTable;
   money_ledger: MoneyLedgerTable;

@@ -28,6 +28,7 @@ import walletRoutes from './wallet.js';
 import eventRoutes from './events.js';
 import messageRoutes from './messages.js';
 import reviewRoutes from './reviews.js';
+import favouriteRoutes from './favourites.js';
 import probeRoutes from './probes.js';
 import { pruneIdempotentReplies } from '../lib/idempotency.js';
 
@@ -66,6 +67,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(eventRoutes);
   await app.register(reviewRoutes);
   await app.register(messageRoutes);
+  await app.register(favouriteRoutes);
   if (app.settings.dev) await app.register(devRoutes, { prefix: '/dev' });
   if (app.settings.clientDir) await app.register(clientRoutes);
 }

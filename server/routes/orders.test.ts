@@ -182,6 +182,30 @@ describe('newOrder', () => {
   });
 
   it.each([
+    ['a chef booking for dinner with 6 guests', () => chefOrder({ order_meal: '晚餐', order_guests: 6 }), '晚餐', 6],
+    ['a team booking for lunch with 30 guests', () => teamOrder({ order_meal: '午餐', order_guests: 30 }), '午餐', 30],
+    ['a booking that gives neither, as older screens send it', () => chefOrder(), null, null],
+    ['a booking with the meal left empty', () => chefOrder({ order_meal: '', order_guests: null }), null, null],
+  ])('stores the meal and guests of %s', async (_case, body, meal, guests) => {
+    const r = await s.post('/api/newOrder', body(), me.token);
+    expect(r.status, r.message).toBe(200);
+    expect([r.res.Order.order_meal, r.res.Order.order_guests]).toEqual([meal, guests]);
+    const listed = await s.post('/api/listOrder', { id: r.res.Order.id }, me.token);
+    expect(listed.res.Order.rows[0]).toMatchObject({ order_meal: meal, order_guests: guests });
+  });
+
+  it.each([
+    ['a meal the app does not offer', { order_meal: '早餐' }],
+    ['no guests', { order_guests: 0 }],
+    ['more than 50 guests', { order_guests: 51 }],
+    ['a part of a guest', { order_guests: 2.5 }],
+  ])('refuses %s as bad input', async (_case, over) => {
+    const r = await s.post('/api/newOrder', chefOrder(over), me.token);
+    expect(r.status).toBe(422);
+    expect(await orderCount()).toBe(0);
+  });
+
+  it.each([
     ['a text amount', { order_payment_amount: '35000' }],
     ['zero tables', { order_quantity: 0 }],
     ['a date that is not an instant', { order_appointment_date: '2025-01-10' }],

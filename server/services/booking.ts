@@ -127,6 +127,8 @@ async function appointmentFields(db: Db, now: number, userId: number, b: NewOrde
     order_dishes: team ? null : JSON.stringify(dishes),
     order_chef_team_id: team ? team.id : null,
     chef_team_level_id: team ? team.user_chef_level_id : null,
+    order_meal: given(b.order_meal) ? b.order_meal : null,
+    order_guests: given(b.order_guests) ? b.order_guests : null,
   };
 }
 

@@ -55,6 +55,7 @@ export const routes = {
   myChefOrder: '/pagesA/myChefOrder/myChefOrder',
   messages: '/pagesA/mine/messages/index',
   bill: '/pagesA/mine/bill/index',
+  favourites: '/pagesA/mine/favourites/index',
 } as const;
 
 export type RouteName = keyof typeof routes;
@@ -145,6 +146,7 @@ export const routeList: RouteInfo[] = [
   r(routes.myChefOrder, '预约订单', own),
   r(routes.messages, '消息通知', { refresh: true, ...own }),
   r(routes.bill, '账单', { refresh: true, ...own }),
+  r(routes.favourites, '我的收藏', { refresh: true, ...own }),
 ];
 
 /** The registered screens by route path. */

@@ -73,5 +73,6 @@ export const screenFolders: Partial<Record<RoutePath, string>> = {
   [routes.address]: 'account/newAddress',
   [routes.editAddress]: 'account/editAddress',
   [routes.messages]: 'account/messages',
+  [routes.favourites]: 'account/favourites',
   [routes.bill]: 'account/bill',
 };

@@ -66,6 +66,23 @@ describe('chefOrderList cards', () => {
     expect(cardLines(order({ order_type: 3 })).map((l) => l[0])).toEqual(['订单类型：', '台数：', '注：每桌9菜一汤标准桌', '备注：']);
   });
 
+  it.each([
+    ['a chef booking', 2, '加菜数：'],
+    ['a team booking', 3, '台数：'],
+  ])('shows the meal and guests of %s to the provider after the day', (_case, type, after) => {
+    const lines = cardLines(prepareOrder(order({ order_type: type, order_appointment_date: '2025-01-06 00:00:00', order_meal: '晚餐', order_guests: 6 })));
+    const labels = lines.map((l) => l[0]);
+    expect(lines).toContainEqual(['用餐时段：', '晚餐']);
+    expect(lines).toContainEqual(['用餐人数：', '6人']);
+    expect(labels.indexOf('用餐时段：')).toBe(labels.indexOf('预约日期：') + 1);
+    expect(labels.indexOf('用餐人数：')).toBeLessThan(labels.indexOf(after));
+  });
+
+  it.each([[{}], [{ order_meal: null, order_guests: null }], [{ order_meal: '', order_guests: 0 }]])('leaves both out of an older order %j', (over) => {
+    expect(cardLines(order({ order_type: 2, ...over })).map((l) => l[0])).not.toContain('用餐时段：');
+    expect(cardLines(order({ order_type: 2, ...over })).map((l) => l[0])).not.toContain('用餐人数：');
+  });
+
   it('shows the submission time as its sheet does: 19:30 China time reads 19:30 on both', () => {
     const placed = order({ order_time: '2025-01-06T11:30:00.000Z', order_number: 'N1' });
     expect(orderCard(placed, 'buyer', 0, 0, [])).toMatchObject({ number: '订单号：N1', time: '2025-01-06 19:30:00' });

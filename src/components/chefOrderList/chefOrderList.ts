@@ -78,6 +78,14 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 /** One body line of a card: a label and its value. */
 export type CardLine = [label: string, value: string];
 
+/** The meal and the guests of a chef or team booking, each when the customer gave it (older orders have neither). */
+export function mealLines(o: Pick<Order, 'order_meal' | 'order_guests'>): CardLine[] {
+  const lines: CardLine[] = [];
+  if (present(o.order_meal)) lines.push(['用餐时段：', String(o.order_meal)]);
+  if (present(o.order_guests) && Number(o.order_guests) > 0) lines.push(['用餐人数：', `${Number(o.order_guests)}人`]);
+  return lines;
+}
+
 /** The body lines of a card by order type. */
 export function cardLines(o: CardOrder): CardLine[] {
   const type = Number(o.order_type);
@@ -95,6 +103,7 @@ export function cardLines(o: CardOrder): CardLine[] {
   } else {
     add('预约人：', o.order_consignee);
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
+    lines.push(...mealLines(o));
     add('预约地址：', address, present(o.order_area));
     if (type === ORDER_TYPE.team) {
       add('台数：', o.order_quantity ?? '', true);

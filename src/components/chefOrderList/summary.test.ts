@@ -59,6 +59,21 @@ describe('the provider’s details sheet, per order type', () => {
   });
 });
 
+describe('the meal and guests on the provider’s sheet', () => {
+  it.each([
+    [2, [['预约日期：', '2025-01-06'], ['用餐时段：', '晚餐'], ['用餐人数：', '6人']]],
+    [3, [['用餐时段：', '晚餐'], ['用餐人数：', '6人']]],
+  ])('type %i', (type, first) => {
+    const s = orderSummary(prepareOrder({ id: 1, order_type: type, order_status: 2, order_appointment_date: '2025-01-06 00:00:00', order_meal: '晚餐', order_guests: 6 }), STATIC, 'seller');
+    expect(s.lines.slice(0, first.length)).toEqual(first);
+  });
+
+  it('a helper order has no meal lines', () => {
+    const s = orderSummary({ id: 1, order_type: 4, order_status: 2, order_meal: '晚餐', order_guests: 6 }, STATIC, 'seller');
+    expect(s.lines.map((l) => l[0])).not.toContain('用餐时段：');
+  });
+});
+
 describe('a refund request the order went on after', () => {
   const base = { id: 1, order_type: 2, order_time: '2026-12-01T02:00:00.000Z', order_payment_time: '2026-12-01T03:00:00.000Z', order_return_time: '2026-12-02T04:00:00.000Z' };
   it.each([

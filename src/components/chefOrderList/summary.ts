@@ -2,7 +2,7 @@ import { ORDER_STATUS, ORDER_TYPE, refundStatusLabel } from '@contract/codes';
 import { yuan } from '@/model/money';
 import { staticAddress } from '@/model/paths';
 import { dateText, timeText } from '@/model/time';
-import { extraDishes, type CardLine, type CardOrder, type OrderRole } from './chefOrderList';
+import { extraDishes, mealLines, type CardLine, type CardOrder, type OrderRole } from './chefOrderList';
 
 /** The provider header of an order: picture, name, cuisines and the total. */
 export interface ProviderHeader {
@@ -86,12 +86,15 @@ export function orderSummary(o: CardOrder, staticUrl: string, role: OrderRole = 
   const address = `${o.order_area ?? ''}${o.order_address ?? ''}`;
   if (type === ORDER_TYPE.chef) {
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
+    lines.push(...mealLines(o));
     add('预约地址：', address, present(o.order_area) || present(o.order_address));
     add('预约人：', o.order_consignee);
     add('手机号码：', o.order_phone_number);
     add('加菜数：', o.dishNumber ?? 0, true);
     add('备注：', o.order_order_buyer_notes ?? '', true);
     add('厨师电话：', o.order_chef_phone);
+  } else if (type === ORDER_TYPE.team) {
+    lines.push(...mealLines(o));
   } else if (type === ORDER_TYPE.helper) {
     add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
     add('预约上门时间：', o.ptw_start_time);

@@ -44,15 +44,15 @@ describe('menu rows', () => {
   const helpers = ['fwy', 'jzbj', 'dg'];
   const v = (o: Partial<RoleView>): RoleView => ({ role: 'user', helperRoles: helpers, rolesLoaded: true, auditMode: 0, ...o });
   it.each([
-    ['plain user', v({}), ['消息通知', '申请厨师入驻', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
-    ['plain user in audit mode', v({ auditMode: 1 }), ['消息通知', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
-    ['chef', v({ role: 'cs' }), ['消息通知', '我的菜品', '接单中心', '我的钱包', '账单', '我的团队', '客服电话', '设置']],
-    ['helper', v({ role: 'jzbj' }), ['消息通知', '接单中心', '我的钱包', '账单', '我的入驻信息', '客服电话', '设置']],
-    ['a role that is a helper only by its ptw', v({ role: 'new', helperRoles: ['new'] }), ['消息通知', '接单中心', '我的钱包', '账单', '我的入驻信息', '客服电话', '设置']],
-    ['fwy while the list says it is no helper role', v({ role: 'fwy', helperRoles: [] }), ['消息通知', '申请厨师入驻', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
-    ['plain user before the roles arrive', v({ rolesLoaded: false, helperRoles: [] }), ['消息通知', '我的钱包', '账单', '客服电话', '设置']],
-    ['chef before the roles arrive', v({ role: 'cs', rolesLoaded: false, helperRoles: [] }), ['消息通知', '我的菜品', '我的钱包', '账单', '我的团队', '客服电话', '设置']],
-    ['helper before the roles arrive', v({ role: 'dg', rolesLoaded: false, helperRoles: [] }), ['消息通知', '我的钱包', '账单', '客服电话', '设置']],
+    ['plain user', v({}), ['消息通知', '我的收藏', '申请厨师入驻', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
+    ['plain user in audit mode', v({ auditMode: 1 }), ['消息通知', '我的收藏', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
+    ['chef', v({ role: 'cs' }), ['消息通知', '我的收藏', '我的菜品', '接单中心', '我的钱包', '账单', '我的团队', '客服电话', '设置']],
+    ['helper', v({ role: 'jzbj' }), ['消息通知', '我的收藏', '接单中心', '我的钱包', '账单', '我的入驻信息', '客服电话', '设置']],
+    ['a role that is a helper only by its ptw', v({ role: 'new', helperRoles: ['new'] }), ['消息通知', '我的收藏', '接单中心', '我的钱包', '账单', '我的入驻信息', '客服电话', '设置']],
+    ['fwy while the list says it is no helper role', v({ role: 'fwy', helperRoles: [] }), ['消息通知', '我的收藏', '申请厨师入驻', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
+    ['plain user before the roles arrive', v({ rolesLoaded: false, helperRoles: [] }), ['消息通知', '我的收藏', '我的钱包', '账单', '客服电话', '设置']],
+    ['chef before the roles arrive', v({ role: 'cs', rolesLoaded: false, helperRoles: [] }), ['消息通知', '我的收藏', '我的菜品', '我的钱包', '账单', '我的团队', '客服电话', '设置']],
+    ['helper before the roles arrive', v({ role: 'dg', rolesLoaded: false, helperRoles: [] }), ['消息通知', '我的收藏', '我的钱包', '账单', '客服电话', '设置']],
   ])('%s', (_name, view, rows) => {
     expect(visibleRows(view)).toEqual(rows);
   });
@@ -146,7 +146,7 @@ describe('personal centre logged in', () => {
     expect(sent(s.t, '/api/searchRoles')).toEqual([{ page: 0, limit: 1000 }]);
     expect(s.t.store.get('user_invitation_code')).toBe('INV5');
     expect(s.m.state).toMatchObject({ invitationCode: 'INV5', role: 'jzbj', roleName: '家政保洁', rolesLoaded: true, helperRoles: ['fwy', 'jzbj', 'dg'] });
-    expect(s.m.rows.value).toEqual(['消息通知', '接单中心', '我的钱包', '账单', '我的入驻信息', '客服电话', '设置']);
+    expect(s.m.rows.value).toEqual(['消息通知', '我的收藏', '接单中心', '我的钱包', '账单', '我的入驻信息', '客服电话', '设置']);
   });
 
   it.each([
@@ -164,7 +164,7 @@ describe('personal centre logged in', () => {
     s.m.onShow();
     await flush();
     expect(s.m.state).toMatchObject({ roleName: '个人厨师', role: 'cs', name: '王小美', rolesLoaded: false });
-    expect(s.m.rows.value).toEqual(['消息通知', '我的菜品', '我的钱包', '账单', '我的团队', '客服电话', '设置']);
+    expect(s.m.rows.value).toEqual(['消息通知', '我的收藏', '我的菜品', '我的钱包', '账单', '我的团队', '客服电话', '设置']);
   });
 
   it('every show re-reads the user and keeps one handler of each app event', async () => {
@@ -182,6 +182,7 @@ describe('personal centre logged in', () => {
     ['接单中心', 'cs', '/pagesA/mine/handleOrderCenter/index'],
     ['我的钱包', 'user', '/pages/commission/commission'],
     ['消息通知', 'user', '/pagesA/mine/messages/index'],
+    ['我的收藏', 'user', '/pagesA/mine/favourites/index'],
     ['账单', 'user', '/pagesA/mine/bill/index'],
     ['我的入驻信息', 'fwy', '/pagesA/mine/myDishes/index?type=2&applyType=2'],
     ['我的团队', 'cs', '/pagesA/mine/myTeam/index'],

@@ -18,6 +18,7 @@ export const ROW_ROUTES: Partial<Record<MenuRow, RouteUrl>> = {
   接单中心: routes.handleOrderCenter,
   我的钱包: routes.commission,
   消息通知: routes.messages,
+  我的收藏: routes.favourites,
   账单: routes.bill,
   我的入驻信息: routeTo(routes.myDishes, { type: 2, applyType: 2 }),
   我的团队: routes.myTeam,

@@ -3,6 +3,7 @@ import { ROLE } from '@contract/codes';
 /** The menu rows of the personal centre, in the order they are listed. */
 export const MENU_ROWS = [
   '消息通知',
+  '我的收藏',
   '申请厨师入驻',
   '我的菜品',
   '接单中心',
@@ -33,6 +34,7 @@ export function visibleRows(v: RoleView): MenuRow[] {
   const helper = v.helperRoles.includes(v.role);
   const shown: Record<MenuRow, boolean> = {
     消息通知: true,
+    我的收藏: true,
     申请厨师入驻: v.rolesLoaded && !chef && !helper && v.auditMode === 0,
     我的菜品: chef,
     接单中心: v.rolesLoaded && (chef || helper),

@@ -13,8 +13,8 @@ afterEach(() => s.close());
 
 describe('personal centre against the stand-in server', () => {
   it.each([
-    ['chef', '个人厨师', ['消息通知', '我的菜品', '接单中心', '我的钱包', '账单', '我的团队', '客服电话', '设置']],
-    ['customer', '普通用户', ['消息通知', '申请厨师入驻', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
+    ['chef', '个人厨师', ['消息通知', '我的收藏', '我的菜品', '接单中心', '我的钱包', '账单', '我的团队', '客服电话', '设置']],
+    ['customer', '普通用户', ['消息通知', '我的收藏', '申请厨师入驻', '我的钱包', '账单', '申请Lumako小工入驻', '客服电话', '设置']],
   ] as const)('the demo %s sees the role %s and its rows', async (kind, roleName, rows) => {
     const a = DEMO_ACCOUNTS[kind];
     const login = await s.post('/api/login/phone', { phone: a.phone, password: s.app.settings.demoPassword });

@@ -1,5 +1,6 @@
 import { ORDER_TYPE } from '@contract/codes';
 import type { NewOrderFields } from '@contract';
+import { MAX_GUESTS, type Meal } from '@contract/rules';
 import { appointmentTotal } from '@contract/pricing';
 // The rules of the appointment booking: the hand-over record it receives, the total, the extra
 // dishes and the order it sends.
@@ -50,6 +51,13 @@ export function chosenDishes(menu: readonly MenuDish[]): MenuDish[] {
   return menu.filter((d) => d.number > 0).map((d) => ({ ...d }));
 }
 
+/** The guests the stepper holds as a whole number from 1 to the most, or '' when it is empty. */
+export function guestCount(v: unknown): number | '' {
+  const n = Math.trunc(Number(v));
+  if (v === '' || v === null || v === undefined || !Number.isFinite(n) || n < 1) return '';
+  return Math.min(n, MAX_GUESTS);
+}
+
 export interface OrderInput {
   record: AppointmentRecord;
   teamId: number | '';
@@ -58,6 +66,9 @@ export interface OrderInput {
   /** The chosen day as an instant at midnight UTC. */
   date: string;
   tables: number;
+  /** The meal and the number of guests, '' while the customer gave none. */
+  meal: Meal | '';
+  guests: number | '';
   note: string;
   total: Fen;
   staticUrl: string;
@@ -84,6 +95,9 @@ export function orderFields(o: OrderInput): NewOrderFields {
     order_dishes_number: Number(o.record.dishes_number),
     order_quantity: o.tables,
   };
+  if (o.meal) fields.order_meal = o.meal;
+  const guests = guestCount(o.guests);
+  if (guests !== '') fields.order_guests = guests;
   if (team) {
     fields.order_chef_team_id = o.teamId;
     fields.chef_team_level_id = Number(chef.team_chef_level_id);

@@ -265,6 +265,21 @@ describe('submitting', () => {
     for (const k of absent) expect(body).not.toHaveProperty(k);
   });
 
+  it.each([
+    ['dinner for 6', false, ['晚餐'], 6, { order_meal: '晚餐', order_guests: 6 }],
+    ['a team lunch for 30', true, ['午餐'], '30', { order_meal: '午餐', order_guests: 30 }],
+    ['more guests than the stepper offers are held at 50', false, [], 80, { order_guests: 50 }],
+    ['a meal tapped twice is left out, an emptied stepper too', false, ['晚餐', '晚餐'], '', {}],
+  ])('sends the meal and guests: %s', async (_case, team, taps, guests, fields) => {
+    const { m, sent } = await opened({ team });
+    for (const meal of taps) m.pickMeal(meal as '午餐' | '晚餐');
+    m.setGuests(guests);
+    await pickToday(m);
+    await m.submit();
+    const [body] = sent('/api/newOrder') as Record<string, unknown>[];
+    expect({ order_meal: body?.order_meal, order_guests: body?.order_guests }).toEqual({ order_meal: undefined, order_guests: undefined, ...fields });
+  });
+
   const FXS = okReply({ User: { id: 8, user_role: 'fxs' } });
   const PLAIN = okReply({ User: { id: 8, user_role: 'user' } });
   it.each([

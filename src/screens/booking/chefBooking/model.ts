@@ -7,9 +7,10 @@ import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/features/booking/bookingFlow';
 import { createBookingDate } from '@/features/booking/bookingDate';
 import {
-  addMenuCount, bookingTotal, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
+  addMenuCount, bookingTotal, guestCount, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
 } from './booking';
 import { ignoreShown } from '@/model/failure';
+import type { Meal } from '@contract/rules';
 
 export { PAY_ROUTE };
 
@@ -23,6 +24,8 @@ export function createModel(ctx: ScreenContext) {
     order_appointment_date: '',
     show_date: '',
     orderTables: 1,
+    meal: '' as Meal | '',
+    guests: '' as number | '',
     note: '',
     menuList: [] as MenuDish[],
     addMenuNumber: 0,
@@ -102,6 +105,14 @@ export function createModel(ctx: ScreenContext) {
       ctx.nav.open(PICK_ADDRESS_URL);
     },
 
+    /** A meal chip: tapping the chosen one again leaves the meal out. */
+    pickMeal(meal: Meal) {
+      state.meal = state.meal === meal ? '' : meal;
+    },
+    setGuests(v: unknown) {
+      state.guests = guestCount(v);
+    },
+
     setTables(n: number) {
       state.orderTables = Math.max(minimumTables.value, Math.trunc(Number(n)) || minimumTables.value);
     },
@@ -141,6 +152,8 @@ export function createModel(ctx: ScreenContext) {
           address,
           date,
           tables: state.orderTables,
+          meal: state.meal,
+          guests: state.guests,
           note: state.note,
           total: total.value,
           staticUrl: ctx.config.staticUrl,

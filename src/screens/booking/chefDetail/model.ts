@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import { createFavourite, favouriteCountText } from '@/features/booking/favourite';
 import type { ScreenContext } from '@/app/context';
 import type { AppointmentRecord } from '@/model/handOver';
 import { routes, routeTo } from '@/app/routes';
@@ -148,9 +149,16 @@ export function createModel(ctx: ScreenContext) {
     };
   }
 
+  const favourite = createFavourite(ctx, () => state.userId);
+
   return {
     state,
     reviews,
+    favourite: favourite.state,
+    favouriteCount: () => favouriteCountText(favourite.state.count),
+    /** The heart. */
+    toggleFavourite: () => favourite.toggle(),
+    onShow: () => favourite.load(),
     teamMode,
     staticUrl,
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),

@@ -1,4 +1,5 @@
 import { reactive, toRaw } from 'vue';
+import { createFavourite, favouriteCountText } from '@/features/booking/favourite';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import type { ChefDishes, User } from '@/model/records';
@@ -102,9 +103,16 @@ export function createModel(ctx: ScreenContext) {
     });
   }
 
+  const favourite = createFavourite(ctx, () => state.userId);
+
   return {
     state,
     reviews,
+    favourite: favourite.state,
+    favouriteCount: () => favouriteCountText(favourite.state.count),
+    /** The heart. */
+    toggleFavourite: () => favourite.toggle(),
+    onShow: () => favourite.load(),
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
     price: () => priceText(state.chef_level_price),
     rating: () => ratingText(state.chefInfo.average_rating),

@@ -21,6 +21,12 @@ describe('the detail’s service block, per order type', () => {
     ['chef team, with the chef’s phone', { order_type: 3, order_area: '' }, 0, '139', [
       ['预约日期：', '2026-12-25'], ['联系人：', '13800000001'], ['备注：', '少辣'], ['厨师电话：', '139'],
     ]],
+    ['personal chef for dinner with 6 guests', { order_type: 2, order_meal: '晚餐', order_guests: 6 }, 0, '', [
+      ['用餐时间：', '2026-12-25'], ['用餐时段：', '晚餐'], ['用餐人数：', '6人'], ['用餐地址：', '广东省深圳市南山区科苑南路1号'], ['联系人：', '13800000001'], ['加菜数：', '0'], ['备注：', '少辣'],
+    ]],
+    ['chef team for dinner with 6 guests', { order_type: 3, order_meal: '晚餐', order_guests: 6 }, 0, '', [
+      ['预约日期：', '2026-12-25'], ['用餐时段：', '晚餐'], ['用餐人数：', '6人'], ['服务地址：', '广东省深圳市南山区科苑南路1号'], ['联系人：', '13800000001'], ['备注：', '少辣'],
+    ]],
     ['personal chef without date, area or remark', { order_type: 2, order_appointment_date: null, order_area: undefined, order_order_buyer_notes: undefined }, 0, '', [
       ['联系人：', '13800000001'], ['加菜数：', '0'], ['备注：', ''],
     ]],

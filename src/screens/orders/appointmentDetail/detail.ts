@@ -2,7 +2,7 @@
 // and the rating line.
 import { ORDER_TYPE } from '@contract/codes';
 import type { Order } from '@/model/records';
-import type { CardLine } from '@/components/chefOrderList/chefOrderList';
+import { mealLines, type CardLine } from '@/components/chefOrderList/chefOrderList';
 import { dateText } from '@/model/time';
 
 export const CHEF_NOTICE = '如需开发票，请自行跟厨司商议。';
@@ -28,6 +28,7 @@ export function serviceLines(o: Order, addOnCount: number, phone: string): CardL
   const address = `${o.order_area ?? ''}${o.order_address ?? ''}`;
   if (Number(o.order_type) === ORDER_TYPE.chef) {
     add('用餐时间：', dateText(o.order_appointment_date), present(o.order_appointment_date));
+    lines.push(...mealLines(o));
     add('用餐地址：', address, present(o.order_area));
     add('联系人：', o.order_phone_number ?? '', true);
     add('加菜数：', addOnCount, true);
@@ -37,6 +38,7 @@ export function serviceLines(o: Order, addOnCount: number, phone: string): CardL
   }
   add('预约日期：', dateText(o.order_appointment_date), present(o.order_appointment_date));
   add('上门时间：', o.ptw_start_time);
+  if (!withHelper(o)) lines.push(...mealLines(o));
   add('服务地址：', address, present(o.order_area));
   add('联系人：', o.order_phone_number ?? '', true);
   add('套餐：', o.ptw_combo_title);
