@@ -21,15 +21,15 @@ export interface GoodsButtonOptions {
   done: Record<GoodsStepCall, string>;
   /** After a step was taken: the order as the server answers it. */
   stepped: (call: GoodsStepCall, moved: Order | undefined) => void;
-  /** True while a step of this screen is under way (a second tap is ignored). */
-  busy?: { value: boolean };
+  /** The screen's state whose `busy` is true while a step is under way (a second tap is ignored). */
+  screen?: { busy: boolean };
 }
 
 export function goodsButtons(ctx: ScreenContext, o: GoodsButtonOptions) {
   async function step(call: GoodsStepCall, order: Order): Promise<void> {
-    if (o.busy?.value) return;
+    if (o.screen?.busy) return;
     if (!(await ctx.ui.dialog({ title: '', content: ASK[call], showCancel: true }))) return;
-    if (o.busy) o.busy.value = true;
+    if (o.screen) o.screen.busy = true;
     let moved: Order | undefined;
     try {
       moved = (await ctx.api.resend(call, { order_id: order.id })).Order;
@@ -38,7 +38,7 @@ export function goodsButtons(ctx: ScreenContext, o: GoodsButtonOptions) {
       ignoreShown(e);
       return;
     } finally {
-      if (o.busy) o.busy.value = false;
+      if (o.screen) o.screen.busy = false;
     }
     ctx.ui.toast(o.done[call], { duration: 1500 });
     o.stepped(call, moved);

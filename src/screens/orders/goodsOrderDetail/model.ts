@@ -46,18 +46,10 @@ export function createModel(ctx: ScreenContext) {
   // Shipped, refunded or decided by the office: the detail follows at once.
   const live = followLive(ctx, ['order'], () => load(), (e) => aboutOrder(state.orderId)(e));
 
-  const busy = {
-    get value() {
-      return state.busy;
-    },
-    set value(v: boolean) {
-      state.busy = v;
-    },
-  };
   const buttons = goodsButtons(ctx, {
     payRoute: PAY_ROUTE,
     done: { cancelOrder: '取消订单成功', confirmOrder: '确认收货成功', requestCancel: '取消退货成功' },
-    busy,
+    screen: state,
     stepped(call, moved) {
       if (moved) state.order = moved;
       if (state.order) void timeline.load(state.order.id);
