@@ -1139,8 +1139,8 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
 
 /**
  * Whether the money of the orders from `fromOrderId` on adds up: each payer has paid what the
- * order's state keeps paid (the total while paid, nothing once cancelled or refunded); the
- * payment rows are the paid trades and the refund rows the refunds the provider confirmed; the
+ * order's state keeps paid (the total while paid, nothing once cancelled or refunded); each paid
+ * trade has its payment row and each refund the provider confirmed its refund row; the
  * providers' income is the orders' issued amounts; the distributors' commissions less the void
  * ones are the credited commissions. Returns what does not add up.
  */
@@ -1158,12 +1158,25 @@ export async function checkLedger(db: Db, fromOrderId: number): Promise<string[]
     SELECT COUNT(*) AS v FROM money_ledger m JOIN orders o ON o.id = m.order_id
     WHERE m.order_id >= ${from} AND m.cause IN ('payment', 'refund') AND m.user_id <> o.order_user_id`);
   if (strangers > 0) problems.push(`${strangers} payment or refund rows of someone else than the order's customer`);
-  const paidTrades = await value(sql<{ v: number }>`SELECT COALESCE(SUM(amount), 0) AS v FROM payments WHERE order_id >= ${from} AND status = 'paid'`);
-  const paymentRows = await value(sql<{ v: number }>`SELECT COALESCE(SUM(amount), 0) AS v FROM money_ledger WHERE order_id >= ${from} AND cause = 'payment'`);
-  if (paidTrades !== -paymentRows) problems.push(`paid trades ${paidTrades} fen, payment rows ${-paymentRows} fen`);
-  const refunds = await value(sql<{ v: number }>`SELECT COALESCE(SUM(amount), 0) AS v FROM refunds WHERE order_id >= ${from} AND status = 'success'`);
-  const refundRows = await value(sql<{ v: number }>`SELECT COALESCE(SUM(amount), 0) AS v FROM money_ledger WHERE order_id >= ${from} AND cause = 'refund'`);
-  if (refunds !== refundRows) problems.push(`confirmed refunds ${refunds} fen, refund rows ${refundRows} fen`);
+  // Money that passed through the payment provider: each paid trade has its payment row and each
+  // refund it confirmed its refund row, by the provider's reference, for the same amount; money
+  // that never passed through it (a simulated payment) has rows without a reference.
+  const trades = await value(sql<{ v: number }>`
+    SELECT COUNT(*) AS v FROM payments p WHERE p.order_id >= ${from} AND p.status = 'paid' AND NOT EXISTS (
+      SELECT 1 FROM money_ledger m WHERE m.cause = 'payment' AND m.provider_ref = p.transaction_id AND m.order_id = p.order_id AND m.amount = -p.amount)`);
+  if (trades > 0) problems.push(`${trades} paid trades without their payment row`);
+  const untraded = await value(sql<{ v: number }>`
+    SELECT COUNT(*) AS v FROM money_ledger m WHERE m.order_id >= ${from} AND m.cause = 'payment' AND m.provider_ref IS NOT NULL AND NOT EXISTS (
+      SELECT 1 FROM payments p WHERE p.transaction_id = m.provider_ref AND p.status = 'paid')`);
+  if (untraded > 0) problems.push(`${untraded} payment rows naming a trade that is not paid`);
+  const refunds = await value(sql<{ v: number }>`
+    SELECT COUNT(*) AS v FROM refunds r WHERE r.order_id >= ${from} AND r.status = 'success' AND NOT EXISTS (
+      SELECT 1 FROM money_ledger m WHERE m.cause = 'refund' AND m.provider_ref = r.refund_id AND m.order_id = r.order_id AND m.amount = r.amount)`);
+  if (refunds > 0) problems.push(`${refunds} confirmed refunds without their refund row`);
+  const unconfirmed = await value(sql<{ v: number }>`
+    SELECT COUNT(*) AS v FROM money_ledger m WHERE m.order_id >= ${from} AND m.cause = 'refund' AND m.provider_ref IS NOT NULL AND NOT EXISTS (
+      SELECT 1 FROM refunds r WHERE r.refund_id = m.provider_ref AND r.status = 'success')`);
+  if (unconfirmed > 0) problems.push(`${unconfirmed} refund rows naming a refund the provider did not confirm`);
   const issued = await value(sql<{ v: number }>`SELECT COALESCE(SUM(order_amount_issued), 0) AS v FROM orders WHERE id >= ${from}`);
   const income = await value(sql<{ v: number }>`SELECT COALESCE(SUM(amount), 0) AS v FROM money_ledger WHERE order_id >= ${from} AND cause = 'income'`);
   if (issued !== income) problems.push(`issued ${issued} fen, income rows ${income} fen`);
