@@ -11,6 +11,8 @@ export type ColumnType = 'int' | 'bigint' | 'float' | 'text';
 export interface TableSpec {
   name: string;
   columns: readonly (readonly [name: string, type: ColumnType])[];
+  /** Tables this one's rows refer to: their queued rows are written first (PostgreSQL checks each reference at once). */
+  parents?: readonly string[];
 }
 
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -146,8 +148,12 @@ export class BulkWriter {
   }
 
   private async flush(b: Buffer): Promise<void> {
+    if (b.rows.length === 0) return;
+    for (const parent of b.spec.parents ?? []) {
+      const p = this.buffers.get(parent);
+      if (p) await this.flush(p);
+    }
     const n = b.rows.length;
-    if (n === 0) return;
     const text = this.statement(b.spec, n);
     let parameters: unknown[];
     if (this.engine === 'sqlite') {

@@ -176,6 +176,7 @@ const T = {
   },
   addresses: {
     name: 'shipping_addresses',
+    parents: ['users'],
     columns: [
       ['id', 'int'], ['user_id', 'int'], ['shipping_address_consignee', 'text'], ['shipping_address_phone_number', 'text'], ['shipping_address_area', 'text'],
       ['shipping_address_detailed', 'text'], ['shipping_address_default', 'int'], ['created_at', 'text'], ['updated_at', 'text'],
@@ -183,10 +184,12 @@ const T = {
   },
   dishes: {
     name: 'chef_dishes',
+    parents: ['users'],
     columns: [['id', 'int'], ['user_id', 'int'], ['chef_dishes_name', 'text'], ['chef_dishes_images', 'text'], ['chef_dishes_videos', 'text'], ['chef_dishes_type', 'text'], ['sort', 'int'], ['created_at', 'text']],
   },
   teams: {
     name: 'chef_teams',
+    parents: ['users'],
     columns: [
       ['id', 'int'], ['user_id', 'int'], ['team_name', 'text'], ['chef_team_level', 'int'], ['user_chef_level_id', 'int'], ['user_chef_price', 'bigint'], ['team_avatar', 'text'],
       ['team_cover', 'text'], ['chef_team_province', 'text'], ['chef_team_city', 'text'], ['chef_team_area', 'text'], ['team_sort', 'int'], ['created_at', 'text'],
@@ -194,14 +197,17 @@ const T = {
   },
   members: {
     name: 'chef_team_members',
+    parents: ['chef_teams'],
     columns: [['id', 'int'], ['chef_team_id', 'int'], ['avatar', 'text'], ['job', 'text'], ['synopsis', 'text'], ['sort', 'int'], ['created_at', 'text']],
   },
   works: {
     name: 'chef_team_works',
+    parents: ['chef_teams'],
     columns: [['id', 'int'], ['chef_team_id', 'int'], ['image', 'text'], ['video', 'text'], ['title', 'text'], ['sort', 'int'], ['created_at', 'text']],
   },
   orders: {
     name: 'orders',
+    parents: ['users', 'shipping_addresses'],
     columns: [
       ['id', 'int'], ['order_number', 'text'], ['order_type', 'int'], ['order_status', 'int'], ['order_user_id', 'int'], ['order_total_price', 'bigint'],
       ['order_payment_amount', 'bigint'], ['shipping_address_id', 'int'], ['order_consignee', 'text'], ['order_phone_number', 'text'], ['order_area', 'text'],
@@ -220,14 +226,17 @@ const T = {
   },
   history: {
     name: 'order_history',
+    parents: ['orders'],
     columns: [['id', 'int'], ['order_id', 'int'], ['action', 'text'], ['side', 'text'], ['user_id', 'int'], ['from_status', 'int'], ['to_status', 'int'], ['detail', 'text'], ['created_at', 'text']],
   },
   ledger: {
     name: 'money_ledger',
+    parents: ['orders'],
     columns: [['id', 'int'], ['user_id', 'int'], ['order_id', 'int'], ['cause', 'text'], ['amount', 'bigint'], ['created_at', 'text'], ['provider_ref', 'text']],
   },
   payments: {
     name: 'payments',
+    parents: ['orders'],
     columns: [
       ['id', 'int'], ['order_id', 'int'], ['out_trade_no', 'text'], ['amount', 'bigint'], ['description', 'text'], ['prepay_id', 'text'], ['expires_at', 'text'],
       ['status', 'text'], ['transaction_id', 'text'], ['paid_at', 'text'], ['checked_at', 'text'], ['created_at', 'text'],
@@ -235,6 +244,7 @@ const T = {
   },
   refunds: {
     name: 'refunds',
+    parents: ['orders', 'payments'],
     columns: [
       ['id', 'int'], ['order_id', 'int'], ['user_id', 'int'], ['payment_id', 'int'], ['out_refund_no', 'text'], ['amount', 'bigint'], ['reason', 'text'], ['status', 'text'],
       ['refund_id', 'text'], ['failure', 'text'], ['submitted_at', 'text'], ['created_at', 'text'], ['updated_at', 'text'],
@@ -242,6 +252,7 @@ const T = {
   },
   commissions: {
     name: 'distribution_commissions',
+    parents: ['orders'],
     columns: [
       ['id', 'int'], ['distribution_order_id', 'int'], ['distribution_user_id', 'int'], ['distribution_buyer_user_id', 'int'], ['distribution_amount', 'bigint'],
       ['distribution_status', 'int'], ['createdAt', 'text'], ['updatedAt', 'text'],
@@ -249,10 +260,12 @@ const T = {
   },
   reviews: {
     name: 'reviews',
+    parents: ['orders'],
     columns: [['order_id', 'int'], ['provider_id', 'int'], ['customer_id', 'int'], ['score', 'int'], ['text', 'text'], ['tags', 'text'], ['pictures', 'text'], ['created_at', 'text']],
   },
   shipments: {
     name: 'shipments',
+    parents: ['orders'],
     columns: [
       ['id', 'int'], ['order_id', 'int'], ['direction', 'int'], ['company', 'text'], ['number', 'text'], ['origin', 'text'], ['destination', 'text'], ['shipped_at', 'text'],
       ['advance_ms', 'int'], ['notified_steps', 'int'], ['next_check_at', 'bigint'],
@@ -926,6 +939,9 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
 
     async function writeOrder(plan: Plan, customer: Customer): Promise<void> {
       const { r } = plan;
+      // The order's own rows follow its row: they refer to it.
+      const later: [TableSpec, unknown[]][] = [];
+      const add = (spec: TableSpec, row: unknown[]) => later.push([spec, row]);
       let type = plan.type;
       let path = plan.path;
       const id = take('orders');
@@ -1034,8 +1050,8 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
             const trade = tradeBase({ id, order_number: number });
             const description = type === ORDER_TYPE.goods ? `购买产品-${String(fields.order_title ?? '')}` : type === ORDER_TYPE.chef ? '预约厨师服务' : '预约厨师团队服务';
             const opened = at - between(r, 5, 60) * 1000;
-            await w.add(T.payments, [paymentId, id, trade, total, description.slice(0, 127), `wx${compact(opened)}${pad(paymentId, 12)}`, iso(opened + 2 * HOUR), 'paid', transactionId, atIso, null, iso(opened)]);
-            await w.add(T.ledger, [take('money_ledger'), customer.id, id, 'payment', -total, atIso, transactionId]);
+            add(T.payments, [paymentId, id, trade, total, description.slice(0, 127), `wx${compact(opened)}${pad(paymentId, 12)}`, iso(opened + 2 * HOUR), 'paid', transactionId, atIso, null, iso(opened)]);
+            add(T.ledger, [take('money_ledger'), customer.id, id, 'payment', -total, atIso, transactionId]);
             if (type === ORDER_TYPE.goods) salesDelta.set(Number(fields.order_information_id), (salesDelta.get(Number(fields.order_information_id)) ?? 0) + quantity);
           } else if (e === 'refund') {
             // Paid through the provider: a refund asked of it, written when it said SUCCESS.
@@ -1043,17 +1059,17 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
             const done = at + between(r, 5, 120) * 1000;
             const refundId = refundIdOf(refundRow, done);
             const trade = tradeBase({ id, order_number: number });
-            await w.add(T.refunds, [refundRow, id, customer.id, paymentId, `${trade}_R1`, total, (o_.order_refund_reason ?? '').slice(0, 80), 'success', refundId, '', atIso, atIso, iso(done)]);
-            await w.add(T.ledger, [take('money_ledger'), customer.id, id, 'refund', total, iso(done), refundId]);
+            add(T.refunds, [refundRow, id, customer.id, paymentId, `${trade}_R1`, total, (o_.order_refund_reason ?? '').slice(0, 80), 'success', refundId, '', atIso, atIso, iso(done)]);
+            add(T.ledger, [take('money_ledger'), customer.id, id, 'refund', total, iso(done), refundId]);
           } else if (e === 'income' && provider) {
             amountIssued = providerShare(total, cat.commission);
-            await w.add(T.ledger, [take('money_ledger'), provider.id, id, 'income', amountIssued, atIso, null]);
+            add(T.ledger, [take('money_ledger'), provider.id, id, 'income', amountIssued, atIso, null]);
           } else if (e === 'commission' && commission && commission.status === 1) {
             commission.status = 2;
             commission.at = atIso;
-            await w.add(T.ledger, [take('money_ledger'), distributor, id, 'commission', commission.amount, atIso, null]);
+            add(T.ledger, [take('money_ledger'), distributor, id, 'commission', commission.amount, atIso, null]);
           } else if (e === 'voidCommission' && commission && (commission.status === 1 || commission.status === 2)) {
-            if (commission.status === 2) await w.add(T.ledger, [take('money_ledger'), distributor, id, 'commission_void', -commission.amount, atIso, null]);
+            if (commission.status === 2) add(T.ledger, [take('money_ledger'), distributor, id, 'commission_void', -commission.amount, atIso, null]);
             commission.status = 3;
             commission.at = atIso;
           } else if (e === 'restock' && type === ORDER_TYPE.goods) {
@@ -1066,7 +1082,7 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
         if (step.also === 'recordReview' && provider && o_.order_score !== null) {
           const tags = REVIEW_TAGS[type as keyof typeof REVIEW_TAGS] ?? [];
           const chosen = r() < 0.4 ? [...new Set([pick(r, tags), pick(r, tags)])] : [];
-          await w.add(T.reviews, [id, provider.id, customer.id, o_.order_score, pick(r, REVIEW_TEXTS), JSON.stringify(chosen), '[]', atIso]);
+          add(T.reviews, [id, provider.id, customer.id, o_.order_score, pick(r, REVIEW_TEXTS), JSON.stringify(chosen), '[]', atIso]);
         } else if (step.also === 'recordOutboundParcel' || step.also === 'recordReturnParcel') {
           const outbound = step.also === 'recordOutboundParcel';
           const company = (outbound ? o_.order_shipping_logistics_company : o_.order_refund_logistics_company) ?? '';
@@ -1077,13 +1093,13 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
           const moments = stepMoments({ company, number: parcel, origin, destination, shippedAt: at, advances: [], advanceMs: 0 }, hourMs);
           const due = moments.filter((m) => m <= o.now).length;
           const nextCheck = moments.find((m) => m > o.now) ?? null;
-          await w.add(T.shipments, [take('shipments'), id, outbound ? TRACKING_TYPE.outbound : TRACKING_TYPE.return, company, parcel, origin, destination, atIso, 0, Math.max(1, due), nextCheck]);
+          add(T.shipments, [take('shipments'), id, outbound ? TRACKING_TYPE.outbound : TRACKING_TYPE.return, company, parcel, origin, destination, atIso, 0, Math.max(1, due), nextCheck]);
         }
-        await w.add(T.history, [take('order_history'), id, step.action, side, side === 'office' ? null : side === 'customer' ? customer.id : provider?.id ?? null, from, to, JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c] ?? null]))), atIso]);
+        add(T.history, [take('order_history'), id, step.action, side, side === 'office' ? null : side === 'customer' ? customer.id : provider?.id ?? null, from, to, JSON.stringify(Object.fromEntries(cols.map((c) => [c, written[c] ?? null]))), atIso]);
         updated = at;
       }
       if (commission) {
-        await w.add(T.commissions, [commission.id, id, distributor, customer.id, commission.amount, commission.status, iso(plan.t0), commission.at]);
+        add(T.commissions, [commission.id, id, distributor, customer.id, commission.amount, commission.status, iso(plan.t0), commission.at]);
       }
       const st = o_;
       await w.add(T.orders, [
@@ -1098,6 +1114,7 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
         fields.ptw_combo_duration ?? null, fields.ptw_combo_price ?? null, fields.ptw_start_time ?? null, fields.ptw_dispatch_price ?? null, fields.order_meal ?? null,
         fields.order_guests ?? null, null, iso(updated), stockHeld,
       ]);
+      for (const [spec, row] of later) await w.add(spec, row);
       report.states[st.order_status] = (report.states[st.order_status] ?? 0) + 1;
       report.types[type] = (report.types[type] ?? 0) + 1;
     }
