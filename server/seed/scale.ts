@@ -1134,6 +1134,7 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
       log(`building ${dropped.length} indexes`);
       await w.commit();
       await w.createIndexes(dropped);
+      log(`indexes built, ${((Date.now() - started) / 1000).toFixed(1)} s`);
     }
     for (const spec of Object.values(T)) report.rows[spec.name] = w.count(spec.name);
   });
@@ -1146,9 +1147,10 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
     log('analyzing');
     await sql`ANALYZE`.execute(db);
   } else {
+    log('analyzing');
     await sql`ANALYZE`.execute(db);
   }
-  log('checking the ledger');
+  log(`written in ${((Date.now() - started) / 1000).toFixed(1)} s; checking the ledger`);
   report.ledgerProblems = await checkLedger(db, report.orderIds[0]);
   report.seconds = (Date.now() - started) / 1000;
   return report;
@@ -1184,7 +1186,7 @@ export async function checkLedger(db: Db, fromOrderId: number): Promise<string[]
   if (trades > 0) problems.push(`${trades} paid trades without their payment row`);
   const untraded = await value(sql<{ v: number }>`
     SELECT COUNT(*) AS v FROM money_ledger m WHERE m.order_id >= ${from} AND m.cause = 'payment' AND m.provider_ref IS NOT NULL AND NOT EXISTS (
-      SELECT 1 FROM payments p WHERE p.transaction_id = m.provider_ref AND p.status = 'paid')`);
+      SELECT 1 FROM payments p WHERE p.order_id = m.order_id AND p.transaction_id = m.provider_ref AND p.status = 'paid')`);
   if (untraded > 0) problems.push(`${untraded} payment rows naming a trade that is not paid`);
   const refunds = await value(sql<{ v: number }>`
     SELECT COUNT(*) AS v FROM refunds r WHERE r.order_id >= ${from} AND r.status = 'success' AND NOT EXISTS (
@@ -1192,7 +1194,7 @@ export async function checkLedger(db: Db, fromOrderId: number): Promise<string[]
   if (refunds > 0) problems.push(`${refunds} confirmed refunds without their refund row`);
   const unconfirmed = await value(sql<{ v: number }>`
     SELECT COUNT(*) AS v FROM money_ledger m WHERE m.order_id >= ${from} AND m.cause = 'refund' AND m.provider_ref IS NOT NULL AND NOT EXISTS (
-      SELECT 1 FROM refunds r WHERE r.refund_id = m.provider_ref AND r.status = 'success')`);
+      SELECT 1 FROM refunds r WHERE r.order_id = m.order_id AND r.refund_id = m.provider_ref AND r.status = 'success')`);
   if (unconfirmed > 0) problems.push(`${unconfirmed} refund rows naming a refund the provider did not confirm`);
   const issued = await value(sql<{ v: number }>`SELECT COALESCE(SUM(order_amount_issued), 0) AS v FROM orders WHERE id >= ${from}`);
   const income = await value(sql<{ v: number }>`SELECT COALESCE(SUM(amount), 0) AS v FROM money_ledger WHERE order_id >= ${from} AND cause = 'income'`);
