@@ -15,7 +15,11 @@ function reachable(kind: 'goods' | 'appointment'): Set<number> {
     for (const s of LIFECYCLE) {
       if (!s.kinds.includes(kind) || !s.from.some((f) => seen.has(f))) continue;
       const targets = s.to === 'resume' ? [resumeStatus({}), resumeStatus({ order_delivery_time: 'x' }), resumeStatus({ order_receiving_time: 'x' })] : [s.to];
-      for (const t of targets) if (!seen.has(t)) (seen.add(t), (grew = true));
+      for (const t of targets) {
+        if (seen.has(t)) continue;
+        seen.add(t);
+        grew = true;
+      }
     }
   }
   return seen;

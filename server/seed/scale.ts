@@ -1032,7 +1032,8 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
       let paymentId = 0;
       let updated = plan.t0;
       for (const [s, [action, side]] of path.steps.entries()) {
-        const at = plan.times[s] ?? updated;
+        // A way changed for want of stock or providers has no times drawn for its steps: minutes apart.
+        const at = plan.times[s] ?? Math.min(o.now, updated + between(r, 2, 10) * MIN);
         const atIso = iso(at);
         const step = rowFor(action, side, o_);
         const body = bodyOf(r, action, type, path);
