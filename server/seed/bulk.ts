@@ -48,6 +48,11 @@ export class BulkWriter {
   private readonly buffers = new Map<string, Buffer>();
   private readonly texts = new Map<string, string>();
   private restore: string[] = [];
+  /** Inserts sent and not yet answered: the next rows are made meanwhile. */
+  private inflight: Promise<void>[] = [];
+  private failure: { error: unknown } | null = null;
+  /** Indexes dropped for the load and not built again yet: a load that fails builds them before it gives up. */
+  private dropped: IndexDef[] = [];
 
   private constructor(
     private readonly conn: Db,
@@ -65,10 +70,14 @@ export class BulkWriter {
         await w.exec('BEGIN');
         const result = await fn(w);
         await w.flushAll();
+        await w.drain();
         await w.exec('COMMIT');
         return result;
       } catch (e) {
+        await Promise.allSettled(w.inflight);
         await w.exec('ROLLBACK').catch(() => undefined);
+        // A drop the rollback undid finds its index there.
+        for (const d of w.dropped) await w.exec(d.create).catch(() => undefined);
         throw e;
       } finally {
         for (const s of w.restore) await w.exec(s).catch(() => undefined);
@@ -163,13 +172,25 @@ export class BulkWriter {
     } else {
       parameters = b.spec.columns.map((_, i) => b.rows.map((r) => r[i]));
     }
-    await this.exec(text, parameters);
     b.written += n;
     b.rows.length = 0;
+    // One connection answers in order: a table's rows still follow those they refer to.
+    this.inflight.push(this.exec(text, parameters).catch((error: unknown) => void (this.failure ??= { error })));
+    if (this.inflight.length > 2) await this.inflight.shift();
+    if (this.failure) throw this.failure.error;
   }
 
+  /** Waits for the inserts sent; throws the first that failed. */
+  private async drain(): Promise<void> {
+    await Promise.all(this.inflight);
+    this.inflight = [];
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** Writes every queued row and waits for it. */
   async flushAll(): Promise<void> {
     for (const b of this.buffers.values()) await this.flush(b);
+    await this.drain();
   }
 
   /** Writes what is queued, commits, and begins the next transaction. */
@@ -179,11 +200,14 @@ export class BulkWriter {
     await this.exec('BEGIN');
   }
 
-  /** The secondary indexes of a table that a load may drop and build again (never those behind a key or constraint). */
+  /**
+   * The secondary indexes of a table that a load may drop and build again: never a unique one (the
+   * rows are checked against it as they come) nor one behind a key or constraint.
+   */
   async droppableIndexes(table: string): Promise<IndexDef[]> {
     if (this.engine === 'sqlite') {
       const rows = await this.rows<{ name: string; sql: string }>(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL`, [table]);
-      return rows.map((r) => ({ table, name: r.name, create: r.sql }));
+      return rows.filter((r) => !/^\s*CREATE\s+UNIQUE\b/i.test(r.sql)).map((r) => ({ table, name: r.name, create: r.sql }));
     }
     const rows = await this.rows<{ indexname: string; indexdef: string }>(
       `SELECT i.indexname, i.indexdef FROM pg_indexes i
@@ -191,15 +215,21 @@ export class BulkWriter {
          AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = (quote_ident(i.schemaname) || '.' || quote_ident(i.indexname))::regclass)`,
       [table],
     );
-    return rows.map((r) => ({ table, name: r.indexname, create: r.indexdef }));
+    return rows.filter((r) => !/^\s*CREATE\s+UNIQUE\b/i.test(r.indexdef)).map((r) => ({ table, name: r.indexname, create: r.indexdef }));
   }
 
   async dropIndexes(defs: readonly IndexDef[]): Promise<void> {
-    for (const d of defs) await this.exec(`DROP INDEX ${quote(d.name)}`);
+    for (const d of defs) {
+      await this.exec(`DROP INDEX ${quote(d.name)}`);
+      this.dropped.push(d);
+    }
   }
 
   async createIndexes(defs: readonly IndexDef[]): Promise<void> {
     await this.flushAll();
-    for (const d of defs) await this.exec(d.create);
+    for (const d of defs) {
+      await this.exec(d.create);
+      this.dropped = this.dropped.filter((x) => x !== d);
+    }
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LIFECYCLE, resumeStatus } from '@contract/lifecycle';
 import { ORDER_STATUS as S, ORDER_TYPE, ROLE } from '@contract/codes';
 import { loginBySms, seededServer, type TestServer } from '../testing/accounts.js';
-import { sql, sqlColumn, sqlRows, sqlValue } from '../testing/db.js';
+import { sql, sqlColumn, sqlExec, sqlRows, sqlValue } from '../testing/db.js';
 import { paidFor, walletBalance } from '../repo/ledger.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
 import { checkLedger, seedScale, type ScaleReport } from './scale.js';
@@ -160,6 +160,19 @@ describe('the data set at scale', () => {
       expect(r.rows).toEqual(report.rows);
     } finally {
       await again.close();
+    }
+  }, 120_000);
+
+  it('refuses a shop with nothing on the shelf before it writes anything', async () => {
+    const bare = await seededServer();
+    try {
+      const db = bare.app.db;
+      await sqlExec(db, sql`UPDATE product_information SET product_information_shelf_status = 0`);
+      const users = await sqlValue(db, sql`SELECT COUNT(*) FROM users`);
+      await expect(seedScale(db, bare.app.settings, { ...SIZE, now })).rejects.toThrow('the shop has no products on the shelf to order');
+      expect(await sqlValue(db, sql`SELECT COUNT(*) FROM users`)).toEqual(users);
+    } finally {
+      await bare.close();
     }
   }, 120_000);
 });

@@ -674,8 +674,9 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
   const show = progress(log, started);
   await ensureCatalogue(db, settings, log);
   const cat = await readCatalogue(db);
-  await completePriceLists(db, cat);
   if (cat.chefLevels.length === 0 || cat.teamLevels.length === 0) throw new Error('the catalogue has no chef or team levels to price bookings with');
+  if (o.orders > 0 && cat.products.length === 0) throw new Error('the shop has no products on the shelf to order');
+  await completePriceLists(db, cat);
   const clock: Clock = { now: o.now, autoCompleteDays: settings.autoCompleteDays, unpaidMinutes: settings.unpaidGoodsMinutes };
   const hourMs = settings.courierHourSeconds * 1000;
 
@@ -964,7 +965,6 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
       let quantity = 1;
       const notes = pick(r, BUYER_NOTES);
       if (type === ORDER_TYPE.goods) {
-        if (cat.products.length === 0) throw new Error('the shop has no products on the shelf');
         const product = cat.products[popular(r, cat.products.length)];
         const option = product.options.length ? pick(r, product.options) : null;
         quantity = r() < 0.8 ? 1 : between(r, 2, 3);
