@@ -700,6 +700,8 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
   const heavyPhone = o.heavyCustomer?.trim() || '';
   const heavyOrders = heavyPhone ? Math.max(0, Math.min(o.orders, o.heavyOrders ?? 0)) : 0;
   const existingHeavy = heavyPhone ? await db.selectFrom('users').select(['id', 'user_cname']).where('user_phone', '=', heavyPhone).executeTakeFirst() : undefined;
+  // A new heavy customer's number is spoken for before any provider draws one.
+  if (heavyPhone) existingPhones.add(heavyPhone);
 
   const report: ScaleReport = {
     users: o.users, providers: o.providers, orders: o.orders, rows: {}, states: {}, types: {}, orderIds: [next.orders, next.orders - 1],
@@ -1148,8 +1150,15 @@ export async function seedScale(db: Db, settings: Settings, o: ScaleOptions): Pr
     log('analyzing');
     await sql`ANALYZE`.execute(db);
   } else {
+    // Statistics from a sample of each index: enough for the planner, minutes less on a big file.
     log('analyzing');
-    await sql`ANALYZE`.execute(db);
+    const limit = Number((await sql<{ analysis_limit: number }>`PRAGMA analysis_limit`.execute(db)).rows[0]?.analysis_limit ?? 0);
+    await sql`PRAGMA analysis_limit = 4000`.execute(db);
+    try {
+      await sql`ANALYZE`.execute(db);
+    } finally {
+      await sql.raw(`PRAGMA analysis_limit = ${limit}`).execute(db);
+    }
   }
   log(`written in ${((Date.now() - started) / 1000).toFixed(1)} s; checking the ledger`);
   report.ledgerProblems = await checkLedger(db, report.orderIds[0]);
