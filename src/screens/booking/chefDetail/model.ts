@@ -12,6 +12,7 @@ import {
 } from './records';
 import { ignoreShown, isCallFailure } from '@/model/failure';
 import { createReviews } from '@/features/reviews/reviews';
+import { startingPriceText } from '@/components/chefList/chefList';
 
 export const WORKS_PAGE_SIZE = 20;
 
@@ -162,6 +163,8 @@ export function createModel(ctx: ScreenContext) {
     teamMode,
     staticUrl,
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
+    /** "￥368.00/桌起": the table price the card showed and the booking starts from. */
+    startingPrice: () => startingPriceText(state.chef_level_price),
 
     onLoad(query: Record<string, string>) {
       state.team_tables = queryNumber(query.team_tables, 3);
