@@ -8,7 +8,7 @@ import { helperOrderFields, helperPrice, offerFor } from '@/screens/booking/help
 import { seededServer, type TestServer } from '../../../server/testing/accounts';
 import { DEMO_ACCOUNTS } from '../../../server/seed/accounts';
 import { sql, sqlRow, sqlValue } from '../../../server/testing/db';
-import { breakdownRows } from './priceBreakdown';
+import { breakdownRows } from '@/features/booking/priceBreakdown';
 
 // What a booking screen shows before paying, priced from what the client reads (the cards' starting
 // price, the catalogue's dish prices, the helper's packages and slots), against what the server
