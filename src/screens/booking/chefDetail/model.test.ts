@@ -103,6 +103,17 @@ describe('chef detail: chef and team mode', () => {
     expect(t.http.bodies('/api/searchChefTeamMember')).toEqual([]);
   });
 
+  it.each([
+    [CHEF_QUERY, '￥250.00/桌起'],
+    [TEAM_QUERY, '￥1288.00/桌起'],
+    [{ ...CHEF_QUERY, price: '' }, ''],
+    [{ ...CHEF_QUERY, price: 'NaN' }, ''],
+  ])('shows the starting price the card showed: %j', async (query, text) => {
+    const t = setup();
+    await load(t, query);
+    expect(t.m.startingPrice()).toBe(text);
+  });
+
   it('keeps the query values as the screen state, and the chef record completed', async () => {
     const t = setup();
     await load(t, CHEF_QUERY);
