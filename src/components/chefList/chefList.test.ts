@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChefLevel, ChefLevelCityPrice, Ptw } from '@/model/records';
-import { chefPriceLine, chefStartPrice, startingPriceText, completeChefRows, cuisineTags, helperPriceLine, ptwPrice, ratingText, type ChefRow } from './chefList';
+import { chefPriceLine, chefStartPrice, completeChefRows, cuisineTags, helperPriceLine, ptwPrice, ratingText, type ChefRow } from './chefList';
 
 const LEVELS: ChefLevel[] = [
   { id: 1, chef_level_name: '初级厨师', chef_level_price: 15800 },
@@ -26,7 +26,6 @@ describe('chef starting price', () => {
     const row: ChefRow = { id: 1, ...fields };
     completeChefRows([row], LEVELS, CITY);
     expect(chefPriceLine(row)).toEqual({ mark, text, suffix: mark ? '/桌起' : '' });
-    expect(startingPriceText(chefStartPrice(row))).toBe(mark ? `￥${text}/桌起` : '');
     expect(chefStartPrice(row)).toBe(fen);
   });
 

@@ -57,11 +57,6 @@ export interface PriceLine {
 /** What follows a known table price on the chef and team cards and details. */
 export const TABLE_PRICE_SUFFIX = '/桌起';
 
-/** The starting price as the details show it ("￥368.00/桌起"); '' while the price is not known. */
-export function startingPriceText(fen: unknown): string {
-  if (fen === '' || fen === null || fen === undefined || !Number.isFinite(Number(fen))) return '';
-  return `￥${yuan(Number(fen))}${TABLE_PRICE_SUFFIX}`;
-}
 
 const amountText = (fen: number) => (Number.isFinite(fen) ? yuan(fen) : '暂无');
 

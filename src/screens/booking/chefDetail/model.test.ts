@@ -127,7 +127,7 @@ describe('chef detail: chef and team mode', () => {
     });
     await load(t, query);
     expect([t.m.startingPrice(), t.m.state.chef_level_name]).toEqual([text, level]);
-    expect(t.http.bodies('/api/searchChefLevelCityPrice')).toEqual(query.teamId ? [] : [{ chef_level_city: '深圳市', page: 0, limit: 20 }]);
+    expect(t.http.bodies('/api/searchChefLevelCityPrice')).toEqual('teamId' in query ? [] : [{ chef_level_city: '深圳市', page: 0, limit: 20 }]);
   });
 
   it('opened from a card: the card\'s price, no level tables asked', async () => {

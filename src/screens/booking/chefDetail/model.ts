@@ -7,12 +7,12 @@ import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import {
-  completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
+  completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, startingPriceText, teamVideoEntry, teamWork, withTeam, workVideo,
   type ChefInfo, type TeamMember, type VideoEntry, type Work,
 } from './records';
 import { ignoreShown, isCallFailure } from '@/model/failure';
 import { createReviews } from '@/features/reviews/reviews';
-import { chefStartPrice, completeChefRows, startingPriceText, type ChefRow } from '@/components/chefList/chefList';
+import { chefStartPrice, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
 import { completeTeamRows, teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
 import type { ChefTeam } from '@/model/records';
 
