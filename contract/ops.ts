@@ -73,6 +73,7 @@ export const UpdateSystemBody = Type.Object(
     upper_limit_booth: opt(Type.Integer({ minimum: 1, maximum: 1000 })),
     booth_unit_price: opt(Fen),
     distribution_commission_percent: opt(Percent),
+    refund_rule_text: opt(MultiLineText({ minLength: 1, maxLength: 500 })),
   },
   { additionalProperties: false },
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appointmentTotal, helperBookingTotal, type PricedDish } from './pricing';
+import { appointmentPrice, appointmentTotal, helperBookingPrice, helperBookingTotal, type PricedDish } from './pricing';
 
 const dishes = (...lines: [price: unknown, pieces: unknown][]): PricedDish[] => lines.map(([price, pieces]) => ({ price, pieces }));
 
@@ -27,5 +27,23 @@ describe('helperBookingTotal', () => {
     [undefined, 3000, 3000],
   ])('package %s + slot %s = %i', (pack, slot, total) => {
     expect(helperBookingTotal(pack, slot)).toBe(total);
+  });
+});
+
+describe('the breakdown behind the totals', () => {
+  it('gives one line for the tables and one per extra dish, each counted per table', () => {
+    const b = appointmentPrice(30000, [{ price: 2000, pieces: 2, name: '白灼虾' }, { price: '1500', pieces: '1', name: '清炒时蔬' }], 2);
+    expect(b.lines.map((l) => [l.kind, l.name, l.unit, l.pieces, l.tables, l.amount])).toEqual([
+      ['tables', '', 30000, 1, 2, 60000],
+      ['dish', '白灼虾', 2000, 2, 2, 8000],
+      ['dish', '清炒时蔬', 1500, 1, 2, 3000],
+    ]);
+    expect(b.total).toBe(71000);
+  });
+
+  it('gives a helper booking its package and its slot fee', () => {
+    const b = helperBookingPrice({ price: 19900, name: '3小时保洁' }, { price: 3000, name: '18:00' });
+    expect(b.lines.map((l) => [l.kind, l.name, l.amount])).toEqual([['package', '3小时保洁', 19900], ['slot', '18:00', 3000]]);
+    expect(b.total).toBe(22900);
   });
 });

@@ -29,6 +29,8 @@ export const SystemRecord = Type.Object({
   booth_unit_price: Int,
   /** Percent of an order's total a distributor earns. */
   distribution_commission_percent: Type.Optional(Int),
+  /** What a cancel returns before the provider accepts, after, and on the day: shown before paying. */
+  refund_rule_text: Type.Optional(Text),
 });
 export type System = Static<typeof SystemRecord>;
 

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, passwordLogin, phone, poll, route, sessionValue, shown, storedOrder, title, topScreen } from './phone';
+import { yuan } from '@contract/rules';
+import { closeBrowser, passwordLogin, phone, poll, route, serverCall, sessionValue, shot, shown, storedOrder, title, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -28,9 +29,14 @@ describe('booking a chef in the browser', () => {
     await page.goto('/');
     await topScreen(page).getByText('去开启', { exact: true }).click();
     await poll(() => topScreen(page).locator('article').count()).toBeGreaterThan(1);
+    // the card's starting price, per table, is the one the detail repeats
+    const cardPrice = await topScreen(page).locator('article').first().locator('.price').innerText();
+    expect(cardPrice).toMatch(/^￥\d+\.\d{2}\/桌起$/);
     await topScreen(page).locator('article').first().click();
     await poll(() => route(page)).toBe('/pages/index/chef/chefDetail');
     await poll(() => topScreen(page).locator('h2').textContent()).not.toBe('');
+    await poll(() => topScreen(page).locator('.from').innerText()).toBe(cardPrice);
+    await shot(page, 'chef-detail');
     await topScreen(page).getByRole('button', { name: '预约厨师' }).click();
 
     // logged out: only the prompt
@@ -71,7 +77,31 @@ describe('booking a chef in the browser', () => {
     });
     await poll(() => topScreen(page).getByPlaceholder('请选择日期').inputValue()).toBe(day);
 
+    // an extra dish: the picker shows every dish's price before one is chosen
+    const { Dishes } = await serverCall<{ Dishes: { rows: { dishes_name: string; dishes_price: number }[] } }>('/api/searchDishes', { page: 0, limit: 1000 });
+    const dish = Dishes.rows[0]!;
+    await topScreen(page).getByRole('button', { name: '增加加菜' }).click();
+    const picker = topScreen(page).locator('.dishes');
+    await poll(() => picker.locator('.menu-line').count()).toBe(Dishes.rows.length);
+    expect(await picker.locator('.dish-price').allInnerTexts()).toEqual(Dishes.rows.map((d) => `￥${yuan(d.dishes_price)}/份`));
+    await shot(page, 'chef-booking-dishes');
+    await picker.getByRole('button', { name: `增加${dish.dishes_name}份数` }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await poll(() => picker.isVisible()).toBe(false);
+
+    // the breakdown: the tables and the dish, adding up to the total; then the rule of a cancel
+    const breakdown = topScreen(page).getByRole('region', { name: '费用明细' });
+    await poll(() => breakdown.locator('.line:not(.total) .label').allInnerTexts()).toEqual(['桌费', `加菜 · ${dish.dishes_name}`]);
+    const table = Math.round(Number(cardPrice.replace(/[^\d.]/g, '')) * 100);
+    expect(await breakdown.locator('.line .amount').allInnerTexts()).toEqual([`￥${yuan(table)}`, `￥${yuan(dish.dishes_price)}`, `￥${yuan(table + dish.dishes_price)}`]);
+    const { System } = await serverCall<{ System: { refund_rule_text: string } }>('/api/system', {});
+    expect(System.refund_rule_text).toMatch(/接单前/);
+    await poll(() => topScreen(page).getByRole('region', { name: '退改规则' }).locator('.text').innerText()).toBe(System.refund_rule_text);
+    await topScreen(page).getByRole('region', { name: '退改规则' }).scrollIntoViewIfNeeded();
+    await shot(page, 'chef-booking');
+
     const total = (await topScreen(page).locator('.money').textContent())!;
+    expect(total).toBe(`￥${yuan(table + dish.dishes_price)}`);
     const [reply] = await Promise.all([
       page.waitForResponse((r) => new URL(r.url()).pathname === '/api/newOrder'),
       topScreen(page).getByRole('button', { name: '提交订单' }).click(),
@@ -80,6 +110,9 @@ describe('booking a chef in the browser', () => {
     expect(status).toBe(200);
     await poll(() => route(page)).toBe('/pages/payPages/payPages');
     await poll(() => title(page)).toBe('支付中心');
+    // the same rule before paying
+    await poll(() => topScreen(page).getByRole('region', { name: '退改规则' }).locator('.text').innerText()).toBe(System.refund_rule_text);
+    await shot(page, 'pay-centre');
 
     const handed = await page.evaluate(() => (window as unknown as { handedOrder?: string }).handedOrder);
     expect(JSON.parse(handed ?? 'null')).toMatchObject({ id: res.Order.id, order_number: res.Order.order_number, order_status: 1 });

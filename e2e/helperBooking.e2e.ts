@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { fenOf } from '@/model/money';
 import { closeBrowser, passwordLogin, phone, poll, route, shot, shown, topScreen } from './phone';
 
 afterAll(closeBrowser);
@@ -52,10 +53,19 @@ describe('booking a helper in the browser', () => {
     await poll(() => topScreen(page).getByPlaceholder('请选择上门时间').inputValue()).toBe('18:00');
     await poll(() => topScreen(page).locator('.bar .money').innerText()).not.toBe('￥0.00');
     await poll(() => times.isVisible()).toBe(false);
+    // before paying: the package and the night slot's fee, adding up to the total; the rule of a cancel
+    const breakdown = topScreen(page).getByRole('region', { name: '费用明细' });
+    await poll(() => breakdown.locator('.line:not(.total) .label').allInnerTexts()).toEqual([expect.stringMatching(/^套餐 · /), '调度费']);
+    const [pack, fee, sum] = (await breakdown.locator('.line .amount').allInnerTexts()).map((t) => fenOf(t.slice(1)));
+    expect([pack! + fee!, fee! > 0]).toEqual([sum, true]);
+    const total = await topScreen(page).locator('.bar .money').innerText();
+    expect(fenOf(total.slice(1))).toBe(sum);
+    await poll(() => topScreen(page).getByRole('region', { name: '退改规则' }).innerText()).toMatch(/接单前/);
     await shot(page, 'booking');
 
     await topScreen(page).getByRole('button', { name: '提交订单' }).click();
     await poll(() => route(page)).toBe('/pages/payPages/payPages');
+    await poll(async () => fenOf((await topScreen(page).locator('.sum').innerText()).replace('￥', '').trim())).toBe(sum);
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);

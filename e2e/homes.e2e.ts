@@ -33,7 +33,7 @@ async function chefs(filters: Record<string, string>): Promise<ChefRow[]> {
 
 const priceText = (row: ChefRow) => {
   const line = chefPriceLine(row);
-  return `${line.mark ? '￥' : ''}${line.text}`;
+  return `${line.mark ? '￥' : ''}${line.text}${line.suffix}`;
 };
 
 /** A fresh customer logged in through the SMS path; returns the session the app keeps. */
@@ -70,7 +70,7 @@ describe('home tabs in the browser', () => {
     const [first, second] = await chefs({ user_chef_city: '深圳市' });
     const card = topScreen(page).locator('article', { hasText: first.user_my_cname! });
     await poll(() => card.textContent()).toContain(priceText(first));
-    expect(priceText(first)).toMatch(/^￥\d+\.\d\d$/);
+    expect(priceText(first)).toMatch(/^￥\d+\.\d\d\/桌起$/);
     await poll(() => topScreen(page).locator('article', { hasText: second.user_my_cname! }).textContent()).toContain(priceText(second));
     expect(await sessionValue(page, 'targetCity')).toBe('深圳市');
     expect(await topScreen(page).getByText('定位服务未开启').count()).toBe(0);

@@ -15,15 +15,17 @@ const post = async <T>(path: string, body: object, token?: string): Promise<T> =
 const systemCommission = async () => (await post<{ res: { System: { commission: number } } }>('/api/system', {})).res.System.commission;
 
 let restore: number | null = null;
+let restoreRule: string | null = null;
 afterAll(async () => {
-  // Later journeys see the seeded commission again.
+  // Later journeys see the seeded commission and refund rule again.
   if (restore === null) return;
   const login = await post<{ res: { token: string } }>('/ops/api/login', { password: DEV_PASSWORD });
-  await post('/ops/api/updateSystem', { commission: restore }, login.res.token);
+  await post('/ops/api/updateSystem', { commission: restore, ...(restoreRule === null ? {} : { refund_rule_text: restoreRule }) }, login.res.token);
 });
+const RULE = '接单前取消全额退款；接单后不能取消。';
 
 describe('the operator console in the browser', () => {
-  it('signs in, changes the commission and approves a refund the customer then sees as 退款完成', async () => {
+  it('signs in, changes the commission and the refund rule, and approves a refund the customer then sees as 退款完成 beside that rule', async () => {
     const ops = await phone();
     const console_ = ops.page;
     await console_.goto('/ops/');
@@ -44,6 +46,11 @@ describe('the operator console in the browser', () => {
     restore = Number(await commission.inputValue());
     const changed = restore === 12 ? 13 : 12;
     await commission.fill(String(changed));
+    // and the refund rule the bookings, the payment centre and the order detail show
+    const rule = console_.locator('.van-field', { hasText: '退改规则' }).locator('textarea');
+    restoreRule = await rule.inputValue();
+    expect(restoreRule).toMatch(/接单前/);
+    await rule.fill(RULE);
     await console_.getByRole('button', { name: '保存设置' }).click();
     await poll(() => toast(console_, '已保存')).toBe(true);
     expect(await systemCommission()).toBe(changed);
@@ -90,6 +97,10 @@ describe('the operator console in the browser', () => {
     const refunded = topScreen(page).locator('.chef-order-list .card').filter({ hasText: orderNumber });
     await poll(() => refunded.innerText()).toContain('退款完成');
     expect(await shown(page, '预约订单')).toBe(true);
+    // its detail shows the rule as the console wrote it
+    await refunded.locator('.number').click();
+    await poll(() => route(page)).toBe('/pagesA/mine/handleOrderCenter/orderDetail');
+    await poll(() => topScreen(page).getByRole('region', { name: '退改规则' }).locator('.text').innerText()).toBe(RULE);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -25,7 +25,7 @@ async function shenzhenChef(): Promise<{ row: ChefRow; price: string }> {
   const first = ChefLevelCityPrice.rows[0];
   const row = User.rows.find((r) => !Number(r.user_chef_price) && r.level_name !== first.chef_level_name) ?? User.rows[0];
   const line = chefPriceLine(row);
-  return { row, price: `${line.mark ? '￥' : ''}${line.text}` };
+  return { row, price: `${line.mark ? '￥' : ''}${line.text}${line.suffix}` };
 }
 
 const field = (page: Page) => topScreen(page).getByRole('searchbox').or(topScreen(page).locator('input')).first();

@@ -2,7 +2,7 @@
 // both place orders through `placeOrder`, so a seeded order is one the app could have taken.
 // Prices, titles and provider details come from the server's own records, never from the body;
 // the amount the screen showed must equal the server's price.
-import { chinaDay, ORDER_STATUS, ORDER_TYPE, ROLE, SIGNING_STATUS, appointmentTotal, helperBookingTotal, type OrderStatus } from '@contract';
+import { chinaDay, ORDER_STATUS, ORDER_TYPE, ROLE, SIGNING_STATUS, appointmentPrice, helperBookingPrice, type OrderStatus } from '@contract';
 import type { NewOrderBody } from '@contract/orders';
 import type { Db } from '../db/index.js';
 import { badInput, refuse } from '../lib/envelope.js';
@@ -101,7 +101,7 @@ async function appointmentFields(db: Db, now: number, userId: number, b: NewOrde
     price = await teamTablePrice(db, team);
   }
   if (!price) throw refuse('暂无报价，无法预约');
-  const total = appointmentTotal(price.price, dishes.map((d) => ({ price: d.dishes_price, pieces: d.order_quantity })), b.order_quantity);
+  const { total } = appointmentPrice(price.price, dishes.map((d) => ({ price: d.dishes_price, pieces: d.order_quantity, name: d.dishes_name })), b.order_quantity);
   if (total !== b.order_payment_amount) throw refuse(PRICE_CHANGED);
 
   const name = String(chef.user_my_cname ?? '');
@@ -155,7 +155,7 @@ async function helperFields(db: Db, now: number, userId: number, b: NewOrderBody
   if ((b.ptw_combo_price !== undefined && b.ptw_combo_price !== pack.price) || (b.ptw_dispatch_price !== undefined && b.ptw_dispatch_price !== slot.price)) {
     throw refuse(PRICE_CHANGED);
   }
-  const total = helperBookingTotal(pack.price, slot.price);
+  const { total } = helperBookingPrice({ price: pack.price, name: pack.title }, { price: slot.price, name: slot.time });
   if (total !== b.order_payment_amount) throw refuse(PRICE_CHANGED);
 
   const day = new Date(date).toISOString().slice(0, 10);

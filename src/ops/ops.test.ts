@@ -10,7 +10,7 @@ import { auditFilter } from './audit';
 const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
   withdrawal_announcement: '每周二处理', dishes_number: 4, team_tables: 3, chef_order_base_fee: 3000, free_booth: 6, upper_limit_booth: 20,
-  booth_unit_price: 990, distribution_commission_percent: 5,
+  booth_unit_price: 990, distribution_commission_percent: 5, refund_rule_text: '接单前取消全额退款',
 };
 
 describe('the settings form', () => {
@@ -29,6 +29,8 @@ describe('the settings form', () => {
     [{ commission: '1.5' }, { error: '平台抽成(%)应为0到100的整数' }],
     [{ team_tables: '0' }, { error: '团队起订桌数应为1到50的整数' }],
     [{ booth_unit_price: '9.999' }, { error: '加菜品位单价(元)应为金额，如 30.00' }],
+    [{ refund_rule_text: ' 接单前取消全额退款，接单后不退 \n' }, { change: { refund_rule_text: '接单前取消全额退款，接单后不退' } }],
+    [{ refund_rule_text: '  ' }, { error: '退改规则不能为空' }],
   ])('%j gives %j', (edit, want) => {
     expect(changesOf(SYSTEM, { ...formOf(SYSTEM), ...edit })).toEqual(want);
   });

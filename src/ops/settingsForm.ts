@@ -16,6 +16,8 @@ export interface SettingsForm {
   withdrawal_announcement: string;
   /** One notice per line. */
   announcement: string;
+  /** What a cancel returns, shown before paying. */
+  refund_rule_text: string;
 }
 
 type Whole = 'commission' | 'distribution_commission_percent' | 'dishes_number' | 'team_tables' | 'free_booth' | 'upper_limit_booth';
@@ -59,6 +61,7 @@ export function formOf(s: SystemSettings): SettingsForm {
     audit_mode: s.audit_mode !== 0,
     withdrawal_announcement: s.withdrawal_announcement,
     announcement: notices(s.announcement).join('\n'),
+    refund_rule_text: s.refund_rule_text,
   };
 }
 
@@ -84,5 +87,8 @@ export function changesOf(s: SystemSettings, f: SettingsForm): { change: UpdateS
   }
   const lines = f.announcement.split('\n').map((l) => l.trim()).filter(Boolean);
   if (JSON.stringify(lines) !== JSON.stringify(notices(s.announcement))) change.announcement = JSON.stringify(lines);
+  const rule = f.refund_rule_text.trim();
+  if (!rule) return { error: '退改规则不能为空' };
+  if (rule !== s.refund_rule_text) change.refund_rule_text = rule;
   return { change };
 }

@@ -25,7 +25,7 @@ describe('chef starting price', () => {
   ])('%s', (_name, fields, mark, text, fen) => {
     const row: ChefRow = { id: 1, ...fields };
     completeChefRows([row], LEVELS, CITY);
-    expect(chefPriceLine(row)).toEqual({ mark, text });
+    expect(chefPriceLine(row)).toEqual({ mark, text, suffix: mark ? '/桌起' : '' });
     expect(chefStartPrice(row)).toBe(fen);
   });
 
@@ -54,10 +54,10 @@ describe('helper prices by city', () => {
     expect(ptwPrice({ user_role: role }, PTW, city)).toBe(price);
   });
 
-  it.each<[Partial<ChefRow>, { mark: boolean; text: string }, string]>([
-    [{ display_price: 3500, average_rating: 4.8 }, { mark: true, text: '35.00' }, '4.8'],
-    [{ display_price: undefined, average_rating: null }, { mark: false, text: '暂无' }, '暂无评'],
-    [{ display_price: 0 }, { mark: true, text: '0.00' }, '暂无评'],
+  it.each<[Partial<ChefRow>, { mark: boolean; text: string; suffix: string }, string]>([
+    [{ display_price: 3500, average_rating: 4.8 }, { mark: true, text: '35.00', suffix: '起/时' }, '4.8'],
+    [{ display_price: undefined, average_rating: null }, { mark: false, text: '暂无', suffix: '起/时' }, '暂无评'],
+    [{ display_price: 0 }, { mark: true, text: '0.00', suffix: '起/时' }, '暂无评'],
   ])('helper card %j', (fields, line, rating) => {
     const row: ChefRow = { id: 1, ...fields };
     expect(helperPriceLine(row)).toEqual(line);

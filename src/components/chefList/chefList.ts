@@ -50,19 +50,27 @@ export interface PriceLine {
   mark: boolean;
   /** The yuan text, or "暂无" when the amount is not a number. */
   text: string;
+  /** What follows the amount: "/桌起" after a chef's or team's table price, "起/时" after a helper's. */
+  suffix: string;
 }
+
+/** What follows a known table price on the chef and team cards and details. */
+export const TABLE_PRICE_SUFFIX = '/桌起';
+
 
 const amountText = (fen: number) => (Number.isFinite(fen) ? yuan(fen) : '暂无');
 
 /** A chef card's price: "￥" only when an own price or a level price is set. */
 export function chefPriceLine(row: ChefRow): PriceLine {
-  return { mark: ownPrice(row.user_chef_price) !== null || present(row.level_price), text: amountText(chefStartPrice(row)) };
+  const mark = ownPrice(row.user_chef_price) !== null || present(row.level_price);
+  const fen = chefStartPrice(row);
+  return { mark, text: amountText(fen), suffix: Number.isFinite(fen) ? TABLE_PRICE_SUFFIX : '' };
 }
 
 /** A helper card's price per hour: "￥" only when the row has a price. */
 export function helperPriceLine(row: ChefRow): PriceLine {
   const set = present(row.display_price);
-  return { mark: set, text: set ? amountText(Number(row.display_price)) : '暂无' };
+  return { mark: set, text: set ? amountText(Number(row.display_price)) : '暂无', suffix: '起/时' };
 }
 
 /** A helper card's rating, or "暂无评" when there is none (the card adds "分"). */

@@ -17,7 +17,7 @@ describe('team starting price', () => {
   ])('%s', (_n, fields, mark, text, fen, level) => {
     const row = { id: 1, user_id: 2, team_name: 't', chef_team_level: '', ...fields } as TeamRow;
     completeTeamRows([row], LEVELS);
-    expect(teamPriceLine(row)).toEqual({ mark, text });
+    expect(teamPriceLine(row)).toEqual({ mark, text, suffix: mark ? '/桌起' : '' });
     expect(teamStartPrice(row)).toBe(fen);
     expect(row.level_name).toBe(level);
   });

@@ -1,5 +1,5 @@
 import type { ChefTeam, ChefTeamLevel, Fen } from '@/model/records';
-import { ownPrice, type PriceLine } from '@/components/chefList/chefList';
+import { ownPrice, TABLE_PRICE_SUFFIX, type PriceLine } from '@/components/chefList/chefList';
 import { yuan } from '@/model/money';
 
 /** A chef team row as the list shows it: the ChefTeam record completed by the screen. */
@@ -35,5 +35,6 @@ export function teamStartPrice(row: TeamRow): number {
 /** A team card's price: "￥" only when the own price or the level price is set. */
 export function teamPriceLine(row: TeamRow): PriceLine {
   const fen = teamStartPrice(row);
-  return { mark: ownPrice(row.user_chef_price) !== null || present(row.level_price), text: Number.isFinite(fen) ? yuan(fen) : '暂无' };
+  const known = Number.isFinite(fen);
+  return { mark: ownPrice(row.user_chef_price) !== null || present(row.level_price), text: known ? yuan(fen) : '暂无', suffix: known ? TABLE_PRICE_SUFFIX : '' };
 }

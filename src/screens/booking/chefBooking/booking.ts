@@ -1,7 +1,7 @@
 import { ORDER_TYPE } from '@contract/codes';
 import type { NewOrderFields } from '@contract';
 import { MAX_GUESTS, type Meal } from '@contract/rules';
-import { appointmentTotal } from '@contract/pricing';
+import { appointmentPrice, type PriceBreakdown } from '@contract/pricing';
 // The rules of the appointment booking: the hand-over record it receives, the total, the extra
 // dishes and the order it sends.
 import type { Fen, ShippingAddress } from '@/model/records';
@@ -36,9 +36,14 @@ export function addMenuCount(menu: readonly Pick<MenuDish, 'number'>[]): number 
   return menu.reduce((n, d) => n + (Number(d.number) || 0), 0);
 }
 
-/** Total in fen (the contract's formula); a team's extra dishes never count. The base fee of a chef booking is carried along and not added. */
+/** The price breakdown (the contract's formula); a team's extra dishes never count. The base fee of a chef booking is carried along and not added. */
+export function bookingPrice(price: unknown, menu: readonly MenuDish[], tables: number, team: boolean): PriceBreakdown {
+  return appointmentPrice(price, team ? [] : menu.map((d) => ({ price: d.dishes_price, pieces: d.number, name: d.dishes_name })), tables);
+}
+
+/** Total in fen of the breakdown. */
 export function bookingTotal(price: unknown, menu: readonly MenuDish[], tables: number, team: boolean): Fen {
-  return appointmentTotal(price, team ? [] : menu.map((d) => ({ price: d.dishes_price, pieces: d.number })), tables);
+  return bookingPrice(price, menu, tables, team).total;
 }
 
 /** The catalogue with the pieces of the chosen extra dishes copied back by id; the others at 0. */

@@ -4,6 +4,7 @@ import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platf
 import type { HttpRequest } from '@/platform/types';
 import { createModel, PAY_ROUTE } from './model';
 import { bookingTotal, menuWithChoice, minTables, type MenuDish } from './booking';
+import { breakdownRows } from '@/features/booking/priceBreakdown';
 
 const HOME = '/pages/index/index';
 const DETAIL = '/pages/index/chef/chefDetail';
@@ -213,6 +214,42 @@ describe('extra dishes', () => {
     expect(m.state.addMenuNumber).toBe(3);
     m.openDishes();
     expect(m.state.menuList.map((d) => d.number)).toEqual([2, 0, 1]);
+  });
+});
+
+describe('the price breakdown', () => {
+  const rows = (m: ReturnType<typeof createModel>) => breakdownRows(m.breakdown.value).map((r) => [r.label, r.detail, r.amount]);
+
+  it('lists the tables and every extra dish per table, and its sum is the total sent', async () => {
+    const { m, sent } = await opened();
+    expect(rows(m)).toEqual([['桌费', '￥300.00/桌 × 1桌', 30000]]);
+    m.openDishes();
+    m.setPieces(0, 2);
+    m.setPieces(2, 1);
+    m.confirmDishes();
+    m.setTables(2);
+    expect(rows(m)).toEqual([
+      ['桌费', '￥300.00/桌 × 2桌', 60000],
+      ['加菜 · 白切鸡', '￥20.00 × 2份 × 2桌', 8000],
+      ['加菜 · 蒜蓉菜心', '￥8.00 × 1份 × 2桌', 1600],
+    ]);
+    expect(m.breakdown.value?.total).toBe(69600);
+    await pickToday(m);
+    await m.submit();
+    expect(sent('/api/newOrder')[0]?.order_payment_amount).toBe(69600);
+  });
+
+  it('a team: its tables only, from the fewest', async () => {
+    const { m } = await opened({ team: true });
+    expect(rows(m)).toEqual([['桌费', '￥800.00/桌 × 3桌', 240000]]);
+  });
+
+  it('shows the refund rule of the system settings, and none when the call fails', async () => {
+    const rule = '接单前取消全额退款';
+    const { m } = await opened({ replies: { '/api/system': okReply({ System: { refund_rule_text: rule } }) } });
+    expect(m.state.refundRule).toBe(rule);
+    const failed = await opened({ replies: { '/api/system': envelope(500, null, '') } });
+    expect(failed.m.state.refundRule).toBe('');
   });
 });
 

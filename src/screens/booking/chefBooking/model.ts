@@ -7,10 +7,11 @@ import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/features/booking/bookingFlow';
 import { createBookingDate } from '@/features/booking/bookingDate';
 import {
-  addMenuCount, bookingTotal, guestCount, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
+  addMenuCount, bookingPrice, guestCount, chosenDishes, menuWithChoice, minTables, orderFields, startTables, type AppointmentRecord, type MenuDish,
 } from './booking';
 import { ignoreShown } from '@/model/failure';
 import type { Meal } from '@contract/rules';
+import { loadRefundRule } from '@/components/refundRule/refundRule';
 
 export { PAY_ROUTE };
 
@@ -34,15 +35,19 @@ export function createModel(ctx: ScreenContext) {
     loginWindowsShow: false,
     showCalendar: false,
     specificationShow: false,
+    /** The refund and cancel rule of the system settings. */
+    refundRule: '',
   });
   const date = createBookingDate(ctx, state, () => Number(state.booking?.chefInfo?.id) || 0);
   const prompt = loginPromptActions(ctx);
   const flow = createBookingFlow(ctx, state);
   const teamMode = () => state.teamId !== '';
   const minimumTables = computed(() => minTables(state.booking, teamMode()));
-  const total = computed(() =>
-    state.booking ? bookingTotal(state.booking.chef_level_price, state.booking.addMenu ?? [], state.orderTables, teamMode()) : 0,
+  /** What the booking costs line by line, with the formula the server charges with. */
+  const breakdown = computed(() =>
+    state.booking ? bookingPrice(state.booking.chef_level_price, state.booking.addMenu ?? [], state.orderTables, teamMode()) : null,
   );
+  const total = computed(() => breakdown.value?.total ?? 0);
 
   async function loadMenu(): Promise<void> {
     try {
@@ -75,11 +80,13 @@ export function createModel(ctx: ScreenContext) {
     calendar: date.calendar,
     teamMode,
     minimumTables,
+    breakdown,
     total,
 
     onLoad(query: Record<string, string>) {
       const team = Number(query.teamId);
       state.teamId = query.teamId && Number.isFinite(team) ? team : '';
+      void loadRefundRule(ctx).then((text) => void (state.refundRule = text));
       if (teamMode()) {
         ctx.self.setTitle('预约团队');
       } else {

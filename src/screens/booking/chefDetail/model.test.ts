@@ -103,6 +103,39 @@ describe('chef detail: chef and team mode', () => {
     expect(t.http.bodies('/api/searchChefTeamMember')).toEqual([]);
   });
 
+  it.each([
+    [CHEF_QUERY, '￥250.00/桌起'],
+    [TEAM_QUERY, '￥1288.00/桌起'],
+    [{ ...CHEF_QUERY, price: '' }, ''],
+    [{ ...CHEF_QUERY, price: 'NaN' }, ''],
+  ])('shows the starting price the card showed: %j', async (query, text) => {
+    const t = setup();
+    await load(t, query);
+    expect(t.m.startingPrice()).toBe(text);
+  });
+
+  it.each([
+    ['a chef at its level and city price', { id: '7' }, '￥330.00/桌起', '高级厨师'],
+    ['a team at its level price', { id: '7', teamId: '3' }, '￥1288.00/桌起', '金牌团队'],
+  ])('opened from a link without a price: %s, as its card would show it', async (_case, query, text, level) => {
+    const t = setup({
+      replies: {
+        '/api/searchChefLevel': okReply({ ChefLevel: { rows: [{ id: 3, chef_level_name: '高级厨师', chef_level_price: 28000 }], count: 1 } }),
+        '/api/searchChefLevelCityPrice': okReply({ ChefLevelCityPrice: { rows: [{ id: 1, chef_level_city: '深圳市', chef_level_name: '高级厨师', chef_level_price: 5000 }], count: 1 } }),
+        '/api/searchChefTeamLevel': okReply({ ChefTeamLevel: { rows: [{ id: 2, chef_team_level: 2, chef_team_level_name: '金牌团队', chef_team_level_price: 128800 }], count: 1 } }),
+      },
+    });
+    await load(t, query);
+    expect([t.m.startingPrice(), t.m.state.chef_level_name]).toEqual([text, level]);
+    expect(t.http.bodies('/api/searchChefLevelCityPrice')).toEqual('teamId' in query ? [] : [{ chef_level_city: '深圳市', page: 0, limit: 20 }]);
+  });
+
+  it('opened from a card: the card\'s price, no level tables asked', async () => {
+    const t = setup();
+    await load(t, CHEF_QUERY);
+    expect(t.http.bodies('/api/searchChefLevel')).toEqual([]);
+  });
+
   it('keeps the query values as the screen state, and the chef record completed', async () => {
     const t = setup();
     await load(t, CHEF_QUERY);

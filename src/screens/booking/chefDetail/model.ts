@@ -7,11 +7,14 @@ import { pageOutcome, type LoadStatus } from '@/model/paging';
 import { staticAddress } from '@/model/paths';
 import type { PreviewItem } from '@/components/previewImage/previewImage';
 import {
-  completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, teamVideoEntry, teamWork, withTeam, workVideo,
+  completeChef, completeMembers, dishVideoEntry, dishWork, feedList, queryNumber, startingPriceText, teamVideoEntry, teamWork, withTeam, workVideo,
   type ChefInfo, type TeamMember, type VideoEntry, type Work,
 } from './records';
 import { ignoreShown, isCallFailure } from '@/model/failure';
 import { createReviews } from '@/features/reviews/reviews';
+import { chefStartPrice, completeChefRows, type ChefRow } from '@/components/chefList/chefList';
+import { completeTeamRows, teamStartPrice, type TeamRow } from '@/components/teamChefList/teamChefList';
+import type { ChefTeam } from '@/model/records';
 
 export const WORKS_PAGE_SIZE = 20;
 
@@ -47,14 +50,41 @@ export function createModel(ctx: ScreenContext) {
   async function fetchChef(): Promise<void> {
     const res = await ctx.api.call('getUserInformation', { user_id: state.userId, chef_order: 1 });
     let info = completeChef(res.User, staticUrl);
+    let team: ChefTeam | undefined;
     if (teamMode()) {
-      const team = await ctx.api.call('searchChefTeam', { id: state.teamId, count: 1 }).then(
+      team = await ctx.api.call('searchChefTeam', { id: state.teamId, count: 1 }).then(
         (r) => r.ChefTeam.rows[0],
         ignoreShown,
       );
       if (team) info = withTeam(info, team);
     }
     state.chefInfo = info;
+    if (state.chef_level_price === '') await priceItself(res.User, team);
+  }
+
+  /**
+   * Opened without the card's price (from a link): the starting price and the level name worked
+   * out as the cards do, from the level tables, so the booking starts from the price the server charges.
+   */
+  async function priceItself(user: ChefRow, team: ChefTeam | undefined): Promise<void> {
+    let priced: { fen: number; level?: string };
+    if (teamMode()) {
+      if (!team) return;
+      const levels = (await ctx.api.call('searchChefTeamLevel', { page: 0, limit: 1000 })).ChefTeamLevel.rows;
+      const row: TeamRow = { ...team };
+      completeTeamRows([row], levels);
+      priced = { fen: teamStartPrice(row), level: row.level_name };
+    } else {
+      const [levels, city] = await Promise.all([
+        ctx.api.call('searchChefLevel', { page: 0, limit: 1000 }).then((r) => r.ChefLevel.rows),
+        ctx.api.call('searchChefLevelCityPrice', { chef_level_city: String(user.user_chef_city ?? ''), page: 0, limit: 20 }).then((r) => r.ChefLevelCityPrice.rows),
+      ]);
+      const row: ChefRow = { ...user };
+      completeChefRows([row], levels, city);
+      priced = { fen: chefStartPrice(row), level: row.level_name };
+    }
+    if (Number.isFinite(priced.fen)) state.chef_level_price = String(priced.fen);
+    if (!state.chef_level_name && priced.level) state.chef_level_name = priced.level;
   }
 
   /** One page of works; on failure the list stays and the status stays "loading". */
@@ -162,6 +192,8 @@ export function createModel(ctx: ScreenContext) {
     teamMode,
     staticUrl,
     avatar: () => staticAddress(staticUrl, state.chefInfo.user_my_avatar),
+    /** "￥368.00/桌起": the table price the card showed and the booking starts from. */
+    startingPrice: () => startingPriceText(state.chef_level_price),
 
     onLoad(query: Record<string, string>) {
       state.team_tables = queryNumber(query.team_tables, 3);
@@ -173,6 +205,9 @@ export function createModel(ctx: ScreenContext) {
         ctx.self.setTitle('厨师详情');
       }
       state.chef_order_base_fee = queryNumber(query.chef_order_base_fee, '');
+      state.chef_level_price = query.price ?? '';
+      state.chef_level_name = query.name ?? '';
+      state.dishes_number = query.dishes_number ?? '';
       if (query.id) {
         state.userId = Number(query.id);
         void fetchChef().catch(ignoreShown);
@@ -180,9 +215,6 @@ export function createModel(ctx: ScreenContext) {
         void loadVideoList();
         void reviews.load(state.userId);
       }
-      state.chef_level_price = query.price ?? '';
-      state.chef_level_name = query.name ?? '';
-      state.dishes_number = query.dishes_number ?? '';
     },
 
     onReachBottom() {

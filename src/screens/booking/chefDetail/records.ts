@@ -1,6 +1,8 @@
 import type { ChefDishes, ChefOffice, ChefTeam, ChefTeamMember, ChefTeamWork, User } from '@/model/records';
 import { LOAD_LINE_TEXT } from '@/model/paging';
 import { firstPath, parsePaths, staticAddress } from '@/model/paths';
+import { yuan } from '@/model/money';
+import { TABLE_PRICE_SUFFIX } from '@/components/chefList/chefList';
 
 // The rules of the chef detail: how the chef record, the works and the members are completed
 // for showing, and what the booking and the works video feed are handed.
@@ -53,6 +55,12 @@ export function completeChef(user: User, staticUrl: string): ChefInfo {
 }
 
 /** Copies the team's name, level, order count and size into the owner's record. */
+/** The starting price as the detail shows it ("￥368.00/桌起"); '' while the price is not known. */
+export function startingPriceText(fen: unknown): string {
+  if (fen === '' || fen === null || fen === undefined || !Number.isFinite(Number(fen))) return '';
+  return `￥${yuan(Number(fen))}${TABLE_PRICE_SUFFIX}`;
+}
+
 export function withTeam(info: ChefInfo, team: ChefTeam): ChefInfo {
   return {
     ...info,

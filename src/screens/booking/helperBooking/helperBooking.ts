@@ -1,6 +1,6 @@
 import { ORDER_TYPE } from '@contract/codes';
 import type { NewOrderFields } from '@contract';
-import { helperBookingTotal } from '@contract/pricing';
+import { helperBookingPrice, type PriceBreakdown } from '@contract/pricing';
 // The rules of the helper booking: the price list entry of the helper's city, the marks of the
 // arrival slots, the total and the order it sends.
 import type { Fen, Ptw, PtwCombo, PtwDispatch, Role, ShippingAddress } from '@/model/records';
@@ -45,8 +45,17 @@ export function markSlots(slots: readonly Pick<PtwDispatch, 'time' | 'price'>[],
 
 /** Total in fen: the highlighted slot's fee plus the confirmed package's price, once both a slot and a package are highlighted. */
 export function helperTotal(slot: Pick<PtwDispatch, 'price'> | null, packageHighlighted: boolean, confirmed: Pick<PtwCombo, 'price'> | null): Fen {
-  if (!slot || !packageHighlighted) return 0;
-  return helperBookingTotal(confirmed?.price, slot.price);
+  return helperPrice(slot, packageHighlighted, confirmed)?.total ?? 0;
+}
+
+/** The price breakdown (the contract's formula) once a slot and a package are highlighted; null before. */
+export function helperPrice(
+  slot: Pick<PtwDispatch, 'price'> & Partial<Pick<PtwDispatch, 'time'>> | null,
+  packageHighlighted: boolean,
+  confirmed: Pick<PtwCombo, 'price'> & Partial<Pick<PtwCombo, 'title'>> | null,
+): PriceBreakdown | null {
+  if (!slot || !packageHighlighted) return null;
+  return helperBookingPrice({ price: confirmed?.price, name: confirmed?.title }, { price: slot.price, name: slot.time });
 }
 
 export interface HelperOrderInput {

@@ -6,6 +6,7 @@ import type { Ptw } from '@/model/records';
 import { PAY_ROUTE } from '@/features/booking/bookingFlow';
 import { createModel } from './model';
 import { helperTotal, markSlots, offerFor } from './helperBooking';
+import { breakdownRows } from '@/features/booking/priceBreakdown';
 
 const HOME = '/pages/service/index';
 const DETAIL = '/pages/service/chef/detail';
@@ -148,6 +149,18 @@ describe('choices', () => {
     m.openTimes();
     m.tapSlot(1);
     expect([m.total.value, m.state.show_time, m.state.slot]).toEqual([0, '18:00', null]);
+  });
+
+  it('the breakdown shows the package and the slot fee once both are chosen, adding up to the total', async () => {
+    const { m } = await chosen();
+    expect(breakdownRows(m.breakdown.value).map((r) => [r.label, r.detail, r.amount])).toEqual([
+      ['套餐 · 深度保洁4小时', '', 12000],
+      ['调度费', '上门时间 18:00', 3000],
+    ]);
+    expect(m.breakdown.value?.total).toBe(m.total.value);
+    m.openTimes();
+    m.tapSlot(1);
+    expect(m.breakdown.value).toBeNull();
   });
 
   it('the date asks reserved and, once per screen, the night times; a reserved slot cannot be highlighted', async () => {

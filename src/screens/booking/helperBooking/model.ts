@@ -5,7 +5,8 @@ import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { createBookingFlow } from '@/features/booking/bookingFlow';
 import { createBookingDate } from '@/features/booking/bookingDate';
-import { helperOrderFields, helperTotal, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
+import { loadRefundRule } from '@/components/refundRule/refundRule';
+import { helperOrderFields, helperPrice, invoiceNotice, markSlots, offerFor, type HelperRecord, type Slot } from './helperBooking';
 import { ignoreShown } from '@/model/failure';
 
 const NOTE_TOAST = { duration: 1500 };
@@ -39,11 +40,17 @@ export function createModel(ctx: ScreenContext) {
     showCalendar: false,
     timeShow: false,
     packageShow: false,
+    /** The refund and cancel rule of the system settings. */
+    refundRule: '',
   });
   const date = createBookingDate(ctx, state, () => Number(helper().id) || 0, { bookedDays: false });
   const flow = createBookingFlow(ctx, state);
   const prompt = loginPromptActions(ctx);
-  const total = computed(() => helperTotal(state.slot, state.packageIndex >= 0, state.confirmedPackage.price === undefined ? null : (state.confirmedPackage as PtwCombo)));
+  /** What the booking costs line by line, with the formula the server charges with; null until a package and a slot are chosen. */
+  const breakdown = computed(() =>
+    helperPrice(state.slot, state.packageIndex >= 0, state.confirmedPackage.price === undefined ? null : (state.confirmedPackage as PtwCombo)),
+  );
+  const total = computed(() => breakdown.value?.total ?? 0);
   let dateQuery = 0;
 
   const helper = () => state.booking?.chefInfo ?? {};
@@ -116,7 +123,12 @@ export function createModel(ctx: ScreenContext) {
   return {
     state,
     calendar: date.calendar,
+    breakdown,
     total,
+
+    onLoad() {
+      void loadRefundRule(ctx).then((text) => void (state.refundRule = text));
+    },
 
     onShow() {
       if (flow.show()) return initialise();

@@ -190,10 +190,10 @@ describe('chef search', () => {
     await search(t, '师傅');
     const [shenzhen, hangzhou, own, unknown] = t.m.chefRows.value;
     // Level 2 (高级厨师, the first entry of that id) in Shenzhen: 328 + 50, not the surcharge of another level.
-    expect(chefPriceLine(shenzhen)).toEqual({ mark: true, text: '378.00' });
-    expect(chefPriceLine(hangzhou)).toEqual({ mark: true, text: '328.00' });
-    expect(chefPriceLine(own)).toEqual({ mark: true, text: '368.00' });
-    expect(chefPriceLine(unknown)).toEqual({ mark: false, text: '暂无' });
+    expect(chefPriceLine(shenzhen)).toEqual({ mark: true, text: '378.00', suffix: '/桌起' });
+    expect(chefPriceLine(hangzhou)).toEqual({ mark: true, text: '328.00', suffix: '/桌起' });
+    expect(chefPriceLine(own)).toEqual({ mark: true, text: '368.00', suffix: '/桌起' });
+    expect(chefPriceLine(unknown)).toEqual({ mark: false, text: '暂无', suffix: '' });
     expect(t.http.bodies('/api/searchChefLevelCityPrice')[0]).toEqual({ chef_level_city: '深圳市', chef_level_name: '高级厨师', page: 0, limit: 1 });
     expect(shenzhen.dishes).toEqual([`${t.config.staticUrl}/d7.png`]);
     expect(own.dishes).toEqual([`${t.config.staticUrl}/d${own.id}.png`]);
@@ -213,7 +213,7 @@ describe('chef search', () => {
     await open(t);
     await search(t, '王');
     const [row] = t.m.chefRows.value;
-    expect(chefPriceLine(row)).toEqual({ mark: false, text: '暂无' });
+    expect(chefPriceLine(row)).toEqual({ mark: false, text: '暂无', suffix: '' });
     expect(row.dishes).toBeUndefined();
     expect(t.m.state.loadStatus).toBe('nomore');
   });
@@ -295,7 +295,7 @@ describe('team search', () => {
     const [first] = t.m.teamRows.value;
     expect(first).toMatchObject({ level_name: '银牌团队', user_my_cname: '主厨', user_cuisine: '粤菜|川菜', user_my_avatar: '/a.png' });
     expect(first.works).toEqual([{ image: `${t.config.staticUrl}/w1.png`, video: `${t.config.staticUrl}/v1.mp4` }]);
-    expect(teamPriceLine(first)).toEqual({ mark: true, text: '888.00' });
+    expect(teamPriceLine(first)).toEqual({ mark: true, text: '888.00', suffix: '/桌起' });
     expect(t.m.chefRows.value).toEqual([]);
 
     t.m.openTeam(first);

@@ -19,6 +19,7 @@ import { noticeOf, ratingLine, serviceLines } from './detail';
 import { ignoreShown } from '@/model/failure';
 import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 import { createOrderReview } from '@/features/reviews/orderReview';
+import { loadRefundRule } from '@/components/refundRule/refundRule';
 
 export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
 export const ORDERS_ROUTE = routeTo(routes.myOrder, { data: 5 });
@@ -38,6 +39,8 @@ export function createModel(ctx: ScreenContext) {
     rateDialogVisible: false,
     rating: 5,
     rateDraft: emptyDraft(),
+    /** The refund and cancel rule of the system settings. */
+    refundRule: '',
   });
   const reorder = createReorder(ctx);
   const timeline = createTimeline(ctx);
@@ -169,6 +172,7 @@ export function createModel(ctx: ScreenContext) {
 
     onLoad(query: Record<string, string>) {
       state.role = query.role ?? '';
+      void loadRefundRule(ctx).then((text) => void (state.refundRule = text));
     },
     onShow() {
       live.show();

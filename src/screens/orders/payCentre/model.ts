@@ -10,6 +10,7 @@ import { failureMessage } from '@/net/client';
 import { isAppointment } from '@contract/codes';
 import { detailRoute } from '@/components/chefOrderList/chefOrderList';
 import { PAY_RETURN } from '@/features/orders/payReturn';
+import { loadRefundRule } from '@/components/refundRule/refundRule';
 
 /** The `doc` of the server's simulated payment: the order is paid without the payment sheet. */
 export const SIMULATED = '模拟支付';
@@ -77,6 +78,8 @@ export function createModel(ctx: ScreenContext) {
     show: false,
     content: '',
     showConfirmButton: false,
+    /** The refund and cancel rule of the system settings, for an appointment. */
+    refundRule: '',
   });
 
   const amount = computed(() => yuan(state.Order?.order_total_price));
@@ -128,6 +131,7 @@ export function createModel(ctx: ScreenContext) {
     onLoad(query: Record<string, string>) {
       if (query.type !== undefined && query.type !== '') state.backType = Number(query.type);
       state.Order = storedOrder(ctx.store.take('Order'));
+      if (state.Order && isAppointment(state.Order.order_type)) void loadRefundRule(ctx).then((text) => void (state.refundRule = text));
     },
 
     /** "确认支付": asks the server for the payment and runs the sheet unless it was simulated. */
