@@ -2,6 +2,7 @@ import { routeTo, routes } from '@/app/routes';
 import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel, ORDER_TYPE } from '@contract/codes';
 import { checkStep, type OrderAction as Step, type Side } from '@contract/lifecycle';
 import type { Order, OrderDish } from '@/model/records';
+import { mealFacts } from '@contract/orders';
 import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
 import { dateText, timeText } from '@/model/time';
@@ -79,12 +80,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 export type CardLine = [label: string, value: string];
 
 /** The meal and the guests of a chef or team booking, each when the customer gave it (older orders have neither). */
-export function mealLines(o: Pick<Order, 'order_meal' | 'order_guests'>): CardLine[] {
-  const lines: CardLine[] = [];
-  if (present(o.order_meal)) lines.push(['用餐时段：', String(o.order_meal)]);
-  if (present(o.order_guests) && Number(o.order_guests) > 0) lines.push(['用餐人数：', `${Number(o.order_guests)}人`]);
-  return lines;
-}
+export const mealLines = (o: Pick<Order, 'order_meal' | 'order_guests'>): CardLine[] => mealFacts(o);
 
 /** The body lines of a card by order type. */
 export function cardLines(o: CardOrder): CardLine[] {
