@@ -3,6 +3,7 @@ import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel, ORDER_TYPE } 
 import { checkStep, type OrderAction as Step, type Side } from '@contract/lifecycle';
 import type { Order, OrderDish } from '@/model/records';
 import { mealFacts } from '@contract/orders';
+import { callLink, type CallLink } from './call';
 import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
 import { dateText, timeText } from '@/model/time';
@@ -133,6 +134,8 @@ export interface OrderCard {
   amount: string;
   status: string;
   buttons: OrderButton[];
+  /** The provider's one-tap call to the customer of a live order. */
+  call: CallLink | null;
 }
 
 export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, index: number, buttons: OrderButton[]): OrderCard {
@@ -144,6 +147,7 @@ export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, in
     amount: amountText(o, role, commission),
     status: `状态:${statusLabel('appointmentCard', o.order_status)}`,
     buttons,
+    call: role === 'seller' ? callLink(o, 'provider') : null,
   };
 }
 
