@@ -55,6 +55,9 @@ export const OpsLoginReply = Type.Object({ token: Text, expires_at: Text, Operat
 const SystemRecord = Type.Required(SystemSettingsRecord);
 export type SystemSettings = Static<typeof SystemRecord>;
 
+/** Longest texts of the pick-up point and the return address. */
+export const PLACE_LIMITS = { address: 200, hours: 100, consignee: 30, phone: 30 } as const;
+
 /** A change of settings: only the fields sent change. */
 export const UpdateSystemBody = Type.Object(
   {
@@ -73,6 +76,11 @@ export const UpdateSystemBody = Type.Object(
     upper_limit_booth: opt(Type.Integer({ minimum: 1, maximum: 1000 })),
     booth_unit_price: opt(Fen),
     distribution_commission_percent: opt(Percent),
+    pickup_address: opt(Type.String({ maxLength: PLACE_LIMITS.address })),
+    pickup_hours: opt(Type.String({ maxLength: PLACE_LIMITS.hours })),
+    return_consignee: opt(Type.String({ maxLength: PLACE_LIMITS.consignee })),
+    return_phone_number: opt(Type.String({ maxLength: PLACE_LIMITS.phone })),
+    return_address: opt(Type.String({ maxLength: PLACE_LIMITS.address })),
   },
   { additionalProperties: false },
 );

@@ -29,6 +29,13 @@ export const SystemRecord = Type.Object({
   booth_unit_price: Int,
   /** Percent of an order's total a distributor earns. */
   distribution_commission_percent: Type.Optional(Int),
+  // Where "上门自提" goods are collected; '' when not set.
+  pickup_address: Type.Optional(Text),
+  pickup_hours: Type.Optional(Text),
+  // Where goods go back to on a return; '' when not set.
+  return_consignee: Type.Optional(Text),
+  return_phone_number: Type.Optional(Text),
+  return_address: Type.Optional(Text),
 });
 export type System = Static<typeof SystemRecord>;
 

@@ -11,6 +11,7 @@ const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
   withdrawal_announcement: '每周二处理', dishes_number: 4, team_tables: 3, chef_order_base_fee: 3000, free_booth: 6, upper_limit_booth: 20,
   booth_unit_price: 990, distribution_commission_percent: 5,
+  pickup_address: '深圳市南山区科苑路15号', pickup_hours: '09:00-21:00', return_consignee: 'Lumako售后', return_phone_number: '400-826-1588', return_address: '',
 };
 
 describe('the settings form', () => {
@@ -29,6 +30,18 @@ describe('the settings form', () => {
     [{ commission: '1.5' }, { error: '平台抽成(%)应为0到100的整数' }],
     [{ team_tables: '0' }, { error: '团队起订桌数应为1到50的整数' }],
     [{ booth_unit_price: '9.999' }, { error: '加菜品位单价(元)应为金额，如 30.00' }],
+  ])('%j gives %j', (edit, want) => {
+    expect(changesOf(SYSTEM, { ...formOf(SYSTEM), ...edit })).toEqual(want);
+  });
+});
+
+describe('the pick-up point and the return address on the settings form', () => {
+  it.each([
+    [{ pickup_address: '  深圳市福田区益田路1号  ' }, { change: { pickup_address: '深圳市福田区益田路1号' } }],
+    [{ return_address: '深圳市宝安区凤凰路88号', return_phone_number: ' 0755-1234567 ' }, { change: { return_phone_number: '0755-1234567', return_address: '深圳市宝安区凤凰路88号' } }],
+    [{ pickup_hours: '' }, { change: { pickup_hours: '' } }],
+    [{ pickup_hours: ' 09:00-21:00 ' }, { change: {} }],
+    [{ return_consignee: '售'.repeat(31) }, { error: '退货收件人最多30个字' }],
   ])('%j gives %j', (edit, want) => {
     expect(changesOf(SYSTEM, { ...formOf(SYSTEM), ...edit })).toEqual(want);
   });

@@ -1,8 +1,9 @@
 // The settings form: texts the operator edits, and the change they make to the system settings.
 import type { SystemSettings, UpdateSystemBody } from '@contract/ops';
 import { fenOf, yuan } from '@/model/money';
+import { placeChanges, placesOf, type PlacesForm } from './placesForm';
 
-export interface SettingsForm {
+export interface SettingsForm extends PlacesForm {
   commission: string;
   distribution_commission_percent: string;
   system_customer_service: string;
@@ -59,6 +60,7 @@ export function formOf(s: SystemSettings): SettingsForm {
     audit_mode: s.audit_mode !== 0,
     withdrawal_announcement: s.withdrawal_announcement,
     announcement: notices(s.announcement).join('\n'),
+    ...placesOf(s),
   };
 }
 
@@ -84,5 +86,7 @@ export function changesOf(s: SystemSettings, f: SettingsForm): { change: UpdateS
   }
   const lines = f.announcement.split('\n').map((l) => l.trim()).filter(Boolean);
   if (JSON.stringify(lines) !== JSON.stringify(notices(s.announcement))) change.announcement = JSON.stringify(lines);
+  const placeError = placeChanges(s, f, change);
+  if (placeError) return { error: placeError };
   return { change };
 }
