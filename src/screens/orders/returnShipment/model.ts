@@ -53,7 +53,8 @@ export function createModel(ctx: ScreenContext) {
       try {
         await ctx.device.setClipboard(text);
         ctx.ui.toast('已复制退货地址');
-      } catch {
+      } catch (refused) {
+        // The browser refused the clipboard.
         ctx.ui.toast('复制失败，请手动记下地址');
       }
     },
