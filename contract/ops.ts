@@ -8,7 +8,7 @@ import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingNumberText, TrackingRecord } from './logistics';
 import { UserRecord } from './users';
 import { TimelineReply } from './messages';
-import { HideReviewBody, ReviewRecord } from './reviews';
+import { HideReviewBody, OpsReviewRecord, OpsReviewsBody, ReviewRecord } from './reviews';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -341,6 +341,7 @@ export const opsCalls = {
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), 'office'),
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), 'office'),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), 'office'),
+  reviews: call('/ops/api/reviews', OpsReviewsBody, Type.Object({ Review: ListOf(OpsReviewRecord) }), 'office'),
   hideReview: call('/ops/api/review/hide', HideReviewBody, Type.Object({ Review: ReviewRecord }), 'office'),
   ...opsMoneyCalls,
   ...opsPaymentCalls,
@@ -379,6 +380,7 @@ export const OPS_CALL_ROLES: Record<Exclude<OpsCallName, 'login'>, readonly OpsR
   stock: OPERATIONS,
   applications: OPERATIONS,
   application: OPERATIONS,
+  reviews: OPERATIONS,
   hideReview: OPERATIONS,
   distributors: OPERATIONS,
   setDistributionLevel: OPERATIONS,
