@@ -6,6 +6,8 @@ import { decisionsFor } from './decisions';
 import { parcelsOf } from './goods';
 import { PAGES, pageOfHash, pagesFor, tilesFor } from './nav';
 import { auditFilter } from './audit';
+import { hiddenText, reviewHeading } from './reviews';
+import type { OpsReview } from '@contract/reviews';
 
 const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
@@ -107,5 +109,18 @@ describe('the audit filters', () => {
     [{ from: '2025-01-06', to: '2025-01-05' }, { error: '结束日期不能早于开始日期' }],
   ])('%j gives %j', (edit, want) => {
     expect(auditFilter({ ...form, ...edit })).toEqual(want);
+  });
+});
+
+describe('the review list', () => {
+  const review = (o: Partial<OpsReview> = {}): OpsReview => ({
+    order_id: 41, order_number: 'A2026', score: 2, text: '', tags: [], pictures: [], reply: null, created_at: '2026-12-20T12:05:00.000Z', customer_name: '王**',
+    provider_id: 7, provider_name: '李师傅', hidden_at: null, hidden_reason: null, ...o,
+  });
+  it.each([
+    ['a shown review', review(), '订单 A2026 · 李师傅 · 王** · 2026-12-20 20:05:00', ''],
+    ['a hidden one, of a provider without a name', review({ provider_name: '', hidden_at: '2026-12-21T01:00:00.000Z', hidden_reason: '广告' }), '订单 A2026 · 服务方 7 · 王** · 2026-12-20 20:05:00', '已隐藏：广告（2026-12-21 09:00:00）'],
+  ])('%s', (_case, r, heading, hidden) => {
+    expect([reviewHeading(r), hiddenText(r)]).toEqual([heading, hidden]);
   });
 });
