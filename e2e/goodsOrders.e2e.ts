@@ -149,7 +149,7 @@ describe('goods orders after the sale', () => {
     await companies.getByRole('button', { name: '确定' }).click();
     await poll(() => topScreen(page).locator('.van-cell', { hasText: '物流公司：' }).innerText()).toContain('圆通速递');
     // Where to send it: the return address of the settings.
-    expect((await topScreen(page).getByLabel('退货地址').innerText()).split('\n')).toEqual([
+    expect((await topScreen(page).getByLabel('退货地址').innerText()).split('\n').filter(Boolean)).toEqual([
       '请将商品寄回：', '复制', `收件人：${SHOP_PLACES.return_consignee}`, `联系电话：${SHOP_PLACES.return_phone_number}`, `退货地址：${SHOP_PLACES.return_address}`,
     ]);
     // A courier's letters stay, upper-case; a dash is refused with the rule.

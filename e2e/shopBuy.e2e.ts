@@ -62,7 +62,7 @@ describe('buying a product in the browser', () => {
     // Where and when to collect, as the console set them (the seed's).
     const pickup = confirm.getByLabel('自提点');
     await poll(() => pickup.isVisible()).toBe(true);
-    expect((await pickup.innerText()).split('\n')).toEqual([`自提地址：${SHOP_PLACES.pickup_address}`, `营业时间：${SHOP_PLACES.pickup_hours}`]);
+    expect((await pickup.innerText()).split('\n').filter(Boolean)).toEqual([`自提地址：${SHOP_PLACES.pickup_address}`, `营业时间：${SHOP_PLACES.pickup_hours}`]);
     await shot(page, 'shop-confirm-pickup');
     await confirm.getByRole('button', { name: '快递配送' }).click();
     expect(await confirm.locator('.row').filter({ hasText: '运费：' }).innerText()).toMatch(/￥8\.00/);
