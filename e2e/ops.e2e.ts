@@ -135,7 +135,7 @@ describe('the operator console in the browser', () => {
     await page.getByRole('tab', { name: '系统设置' }).click();
     const hours = page.locator('.van-field', { hasText: '自提营业时间' }).locator('input');
     await poll(() => hours.inputValue()).toBe(SHOP_PLACES.pickup_hours);
-    expect(await page.locator('.van-field', { hasText: '退货地址' }).locator('input').inputValue()).toBe(SHOP_PLACES.return_address);
+    expect(await page.locator('.van-field', { hasText: '退货地址' }).locator('textarea').inputValue()).toBe(SHOP_PLACES.return_address);
     restoreHours = true;
     await hours.fill('每天 10:00-20:00');
     await page.getByRole('button', { name: '保存设置' }).click();

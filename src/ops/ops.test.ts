@@ -42,6 +42,7 @@ describe('the pick-up point and the return address on the settings form', () => 
     [{ pickup_address: '  深圳市福田区益田路1号  ' }, { change: { pickup_address: '深圳市福田区益田路1号' } }],
     [{ return_address: '深圳市宝安区凤凰路88号', return_phone_number: ' 0755-1234567 ' }, { change: { return_phone_number: '0755-1234567', return_address: '深圳市宝安区凤凰路88号' } }],
     [{ pickup_hours: '' }, { change: { pickup_hours: '' } }],
+    [{ return_address: '深圳市宝安区\n凤凰路88号' }, { change: { return_address: '深圳市宝安区 凤凰路88号' } }],
     [{ pickup_hours: ' 09:00-21:00 ' }, { change: {} }],
     [{ return_consignee: '售'.repeat(31) }, { error: '退货收件人最多30个字' }],
   ])('%j gives %j', (edit, want) => {
