@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ORDER_STATUS as S, ORDER_TYPE } from './codes';
-import { LIFECYCLE, NUMBER_COLUMNS, rowsOfCall, SIDES, stepOfCall, targetOf, type LifecycleOrder, type Side, type Step } from './lifecycle';
+import { isLiveOrder, LIFECYCLE, liveStatuses, NUMBER_COLUMNS, rowsOfCall, SIDES, stepOfCall, targetOf, type LifecycleOrder, type Side, type Step } from './lifecycle';
 
 // Every order the table can reach from a new one, explored with the bodies the calls send: an
 // order still holding the customer's money must offer some side a step, unless it is at an end.
@@ -92,5 +92,18 @@ describe('the life cycle has no dead end holding money', () => {
     expect(stepOfCall(pending, 'return', 'office', { approve: false }).step?.action).toBe('refuseRefund');
     expect(stepOfCall({ ...pending, order_refund_status: 1 }, 'return', 'office', { approve: true }).refusal).toBe('买家尚未寄回退货');
     expect(rowsOfCall('refund', 'office', 'goods')).toEqual([]);
+  });
+});
+
+describe('live orders', () => {
+  it('are paid and not at an end, for either kind', () => {
+    expect(liveStatuses('appointment')).toEqual([S.paid, S.accepted, S.confirmed, S.afterSales]);
+    expect(liveStatuses('goods')).toEqual([S.paid, S.accepted, S.confirmed, S.afterSales]);
+  });
+  it.each([
+    [S.unpaid, false], [S.paid, true], [S.accepted, true], [S.confirmed, true], [S.afterSales, true],
+    [S.refunded, false], [S.cancelled, false], [S.completed, false], ['3', true], [42, false],
+  ])('an appointment in state %s is live: %s', (status, live) => {
+    expect(isLiveOrder({ order_type: ORDER_TYPE.chef, order_status: status })).toBe(live);
   });
 });

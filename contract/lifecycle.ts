@@ -335,6 +335,36 @@ export function stepOfCall(order: LifecycleOrder, call: string, side: Side, body
   return pick(rows, order);
 }
 
+/**
+ * The states of a live order of a kind: paid and not at an end yet. They are the states the
+ * table's steps reach from the one payment leads to, less those where no step leads on
+ * (refunded, cancelled, completed). While an order is live its customer and its provider may see
+ * each other's phone and call each other.
+ */
+export function liveStatuses(kind: OrderKind): OrderStatus[] {
+  const steps = LIFECYCLE.filter((s) => s.kinds.includes(kind));
+  const paid = steps.find((s) => s.action === 'pay')?.to;
+  if (paid === undefined || paid === 'resume') return [];
+  const seen = new Set<OrderStatus>([paid]);
+  const queue: OrderStatus[] = [paid];
+  for (let status = queue.shift(); status !== undefined; status = queue.shift()) {
+    for (const s of steps) {
+      // A resumed order goes back to a state it was in before: nothing new.
+      if (!s.from.includes(status) || s.to === 'resume' || seen.has(s.to)) continue;
+      seen.add(s.to);
+      queue.push(s.to);
+    }
+  }
+  return [...seen].filter((status) => steps.some((s) => s.from.includes(status))).sort((a, b) => a - b);
+}
+
+const LIVE: Record<OrderKind, readonly OrderStatus[]> = { appointment: liveStatuses('appointment'), goods: liveStatuses('goods') };
+/** The live states of an appointment (the only orders with two users to call each other). */
+export const LIVE_APPOINTMENT_STATUSES = LIVE.appointment;
+
+/** Whether an order is live: paid, not finished, refunded or cancelled. */
+export const isLiveOrder = (o: Pick<LifecycleOrder, 'order_type' | 'order_status'>): boolean => LIVE[orderKind(o.order_type)].includes(asStatus(o.order_status));
+
 /** Button order per screen, as the screens lay them out. */
 export const BUTTON_ORDER: Record<OrderScreen, readonly string[]> = {
   console: ['同意退货', '收到退货并退款', '同意退款', '拒绝退款'],

@@ -8,7 +8,7 @@ import { SystemRecord as SystemSettingsRecord } from './system';
 import { TrackingNumberText, TrackingRecord } from './logistics';
 import { UserRecord } from './users';
 import { TimelineReply } from './messages';
-import { HideReviewBody, ReviewRecord } from './reviews';
+import { HideReviewBody, OpsReviewRecord, OpsReviewsBody, ReviewRecord } from './reviews';
 
 const Int = Type.Integer();
 const Text = Type.String();
@@ -55,6 +55,9 @@ export const OpsLoginReply = Type.Object({ token: Text, expires_at: Text, Operat
 const SystemRecord = Type.Required(SystemSettingsRecord);
 export type SystemSettings = Static<typeof SystemRecord>;
 
+/** Longest texts of the pick-up point and the return address. */
+export const PLACE_LIMITS = { address: 200, hours: 100, consignee: 30, phone: 30 } as const;
+
 /** A change of settings: only the fields sent change. */
 export const UpdateSystemBody = Type.Object(
   {
@@ -74,6 +77,11 @@ export const UpdateSystemBody = Type.Object(
     booth_unit_price: opt(Fen),
     distribution_commission_percent: opt(Percent),
     refund_rule_text: opt(MultiLineText({ minLength: 1, maxLength: 500 })),
+    pickup_address: opt(Type.String({ maxLength: PLACE_LIMITS.address })),
+    pickup_hours: opt(Type.String({ maxLength: PLACE_LIMITS.hours })),
+    return_consignee: opt(Type.String({ maxLength: PLACE_LIMITS.consignee })),
+    return_phone_number: opt(Type.String({ maxLength: PLACE_LIMITS.phone })),
+    return_address: opt(Type.String({ maxLength: PLACE_LIMITS.address })),
   },
   { additionalProperties: false },
 );
@@ -334,6 +342,7 @@ export const opsCalls = {
   courierAdvance: call('/ops/api/courier/advance', CourierAdvanceBody, Type.Object({ Order: OrderRecord, expressQuery: TrackingRecord }), 'office'),
   applications: call('/ops/api/applications', Type.Object({ ...PagingFields }), Type.Object({ User: ListOf(UserRecord) }), 'office'),
   application: call('/ops/api/application', ApplicationDecisionBody, Type.Object({ User: UserRecord }), 'office'),
+  reviews: call('/ops/api/reviews', OpsReviewsBody, Type.Object({ Review: ListOf(OpsReviewRecord) }), 'office'),
   hideReview: call('/ops/api/review/hide', HideReviewBody, Type.Object({ Review: ReviewRecord }), 'office'),
   ...opsMoneyCalls,
   ...opsPaymentCalls,
@@ -372,6 +381,7 @@ export const OPS_CALL_ROLES: Record<Exclude<OpsCallName, 'login'>, readonly OpsR
   stock: OPERATIONS,
   applications: OPERATIONS,
   application: OPERATIONS,
+  reviews: OPERATIONS,
   hideReview: OPERATIONS,
   distributors: OPERATIONS,
   setDistributionLevel: OPERATIONS,

@@ -78,6 +78,18 @@ export const OrderRecord = Type.Object({
 export type Order = Static<typeof OrderRecord>;
 
 
+/**
+ * The meal and the guests of a chef or team booking as label and value, each only when the
+ * customer gave it (older orders have neither).
+ */
+export function mealFacts(o: { order_meal?: unknown; order_guests?: unknown }): [label: string, value: string][] {
+  const out: [string, string][] = [];
+  if (typeof o.order_meal === 'string' && o.order_meal.trim() !== '') out.push(['用餐时段：', o.order_meal.trim()]);
+  const guests = Number(o.order_guests ?? 0);
+  if (Number.isInteger(guests) && guests > 0) out.push(['用餐人数：', `${guests}人`]);
+  return out;
+}
+
 /** An extra dish of a personal-chef order (`order_dishes` holds a JSON text of a list of them). */
 export interface OrderDish {
   id: number;

@@ -71,3 +71,19 @@ export const reviewCalls = {
 
 /** The office hides a review: it is no longer shown nor counted. */
 export const HideReviewBody = Type.Object({ order_id: IntLike, reason: MultiLineText({ minLength: 1, maxLength: 200 }) });
+
+/** A review as the office lists it: the order and the provider it is about, and whether it was hidden (and why). */
+export const OpsReviewRecord = Type.Composite([
+  ReviewRecord,
+  Type.Object({
+    order_number: Type.String(),
+    provider_id: Type.Integer(),
+    provider_name: Type.String(),
+    hidden_at: Nullable(Type.String()),
+    hidden_reason: Nullable(Type.String()),
+  }),
+]);
+export type OpsReview = Static<typeof OpsReviewRecord>;
+
+/** The office's list of reviews, newest first: every one, or only the shown (`hidden` false) or the hidden ones. */
+export const OpsReviewsBody = Type.Object({ hidden: Type.Optional(Nullable(Type.Boolean())), ...PagingFields });

@@ -31,6 +31,13 @@ export const SystemRecord = Type.Object({
   distribution_commission_percent: Type.Optional(Int),
   /** What a cancel returns before the provider accepts, after, and on the day: shown before paying. */
   refund_rule_text: Type.Optional(Text),
+  // Where "上门自提" goods are collected; '' when not set.
+  pickup_address: Type.Optional(Text),
+  pickup_hours: Type.Optional(Text),
+  // Where goods go back to on a return; '' when not set.
+  return_consignee: Type.Optional(Text),
+  return_phone_number: Type.Optional(Text),
+  return_address: Type.Optional(Text),
 });
 export type System = Static<typeof SystemRecord>;
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { chinaTimeText } from '@contract/time';
-import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, toast, topScreen } from './phone';
+import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, storedOrder, toast, topScreen } from './phone';
 import { DEMO_CHEF, DEMO_CHEF_NAME, SHENZHEN, bookDemoChef, cardButtons, centreTab, commission, detailButtons, detailStatus, detailStep, detailText, goBack, openConsole, openMyAppointments, openMyOrderDetail, openOrderCentre, orderCard, payNow, rateOnDetail, yuanText } from './appointments';
 
 afterAll(closeBrowser);
@@ -13,7 +13,8 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     const p = chef.page;
     await c.goto('/');
     await loginAtCentre(c);
-    const order = await bookDemoChef(c, { extraPieces: 1 });
+    const order = await bookDemoChef(c, { extraPieces: 1, meal: '晚餐', guests: 6 });
+    expect(order.sent).toMatchObject({ order_meal: '晚餐', order_guests: 6 });
     await payNow(c);
     // A booking started from the search results comes back to them after the payment.
     expect(await route(c)).toBe('/pages/search/search');
@@ -35,6 +36,9 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     expect(await card.locator('.time').innerText()).toBe(placed);
     expect(await card.innerText()).toContain(`预约日期：${day}`);
     expect(await card.innerText()).not.toContain(`${day} 00:00:00`);
+    // One tap calls the customer while the booking is live.
+    const callCustomer = card.getByRole('link', { name: /联系顾客/ });
+    expect(await callCustomer.getAttribute('href')).toBe(`tel:${String(storedOrder<{ order_phone_number: string }>(order.order_number)?.order_phone_number).replace(/\D/g, '')}`);
     await shot(p, 'centre-paid');
     await card.getByRole('button', { name: '接单', exact: true }).click();
     await answerDialog(p, '确认接单 ?');
@@ -47,6 +51,10 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => detailStatus(c)).toBe('已接单');
     expect(await detailButtons(c)).toEqual(['确认完成']);
     await poll(() => detailText(c)).toContain('厨师电话：13800000002');
+    const callChef = topScreen(c).getByRole('link', { name: '联系厨师 13800000002' });
+    expect(await callChef.getAttribute('href')).toBe('tel:13800000002');
+    // The timeline names the meal and the guests with the order.
+    await poll(() => topScreen(c).getByLabel('订单进度').innerText()).toContain('用餐时段：晚餐；用餐人数：6人');
     expect(await detailText(c)).toMatch(/接单时间：\d{4}-\d\d-\d\d ([01]\d|2[0-3]):\d\d:\d\d/);
     expect(await detailText(c)).toContain(`订单提交时间：${placed}`);
     expect(await detailText(c)).toContain(`用餐时间：${day}`);
@@ -59,6 +67,8 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => detailText(c)).toContain('评价：4星');
     expect(await detailStatus(c)).toBe('已完成');
     expect(await detailButtons(c)).toEqual(['再来一单']);
+    // Finished: nobody calls any more.
+    expect(await topScreen(c).getByRole('link', { name: /联系厨师/ }).count()).toBe(0);
     await shot(c, 'detail-rated');
 
     // The chef's "已完成" tab, loaded for the first time, lists it.
@@ -66,6 +76,7 @@ describe('a paid chef booking, customer and chef each in their own browser', () 
     await poll(() => card.isVisible()).toBe(true);
     expect(await card.innerText()).toContain('状态:已完成');
     expect(await cardButtons(card)).toEqual(['预约详情']);
+    expect(await card.getByRole('link', { name: /联系顾客/ }).count()).toBe(0);
     await shot(p, 'centre-completed');
 
     // Back on the customer's list, the order reads as it is now.

@@ -65,6 +65,9 @@ export interface ChefBooking {
   tables?: number;
   /** The consignee of another of the customer's addresses, picked from the address list. */
   consignee?: string;
+  /** The meal and the number of guests, when given. */
+  meal?: '午餐' | '晚餐';
+  guests?: number;
 }
 
 /**
@@ -102,6 +105,12 @@ export async function bookDemoChef(page: Page, o: ChefBooking = {}): Promise<Boo
     for (let i = 0; i < o.extraPieces; i++) await plus.click();
     await popup.getByRole('button', { name: '确定' }).click();
     await poll(() => topScreen(page).locator('.count').textContent()).toBe(String(o.extraPieces));
+  }
+  if (o.meal) await topScreen(page).getByRole('radio', { name: o.meal }).click();
+  if (o.guests) {
+    const guests = topScreen(page).getByRole('spinbutton', { name: '用餐人数' });
+    await guests.fill(String(o.guests));
+    await guests.blur();
   }
   // Picking an address sets the tables back to the minimum: tables come after it.
   for (let t = 1; t < (o.tables ?? 1); t++) await topScreen(page).locator('.rows .van-stepper__plus').click();

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { answerDialog, closeBrowser, loginAtCentre, phone, poll, route, shot, storedOrder, toast, topScreen } from './phone';
 import { goBack, openConsole } from './appointments';
+import { SHOP_PLACES } from '../server/seed/places';
 
 afterAll(closeBrowser);
 
@@ -14,6 +15,8 @@ async function openGoodsOrders(page: Page): Promise<void> {
   await loginAtCentre(page);
   await topScreen(page).locator('.van-cell', { hasText: '商品订单' }).click();
   await poll(() => route(page)).toBe('/pagesA/myOrder/myOrder');
+  // "全部订单" opens on "全部".
+  await poll(() => topScreen(page).locator('.goods .van-tab--active').innerText()).toBe('全部');
 }
 
 async function goodsTab(page: Page, name: string): Promise<void> {
@@ -145,6 +148,10 @@ describe('goods orders after the sale', () => {
     await page.waitForTimeout(400);
     await companies.getByRole('button', { name: '确定' }).click();
     await poll(() => topScreen(page).locator('.van-cell', { hasText: '物流公司：' }).innerText()).toContain('圆通速递');
+    // Where to send it: the return address of the settings.
+    expect((await topScreen(page).getByLabel('退货地址').innerText()).split('\n').filter(Boolean)).toEqual([
+      '请将商品寄回：', '复制', `收件人：${SHOP_PLACES.return_consignee}`, `联系电话：${SHOP_PLACES.return_phone_number}`, `退货地址：${SHOP_PLACES.return_address}`,
+    ]);
     // A courier's letters stay, upper-case; a dash is refused with the rule.
     const numberField = topScreen(page).getByPlaceholder('请输入物流单号');
     await numberField.fill('YT88-0012');

@@ -1,5 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, passwordLogin, phone, poll, route, shown, storedOrder, toast, topScreen } from './phone';
+import { APPOINTMENT_TYPES, ORDER_STATUS } from '@contract/codes';
+import { baseUrl, closeBrowser, DEMO_CUSTOMER, passwordLogin, phone, poll, route, serverCall, serverLogin, shot, shown, storedOrder, toast, topScreen } from './phone';
+import { openConsole } from './appointments';
+import { SHOP_PLACES } from '../server/seed/places';
 
 afterAll(closeBrowser);
 
@@ -16,11 +19,20 @@ const systemCommission = async () => (await post<{ res: { System: { commission: 
 
 let restore: number | null = null;
 let restoreRule: string | null = null;
+let restoreHours = false;
 afterAll(async () => {
-  // Later journeys see the seeded commission and refund rule again.
-  if (restore === null) return;
+  // Later journeys see the seeded settings again.
+  if (restore === null && !restoreHours) return;
   const login = await post<{ res: { token: string } }>('/ops/api/login', { password: DEV_PASSWORD });
-  await post('/ops/api/updateSystem', { commission: restore, ...(restoreRule === null ? {} : { refund_rule_text: restoreRule }) }, login.res.token);
+  await post(
+    '/ops/api/updateSystem',
+    {
+      ...(restore === null ? {} : { commission: restore }),
+      ...(restoreRule === null ? {} : { refund_rule_text: restoreRule }),
+      ...(restoreHours ? { pickup_hours: SHOP_PLACES.pickup_hours } : {}),
+    },
+    login.res.token,
+  );
 });
 const RULE = '接单前取消全额退款；接单后不能取消。';
 
@@ -103,5 +115,53 @@ describe('the operator console in the browser', () => {
     await poll(() => topScreen(page).getByRole('region', { name: '退改规则' }).locator('.text').innerText()).toBe(RULE);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('运营 reads the reviews, hides one from its row, and edits the pick-up hours', async () => {
+    // A seeded booking the demo customer confirmed gets a poor review.
+    const customer = await serverLogin(DEMO_CUSTOMER);
+    const confirmed = await serverCall<{ Order: { rows: { id: number; order_number: string; order_chef_user_id: number }[] } }>(
+      '/api/listOrder', { order_user_id: customer.dataValues.id, order_types: [...APPOINTMENT_TYPES], order_status: ORDER_STATUS.confirmed, page: 0, limit: 1 }, customer.token,
+    );
+    const order = confirmed.Order.rows[0];
+    const text = '迟到了一个小时，菜也凉了';
+    await serverCall('/api/successOrder', { order_id: order.id, order_score: 1, order_review_text: text }, customer.token);
+    const shownReviews = async () => (await serverCall<{ Review: { rows: { order_id: number }[] } }>('/api/reviews', { user_id: order.order_chef_user_id, page: 0, limit: 50 })).Review.rows.map((r) => r.order_id);
+    expect(await shownReviews()).toContain(order.id);
+
+    const ops = await openConsole();
+    const page = ops.page;
+    await page.getByRole('tab', { name: '评价管理' }).click();
+    const row = page.locator('article.review').filter({ hasText: text });
+    await poll(() => row.isVisible()).toBe(true);
+    expect(await row.locator('header').innerText()).toContain(`订单 ${order.order_number}`);
+    await shot(page, 'console-reviews');
+    // A reason first; then the confirmation.
+    await row.getByRole('button', { name: '隐藏' }).click();
+    await poll(() => toast(page, '请填写隐藏原因')).toBe(true);
+    await row.getByPlaceholder('隐藏原因（必填，记入审计）').fill('与订单无关的投诉');
+    await row.getByRole('button', { name: '隐藏' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+    await poll(() => toast(page, '评价已隐藏')).toBe(true);
+    expect(await shownReviews()).not.toContain(order.id);
+    await page.locator('[data-page="reviews"]').getByRole('tab', { name: '已隐藏' }).click();
+    const hidden = page.locator('article.review').filter({ hasText: text });
+    await poll(() => hidden.locator('.hidden-note').innerText()).toMatch(/^已隐藏：与订单无关的投诉/);
+    await page.locator('[data-page="reviews"]').getByRole('tab', { name: '显示中' }).click();
+    await poll(() => page.locator('[data-page="reviews"] article.review').filter({ hasText: text }).count()).toBe(0);
+
+    // The pick-up hours the shop shows are a setting.
+    await page.getByRole('tab', { name: '系统设置' }).click();
+    const hours = page.locator('.van-field', { hasText: '自提营业时间' }).locator('input');
+    await poll(() => hours.inputValue()).toBe(SHOP_PLACES.pickup_hours);
+    expect(await page.locator('.van-field', { hasText: '退货地址' }).locator('textarea').inputValue()).toBe(SHOP_PLACES.return_address);
+    restoreHours = true;
+    await hours.fill('每天 10:00-20:00');
+    await page.getByRole('button', { name: '保存设置' }).click();
+    await poll(() => toast(page, '已保存')).toBe(true);
+    expect((await post<{ res: { System: { pickup_hours: string } } }>('/api/system', {})).res.System.pickup_hours).toBe('每天 10:00-20:00');
+    await shot(page, 'console-settings-places');
+    expect(ops.errors).toEqual([]);
+    await ops.context.close();
   });
 });

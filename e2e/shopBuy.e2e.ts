@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { chinaTimeText } from '@contract/time';
 import { closeBrowser, passwordLogin, phone, poll, route, shot, shown, storedOrder, topScreen } from './phone';
 import { goBack, openConsole, payNow, submitBooking } from './appointments';
+import { SHOP_PLACES } from '../server/seed/places';
 
 afterAll(closeBrowser);
 
@@ -58,8 +59,14 @@ describe('buying a product in the browser', () => {
     await confirm.getByRole('button', { name: '上门自提' }).click();
     expect(await confirm.locator('.bar .money').innerText()).toBe('￥178.00');
     expect(await shown(page, '运费：')).toBe(false);
+    // Where and when to collect, as the console set them (the seed's).
+    const pickup = confirm.getByLabel('自提点');
+    await poll(() => pickup.isVisible()).toBe(true);
+    expect((await pickup.innerText()).split('\n').filter(Boolean)).toEqual([`自提地址：${SHOP_PLACES.pickup_address}`, `营业时间：${SHOP_PLACES.pickup_hours}`]);
+    await shot(page, 'shop-confirm-pickup');
     await confirm.getByRole('button', { name: '快递配送' }).click();
     expect(await confirm.locator('.row').filter({ hasText: '运费：' }).innerText()).toMatch(/￥8\.00/);
+    expect(await pickup.isVisible()).toBe(false);
     await confirm.getByPlaceholder('备注').fill('请工作日送达');
     await shot(page, 'shop-confirm');
 
@@ -90,6 +97,11 @@ describe('buying a product in the browser', () => {
     await poll(() => route(page)).toBe('/pages/mine/mine');
     await topScreen(page).getByText('商品订单', { exact: true }).click();
     await poll(() => route(page)).toBe('/pagesA/myOrder/myOrder');
+    // "全部订单" opens "全部": every goods order, each card saying its state.
+    await poll(() => topScreen(page).locator('.goods .van-tab--active').innerText()).toBe('全部');
+    const inAll = topScreen(page).locator('.van-tab__panel-wrapper[aria-hidden="false"] .card').filter({ hasText: order.order_number });
+    await poll(() => inAll.locator('.status').innerText()).toBe('状态:待发货');
+    await shot(page, 'shop-orders-all');
     // Paid: waiting for shipment.
     await topScreen(page).getByRole('tab', { name: '待发货' }).click();
     await poll(() => topScreen(page).getByText(PRODUCT).first().isVisible()).toBe(true);

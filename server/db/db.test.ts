@@ -96,7 +96,7 @@ describe('instances started together', () => {
     try {
       const db = apps[0]!.db;
       expect(await sqlValue(db, sql`SELECT COUNT(*) FROM users WHERE user_phone = '13800000001'`)).toBe(1);
-      expect(await sqlColumn(db, sql`SELECT name FROM seed_state ORDER BY name`)).toEqual(['accounts', 'addresses', 'goodsOrders', 'media', 'orders', 'providers', 'referral', 'shop', 'workspace']);
+      expect(await sqlColumn(db, sql`SELECT name FROM seed_state ORDER BY name`)).toEqual(['accounts', 'addresses', 'goodsOrders', 'media', 'orders', 'providers', 'referral', 'shop', 'shopPlaces', 'workspace']);
       expect(await sqlValue(db, sql`SELECT COUNT(*) FROM schema_migrations`)).toBe(migrationFiles('sqlite').length);
       const chefs = await sqlValue(db, sql`SELECT COUNT(*) FROM users WHERE user_role = 'cs'`);
       for (const app of apps) expect(await sqlValue(app.db, sql`SELECT COUNT(*) FROM users WHERE user_role = 'cs'`)).toBe(chefs);

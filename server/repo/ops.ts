@@ -97,6 +97,7 @@ export const SYSTEM_FIELDS: readonly (keyof SystemSettings)[] = [
   'system_banner', 'announcement', 'system_customer_service', 'commission', 'audit_mode', 'withdrawal_announcement', 'dishes_number',
   'team_tables', 'chef_order_base_fee', 'free_booth', 'upper_limit_booth', 'booth_unit_price', 'distribution_commission_percent',
   'refund_rule_text',
+  'pickup_address', 'pickup_hours', 'return_consignee', 'return_phone_number', 'return_address',
 ];
 
 export async function readSystem(db: Db): Promise<SystemSettings> {

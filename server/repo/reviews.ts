@@ -1,6 +1,6 @@
 // Reviews of appointments: written with the rating step, read per provider, answered once by the
 // provider and hidden by the office.
-import { averageScore, reviewTagsOf, shortName, type Review, type TagCount } from '@contract/reviews';
+import { averageScore, reviewTagsOf, shortName, type OpsReview, type Review, type TagCount } from '@contract/reviews';
 import type { Db } from '../db/index.js';
 import type { Row } from '../db/schema.js';
 import { refuse } from '../lib/envelope.js';
@@ -135,4 +135,37 @@ export async function hideReview(db: Db, orderId: number, reason: string, now: n
     throw refuse(exists ? '该评价已隐藏' : NO_SUCH_REVIEW);
   }
   return reviewOf(db, orderId);
+}
+
+/** Every review for the office, newest first, with its order and provider; `hidden` keeps only the hidden (true) or the shown (false) ones. */
+export async function officeReviews(db: Db, q: { hidden?: boolean | null; limit: number; offset: number }): Promise<{ rows: OpsReview[]; count: number }> {
+  const base = db
+    .selectFrom('reviews')
+    .$if(q.hidden === true, (b) => b.where('reviews.hidden_at', 'is not', null))
+    .$if(q.hidden === false, (b) => b.where('reviews.hidden_at', 'is', null));
+  const [rows, total] = await Promise.all([
+    base
+      .leftJoin('users as customer', 'customer.id', 'reviews.customer_id')
+      .leftJoin('users as provider', 'provider.id', 'reviews.provider_id')
+      .leftJoin('orders', 'orders.id', 'reviews.order_id')
+      .selectAll('reviews')
+      .select(['customer.user_my_cname', 'customer.user_cname', 'provider.user_my_cname as provider_my_cname', 'provider.user_cname as provider_cname', 'orders.order_number'])
+      .orderBy('reviews.created_at', 'desc')
+      .orderBy('reviews.order_id', 'desc')
+      .limit(q.limit)
+      .offset(q.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    count: Number(total.n),
+    rows: rows.map((r) => ({
+      ...toReview(r),
+      order_number: r.order_number ?? '',
+      provider_id: r.provider_id,
+      provider_name: r.provider_my_cname || r.provider_cname || '',
+      hidden_at: r.hidden_at,
+      hidden_reason: r.hidden_reason,
+    })),
+  };
 }

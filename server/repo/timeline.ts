@@ -1,6 +1,7 @@
 // An order's own timeline: its steps from the history, the money it moved from the ledger and,
 // for goods, the courier's events of its parcels, oldest first.
-import { isAppointment, REFUND_TYPE } from '@contract/codes';
+import { isAppointment, ORDER_TYPE, REFUND_TYPE } from '@contract/codes';
+import { mealFacts } from '@contract/orders';
 import type { OrderAction } from '@contract/lifecycle';
 import { companyName, TRACKING_TYPE } from '@contract/logistics';
 import type { TimelineRow, TimelineSide } from '@contract/messages';
@@ -87,7 +88,9 @@ export async function orderTimeline(db: Db, order: OrderRow, courier: Courier, n
   const out: Entry[] = [];
   let seq = 0;
   const created = Date.parse(order.order_time);
-  if (Number.isFinite(created)) out.push(row(created, seq++, '提交订单', 'customer', `订单号 ${order.order_number}`));
+  // A chef or team booking names its meal and guests with the order, when the customer gave them.
+  const meal = [ORDER_TYPE.chef, ORDER_TYPE.team].some((t) => t === Number(order.order_type)) ? mealFacts(order).map(([label, value]) => `${label}${value}`) : [];
+  if (Number.isFinite(created)) out.push(row(created, seq++, '提交订单', 'customer', [`订单号 ${order.order_number}`, ...meal].join('；')));
 
   const paid = ledger.filter((l) => l.cause === 'payment' && l.user_id === order.order_user_id);
   history.forEach((h: HistoryRow) => {

@@ -1,4 +1,5 @@
 import { ROLE, ORDER_STATUS as S } from '@contract/codes';
+import { LIVE_APPOINTMENT_STATUSES } from '@contract/lifecycle';
 import crypto from 'node:crypto';
 import type { User } from '@contract';
 import { sql } from 'kysely';
@@ -201,8 +202,8 @@ export async function searchRoles(
   return { rows, count: Number(total.n) };
 }
 
-/** Order states in which the customer and the provider of an order may call each other. */
-const CONTACT_STATES: readonly number[] = [S.paid, S.accepted, S.confirmed, S.afterSales];
+/** Order states in which the customer and the provider of an order may call each other: while it is live. */
+const CONTACT_STATES: readonly number[] = LIVE_APPOINTMENT_STATUSES;
 
 /** The customer's contact fields of an order: name, phone and street address. */
 export const CUSTOMER_CONTACT_FIELDS = ['order_consignee', 'order_phone_number', 'order_address'] as const;

@@ -283,6 +283,20 @@ describe('order timeline', () => {
   });
 });
 
+describe('the meal and guests in a booking\'s timeline', () => {
+  it.each([
+    ['a chef booking with both', 2, { order_meal: '晚餐', order_guests: 6 }, '；用餐时段：晚餐；用餐人数：6人'],
+    ['a team booking with the meal only', 3, { order_meal: '午餐' }, '；用餐时段：午餐'],
+    ['a team booking with the guests only', 3, { order_guests: 12 }, '；用餐人数：12人'],
+    ['an older chef booking without them', 2, {}, ''],
+    ['a helper booking (no meal of its own)', 4, { order_meal: '午餐', order_guests: 3 }, ''],
+  ])('%s', async (_name, type, fields, extra) => {
+    const id = await addOrder(2, false, { order_type: type, ...fields });
+    const r = await s.post('/api/orderTimeline', { order_id: id }, chef.token);
+    expect(r.res.rows[0]).toMatchObject({ label: '提交订单', detail: `订单号 M${seq}${extra}` });
+  });
+});
+
 describe('the bill', () => {
   it('lists payments, income, commissions and withdrawals newest first with the running balance', async () => {
     const id = await addOrder(1, false);

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { accountServer, type TestServer } from '../testing/accounts.js';
 import { opsCalls } from '@contract/ops';
 import { DEMO_ACCOUNTS } from '../seed/accounts.js';
+import { SHOP_PLACES, seedShopPlaces } from '../seed/places.js';
+import { readSystem } from '../repo/ops.js';
 import type { Settings } from '../settings.js';
 import { sql, sqlRows, sqlValue } from '../testing/db.js';
 import { payOrder, settlePayments } from '../testing/pay.js';
@@ -84,7 +86,28 @@ describe('console calls', () => {
     expect((await s.post('/api/system', {})).res.System).toMatchObject({ commission: 12, announcement: '["春节不打烊"]' });
   });
 
+  it('keeps the pick-up point and the return address: set blank on a new database, filled by the seed once, then the console\'s', async () => {
+    const token = await signedIn();
+    const pick = ({ pickup_address, pickup_hours, return_consignee, return_phone_number, return_address }: Record<string, unknown>) =>
+      ({ pickup_address, pickup_hours, return_consignee, return_phone_number, return_address });
+    // What the database holds (the seed runs before the server answers, so it changes no reply kept).
+    const places = async () => pick(await readSystem(s.app.db));
+    expect(Object.values(await places())).toEqual(['', '', '', '', '']);
+    await seedShopPlaces(s.app);
+    expect(await places()).toEqual(SHOP_PLACES);
+    const change = { pickup_address: '深圳市福田区益田路1号', pickup_hours: '10:00-20:00', return_address: '' };
+    const r = await s.post('/ops/api/updateSystem', change, token);
+    expect(r.status, r.message).toBe(200);
+    expect(await places()).toEqual({ ...SHOP_PLACES, ...change });
+    expect(pick((await s.post('/api/system', {})).res.System)).toEqual({ ...SHOP_PLACES, ...change });
+    // Run again (a later start), the seed leaves what the console set, and fills only what it emptied.
+    await seedShopPlaces(s.app);
+    expect(await places()).toEqual({ ...SHOP_PLACES, ...change, return_address: SHOP_PLACES.return_address });
+  });
+
   it.each([
+    [{ pickup_address: '址'.repeat(201) }, 422],
+    [{ return_phone_number: 4008261588 }, 422],
     [{ commission: 101 }, 422],
     [{ commission: '12' }, 422],
     [{ user_role: 'fxs' }, 422],

@@ -137,3 +137,54 @@ describe('hiding a review', () => {
     expect((await reviews()).Review.count).toBe(1);
   });
 });
+
+describe('the console\'s list of reviews', () => {
+  const list = async (token: string, body: Record<string, unknown> = {}) => s.post('/ops/api/reviews', { page: 0, limit: 20, ...body }, token);
+
+  it('lists every review newest first with its order and provider, filters shown and hidden, and pages', async () => {
+    const token = await operations();
+    await sqlExec(s.app.db, sql`UPDATE users SET user_my_cname = ${'陈师傅'} WHERE id = ${provider.id}`);
+    const ids: number[] = [];
+    for (const score of [2, 4, 5]) {
+      ids.push((await rate({ order_score: score, order_review_text: `第${score}条` })).id);
+      s.clock.t += 60_000;
+    }
+    expect((await s.post('/ops/api/review/hide', { order_id: ids[0], reason: '广告内容' }, token)).status).toBe(200);
+
+    const all = await list(token);
+    expect(all.status, all.message).toBe(200);
+    expect(all.res.Review.count).toBe(3);
+    expect(all.res.Review.rows.map((r: { order_id: number }) => r.order_id)).toEqual([ids[2], ids[1], ids[0]]);
+    expect(all.res.Review.rows[2]).toMatchObject({
+      order_id: ids[0], order_number: `R${seq - 2}`, score: 2, text: '第2条', customer_name: '王**', provider_id: provider.id, provider_name: '陈师傅', hidden_reason: '广告内容',
+    });
+    expect(all.res.Review.rows[2].hidden_at).toEqual(expect.any(String));
+    expect(all.res.Review.rows[0]).toMatchObject({ hidden_at: null, hidden_reason: null });
+
+    const ids_ = async (body: Record<string, unknown>) => {
+      const r = (await list(token, body)).res.Review;
+      return [r.count, r.rows.map((x: { order_id: number }) => x.order_id)];
+    };
+    expect(await ids_({ hidden: true })).toEqual([1, [ids[0]]]);
+    expect(await ids_({ hidden: false })).toEqual([2, [ids[2], ids[1]]]);
+    expect(await ids_({ hidden: null, page: 1, limit: 2 })).toEqual([3, [ids[0]]]);
+  });
+
+  it.each([
+    ['客服', 'service'],
+    ['财务', 'finance'],
+  ])('is refused to %s like the hiding', async (_name, role) => {
+    await rate({ order_score: 3 });
+    const made = await s.post('/ops/api/operators/create', { username: `op${role}`, password: `a password of ${role}`, role }, admin);
+    expect(made.status).toBe(200);
+    const token = (await s.post('/ops/api/login', { username: `op${role}`, password: `a password of ${role}` })).res.token as string;
+    const r = await list(token);
+    expect([r.status, r.res, r.message]).toEqual([202, null, '没有权限：此操作需要运营、管理员角色']);
+  });
+
+  it('is the office\'s: the phone client is turned away and a bad filter changes nothing', async () => {
+    expect((await list(customer.token)).status).toBe(201);
+    expect((await list(admin, { hidden: 'yes' })).status).toBe(422);
+    expect((await list(admin)).res.Review).toEqual({ rows: [], count: 0 });
+  });
+});

@@ -8,7 +8,7 @@ import { paging } from '../db/index.js';
 import { pageInput } from '../lib/fields.js';
 import { serve } from '../lib/route.js';
 import { catalogueChanged } from '../lib/catalogue.js';
-import { hideReview, providerReviews, replyToReview } from '../repo/reviews.js';
+import { hideReview, officeReviews, providerReviews, replyToReview } from '../repo/reviews.js';
 import { installOpsAudit } from './ops.js';
 
 const LIST_MAX = 50;
@@ -23,6 +23,7 @@ export default async function reviewRoutes(app: FastifyInstance): Promise<void> 
   await app.register(async (root) => {
     const ops = root.withTypeProvider<TypeBoxTypeProvider>();
     installOpsAudit(ops);
+    serve(ops, opsCalls.reviews, async (req) => ({ Review: await officeReviews(db, { hidden: req.body.hidden, ...paging(pageInput(req.body, 20), LIST_MAX) }) }));
     serve(ops, opsCalls.hideReview, async (req) => {
       const Review = await hideReview(db, Number(req.body.order_id), req.body.reason, app.now());
       // The provider's average on the cards and details changes.

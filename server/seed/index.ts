@@ -10,6 +10,7 @@ import { seedShop } from './shop.js';
 import { seedGoodsOrders } from './goodsOrders.js';
 import { seedWorkspace } from './workspace.js';
 import { seedReferral } from './referral.js';
+import { seedShopPlaces } from './places.js';
 
 /** What a seed part works with: the database, the settings and the storage its pictures go to (an app has all three). */
 export interface SeedEnv {
@@ -35,6 +36,7 @@ export async function seedAll(env: SeedEnv): Promise<void> {
     ['goodsOrders', seedGoodsOrders],
     ['workspace', seedWorkspace],
     ['referral', seedReferral],
+    ['shopPlaces', seedShopPlaces],
   ];
   await withSetupLock(db, async () => {
     const done = new Set((await db.selectFrom('seed_state').select('name').execute()).map((r) => r.name));

@@ -25,7 +25,7 @@ export const PAGES: readonly NavPage[] = [
   { key: 'distributors', title: '分销等级', reads: 'distributors' },
   { key: 'payments', title: '支付异常', reads: 'paymentIssues' },
   { key: 'settings', title: '系统设置', reads: 'system' },
-  { key: 'reviews', title: '评价管理', reads: 'hideReview' },
+  { key: 'reviews', title: '评价管理', reads: 'reviews' },
   { key: 'audit', title: '审计日志', reads: 'audit' },
   { key: 'operators', title: '运营账号', reads: 'operators' },
   { key: 'security', title: '两步验证', reads: 'totpSetup' },

@@ -6,11 +6,14 @@ import { decisionsFor } from './decisions';
 import { parcelsOf } from './goods';
 import { PAGES, pageOfHash, pagesFor, tilesFor } from './nav';
 import { auditFilter } from './audit';
+import { hiddenText, reviewHeading } from './reviews';
+import type { OpsReview } from '@contract/reviews';
 
 const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
   withdrawal_announcement: '每周二处理', dishes_number: 4, team_tables: 3, chef_order_base_fee: 3000, free_booth: 6, upper_limit_booth: 20,
   booth_unit_price: 990, distribution_commission_percent: 5, refund_rule_text: '接单前取消全额退款',
+  pickup_address: '深圳市南山区科苑路15号', pickup_hours: '09:00-21:00', return_consignee: 'Lumako售后', return_phone_number: '400-826-1588', return_address: '',
 };
 
 describe('the settings form', () => {
@@ -31,6 +34,19 @@ describe('the settings form', () => {
     [{ booth_unit_price: '9.999' }, { error: '加菜品位单价(元)应为金额，如 30.00' }],
     [{ refund_rule_text: ' 接单前取消全额退款，接单后不退 \n' }, { change: { refund_rule_text: '接单前取消全额退款，接单后不退' } }],
     [{ refund_rule_text: '  ' }, { error: '退改规则不能为空' }],
+  ])('%j gives %j', (edit, want) => {
+    expect(changesOf(SYSTEM, { ...formOf(SYSTEM), ...edit })).toEqual(want);
+  });
+});
+
+describe('the pick-up point and the return address on the settings form', () => {
+  it.each([
+    [{ pickup_address: '  深圳市福田区益田路1号  ' }, { change: { pickup_address: '深圳市福田区益田路1号' } }],
+    [{ return_address: '深圳市宝安区凤凰路88号', return_phone_number: ' 0755-1234567 ' }, { change: { return_phone_number: '0755-1234567', return_address: '深圳市宝安区凤凰路88号' } }],
+    [{ pickup_hours: '' }, { change: { pickup_hours: '' } }],
+    [{ return_address: '深圳市宝安区\n凤凰路88号' }, { change: { return_address: '深圳市宝安区 凤凰路88号' } }],
+    [{ pickup_hours: ' 09:00-21:00 ' }, { change: {} }],
+    [{ return_consignee: '售'.repeat(31) }, { error: '退货收件人最多30个字' }],
   ])('%j gives %j', (edit, want) => {
     expect(changesOf(SYSTEM, { ...formOf(SYSTEM), ...edit })).toEqual(want);
   });
@@ -96,5 +112,18 @@ describe('the audit filters', () => {
     [{ from: '2025-01-06', to: '2025-01-05' }, { error: '结束日期不能早于开始日期' }],
   ])('%j gives %j', (edit, want) => {
     expect(auditFilter({ ...form, ...edit })).toEqual(want);
+  });
+});
+
+describe('the review list', () => {
+  const review = (o: Partial<OpsReview> = {}): OpsReview => ({
+    order_id: 41, order_number: 'A2026', score: 2, text: '', tags: [], pictures: [], reply: null, created_at: '2026-12-20T12:05:00.000Z', customer_name: '王**',
+    provider_id: 7, provider_name: '李师傅', hidden_at: null, hidden_reason: null, ...o,
+  });
+  it.each([
+    ['a shown review', review(), '订单 A2026 · 李师傅 · 王** · 2026-12-20 20:05:00', ''],
+    ['a hidden one, of a provider without a name', review({ provider_name: '', hidden_at: '2026-12-21T01:00:00.000Z', hidden_reason: '广告' }), '订单 A2026 · 服务方 7 · 王** · 2026-12-20 20:05:00', '已隐藏：广告（2026-12-21 09:00:00）'],
+  ])('%s', (_case, r, heading, hidden) => {
+    expect([reviewHeading(r), hiddenText(r)]).toEqual([heading, hidden]);
   });
 });

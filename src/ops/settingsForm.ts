@@ -1,8 +1,9 @@
 // The settings form: texts the operator edits, and the change they make to the system settings.
 import type { SystemSettings, UpdateSystemBody } from '@contract/ops';
 import { fenOf, yuan } from '@/model/money';
+import { placeChanges, placesOf, type PlacesForm } from './placesForm';
 
-export interface SettingsForm {
+export interface SettingsForm extends PlacesForm {
   commission: string;
   distribution_commission_percent: string;
   system_customer_service: string;
@@ -62,6 +63,7 @@ export function formOf(s: SystemSettings): SettingsForm {
     withdrawal_announcement: s.withdrawal_announcement,
     announcement: notices(s.announcement).join('\n'),
     refund_rule_text: s.refund_rule_text,
+    ...placesOf(s),
   };
 }
 
@@ -90,5 +92,7 @@ export function changesOf(s: SystemSettings, f: SettingsForm): { change: UpdateS
   const rule = f.refund_rule_text.trim();
   if (!rule) return { error: '退改规则不能为空' };
   if (rule !== s.refund_rule_text) change.refund_rule_text = rule;
+  const placeError = placeChanges(s, f, change);
+  if (placeError) return { error: placeError };
   return { change };
 }

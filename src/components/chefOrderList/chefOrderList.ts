@@ -2,6 +2,8 @@ import { routeTo, routes } from '@/app/routes';
 import { isAppointment, orderTypeLabel, ORDER_STATUS, statusLabel, ORDER_TYPE } from '@contract/codes';
 import { checkStep, type OrderAction as Step, type Side } from '@contract/lifecycle';
 import type { Order, OrderDish } from '@/model/records';
+import { mealFacts } from '@contract/orders';
+import { callLink, type CallLink } from './call';
 import type { OrderButton } from '@/model/orderButton';
 import { yuan } from '@/model/money';
 import { dateText, timeText } from '@/model/time';
@@ -79,12 +81,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 export type CardLine = [label: string, value: string];
 
 /** The meal and the guests of a chef or team booking, each when the customer gave it (older orders have neither). */
-export function mealLines(o: Pick<Order, 'order_meal' | 'order_guests'>): CardLine[] {
-  const lines: CardLine[] = [];
-  if (present(o.order_meal)) lines.push(['用餐时段：', String(o.order_meal)]);
-  if (present(o.order_guests) && Number(o.order_guests) > 0) lines.push(['用餐人数：', `${Number(o.order_guests)}人`]);
-  return lines;
-}
+export const mealLines = (o: Pick<Order, 'order_meal' | 'order_guests'>): CardLine[] => mealFacts(o);
 
 /** The body lines of a card by order type. */
 export function cardLines(o: CardOrder): CardLine[] {
@@ -137,6 +134,8 @@ export interface OrderCard {
   amount: string;
   status: string;
   buttons: OrderButton[];
+  /** The provider's one-tap call to the customer of a live order. */
+  call: CallLink | null;
 }
 
 export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, index: number, buttons: OrderButton[]): OrderCard {
@@ -148,6 +147,7 @@ export function orderCard(o: CardOrder, role: OrderRole, commission: unknown, in
     amount: amountText(o, role, commission),
     status: `状态:${statusLabel('appointmentCard', o.order_status)}`,
     buttons,
+    call: role === 'seller' ? callLink(o, 'provider') : null,
   };
 }
 

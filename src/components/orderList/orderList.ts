@@ -6,8 +6,8 @@ import { yuan } from '@/model/money';
 import { firstPath, staticAddress } from '@/model/paths';
 import { timeText } from '@/model/time';
 
-/** Tabs whose cards say the state ("已完成" and "退货退款"); on the others the tab says it. */
-const STATE_SHOWN_ON: readonly number[] = [3, 4];
+/** Tabs whose cards say the state ("已完成", "退货退款" and "全部"); on the others the tab says it. */
+const STATE_SHOWN_ON: readonly number[] = [3, 4, 5];
 
 export interface GoodsCard {
   key: string;

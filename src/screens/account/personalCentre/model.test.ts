@@ -195,7 +195,7 @@ describe('personal centre logged in', () => {
 
   it.each([
     ['appointment', '/pagesA/myChefOrder/myChefOrder', { data: '0' }],
-    ['goods', '/pagesA/myOrder/myOrder', { data: '0' }],
+    ['goods', '/pagesA/myOrder/myOrder', { data: 'all' }],
   ] as const)('the %s orders shortcut opens %s', async (kind, route, query) => {
     const s = await open(screen());
     s.m.openOrders(kind);

@@ -9,6 +9,7 @@ import { loginPromptActions } from '@/components/loginWindows/loginWindows';
 import { NAMED_HELPER_ROLES, ROLE, SIGNING_STATUS } from '@contract/codes';
 import { visibleRows, type MenuRow } from './rows';
 import { ignoreShown } from '@/model/failure';
+import { ALL_GOODS_ROUTE } from '@/features/orders/goodsTabs';
 
 
 
@@ -207,7 +208,8 @@ export function createModel(ctx: ScreenContext) {
     openLogin: prompt.openLogin,
 
     openOrders(kind: 'appointment' | 'goods') {
-      ctx.nav.open(routeTo(kind === 'appointment' ? routes.myChefOrder : routes.myOrder, { data: 0 }));
+      // "全部订单": the appointment list's tab 0 is "全部"; the goods list's "全部" has a name of its own.
+      ctx.nav.open(kind === 'appointment' ? routeTo(routes.myChefOrder, { data: 0 }) : ALL_GOODS_ROUTE);
     },
 
     tapRow(row: MenuRow) {

@@ -77,6 +77,16 @@ describe('order detail: loading', () => {
     expect(m.service.value.some(([label]) => label === '厨师电话：')).toBe(asks === 1);
   });
 
+  it.each([
+    ['the customer of an accepted booking calls the chef', CUSTOMER, 'buyer', 3, { text: '联系厨师', href: 'tel:13800000002' }],
+    ['the provider of a paid booking calls the customer', PROVIDER, 'seller', 2, { text: '联系顾客', href: 'tel:13900000009' }],
+    ['nobody calls on an unpaid booking', CUSTOMER, 'buyer', 1, null],
+    ['nobody calls on a completed booking', PROVIDER, 'seller', 9, null],
+  ])('%s', async (_n, user, role, status, call) => {
+    const { m } = await open({ role, user, order: mk({ order_status: status, order_phone_number: '13900000009' }) });
+    expect(m.call.value === null ? null : { text: m.call.value.text, href: m.call.value.href }).toEqual(call);
+  });
+
   it('shows a total of 0 as 0.00 without "￥"', async () => {
     const { m } = await open({ order: mk({ order_total_price: 0 }) });
     expect([m.header.value?.currency, m.header.value?.price]).toEqual(['', '0.00']);

@@ -16,6 +16,7 @@ import { dishLines, providerHeader, timeLines } from '@/components/chefOrderList
 import { createReorder } from '@/features/orders/reorder';
 import { createTimeline } from '@/features/orders/timeline';
 import { noticeOf, ratingLine, serviceLines } from './detail';
+import { callLink } from '@/components/chefOrderList/call';
 import { ignoreShown } from '@/model/failure';
 import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 import { createOrderReview } from '@/features/reviews/orderReview';
@@ -166,6 +167,8 @@ export function createModel(ctx: ScreenContext) {
     dishes: computed(() => (shown.value ? dishLines(shown.value) : [])),
     service: computed(() => (state.order ? serviceLines(state.order, state.addOnCount, side.value === 'customer' ? state.providerPhone : '') : [])),
     rated: computed(() => (state.order ? ratingLine(state.order) : '')),
+    /** The one-tap call to the other side while the order is live. */
+    call: computed(() => (state.order ? callLink(state.order, side.value, state.providerPhone) : null)),
     times: computed(() => (shown.value ? timeLines(shown.value) : [])),
     /** The action bar, in its order. */
     buttons: computed(() => (state.order ? buttons(state.order, side.value) : [])),

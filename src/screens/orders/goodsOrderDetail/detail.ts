@@ -8,15 +8,22 @@ export type Fact = [label: string, value: string];
 
 const set = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** The facts of an order in the screen's order; "配送方式：" and "买家订单备注：" always. */
-export function factsOf(o: Order): Fact[] {
+/** Whether the order is collected in person ("自提"): every method but express. */
+export const isPickup = (o: Pick<Order, 'order_delivery_method'>) => Number(o.order_delivery_method) !== DELIVERY_METHOD.express;
+
+/**
+ * The facts of an order in the screen's order; "配送方式：" and "买家订单备注：" always. A pick-up
+ * order names its pick-up point (`pickup`, from the settings) after its delivery method.
+ */
+export function factsOf(o: Order, pickup: readonly Fact[] = []): Fact[] {
   const out: Fact[] = [];
   const add = (label: string, v: unknown, text: (v: unknown) => string = String) => {
     if (set(v)) out.push([label, text(v)]);
   };
   add('发货物流单号：', o.order_shipping_logistics_order_number);
   add('发货物流公司：', o.order_shipping_logistics_company, companyName);
-  out.push(['配送方式：', Number(o.order_delivery_method) === DELIVERY_METHOD.express ? deliveryMethodLabels[DELIVERY_METHOD.express] : deliveryMethodLabels[DELIVERY_METHOD.pickup]]);
+  out.push(['配送方式：', isPickup(o) ? deliveryMethodLabels[DELIVERY_METHOD.pickup] : deliveryMethodLabels[DELIVERY_METHOD.express]]);
+  if (isPickup(o)) out.push(...pickup);
   out.push(['买家订单备注：', String(o.order_order_buyer_notes ?? '')]);
   add('退款类型：', o.order_refund_type, refundTypeLabel);
   add('退款原因：', o.order_refund_reason);

@@ -47,6 +47,15 @@ describe('goods order detail: loading', () => {
     expect([m.state.order, sent('/api/listOrder')]).toEqual([null, []]);
   });
 
+  it.each([
+    ['a pick-up order names its pick-up point after the method', 2, 1, [['配送方式：', '自提'], ['自提地址：', '深圳市南山区科苑路15号'], ['营业时间：', '09:00-21:00'], ['买家订单备注：', '']]],
+    ['an express order asks no settings', 1, 0, [['配送方式：', '快递物流'], ['买家订单备注：', '']]],
+  ])('%s', async (_case, method, asks, facts) => {
+    const system = okReply({ System: { pickup_address: '深圳市南山区科苑路15号', pickup_hours: '09:00-21:00' } });
+    const { m, sent } = await open({ ...ORDER, order_status: 2, order_delivery_method: method, order_shipping_logistics_company: null, order_shipping_logistics_order_number: null }, { '/api/system': system });
+    expect([sent('/api/system').length, m.facts.value.slice(0, facts.length)]).toEqual([asks, facts]);
+  });
+
   it('offers the table\'s buttons of the state, in order', async () => {
     expect(texts((await open()).m.buttons.value)).toEqual(['申请退款', '物流信息', '确认收货']);
     expect(texts((await open({ ...ORDER, order_status: 8 })).m.buttons.value)).toEqual([]);

@@ -11,7 +11,8 @@ import { timeText } from '@/model/time';
 import { ORDER_TABS } from '@contract/lifecycle';
 import { goodsButtons } from '@/features/orders/goodsButtons';
 import { createTimeline } from '@/features/orders/timeline';
-import { factsOf, scoreLine } from './detail';
+import { factsOf, isPickup, scoreLine } from './detail';
+import { createShopPlaces, pickupLines } from '@/features/shop/shopPlaces';
 import { ignoreShown } from '@/model/failure';
 
 export const PAY_ROUTE = payRoute(PAY_RETURN.toDetail);
@@ -27,6 +28,7 @@ export const afterWithdrawRoute = (status: unknown) => {
 export function createModel(ctx: ScreenContext) {
   const state = reactive({ orderId: '' as number | string, order: null as Order | null, busy: false });
   const timeline = createTimeline(ctx);
+  const places = createShopPlaces(ctx);
 
   async function load(): Promise<void> {
     if (state.orderId === '') return;
@@ -36,6 +38,7 @@ export function createModel(ctx: ScreenContext) {
       if (order) {
         state.order = order;
         void timeline.load(order.id);
+        if (isPickup(order)) void places.load();
       }
     } catch (e) {
       ignoreShown(e);
@@ -67,7 +70,7 @@ export function createModel(ctx: ScreenContext) {
     unitPrice: computed(() => yuan(state.order?.order_price)),
     total: computed(() => yuan(state.order?.order_total_price)),
     orderedAt: computed(() => timeText((state.order?.createdAt as string | undefined) ?? state.order?.order_time)),
-    facts: computed(() => (state.order ? factsOf(state.order) : [])),
+    facts: computed(() => (state.order ? factsOf(state.order, pickupLines(places.state.system)) : [])),
     score: computed(() => (state.order ? scoreLine(state.order) : '')),
     buttons: computed(() => (state.order ? buttons(state.order, 'customer') : [])),
 

@@ -3,7 +3,13 @@ import { createTestContext } from '@/app/testing/context';
 import { envelope, flush, okReply, type Reply, type ScriptedHttp } from '@/platform/testing/fakes';
 import type { HttpRequest } from '@/platform/types';
 import type { Order } from '@/model/records';
-import { createModel, opening } from './model';
+import { ALL_TAB, createModel, GOODS_TABS, opening } from './model';
+import { goodsCard } from '@/components/orderList/orderList';
+import { ALL_GOODS_ROUTE } from '@/features/orders/goodsTabs';
+import { AFTER_CANCEL_ROUTE, afterWithdrawRoute } from '../goodsOrderDetail/model';
+import { GOODS_AFTER } from '../refundRequest/model';
+import { AFTER_SUBMIT_ROUTE } from '../returnShipment/model';
+import { ORDERS_ROUTE } from '../appointmentDetail/model';
 import { press } from '@/app/testing/buttons';
 
 const ROUTE = '/pagesA/myOrder/myOrder';
@@ -33,8 +39,28 @@ async function open(data?: string, goods: Record<string, number> = {}, replies: 
 describe('orders screen: where it opens', () => {
   it.each([
     [undefined, 'goods', 0], ['0', 'goods', 0], ['4', 'goods', 4], ['5', 'appointments', 0], ['8', 'appointments', 3], ['9', 'appointments', 4], ['10', 'goods', 0], ['x', 'goods', 0], ['-1', 'goods', 0],
+    ['all', 'goods', ALL_TAB], ['ALL', 'goods', 0],
   ])('data=%s opens %s tab %i', (data, group, tab) => {
     expect(opening(data)).toEqual({ group, tab });
+  });
+
+  it('"全部" is an extra tab after the five the links number, and every link still opens the tab it named', () => {
+    expect(GOODS_TABS.map((t) => t.title)).toEqual(['待付款', '待发货', '待收货', '已完成', '退货退款', '全部']);
+    // What the other screens open: each link lands on the tab of the state it was written for.
+    const links: [string, string][] = [
+      [AFTER_CANCEL_ROUTE, '待付款'], [afterWithdrawRoute(3), '待收货'], [GOODS_AFTER, '退货退款'], [AFTER_SUBMIT_ROUTE, '退货退款'], [ALL_GOODS_ROUTE, '全部'],
+    ];
+    for (const [route, title] of links) {
+      const at = opening(new URLSearchParams(route.split('?')[1]).get('data') ?? undefined);
+      expect([route, at.group, GOODS_TABS[at.tab].title]).toEqual([route, 'goods', title]);
+    }
+    expect(opening(new URLSearchParams(ORDERS_ROUTE.split('?')[1]).get('data') ?? undefined)).toEqual({ group: 'appointments', tab: 0 });
+  });
+
+  it('data=all lists every goods order, whatever its state, and its cards say the state', async () => {
+    const { m, sent } = await open('all', { undefined: 3 });
+    expect([m.state.current, sent()]).toEqual([ALL_TAB, [{ order_user_id: 5, page: 0, limit: 10, order_type: 1 }]]);
+    expect(goodsCard(mk(1, { order_status: 8 }), m.state.current, '', 0, []).status).toBe('状态:订单取消');
   });
 
   it('data=5 shows the appointment orders, all tabs loaded, and no goods', async () => {
@@ -79,7 +105,7 @@ describe('orders screen: goods tabs', () => {
     t.ctx.self.page.flags.isFreshData = true;
     m.onShow();
     await flush();
-    expect(goodsAsked()).toEqual(['3:0', '1:0', '2:0', '3:0', '9:0', '[5,6]:0']);
+    expect(goodsAsked()).toEqual(['3:0', '1:0', '2:0', '3:0', '9:0', '[5,6]:0', 'undefined:0']);
   });
 
   it('after a payment from the list reloads the appointment orders too, once they were shown', async () => {

@@ -2,7 +2,7 @@ import { routes } from '@/app/routes';
 import { PAY_RETURN, payRoute } from '@/features/orders/payReturn';
 import { reactive } from 'vue';
 import { ORDER_TYPE } from '@contract/codes';
-import { ORDER_TABS, tabStatusFilter } from '@contract/lifecycle';
+import { ORDER_TABS, tabStatusFilter, type OrderTab } from '@contract/lifecycle';
 import type { ScreenContext } from '@/app/context';
 import { followLive } from '@/app/live';
 import type { Order } from '@/model/records';
@@ -10,19 +10,23 @@ import { TabPager, tabPage, type TabPage } from '@/model/paging';
 import { returnAfterPay } from '@/features/orders/afterPay';
 import { goodsButtons } from '@/features/orders/goodsButtons';
 import { createCustomerOrders } from '@/features/orders/customerOrders';
+import { ALL_GOODS } from '@/features/orders/goodsTabs';
 
 export const LIMIT = 10;
-export const GOODS_TABS = ORDER_TABS.goods;
+/** The goods tabs as shown: those `data` 0 to 4 name, then "全部" (no number of its own, so no link changes meaning). */
+export const GOODS_TABS: readonly OrderTab[] = [...ORDER_TABS.goods, { title: '全部', status: null }];
+export const ALL_TAB = GOODS_TABS.length - 1;
 /** `data` from 5 on names the appointment tabs: 5 "全部", 6 "待付款", ... 9 "退货退款". */
-export const APPOINTMENTS_FROM = GOODS_TABS.length;
+export const APPOINTMENTS_FROM = ORDER_TABS.goods.length;
 export const GROUP_TITLES = { goods: '商品订单', appointments: '预约订单' } as const;
 export type Group = keyof typeof GROUP_TITLES;
 
 export const GOODS_DETAIL_ROUTE = routes.orderDetails;
 export const PAY_ROUTE = payRoute(PAY_RETURN.toCaller);
 
-/** Where a `data` query opens: a goods tab (0 to 4, 0 when it names none) or an appointment tab. */
+/** Where a `data` query opens: a goods tab (0 to 4, "all" the tab "全部", 0 when it names none) or an appointment tab. */
 export function opening(data: string | undefined): { group: Group; tab: number } {
+  if (data?.trim() === ALL_GOODS) return { group: 'goods', tab: ALL_TAB };
   const n = Number(data);
   if (data === undefined || data.trim() === '' || !Number.isInteger(n) || n < 0) return { group: 'goods', tab: 0 };
   if (n < APPOINTMENTS_FROM) return { group: 'goods', tab: n };
@@ -30,7 +34,7 @@ export function opening(data: string | undefined): { group: Group; tab: number }
   return tab < ORDER_TABS.appointments.length ? { group: 'appointments', tab } : { group: 'goods', tab: 0 };
 }
 
-/** The customer's orders: goods orders in five tabs, and the appointment orders beside them. */
+/** The customer's orders: goods orders in tabs by state and "全部", and the appointment orders beside them. */
 export function createModel(ctx: ScreenContext) {
   const state = reactive({
     group: 'goods' as Group,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestContext } from '@/app/testing/context';
 import { injectHttp, settle } from '@/platform/testing/fakes';
 import { loginBySms, seededServer, type TestServer } from '../../../../server/testing/accounts';
-import { createModel } from './model';
+import { ALL_TAB, createModel } from './model';
 import { sql, sqlValue } from '../../../../server/testing/db';
 
 let s: TestServer;
@@ -30,6 +30,13 @@ describe('orders screen against the stand-in server', () => {
     await goods.settle(2);
     await settle();
     expect([goods.state.tabs[0].rows.map((o) => o.id), goods.state.tabs[2].rows.map((o) => o.id)]).toEqual([[unpaid], [shipped]]);
+
+    // "全部": every goods order of the user (a cancelled one too), no appointment.
+    const cancelled = await add(8, 1);
+    const all = createModel(ctx().ctx);
+    all.onLoad({ data: 'all' });
+    await settle();
+    expect(all.state.tabs[ALL_TAB].rows.map((o) => o.id).sort()).toEqual([unpaid, shipped, cancelled].sort());
 
     const after = createModel(ctx().ctx);
     after.onLoad({ data: '5' });

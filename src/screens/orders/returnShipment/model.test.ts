@@ -7,11 +7,13 @@ import { createModel } from './model';
 
 const ORDER: Order = { id: 9, order_type: 1, order_status: 5, order_information_id: 11, order_title: '竹制砧板', order_total_price: 7700, order_quantity: 1, order_refund_type: 1, order_refund_status: 1 };
 
-async function open(requestInput: Reply = okReply({ Order: ORDER })) {
+const RETURN_TO = { return_consignee: 'Lumako售后部', return_phone_number: '400-826-1588', return_address: '深圳市宝安区凤凰路88号' };
+
+async function open(requestInput: Reply = okReply({ Order: ORDER }), system: Reply = okReply({ System: RETURN_TO })) {
   const t = createTestContext({
     route: '/pages/fillOrder/fillOrder',
     session: { userid: 5, token: 't', Order: { handOver: 'returnShipment', id: 9, order: ORDER }, salesData: '{"id":9}' },
-    replies: { '/api/searchProductInformation': okReply({ ProductInformation: { rows: [], count: 0 } }), '/api/requestInput': requestInput },
+    replies: { '/api/searchProductInformation': okReply({ ProductInformation: { rows: [], count: 0 } }), '/api/requestInput': requestInput, '/api/system': system },
   });
   const m = createModel(t.ctx);
   await m.onLoad();
@@ -26,6 +28,24 @@ describe('return-shipment screen', () => {
     expect(m.columns.map((c) => c.value)).toEqual(EXPRESS_COMPANIES.map((c) => c.code));
     expect(m.columns.slice(0, 3).map((c) => c.text)).toEqual(['韵达快递', '圆通速递', '顺丰速运']);
     expect(m.block.value?.lines).toEqual([['规格：', '无'], ['单价：', '77.00'], ['数量:', '1']]);
+  });
+
+  it('shows where to send the parcel, and copies it as one text', async () => {
+    const { t, m } = await open();
+    expect(m.returnTo.value).toEqual([['收件人：', 'Lumako售后部'], ['联系电话：', '400-826-1588'], ['退货地址：', '深圳市宝安区凤凰路88号']]);
+    await m.copyReturnAddress();
+    expect([t.device.clipboard, t.ui.texts()]).toEqual(['Lumako售后部 400-826-1588 深圳市宝安区凤凰路88号', ['已复制退货地址']]);
+  });
+
+  it.each([
+    ['no address set: nothing to show or copy', okReply({ System: { ...RETURN_TO, return_address: '', return_consignee: '' } }), [['联系电话：', '400-826-1588']]],
+    ['the settings fail: the screen works without them', envelope(500, null, 'x'), []],
+  ])('%s', async (_case, system, lines) => {
+    const { t, m } = await open(okReply({ Order: ORDER }), system);
+    expect(m.returnTo.value).toEqual(lines);
+    await m.copyReturnAddress();
+    expect(t.device.clipboard).toBeNull();
+    expect(m.state.sheetShow).toBe(true);
   });
 
   const WRONG = '物流单号应为6-30位字母或数字';

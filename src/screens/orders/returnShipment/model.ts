@@ -7,6 +7,7 @@ import { isReturnShipmentRecord } from '@/model/handOver';
 import { companyColumns, companyName } from '@/features/logistics/logistics';
 import { productPictureOf, returnProductBlock } from '@/features/orders/returnProduct';
 import { ignoreShown } from '@/model/failure';
+import { createShopPlaces, returnAddressText, returnLines } from '@/features/shop/shopPlaces';
 
 export const NO_COMPANY = '请选择物流公司';
 // The orders screen's `data` from 5 on names appointment tabs: a return sent goes to "退货退款".
@@ -25,11 +26,14 @@ export function createModel(ctx: ScreenContext) {
     sheetShow: true,
     submitting: false,
   });
+  const places = createShopPlaces(ctx);
 
   return {
     state,
     columns: companyColumns(),
     block: computed(() => (state.order ? returnProductBlock(state.order, state.picture) : null)),
+    /** Where the parcel goes: receiver, phone and address from the settings. */
+    returnTo: computed(() => returnLines(places.state.system)),
 
     async onLoad() {
       const handed = ctx.store.get('Order');
@@ -38,7 +42,21 @@ export function createModel(ctx: ScreenContext) {
       if (!isReturnShipmentRecord(handed)) return;
       state.order = handed.order;
       state.id = Number(handed.order?.id ?? handed.id);
-      state.picture = await productPictureOf(ctx, handed.order?.order_information_id);
+      const [picture] = await Promise.all([productPictureOf(ctx, handed.order?.order_information_id), places.load()]);
+      state.picture = picture;
+    },
+
+    /** "复制": the return address as one text for the courier's form. */
+    async copyReturnAddress(): Promise<void> {
+      const text = returnAddressText(places.state.system);
+      if (!text) return;
+      try {
+        await ctx.device.setClipboard(text);
+        ctx.ui.toast('已复制退货地址');
+      } catch (refused) {
+        // The browser refused the clipboard.
+        ctx.ui.toast('复制失败，请手动记下地址');
+      }
     },
 
     openSheet() {

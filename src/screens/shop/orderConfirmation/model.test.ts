@@ -50,6 +50,39 @@ async function opened(o: Parameters<typeof screen>[0] = {}) {
   return s;
 }
 
+describe('the pick-up point', () => {
+  const SYSTEM = { pickup_address: '深圳市南山区科苑路15号', pickup_hours: '周一至周日 09:00-21:00' };
+
+  it('shows where and when to collect once "上门自提" is chosen, asking the settings once', async () => {
+    const { m, sent } = await opened({ replies: { '/api/system': okReply({ System: SYSTEM }) } });
+    expect([m.pickup.value, sent('/api/system').length]).toEqual([[], 0]);
+    await m.setDelivery(2);
+    expect(m.pickup.value).toEqual([['自提地址：', '深圳市南山区科苑路15号'], ['营业时间：', '周一至周日 09:00-21:00']]);
+    await m.setDelivery(1);
+    expect(m.pickup.value).toEqual([]);
+    await m.setDelivery(2);
+    expect(sent('/api/system').length).toBe(1);
+  });
+
+  it.each([
+    ['hours not set: the address alone', { pickup_address: '深圳市南山区科苑路15号', pickup_hours: '' }, [['自提地址：', '深圳市南山区科苑路15号']]],
+    ['nothing set: no block', { pickup_address: ' ', pickup_hours: '' }, []],
+    ['an older server without the fields', {}, []],
+  ])('%s', async (_case, system, lines) => {
+    const { m } = await opened({ replies: { '/api/system': okReply({ System: system }) } });
+    await m.setDelivery(2);
+    expect(m.pickup.value).toEqual(lines);
+  });
+
+  it('asks again after a failure', async () => {
+    const { m, sent } = await opened({ replies: { '/api/system': [{ status: 500, data: '' }, okReply({ System: SYSTEM })] } });
+    await m.setDelivery(2);
+    expect(m.pickup.value).toEqual([]);
+    await m.setDelivery(2);
+    expect([m.pickup.value.length, sent('/api/system').length]).toEqual([2, 2]);
+  });
+});
+
 describe('the form', () => {
   it('reads the purchase once, takes the default address and the unit (the last row wins)', async () => {
     const { t, m, sent } = await opened();

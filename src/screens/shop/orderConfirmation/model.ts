@@ -7,6 +7,7 @@ import { PICK_ADDRESS_URL } from '@/features/addresses/addressBook';
 import { PAY_ROUTE, createBookingFlow } from '@/features/booking/bookingFlow';
 import { DELIVERY, NOTE_MAX, clampQuantity, goodsOrderFields, purchaseAmounts, type DeliveryMode } from '@/features/shop/purchase';
 import { ignoreShown } from '@/model/failure';
+import { createShopPlaces, pickupLines } from '@/features/shop/shopPlaces';
 
 export { PAY_ROUTE };
 
@@ -30,6 +31,7 @@ export function createModel(ctx: ScreenContext) {
   const prompt = loginPromptActions(ctx);
   const flow = createBookingFlow(ctx, state);
   const amounts = computed(() => purchaseAmounts(state.purchase, state.deliveryOff));
+  const places = createShopPlaces(ctx);
 
   async function loadUnit(): Promise<void> {
     const id = state.purchase?.order_information.product_information_unit_id;
@@ -57,6 +59,8 @@ export function createModel(ctx: ScreenContext) {
     staticUrl: ctx.config.staticUrl,
     amounts,
     noteMax: NOTE_MAX,
+    /** Where and when "上门自提" goods are collected, while that mode is chosen. */
+    pickup: computed(() => (state.deliveryOff === DELIVERY.pickup ? pickupLines(places.state.system) : [])),
 
     async onShow() {
       // Logged out (the prompt shows) or back from the payment centre unpaid (the order's detail opens below).
@@ -75,6 +79,7 @@ export function createModel(ctx: ScreenContext) {
     },
     setDelivery(mode: DeliveryMode) {
       state.deliveryOff = mode === DELIVERY.pickup ? DELIVERY.pickup : DELIVERY.express;
+      if (state.deliveryOff === DELIVERY.pickup) return places.load();
     },
     setQuantity(n: number) {
       if (state.purchase) state.purchase.order_quantity = clampQuantity(n);

@@ -6,6 +6,7 @@ import { DEMO_ACCOUNTS } from '../../../../server/seed/accounts';
 import { createModel } from './model';
 import { sql, sqlValue } from '../../../../server/testing/db';
 import { press } from '@/app/testing/buttons';
+import { orderCard } from '@/components/chefOrderList/chefOrderList';
 
 let s: TestServer;
 let chef: { token: string; id: number };
@@ -54,5 +55,18 @@ describe('order-taking centre against the stand-in server', () => {
     await m.settle(3);
     await settle();
     expect(m.state.tabs[3].rows.map((o) => o.id)).toContain(unpaid);
+  });
+
+  it('offers the call to the customer on a live booking only, as the server hands out the number', async () => {
+    const [paid, done] = [await add(2), await add(9)];
+    await s.app.db.updateTable('orders').set({ order_phone_number: '13900000009' }).where('id', 'in', [paid, done]).execute();
+    const t = createTestContext({ http: injectHttp(s.app.inject.bind(s.app)), session: { userid: chef.id, token: chef.token }, route: '/pagesA/mine/handleOrderCenter/index' });
+    const m = createModel(t.ctx);
+    m.onLoad({ data: '3' });
+    await settle();
+    const call = (id: number) => orderCard(m.state.tabs[3].rows.find((o) => o.id === id)!, 'seller', 0, 0, []).call;
+    expect(call(paid)).toEqual({ text: '联系顾客', phone: '13900000009', href: 'tel:13900000009' });
+    // The server leaves a finished booking's contact out; the card offers nothing either.
+    expect(call(done)).toBeNull();
   });
 });
