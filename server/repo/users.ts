@@ -202,7 +202,7 @@ export async function searchRoles(
 }
 
 /** Order states in which the customer and the provider of an order may call each other. */
-const CONTACT_STATES: readonly number[] = [S.paid, S.accepted, S.confirmed, S.afterSales];
+export const CONTACT_STATES: readonly number[] = [S.paid, S.accepted, S.confirmed, S.afterSales];
 
 /** The customer's contact fields of an order: name, phone and street address. */
 export const CUSTOMER_CONTACT_FIELDS = ['order_consignee', 'order_phone_number', 'order_address'] as const;
