@@ -68,7 +68,7 @@ export interface Settings {
   seed: boolean;
   /** Keep the public lists' replies in memory until a write changes them (LUMAKO_REPLY_CACHE=off: compute every reply). */
   replyCache: boolean;
-  /** Most replies the reply cache keeps, over all lists. */
+  /** Most replies the reply cache keeps per topic (the public lists, the teams, the providers' records); past it the one read longest ago goes. */
   replyCacheEntries: number;
   /** Days after which a confirmed order nobody rated completes by itself. */
   autoCompleteDays: number;

@@ -6,12 +6,13 @@
 // again when its topic's version moved. So a reply is never older than `pollMs` after a write on
 // another instance, and never stale at all on the instance that wrote.
 //
-// The replies of every topic share one bound on their number: past it the reply read longest ago
-// goes, whatever its topic, so many distinct requests of one list cannot push out another's.
+// Each topic keeps at most `maxEntries` replies: past that the reply of the topic read longest ago
+// goes. So many distinct requests of one list push out only that list's rarely read replies, never
+// another topic's, and a topic is emptied only when it changed.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 
-/** Most replies kept by default, over all topics. */
+/** Most replies kept per topic by default. */
 export const DEFAULT_REPLY_CACHE_ENTRIES = 5000;
 
 export interface ReplyCache {
@@ -19,23 +20,25 @@ export interface ReplyCache {
   get<T>(topic: string, key: string, compute: () => Promise<T>): Promise<T>;
   /** Counts the topic's version up: call after the write that changed it has committed. */
   changed(db: Db, topic: string): Promise<void>;
-  /** Replies kept now (all topics). */
-  readonly size: number;
+  /** Replies kept now under the topic. */
+  size(topic: string): number;
 }
 
 export interface ReplyCacheOptions {
   pollMs?: number;
   clock?: () => number;
-  /** Most replies kept, over all topics. */
+  /** Most replies kept per topic. */
   maxEntries?: number;
   /** False: every reply is computed afresh (versions are still counted, for the instances that keep replies). */
   enabled?: boolean;
 }
 
-interface Entry {
-  topic: string;
+interface TopicEntries {
   version: number;
-  value: unknown;
+  /** In the order they were last read: the first is the next to go. */
+  values: Map<string, unknown>;
+  /** Replies being computed under this version: concurrent misses of one key share the computation. */
+  pending: Map<string, Promise<unknown>>;
 }
 
 export function createReplyCache(db: Db, options: ReplyCacheOptions = {}): ReplyCache {
@@ -44,46 +47,26 @@ export function createReplyCache(db: Db, options: ReplyCacheOptions = {}): Reply
   const maxEntries = Math.max(1, options.maxEntries ?? DEFAULT_REPLY_CACHE_ENTRIES);
   const enabled = options.enabled ?? true;
   const versions = new Map<string, number>();
-  /** In the order they were last read: the first is the next to go. */
-  const entries = new Map<string, Entry>();
-  /** The keys kept under each topic, so that a change drops exactly those. */
-  const byTopic = new Map<string, Set<string>>();
-  /** Replies being computed: concurrent misses of one key share the computation. */
-  const pending = new Map<string, { version: number; value: Promise<unknown> }>();
+  const topics = new Map<string, TopicEntries>();
   let polledAt = -Infinity;
   let polling: Promise<void> | null = null;
-
-  const entryKey = (topic: string, key: string) => `${topic}\u0000${key}`;
-
-  function remove(k: string): void {
-    const e = entries.get(k);
-    if (!e) return;
-    entries.delete(k);
-    const keys = byTopic.get(e.topic);
-    keys?.delete(k);
-    if (keys?.size === 0) byTopic.delete(e.topic);
-  }
-
-  function dropTopic(topic: string): void {
-    const keys = byTopic.get(topic);
-    if (!keys) return;
-    for (const k of keys) entries.delete(k);
-    byTopic.delete(topic);
-  }
-
-  function keep(topic: string, k: string, version: number, value: unknown): void {
-    entries.set(k, { topic, version, value });
-    let keys = byTopic.get(topic);
-    if (!keys) byTopic.set(topic, (keys = new Set()));
-    keys.add(k);
-    while (entries.size > maxEntries) remove(entries.keys().next().value as string);
-  }
 
   function moveTo(topic: string, version: number): void {
     // Versions only grow: a read that started before this instance's own change keeps the newer one.
     if (version <= (versions.get(topic) ?? 0)) return;
     versions.set(topic, version);
-    dropTopic(topic);
+    topics.delete(topic);
+  }
+
+  /** The topic's replies under its current version. */
+  function entriesOf(topic: string): TopicEntries {
+    const version = versions.get(topic) ?? 0;
+    let entries = topics.get(topic);
+    if (entries?.version !== version) {
+      entries = { version, values: new Map(), pending: new Map() };
+      topics.set(topic, entries);
+    }
+    return entries;
   }
 
   async function poll(): Promise<void> {
@@ -111,33 +94,34 @@ export function createReplyCache(db: Db, options: ReplyCacheOptions = {}): Reply
   }
 
   return {
-    get size() {
-      return entries.size;
-    },
+    size: (topic) => topics.get(topic)?.values.size ?? 0,
 
     async get<T>(topic: string, key: string, compute: () => Promise<T>): Promise<T> {
       if (!enabled) return compute();
       await fresh();
-      const version = versions.get(topic) ?? 0;
-      const k = entryKey(topic, key);
-      const hit = entries.get(k);
-      if (hit?.version === version) {
-        entries.delete(k);
-        entries.set(k, hit);
-        return hit.value as T;
+      const entries = entriesOf(topic);
+      const { values, pending } = entries;
+      if (values.has(key)) {
+        const hit = values.get(key) as T;
+        values.delete(key);
+        values.set(key, hit);
+        return hit;
       }
-      const running = pending.get(k);
-      if (running?.version === version) return running.value as Promise<T>;
-      // Kept under the version read before computing: a change meanwhile moves the version on,
-      // and the reply is then not kept at all.
+      const running = pending.get(key);
+      if (running) return running as Promise<T>;
+      // Kept under the version read before computing: a change meanwhile replaces the topic's
+      // entries, and the reply is then not kept.
       const value = compute();
-      pending.set(k, { version, value });
+      pending.set(key, value);
       try {
         const v = await value;
-        if ((versions.get(topic) ?? 0) === version) keep(topic, k, version, v);
+        if (topics.get(topic) === entries) {
+          values.set(key, v);
+          if (values.size > maxEntries) values.delete(values.keys().next().value as string);
+        }
         return v;
       } finally {
-        if (pending.get(k)?.value === value) pending.delete(k);
+        pending.delete(key);
       }
     },
 
