@@ -17,6 +17,7 @@
 //                                      LUMAKO_DATABASE_URL also their database, for the customers
 //                                      the bench adds
 //   BENCH_SECONDS=10 BENCH_CONNECTIONS=50      duration per figure and concurrent connections (in all)
+//   BENCH_WARMUP=1                     seconds of the same load before each figure, not counted
 //   BENCH_SPREAD_KEYS=2000             distinct bodies of a spread (at most)
 //   BENCH_HEAVY_ORDERS=4000            orders of the customer with many (half appointments, half goods)
 //   BENCH_WRITE_RATE=20                orders a second written beside the figures "under writes"
@@ -39,6 +40,7 @@ import path from 'node:path';
 const root = path.resolve(import.meta.dirname, '..');
 const env = process.env;
 const seconds = Number(env.BENCH_SECONDS || 10);
+const warmup = Number(env.BENCH_WARMUP ?? 1);
 const connections = Number(env.BENCH_CONNECTIONS || 50);
 const spreadKeys = Number(env.BENCH_SPREAD_KEYS || 2000);
 const heavyOrders = Number(env.BENCH_HEAVY_ORDERS || 4000);
@@ -147,6 +149,11 @@ interface Load {
 
 /** The load on every address at once, the connections split between them; req/s summed, latencies the worst. */
 async function measure(urls: string[], load: Load): Promise<Figure> {
+  if (warmup > 0) await run(urls, load, warmup);
+  return run(urls, load, seconds);
+}
+
+async function run(urls: string[], load: Load, duration: number): Promise<Figure> {
   const method = load.method ?? 'POST';
   const { bodies } = load;
   const results = await Promise.all(
@@ -154,7 +161,7 @@ async function measure(urls: string[], load: Load): Promise<Figure> {
       autocannon({
         url,
         connections: Math.max(1, Math.round(connections / urls.length)),
-        duration: seconds,
+        duration,
         headers: { 'content-type': 'application/json', ...(load.token ? { authorization: `Bearer ${load.token}` } : {}) },
         requests: [{
           method,
