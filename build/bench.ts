@@ -8,9 +8,10 @@
 //   LUMAKO_DATA_DIR=… npm run bench    the database of that folder as it is (e.g. after seed:scale)
 //   LUMAKO_DATABASE_URL=postgres://… npm run bench
 //                                      a fresh schema of that PostgreSQL database (with
-//                                      LUMAKO_DATABASE_SCHEMA: that schema as it is); the spread
-//                                      and the write path again on BENCH_INSTANCES instances
-//                                      (default 3, npm run serve:cluster), the ratio printed
+//                                      LUMAKO_DATABASE_SCHEMA: that schema as it is); the home
+//                                      list's spread and the write path again on BENCH_INSTANCES
+//                                      instances (default 3, npm run serve:cluster), the reply
+//                                      cache off, and the ratio to one instance
 //   BENCH_URL=http://host:port[,http://host:port…] npm run bench
 //                                      already running servers in development mode (any engine),
 //                                      as they are set up; with LUMAKO_DATA_DIR or
@@ -386,6 +387,16 @@ async function cachedFigures(urls: string[], t: Target[], chefSpread: object[], 
   return first;
 }
 
+async function liveFigures(base: string): Promise<string[]> {
+  const steps = Number(env.BENCH_STEPS ?? 200);
+  if (steps <= 0) return [];
+  const lines = await liveBench({
+    base, steps, streams: Number(env.BENCH_STREAMS || 1000), password, metricsToken: env.LUMAKO_METRICS_TOKEN,
+    measureList: () => measure([base], { path: '/api/getUserInformationList', body: chefList }),
+  });
+  return [`\nlive streams, on ${base}:`, ...lines];
+}
+
 async function main(): Promise<void> {
   process.on('exit', () => children.forEach((c) => c.kill('SIGTERM')));
   const external = (env.BENCH_URL ?? '').split(',').map((u) => u.trim().replace(/\/$/, '')).filter(Boolean);
@@ -409,16 +420,19 @@ async function main(): Promise<void> {
     let heavyCount = { appointment: 0, goods: 0 };
     if (knowsDatabase) heavyCount = (await prepareBench(db, { heavyPhone, writerPhones, heavyOrders }, password)).heavy;
     else console.warn('the servers\' database is not known (LUMAKO_DATA_DIR or LUMAKO_DATABASE_URL): no customer with many orders, the write path by the demo customer');
-    let base = servers.urls[0]!;
+    const base = servers.urls[0]!;
     const tokens = await tokensOf(base, knowsDatabase);
     const { list, chefSpread } = await targets(base);
 
     console.log(`${connections} connections, ${seconds} s a figure, against ${servers.label}: ${servers.urls.join(', ')}\n`);
+    // Both servers warmed up (compiled, connections made) before the first figure.
+    await run(servers.urls, { path: '/api/getUserInformationList', bodies: chefSpread }, 3);
+    await run([`http://127.0.0.1:${helloPort}/`], { path: '/', method: 'GET' }, 2);
     hello = await measure([`http://127.0.0.1:${helloPort}/`], { path: '/', method: 'GET' });
     row('hello-world (baseline)', 'same', '', hello);
     const cacheOn = external.length ? 'as set' : 'on';
     const backgroundWriter = tokens.writers[WRITERS] ?? tokens.writers[0]!;
-    const homeSpread = await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOn);
+    const homeSpreadOn = await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOn);
 
     // The order lists: the demo customer's few orders, and the bench customer's thousands.
     const appointments = { order_types: [...APPOINTMENT_TYPES], page: 0, limit: 10 };
@@ -432,43 +446,39 @@ async function main(): Promise<void> {
     }
     row('income records (distributor)', 'same', '—', await measure(servers.urls, { path: '/api/searchChefIssueRecord', body: { page: 0, limit: 10 }, token: tokens.distributor }));
     row('console order list (20 rows)', 'same', '—', await measure(servers.urls, { path: '/ops/api/listOrder', body: { page: 0, limit: 20 }, token: tokens.office }));
+    // The live streams (its bookings go to the demo customer: after his lists were measured).
+    const live = await liveFigures(base);
     const writers = tokens.writers.slice(0, WRITERS);
-    const one = await writePath(servers.urls, writers);
-    row(`write path: book + pay (orders/s; the share counts its 3 requests)`, `${writers.length} customers`, '—', one, ' orders/s', 3);
+    const writeName = 'write path: book + pay (orders/s; the share counts its 3 requests)';
 
+    // The rest with the reply cache off: the queries' own work.
+    let homeSpread = homeSpreadOn;
+    const cacheOff = external.length ? cacheOn : 'off';
     if (!external.length) {
       await servers.stop();
       servers = await startServers(db, 1, false);
-      await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, 'off');
+      homeSpread = await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOff);
     }
+    const one = await writePath(servers.urls, writers);
+    row(writeName, `${writers.length} customers`, cacheOff, one, ' orders/s', 3);
 
     const ratios: string[] = [];
     if (!external.length && databaseUrl) {
       // The same spread and write path on several instances of one PostgreSQL database.
       await servers.stop();
-      servers = await startServers(db, instances, true);
+      servers = await startServers(db, instances, false);
       const spread = await measure(servers.urls, { path: '/api/getUserInformationList', bodies: chefSpread });
-      row('personal chef home list', `${chefSpread.length} keys, ${instances} instances`, 'on', spread);
-      const many = await writePath(servers.urls, tokens.writers.slice(0, WRITERS));
-      row(`write path: book + pay, ${instances} instances`, `${WRITERS} customers`, '—', many, ' orders/s', 3);
-      if (homeSpread) ratios.push(`home list spread, ${instances} instances vs 1: ${(spread.rps / homeSpread.rps).toFixed(2)}×`);
+      row('personal chef home list', `${chefSpread.length} keys, ${instances} instances`, cacheOff, spread);
+      const many = await writePath(servers.urls, writers);
+      row(`${writeName}, ${instances} instances`, `${writers.length} customers`, cacheOff, many, ' orders/s', 3);
+      if (homeSpread) ratios.push(`home list spread, reply cache off, ${instances} instances vs 1: ${(spread.rps / homeSpread.rps).toFixed(2)}×`);
       ratios.push(`write path, ${instances} instances vs 1: ${(many.rps / one.rps).toFixed(2)}× (${many.rps.toFixed(0)} vs ${one.rps.toFixed(0)} orders/s)`);
     }
 
     console.log(table());
     if (heavyCount.appointment) console.log(`\nbench customer (${heavyPhone}): ${heavyCount.appointment} appointment and ${heavyCount.goods} goods orders`);
     for (const r of ratios) console.log(r);
-
-    const steps = Number(env.BENCH_STEPS ?? 200);
-    if (steps > 0) {
-      base = servers.urls[0]!;
-      console.log(`\nlive streams, on ${base}:`);
-      const lines = await liveBench({
-        base, steps, streams: Number(env.BENCH_STREAMS || 1000), password, metricsToken: env.LUMAKO_METRICS_TOKEN,
-        measureList: () => measure([base], { path: '/api/getUserInformationList', body: chefList }),
-      });
-      for (const line of lines) console.log(line);
-    }
+    for (const line of live) console.log(line);
   } finally {
     await servers.stop();
     await stopChild(helloServer);
