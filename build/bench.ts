@@ -262,7 +262,7 @@ interface Target {
   spreadName: string;
 }
 
-async function targets(base: string): Promise<{ list: Target[]; chefSpread: object[] }> {
+async function targets(base: string): Promise<{ list: Target[]; chefSpread: object[]; chefIds: number[] }> {
   const roles = await call(base, '/api/searchPtwRole', { ptw: 'y' });
   const helperRoles = ((roles.res?.Role as { rows?: { role_name: string }[] } | undefined)?.rows ?? []).map((r) => r.role_name);
   const chefs = await providersOf(base, { user_role: ROLE.chef });
@@ -321,7 +321,7 @@ async function targets(base: string): Promise<{ list: Target[]; chefSpread: obje
     { name: 'team list', path: '/api/searchChefTeam', same: { page: 0, limit: 20 }, spread: teamSpread, spreadName: 'page 0–9 × city × search' },
     { name: 'shop products', path: '/api/searchProductInformation', same: { page: 0, limit: 10, product_information_shelf_status: 1 }, spread: productSpread, spreadName: 'page 0–9 × category' },
   ];
-  return { list, chefSpread };
+  return { list, chefSpread, chefIds: chefs.map((c) => c.id) };
 }
 
 // ---------------------------------------------------------------- the report
@@ -352,18 +352,34 @@ interface Tokens {
   writers: { token: string; booking: Booking }[];
 }
 
-async function tokensOf(base: string, withBenchCustomers: boolean): Promise<Tokens> {
+/** The customer's booking of the first chef from the `i`-th on that can be booked (has a price). */
+async function someBooking(base: string, token: string, chefIds: number[], i: number): Promise<Booking> {
+  for (let k = 0; k < chefIds.length; k++) {
+    try {
+      return await bookingOf(base, token, chefIds[(i + k) % chefIds.length]!);
+    } catch {
+      // no price: the next chef
+    }
+  }
+  throw new Error('no chef can be booked');
+}
+
+/**
+ * The tokens of the callers; the write path's customers each book another chef (as real customers
+ * do: one chef's bookings wait for each other).
+ */
+async function tokensOf(base: string, withBenchCustomers: boolean, chefIds: number[]): Promise<Tokens> {
   const customer = (await login(base, '13800000001', password)).token;
-  const chefId = (await login(base, '13800000002', password)).id;
+  const chefs = [(await login(base, '13800000002', password)).id, ...chefIds];
   const distributor = (await login(base, '13800000003', password)).token;
   const office = String((await call(base, '/ops/api/login', { password: opsPassword })).res?.token ?? '');
   if (!office) console.warn('console login failed (set LUMAKO_OPS_PASSWORD): the console figure is for a refused caller');
   const phones = withBenchCustomers ? writerPhones : [];
-  const writers = await Promise.all(phones.map(async (phone) => {
+  const writers = await Promise.all(phones.map(async (phone, i) => {
     const { token } = await login(base, phone, password);
-    return { token, booking: await bookingOf(base, token, chefId) };
+    return { token, booking: await someBooking(base, token, chefs, i) };
   }));
-  if (!writers.length) writers.push({ token: customer, booking: await bookingOf(base, customer, chefId) });
+  if (!writers.length) writers.push({ token: customer, booking: await someBooking(base, customer, chefs, 0) });
   const heavy = withBenchCustomers ? (await login(base, heavyPhone, password)).token : '';
   return { customer, heavy, distributor, office, writers };
 }
@@ -421,8 +437,8 @@ async function main(): Promise<void> {
     if (knowsDatabase) heavyCount = (await prepareBench(db, { heavyPhone, writerPhones, heavyOrders }, password)).heavy;
     else console.warn('the servers\' database is not known (LUMAKO_DATA_DIR or LUMAKO_DATABASE_URL): no customer with many orders, the write path by the demo customer');
     const base = servers.urls[0]!;
-    const tokens = await tokensOf(base, knowsDatabase);
-    const { list, chefSpread } = await targets(base);
+    const { list, chefSpread, chefIds } = await targets(base);
+    const tokens = await tokensOf(base, knowsDatabase, chefIds);
 
     console.log(`${connections} connections, ${seconds} s a figure, against ${servers.label}: ${servers.urls.join(', ')}\n`);
     // Both servers warmed up (compiled, connections made) before the first figure.
