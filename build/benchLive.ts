@@ -3,34 +3,9 @@
 // Everything goes through the public API and the development routes, as the journeys do, so it
 // runs against any server in development mode.
 import http from 'node:http';
-import { ORDER_STATUS, ORDER_TYPE } from '../contract/codes';
+import { ORDER_STATUS } from '../contract/codes';
+import { bookAndPay, bookingOf, login, ok } from './benchOrders';
 import { parseSse, type ReadEvent } from '../server/testing/stream';
-
-interface Envelope {
-  status: number;
-  message?: string;
-  res?: Record<string, unknown> | null;
-}
-
-async function call(base: string, p: string, body: object, token = ''): Promise<Envelope> {
-  const r = await fetch(base + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Envelope;
-}
-
-async function ok(base: string, p: string, body: object, token = ''): Promise<Record<string, unknown>> {
-  const r = await call(base, p, body, token);
-  if (r.status !== 200) throw new Error(`${p}: ${r.status} ${r.message ?? ''}`);
-  return r.res ?? {};
-}
-
-async function login(base: string, phone: string, password: string): Promise<{ token: string; id: number }> {
-  const res = await ok(base, '/api/login/phone', { phone, password });
-  return { token: String(res.token), id: Number((res.dataValues as { id: number }).id) };
-}
 
 interface Stream {
   /** Called with each event and the moment it arrived (performance.now()). */
@@ -71,49 +46,12 @@ async function openStream(base: string, token: string): Promise<Stream> {
 /** A percentile of sorted figures. */
 const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN);
 
-const DAY = 86_400_000;
-
-/**
- * `count` paid bookings of the demo chef by the demo customer (status 2, waiting for the chef):
- * booked as the booking screen books, paid through the payment stand-in's notification.
- */
+/** `count` paid bookings of the chef by the customer (status 2, waiting for the chef). */
 async function paidBookings(base: string, customer: { token: string }, chefId: number, count: number): Promise<{ id: number }[]> {
-  const chef = (await ok(base, '/api/getUserInformation', { user_id: chefId })).User as { user_chef_price?: number; user_chef_level_id?: number | null; user_chef_city?: string | null };
-  const addresses = (await ok(base, '/api/searchShippingAddress', { page: 0, limit: 1 }, customer.token)).ShippingAddress as { rows: { id: number }[] };
-  const address = addresses.rows[0];
-  if (!address) throw new Error('the demo customer has no address');
-  const price = Number(chef.user_chef_price) || (await levelPrice(base, chef));
+  const booking = await bookingOf(base, customer.token, chefId);
   const orders: { id: number }[] = [];
-  const run = `${process.pid}-${Date.now().toString(36)}`;
-  for (let i = 0; i < count; i++) {
-    const body = {
-      order_type: ORDER_TYPE.chef, shipping_address_id: address.id, order_payment_amount: price, order_chef_user_id: chefId,
-      order_appointment_date: new Date(Date.now() + (3 + (i % 50)) * DAY).toISOString(), order_quantity: 1, order_dishes: '[]',
-      order_idempotency_key: `bench-${run}-${i}`,
-    };
-    const r = await call(base, '/api/newOrder', body, customer.token);
-    if (r.status !== 200) throw new Error(`newOrder: ${r.status} ${r.message ?? ''}`);
-    const order = r.res!.Order as { id: number; order_number: string; order_total_price: number };
-    const pay = await call(base, '/api/wxPay', { body: '预约厨师服务', total_fee: order.order_total_price, out_trade_no: order.order_number, type: 'APP' }, customer.token);
-    if (pay.status !== 200) throw new Error(`wxPay: ${pay.status} ${pay.message ?? ''}`);
-    if (!pay.res?.paid) {
-      const n = (await (await fetch(`${base}/dev/pay/notify`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_id: order.id }) })).json()) as { delivered?: boolean };
-      if (!n.delivered) throw new Error(`payment notification of order ${order.id} not delivered (is the server in development mode?)`);
-    }
-    orders.push({ id: order.id });
-  }
+  for (let i = 0; i < count; i++) orders.push(await bookAndPay(base, customer.token, booking));
   return orders;
-}
-
-/** The price of one table of a chef without an own price: his level's, plus its surcharge in his city. */
-async function levelPrice(base: string, chef: { user_chef_level_id?: number | null; user_chef_city?: string | null }): Promise<number> {
-  if (!chef.user_chef_level_id) throw new Error('the demo chef has neither a price nor a level');
-  const levels = (await ok(base, '/api/searchChefLevel', { id: chef.user_chef_level_id })).ChefLevel as { rows: { chef_level_name: string; chef_level_price: number }[] };
-  const level = levels.rows[0];
-  if (!level) throw new Error('the demo chef\'s level is missing');
-  const cities = (await ok(base, '/api/searchChefLevelCityPrice', { chef_level_city: chef.user_chef_city ?? '', chef_level_name: level.chef_level_name }))
-    .ChefLevelCityPrice as { rows: { chef_level_price: number }[] };
-  return level.chef_level_price + (cities.rows[0]?.chef_level_price ?? 0);
 }
 
 export interface LiveOptions {

@@ -128,7 +128,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('notices', noticeSender(db, app.sms, app.now, app.log));
   app.decorate('identity', aliyunIdentity(identityAccessOf(settings, standins?.url ?? ''), app.log));
   app.decorate('storage', storage);
-  app.decorate('cache', createReplyCache(db));
+  app.decorate('cache', createReplyCache(db, { enabled: settings.replyCache, maxEntries: settings.replyCacheEntries }));
   const transport = appTransport(app);
   // The stand-in payment provider: development mode, or a setting that names it (a staging demo).
   const standin = standinInUse(settings) ? standinPlugin(() => standinKeys(settings.dataDir), transport, 2000) : null;

@@ -12,8 +12,8 @@ import { findTeam } from './repo/orders.js';
 import { appointmentTotal } from '@contract';
 import { chefTablePrice, teamTablePrice } from './services/pricing.js';
 import { ORDER_STATUS } from '@contract/codes';
-import { cacheKey } from './lib/route.js';
-import { catalogueChanged } from './lib/catalogue.js';
+import { queryKey } from './lib/route.js';
+import { CATALOGUE_TOPIC, catalogueChanged } from './lib/catalogue.js';
 
 let a: TestServer;
 let b: TestServer;
@@ -227,21 +227,140 @@ describe('cached public lists', () => {
   });
 });
 
-describe('the cache key of a list call', () => {
-  const fields = ['limit', 'page', 'user_chef_city'];
+describe('the key of a cached list', () => {
   it.each([
     ['the same fields in another order', { page: 0, limit: 10 }, { limit: 10, page: 0 }, true],
-    ['a field the call does not declare', { page: 0 }, { page: 0, junk: 'x' }, true],
+    ['a field left undefined or out', { page: 0, city: undefined }, { page: 0 }, true],
+    ['nested fields in another order', { filter: { a: 1, b: [2, 3] } }, { filter: { b: [2, 3], a: 1 } }, true],
     ['another value', { page: 0 }, { page: 1 }, false],
-    ['a field sent as null or left out', { page: 0, user_chef_city: null }, { page: 0 }, false],
-    ['a number or its text', { page: 0 }, { page: '0' }, false],
+    ['a list in another order', { roles: ['a', 'b'] }, { roles: ['b', 'a'] }, false],
   ])('%s: same key %s', (_what, x, y, same) => {
-    expect(cacheKey(x, fields) === cacheKey(y, fields)).toBe(same);
+    expect(queryKey(x) === queryKey(y)).toBe(same);
   });
 
-  it('keys on the whole body of a call that declares no fields', () => {
-    expect(cacheKey({ a: 1, b: 2 }, null)).toBe(cacheKey({ b: 2, a: 1 }, null));
-    expect(cacheKey({ a: 1 }, null)).not.toBe(cacheKey({ a: 2 }, null));
+  it('is the query the call answers: bodies that mean the same share one reply', async () => {
+    const list = '/api/getUserInformationList';
+    const base = { user_role: 'cs', user_signing_status: 2, user_show: 1, page: 0, limit: 10, user_chef_city: '深圳市' };
+    const variants = [
+      base,
+      { ...base, search: ' ' },
+      { ...base, search: '', user_chef_area: '  ' },
+      { ...base, user_chef_city: ' 深圳市 ', user_cuisine: '   ' },
+      { ...base, page: '0', limit: '10', user_signing_status: '2' },
+      { ...base, junk: 'not a field of the call' },
+    ];
+    const replies = [];
+    for (const v of variants) {
+      const r = await a.post(list, v);
+      expect(r.status, r.message).toBe(200);
+      replies.push(r.res);
+    }
+    for (const r of replies) expect(r).toEqual(replies[0]);
+    const kept = a.app.cache.size(CATALOGUE_TOPIC);
+    for (const v of variants) await a.post(list, v);
+    expect(a.app.cache.size(CATALOGUE_TOPIC)).toBe(kept);
+    // and a body that means something else is another reply
+    await a.post(list, { ...base, search: '川' });
+    expect(a.app.cache.size(CATALOGUE_TOPIC)).toBe(kept + 1);
+  });
+
+  it('many distinct bodies push out neither the list read between them nor another list', async () => {
+    const small = await secondInstance(a, { replyCacheEntries: 20 });
+    const hot = () => small.post('/api/getUserInformationList', CHEF_LIST);
+    const teams = () => small.post('/api/searchChefTeam', { page: 0, limit: 5 });
+    const before = [await hot(), await teams()];
+    const renamed = ' (changed around the app)';
+    await sqlExec(a.app.db, sql`UPDATE users SET user_my_cname = user_my_cname || ${renamed}`);
+    await sqlExec(a.app.db, sql`UPDATE chef_teams SET team_name = team_name || ${renamed}`);
+    try {
+      for (let i = 0; i < 200; i++) {
+        await small.post('/api/getUserInformationList', { ...CHEF_LIST, search: `no such name ${i}` });
+        if (i % 10 === 0) await hot();
+      }
+      expect(small.app.cache.size(CATALOGUE_TOPIC)).toBe(20);
+      // Still the kept replies: the change made around the app is not seen.
+      expect([await hot(), await teams()]).toEqual(before);
+    } finally {
+      await sqlExec(a.app.db, sql`UPDATE users SET user_my_cname = replace(user_my_cname, ${renamed}, '')`);
+      await sqlExec(a.app.db, sql`UPDATE chef_teams SET team_name = replace(team_name, ${renamed}, '')`);
+      await catalogueChanged(a.app);
+      await small.close();
+    }
+  });
+});
+
+describe('every order step', () => {
+  let uncached: TestServer;
+  let chef: { token: string; id: number };
+  let office = '';
+  let ownerId = 0;
+
+  beforeAll(async () => {
+    uncached = await secondInstance(a, { replyCache: false });
+    chef = await login(a, DEMO_ACCOUNTS.chef.phone);
+    office = (await a.post('/ops/api/login', { password: 'lumako-ops' })).res.token as string;
+    const teams = (await a.post('/api/searchChefTeam', { page: 0, limit: 1 })).res.ChefTeam.rows as Row[];
+    teamId = Number(teams[0]!.id);
+    ownerId = (await findTeam(a.app.db, teamId))!.user_id;
+  });
+  afterAll(() => uncached.close());
+
+  /** What the cached replies show of the orders. */
+  const readings = async (s: TestServer) => ({
+    chefOrders: (await s.post('/api/getUserInformation', { user_id: chefId, chef_order: 1 })).res.User.chef_order as number,
+    chefPhoneShown: await customerSeesPhone(s),
+    chefRating: (await chefCard(s))?.average_rating,
+    teamOrders: (await teamCard(s, teamId))?.quantityOrder,
+    teamOwnerOrders: (await s.post('/api/getUserInformation', { user_id: ownerId, chef_order: 1 })).res.User.chef_order as number,
+  });
+  type Reading = keyof Awaited<ReturnType<typeof readings>>;
+  type Order = { id: number; order_number: string; order_total_price: number };
+  type Step = [name: string, take: (o: Order) => Promise<unknown>, changes: Reading[]];
+
+  const call = (url: string, body: (o: Order) => object, token: () => string) => async (o: Order) => {
+    const r = await a.post(url, body(o), token());
+    expect(r.status, `${url}: ${r.message}`).toBe(200);
+  };
+  const asCustomer = (url: string, extra: object = {}) => call(url, (o) => ({ order_id: o.id, ...extra }), () => customer.token);
+  const paid: Step = ['pay', (o) => pay(a, o), []];
+
+  it.each<[string, 2 | 3, Step[]]>([
+    ['a chef order to its rating', 2, [
+      [paid[0], paid[1], ['chefOrders', 'chefPhoneShown']],
+      ['the chef accepts', call('/api/ship', (o) => ({ order_id: o.id }), () => chef.token), []],
+      ['the customer confirms', asCustomer('/api/confirmOrder'), []],
+      ['the customer rates', asCustomer('/api/successOrder', { order_score: 1 }), ['chefRating', 'chefPhoneShown']],
+    ]],
+    ['a chef order cancelled before paying', 2, [['the customer cancels', asCustomer('/api/cancelOrder'), []]]],
+    ['a paid chef order cancelled', 2, [
+      [paid[0], paid[1], ['chefOrders', 'chefPhoneShown']],
+      ['the customer cancels', asCustomer('/api/cancelOrder'), ['chefOrders', 'chefPhoneShown']],
+    ]],
+    ['a chef order refunded after a request', 2, [
+      [paid[0], paid[1], ['chefOrders', 'chefPhoneShown']],
+      ['the customer asks for a refund', asCustomer('/api/chefRequestRefund', { order_refund_type: 2, order_refund_reason: '预约日期改变' }), []],
+      ['the office approves', call('/ops/api/refund', (o) => ({ order_id: o.id, approve: true }), () => office), ['chefPhoneShown']],
+    ]],
+    ['a team order paid and cancelled', 3, [
+      [paid[0], paid[1], ['teamOrders', 'teamOwnerOrders']],
+      ['the customer cancels', asCustomer('/api/cancelOrder'), ['teamOrders', 'teamOwnerOrders']],
+    ]],
+  ])('keeps the cached replies true along %s', async (_journey, type, steps) => {
+    await endLiveOrders();
+    const order = await book(a, await booking(type, teamId));
+    let shown = await readings(a);
+    // Booking alone changes none of them (an unpaid order is not counted, not live).
+    expect(shown).toEqual(await readings(uncached));
+    for (const [name, take, changes] of steps) {
+      await take(order);
+      const now = await readings(a);
+      expect(now, `after "${name}": cached as computed afresh`).toEqual(await readings(uncached));
+      const changed = (Object.keys(now) as Reading[]).filter((k) => now[k] !== shown[k]);
+      // The team's owner may be the demo chef: then the chef's figures move with the team's.
+      const expected = ownerId === chefId && changes.includes('teamOwnerOrders') ? [...changes, 'chefOrders'] : changes;
+      expect(changed.sort(), `after "${name}"`).toEqual([...new Set(expected)].sort());
+      shown = now;
+    }
   });
 });
 

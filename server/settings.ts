@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_REPLY_CACHE_ENTRIES } from './lib/replyCache.js';
 
 /** Every address, port, folder and mode of the stand-in servers. All come from the environment. */
 export interface Settings {
@@ -65,6 +66,10 @@ export interface Settings {
   latestVersionCode: number;
   /** Seed demo data into an empty database. */
   seed: boolean;
+  /** Keep the public lists' replies in memory until a write changes them (LUMAKO_REPLY_CACHE=off: compute every reply). */
+  replyCache: boolean;
+  /** Most replies the reply cache keeps per topic (the public lists, the teams, the providers' records); past it the one read longest ago goes. */
+  replyCacheEntries: number;
   /** Days after which a confirmed order nobody rated completes by itself. */
   autoCompleteDays: number;
   /** Minutes a goods order may stay unpaid before it is cancelled and its stock freed. */
@@ -272,6 +277,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     eidRefused: (env.LUMAKO_EID_REFUSED ?? '').split(',').map((s) => s.trim().toUpperCase()).filter(Boolean),
     latestVersionCode: Number(env.LUMAKO_LATEST_VERSION || 143),
     seed: (env.LUMAKO_SEED ?? '1') !== '0',
+    replyCache: !['off', '0', 'false'].includes((env.LUMAKO_REPLY_CACHE ?? '').trim().toLowerCase()),
+    replyCacheEntries: positive(env.LUMAKO_REPLY_CACHE_ENTRIES, DEFAULT_REPLY_CACHE_ENTRIES),
     autoCompleteDays: positive(env.LUMAKO_AUTO_COMPLETE_DAYS, 7),
     unpaidGoodsMinutes: positive(env.LUMAKO_UNPAID_GOODS_MINUTES, 30),
     opsPassword: env.LUMAKO_OPS_PASSWORD ?? '',

@@ -174,6 +174,47 @@ describe('the reply cache', () => {
     expect(computed).toBe(4);
   });
 
+  it('keeps each topic within its bound by dropping the reply read longest ago, never another topic\'s', async () => {
+    const cache = createReplyCache(db, { maxEntries: 10 });
+    let computed = 0;
+    const read = (topic: string, key: string) => cache.get(topic, key, async () => (computed++, `${topic} ${key}`));
+    await read('other', 'kept');
+    await read('lists', 'hot');
+    for (let i = 0; i < 100; i++) {
+      await read('lists', `spread ${i}`);
+      // read between the others: the most recently read, so never the one to go
+      if (i % 5 === 0) await read('lists', 'hot');
+    }
+    expect(cache.size('lists')).toBe(10);
+    computed = 0;
+    expect([await read('lists', 'hot'), await read('other', 'kept'), await read('lists', 'spread 99')]).toEqual(['lists hot', 'other kept', 'lists spread 99']);
+    expect(computed).toBe(0);
+    expect(await read('lists', 'spread 0')).toBe('lists spread 0');
+    expect(computed).toBe(1);
+  });
+
+  it('computes a reply once for concurrent misses, and keeps none computed across a change', async () => {
+    const cache = createReplyCache(db);
+    let computed = 0;
+    let release = () => {};
+    const slow = () => new Promise<number>((resolve) => (release = () => resolve(++computed)));
+    const both = Promise.all([cache.get('slow', 'k', slow), cache.get('slow', 'k', slow)]);
+    await new Promise((r) => setTimeout(r, 10));
+    await cache.changed(db, 'slow');
+    release();
+    expect(await both).toEqual([1, 1]);
+    // the reply computed before the change is not kept
+    expect(await cache.get('slow', 'k', async () => ++computed)).toBe(2);
+  });
+
+  it('switched off, computes every reply', async () => {
+    const cache = createReplyCache(db, { enabled: false });
+    let computed = 0;
+    for (let i = 0; i < 3; i++) await cache.get('topic', 'key', async () => ++computed);
+    expect(computed).toBe(3);
+    expect(cache.size('topic')).toBe(0);
+  });
+
   it('is told of a change only after the transaction committed', async () => {
     const cache = createReplyCache(db);
     await expect(transaction(db, (trx) => cache.changed(trx, 'topic'))).rejects.toThrow(/after the transaction/);

@@ -113,12 +113,6 @@ export function isApiRoute(method: string | readonly string[], url: string): boo
 const unchecked = (schema: TSchema) => schema[Kind] === 'Unknown';
 
 export interface ServeOptions {
-  /**
-   * Cache the replies under this topic of the reply cache, keyed by the call and its body: for
-   * public calls whose reply depends on the body alone. Writes to what they show must count the
-   * topic up.
-   */
-  topic?: string;
   /** Replies other than the success, by HTTP status, for the route's schema (and the OpenAPI document). */
   otherReplies?: Record<number, TSchema>;
   /** Left out of the OpenAPI document. */
@@ -140,7 +134,28 @@ export interface ServeOptions {
  * the key of a request already answered gets that reply again, and the handler does not run.
  */
 export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, handler: CallHandler<C>, options: ServeOptions = {}): void {
-  const { topic } = options;
+  register(app, declared, handler, options);
+}
+
+/**
+ * A public call whose reply depends on its query alone, kept in the reply cache under `topic`.
+ * `query` turns the body into what the reply is computed from (filters trimmed, numbers parsed,
+ * the page worked out), and the reply is kept by that query: bodies that mean the same share one
+ * reply, whatever blanks or spellings of a number they carry. Writes to what the call shows must
+ * count the topic up.
+ */
+export interface CachedCall<C extends CallSpec, Q> {
+  topic: string;
+  query: (body: Static<C['body']>) => Q;
+  answer: (query: Q) => Promise<Static<C['res']>>;
+}
+
+export function serveCached<C extends CallSpec, Q>(app: FastifyInstance, declared: C, call: CachedCall<C, Q>, options: ServeOptions = {}): void {
+  if (declared.auth !== 'public' || declared.reply === 'raw' || declared.idempotent) throw new Error(`${declared.path}: only public calls in the envelope are cached`);
+  register(app, declared, (req) => call.answer(call.query(req.body)) as Promise<Answer<C>>, options, call as CachedCall<C, unknown>);
+}
+
+function register<C extends CallSpec>(app: FastifyInstance, declared: C, handler: CallHandler<C>, options: ServeOptions, cached?: CachedCall<C, unknown>): void {
   const raw = declared.reply === 'raw';
   // A raw call's refusals come in the envelope all the same.
   const success = raw ? (unchecked(declared.res) ? undefined : Type.Union([declared.res, Refusal])) : EnvelopeOf(declared.res);
@@ -151,20 +166,17 @@ export function serve<C extends CallSpec>(app: FastifyInstance, declared: C, han
   };
   let run = answer;
   if (declared.idempotent) {
-    if (declared.auth !== 'user' || raw || topic !== undefined) throw new Error(`${declared.path}: only a user's calls in the envelope are resendable`);
+    if (declared.auth !== 'user' || raw) throw new Error(`${declared.path}: only a user's calls in the envelope are resendable`);
     run = (req, reply) => {
       const key = idempotencyKeyOf(req);
       return key === null ? answer(req, reply) : once(app, req, reply, requireUser(req), key, () => answer(req, reply));
     };
   }
-  if (topic !== undefined) {
-    if (declared.auth !== 'public' || raw) throw new Error(`${declared.path}: only public calls in the envelope are cached`);
-    const properties = (declared.body as { properties?: object }).properties;
-    const fields = properties ? Object.keys(properties).sort() : null;
+  if (cached) {
     run = async (req, reply) => {
-      const key = `${declared.path} ${cacheKey(req.body, fields)}`;
+      const query = cached.query((req as unknown as CallRequest<C>).body);
       // The serialised envelope is kept: a hit sends the text as it is.
-      const text = await app.cache.get(topic, key, async () => reply.serialize(await answer(req, reply)) as string);
+      const text = await app.cache.get(cached.topic, `${declared.path} ${queryKey(query)}`, async () => reply.serialize(ok(await cached.answer(query))) as string);
       return reply.type('application/json; charset=utf-8').send(text);
     };
   }
@@ -207,11 +219,11 @@ function hiddenText(schema: SchemaNode | undefined, value: unknown): boolean {
 }
 
 /**
- * The body's fields the call declares (all of them when it declares none), in a fixed order:
- * bodies that mean the same share a key. A field left out and a field sent as null stay apart.
+ * The key of a cached call's query: the same for queries that hold the same values, whatever the
+ * order of their fields; a field left undefined counts as absent.
  */
-export function cacheKey(body: unknown, fields: readonly string[] | null): string {
-  const b = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  const names = fields ?? Object.keys(b).sort();
-  return JSON.stringify(names.filter((f) => b[f] !== undefined).map((f) => [f, b[f]]));
+export function queryKey(query: unknown): string {
+  return JSON.stringify(query, (_k, v: unknown) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).filter(([, x]) => x !== undefined).sort(([a], [b]) => (a < b ? -1 : 1))) : v,
+  ) ?? '';
 }

@@ -39,6 +39,8 @@ export interface StepResult {
   order: OrderRow;
   step: Step;
   side: Side;
+  /** The state the order left. */
+  from: number;
   /** The order columns the step wrote besides status and stamp. */
   columns: string[];
 }
@@ -200,7 +202,7 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
     await addEventForUsers(trx, [moved.order_user_id, moved.order_chef_user_id], 'order', { order_id: moved.id, order_number: moved.order_number, order_status: to }, req.now);
     const after = (await findOrder(trx, order.id))!;
     await recordStepMessages(trx, after, step, side, order.order_status, history.id, req.now);
-    return { order: after, step, side, columns: cols };
+    return { order: after, step, side, from: order.order_status, columns: cols };
   });
 }
 

@@ -203,7 +203,7 @@ export async function searchRoles(
 }
 
 /** Order states in which the customer and the provider of an order may call each other: while it is live. */
-const CONTACT_STATES: readonly number[] = LIVE_APPOINTMENT_STATUSES;
+export const CONTACT_STATES: readonly number[] = LIVE_APPOINTMENT_STATUSES;
 
 /** The customer's contact fields of an order: name, phone and street address. */
 export const CUSTOMER_CONTACT_FIELDS = ['order_consignee', 'order_phone_number', 'order_address'] as const;

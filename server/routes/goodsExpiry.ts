@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { catalogueChanged } from '../lib/catalogue.js';
+import { afterSweep } from '../lib/catalogue.js';
 import { expireUnpaidGoods } from '../repo/lifecycle.js';
 
 const SWEEP_EVERY_S = 60;
@@ -11,7 +11,7 @@ const SWEEP_EVERY_S = 60;
  */
 export default async function goodsExpiryRoutes(app: FastifyInstance): Promise<void> {
   const sweep = async () => {
-    if ((await expireUnpaidGoods(app.db, app.now(), app.settings.unpaidGoodsMinutes)) > 0) await catalogueChanged(app);
+    await afterSweep(app, 'expireOrder', await expireUnpaidGoods(app.db, app.now(), app.settings.unpaidGoodsMinutes));
   };
   app.jobs.schedule('unpaid-goods-expiry', SWEEP_EVERY_S, sweep);
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ORDER_TYPE } from '@contract';
 import { orderCalls } from '@contract/orders';
 import { requireUser, serve } from '../lib/route.js';
 import { badInput } from '../lib/envelope.js';
 import { helperReservedTimes, providerBookedDates } from '../repo/orders.js';
-import { catalogueChanged } from '../lib/catalogue.js';
+import { afterNewOrder } from '../lib/catalogue.js';
 import { ARRIVAL_TIMES, placeOrder, settleCommission } from '../services/booking.js';
 
 const DAY = 86_400_000;
@@ -18,8 +17,7 @@ export default async function orderRoutes(root: FastifyInstance): Promise<void> 
 
   serve(app, orderCalls.newOrder, async (req) => {
     const order = await placeOrder(app.db, app.now(), requireUser(req), req.body);
-    // The pieces taken show as the options' stock on the product screens.
-    if (order.order_type === ORDER_TYPE.goods) await catalogueChanged(app);
+    await afterNewOrder(app, order);
     return { Order: order };
   });
 
