@@ -78,10 +78,10 @@ describe('appointment orders: tabs and paging', () => {
     expect(m.state.tabs[0].dataList.map((o) => o.dishNumber)).toEqual([5, undefined]);
   });
 
-  it('shows the error state when a list fails', async () => {
+  it('shows the error state when a list fails, over the rows it showed', async () => {
     const { m } = await open({}, { '/api/listOrder': [okReply({ Order: { rows: [mk(1)], count: 3 } }), envelope(500, null, 'x')] });
     await m.changeTab(0);
-    expect(m.state.tabs[0].dataList).toEqual([]);
+    expect(m.state.tabs[0].dataList.map((o) => o.id)).toEqual([1]);
     expect(m.loadStatus).toBe('error');
   });
 
