@@ -13,6 +13,7 @@ import { AppEvents } from '@/store/events';
 import { buildConfig } from '@/net/config';
 import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
+import { ReplyCopies } from '@/net/copies';
 import { LiveUpdates } from '@/net/live';
 import { webStreams } from '@/platform/web/stream';
 import type { AppServices } from './context';
@@ -28,8 +29,10 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
   const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(routes.login) });
   const live = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
   live.start();
+  // The last replies of the catalogue and of the user's own lists, for a start without a network.
+  const copies = new ReplyCopies(localStore(window.localStorage, 'lumako-copy:'), Date.now);
   return {
-    api: new Api(client),
+    api: new Api(client, { copies, now: Date.now, user: () => (store.loggedIn() ? store.text('userid') : '') }),
     live,
     http: fetchHttp,
     store,

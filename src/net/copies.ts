@@ -58,7 +58,7 @@ export class ReplyCopies {
       this.kv.set(key, entry);
     } catch (full) {
       // Out of room: the oldest half goes, then one more try; a copy that still does not fit is not kept.
-      this.prune(Math.floor(this.limit / 2));
+      this.prune(Math.floor(this.kv.keys().length / 2));
       try {
         this.kv.set(key, entry);
       } catch (stillFull) {

@@ -127,6 +127,8 @@ export function createModel(ctx: ScreenContext) {
       await ctx.api.call('logout', {}, { ownFailure: true }).catch(ignoreShown);
       ctx.store.set('userid', '');
       ctx.store.set('token', '');
+      // What this device kept of the user's own records goes with him.
+      ctx.api.forgetOwn();
       ctx.nav.back(1);
     },
   };

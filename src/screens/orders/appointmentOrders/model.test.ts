@@ -97,6 +97,32 @@ describe('appointment orders: tabs and paging', () => {
   });
 });
 
+describe('appointment orders without a network', () => {
+  it('shows the last copy of a tab marked "离线数据" with its time, and the fresh list once the network is back', async () => {
+    const offline = { status: 0, data: null };
+    const t = createTestContext({ route: ROUTE, copies: true, session: { userid: 5, token: 'x' }, replies: { '/api/searchChefLevel': okReply({ ChefLevel: { rows: [] } }), '/api/listOrder': okReply({ Order: { rows: [mk(1), mk(2)], count: 2 } }) } });
+    const m = createModel(t.ctx);
+    m.onLoad({});
+    await flush();
+    expect(m.copyNote).toBe('');
+    const http = t.http as ScriptedHttp;
+    http.replies['/api/listOrder'] = offline;
+    await t.clock.advance(90 * 60_000);
+    await m.reloadAll();
+    // The copy was made at 10:00 China time (the fake clock's start), whatever the phone's zone.
+    expect(m.copyNote).toBe('离线数据 · 2026-12-23 10:00:00');
+    expect(m.state.tabs[0].dataList.map((o) => o.id)).toEqual([1, 2]);
+    expect(m.loadStatus).toBe('nomore');
+    expect(t.ui.texts()).toEqual([]);
+
+    http.replies['/api/listOrder'] = okReply({ Order: { rows: [mk(3)], count: 1 } });
+    t.recovery.fire();
+    await flush();
+    expect(m.copyNote).toBe('');
+    expect(m.state.tabs[0].dataList.map((o) => o.id)).toEqual([3]);
+  });
+});
+
 describe('appointment orders: back from a booking made with "再来一单"', () => {
   it('opens the new order’s detail and reloads every tab when the payment went through', async () => {
     const { t, m } = await open();
