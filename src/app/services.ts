@@ -1,4 +1,4 @@
-import { localStore } from '@/platform/web/store';
+import { copyStore, localStore } from '@/platform/web/store';
 import { fetchHttp } from '@/platform/web/http';
 import { realClock } from '@/platform/web/clock';
 import { vantFeedback } from '@/platform/web/feedback';
@@ -30,7 +30,7 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
   const live = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
   live.start();
   // The last replies of the catalogue and of the user's own lists, for a start without a network.
-  const copies = new ReplyCopies(localStore(window.localStorage, 'lumako-copy:'), Date.now);
+  const copies = new ReplyCopies(copyStore(), Date.now);
   return {
     api: new Api(client, { copies, now: Date.now, user: () => (store.loggedIn() ? store.text('userid') : '') }),
     live,

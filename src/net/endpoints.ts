@@ -3,6 +3,7 @@ import { callPaths } from 'virtual:call-paths';
 import { transportMessage, type CallOptions, type ServerClient } from './client';
 import { ActionKeys, actionOf } from './actionKey';
 import type { Copy, ReplyCopies } from './copies';
+import { quietly } from '@/model/failure';
 
 /** Calls whose loading indicator lets touches through: the login screen's puzzle and sign-in. */
 const unmasked: ReadonlySet<CallName> = new Set<CallName>(['captchaPuzzle', 'puzzleVerify', 'phoneLogin']);
@@ -69,8 +70,8 @@ export class Api {
       return res;
     });
     if (fresh) {
-      // The next time gets this answer; a failure here is nobody's to see.
-      asked.catch(() => undefined);
+      // The next time gets this answer; a failed call here is nobody's to see.
+      void quietly(asked);
       return Promise.resolve(copy.res);
     }
     return copy ? asked.catch((e: unknown) => orCopy(e, copy).res) : asked;

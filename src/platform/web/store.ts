@@ -31,3 +31,6 @@ export function localStore(storage: Storage = window.localStorage, prefix = PREF
     },
   };
 }
+
+/** The kept replies (see `ReplyCopies`), apart from the session's keys. */
+export const copyStore = (): KeyValueStore => localStore(window.localStorage, 'lumako-copy:');
