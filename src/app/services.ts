@@ -4,9 +4,8 @@ import { realClock } from '@/platform/web/clock';
 import { vantFeedback } from '@/platform/web/feedback';
 import { webDevice } from '@/platform/web/device';
 import { webMedia } from '@/platform/web/media';
-import { sheetPay } from '@/platform/web/pay';
 import { iframeSurface } from '@/platform/web/surface';
-import { webUpdateCheck } from '@/platform/web/update';
+import { webUpdateCheck, workerHold, type WorkerHold } from '@/platform/web/update';
 import { webNetwork } from '@/platform/web/network';
 import { SessionStore } from '@/store/session';
 import { AppEvents } from '@/store/events';
@@ -14,21 +13,20 @@ import { buildConfig } from '@/net/config';
 import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
 import { ReplyCopies } from '@/net/copies';
-import { LiveUpdates } from '@/net/live';
-import { webStreams } from '@/platform/web/stream';
+import { LaterLive } from '@/net/laterLive';
 import type { AppServices } from './context';
 import { routes } from './routes';
 import type { ScreenStack } from './stack';
 
 /** The web implementations of every service, wired together in start-up order. */
-export function webServices(getStack: () => ScreenStack, origin: string): Omit<AppServices, 'stack'> {
+export function webServices(getStack: () => ScreenStack, origin: string, worker: WorkerHold = workerHold()): Omit<AppServices, 'stack'> & { startLive(): void } {
   const store = new SessionStore(localStore());
   const ui = vantFeedback();
   const config = buildConfig(import.meta.env, origin);
   const events = new AppEvents();
   const client = new ServerClient({ http: fetchHttp, store, ui, clock: realClock, config, events, openLogin: () => getStack().openUnlessTop(routes.login) });
-  const live = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
-  live.start();
+  // The live stream's code comes after the first tab (see `startLive`).
+  const live = new LaterLive();
   // The last replies of the catalogue and of the user's own lists, for a start without a network.
   const copies = new ReplyCopies(copyStore(), Date.now);
   return {
@@ -41,10 +39,19 @@ export function webServices(getStack: () => ScreenStack, origin: string): Omit<A
     config,
     clock: realClock,
     device: webDevice,
-    pay: sheetPay(config.wxpaySheetUrl),
+    // The payment sheet's code comes with the first payment.
+    pay: { wxPay: (params) => import('@/platform/web/pay').then(({ sheetPay }) => sheetPay(config.wxpaySheetUrl).wxPay(params)) },
     media: webMedia,
-    update: webUpdateCheck(fetchHttp, config.versionUrl),
+    update: webUpdateCheck(fetchHttp, config.versionUrl, worker),
     surface: iframeSurface(),
     network: webNetwork,
+    /** Fetches the live stream's code and starts following the session with it. */
+    startLive() {
+      void Promise.all([import('@/net/live'), import('@/platform/web/stream')]).then(([{ LiveUpdates }, { webStreams }]) => {
+        const real = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
+        live.attach(real);
+        real.start();
+      });
+    },
   };
 }

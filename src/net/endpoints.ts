@@ -1,5 +1,5 @@
 import type { BodyOf, CallName, Calls, ResendableName, ResOf } from '@contract';
-import { callPaths } from 'virtual:call-paths';
+import { callPath } from 'virtual:call-paths';
 import { transportMessage, type CallOptions, type ServerClient } from './client';
 import { ActionKeys, actionOf } from './actionKey';
 import type { Copy, ReplyCopies } from './copies';
@@ -58,7 +58,7 @@ export class Api {
 
   call<N extends CallName>(name: N, ...[data, options]: Args<BodyOf<Calls[N]>>): Promise<ResOf<Calls[N]>> {
     const mask: CallOptions = unmasked.has(name) ? { loadingMask: false } : {};
-    const send = (o: CallOptions = {}) => this.client.post(callPaths[name], data ?? {}, { ...mask, ...options, ...o }) as Promise<ResOf<Calls[N]>>;
+    const send = (o: CallOptions = {}) => this.client.post(callPath(name), data ?? {}, { ...mask, ...options, ...o }) as Promise<ResOf<Calls[N]>>;
     const k = this.kept;
     if (!k || !PUBLIC_COPIES.has(name)) return send();
     const scope = { public: true } as const;

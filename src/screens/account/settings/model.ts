@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { NEW_VERSION_TEXT, UPDATE_NOW_TEXT } from '@/app/newVersion';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import { authCommon } from '@/net/permission';
@@ -66,6 +67,12 @@ export function createModel(ctx: ScreenContext) {
       const info = await ctx.update.check(ctx.config.versionCode);
       if (!info.hasUpdate) {
         ctx.ui.toast('当前已是最新版本');
+        return;
+      }
+      // Installed already (the service worker has it waiting): it starts at once on a tap.
+      if (info.ready && ctx.update.apply) {
+        const now = await ctx.ui.dialog({ title: NEW_VERSION_TEXT, content: `当前版本 ${ctx.config.versionName}，新版本已就绪，更新后应用将重新打开。`, confirmText: UPDATE_NOW_TEXT });
+        if (now) ctx.update.apply();
         return;
       }
       await ctx.ui.dialog({
