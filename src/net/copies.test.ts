@@ -99,8 +99,8 @@ describe('reply copies', () => {
 const OFFLINE: Reply = { status: 0, data: { message: 'Failed to fetch' } };
 const SESSION = { userid: 5, token: 't' };
 
-function withCopies(replies: Record<string, Reply | Reply[]>, session: Record<string, unknown> = SESSION) {
-  const t = createTestContext({ copies: true, replies, session });
+function withCopies(replies: Record<string, Reply | Reply[]>, session: Record<string, unknown> = SESSION, kept?: KeyValueStore) {
+  const t = createTestContext({ copies: kept ?? true, replies, session });
   const requests = (path: string) => (t.http as ScriptedHttp).bodies(path).length;
   return { t, api: t.ctx.api, requests };
 }
@@ -108,36 +108,44 @@ function withCopies(replies: Record<string, Reply | Reply[]>, session: Record<st
 describe('public catalogue calls with their copies', () => {
   const list = (n: number) => okReply({ ChefTeam: { rows: [{ id: n }], count: 1 } });
 
-  it('a fresh copy answers at once while the call is asked again quietly for the next time', async () => {
-    const { t, api, requests } = withCopies({ '/api/searchChefTeam': [list(1), list(2), list(3)] });
-    expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 1 }], count: 1 } });
+  it('the next run answers from a fresh copy at once and asks again quietly; later calls of that run wait for the reply', async () => {
+    const first = withCopies({ '/api/searchChefTeam': [list(1), list(2)] });
+    expect(await first.api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 1 }], count: 1 } });
+    // Within a run, a load again (a pull) is a real one.
+    expect(await first.api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 2 }], count: 1 } });
+
+    const { t, api, requests } = withCopies({ '/api/searchChefTeam': [list(3), list(4)] }, SESSION, first.t.copyKv);
     await t.clock.advance(60_000);
-    expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 1 }], count: 1 } });
-    await flush();
-    expect(requests('/api/searchChefTeam')).toBe(2);
     expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 2 }], count: 1 } });
+    await flush();
+    expect(requests('/api/searchChefTeam')).toBe(1);
     await t.clock.advance(1000);
     expect(t.ui.loadingShown).toHaveLength(0);
+    expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 4 }], count: 1 } });
+    expect(requests('/api/searchChefTeam')).toBe(2);
   });
 
-  it('offline: a fresh copy answers without a word; without a copy the call fails with the network’s message', async () => {
-    const { t, api } = withCopies({ '/api/searchChefTeam': [list(1), OFFLINE] });
-    await api.call('searchChefTeam', { page: 0 });
+  it('offline: a copy answers without a word, in a new run or not; without a copy the call fails with the network’s message', async () => {
+    const first = withCopies({ '/api/searchChefTeam': [list(1), OFFLINE] });
+    await first.api.call('searchChefTeam', { page: 0 });
+    expect(await first.api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 1 }], count: 1 } });
+    const { t, api } = withCopies({ '/api/searchChefTeam': OFFLINE }, SESSION, first.t.copyKv);
     expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 1 }], count: 1 } });
     await flush();
-    expect(t.ui.texts()).toEqual([]);
+    expect([...first.t.ui.texts(), ...t.ui.texts()]).toEqual([]);
     await expect(api.call('searchChefTeam', { page: 1 })).rejects.toMatchObject({ statusCode: 0 });
     expect(t.ui.texts()).toEqual([NETWORK_DOWN]);
   });
 
   it('a copy older than a day waits for the reply, and answers only when none comes', async () => {
-    const { t, api, requests } = withCopies({ '/api/searchChefTeam': [list(1), list(2), OFFLINE] });
-    await api.call('searchChefTeam', { page: 0 });
+    const first = withCopies({ '/api/searchChefTeam': list(1) });
+    await first.api.call('searchChefTeam', { page: 0 });
+    const { t, api, requests } = withCopies({ '/api/searchChefTeam': [list(2), OFFLINE] }, SESSION, first.t.copyKv);
     await t.clock.advance(COPY_FRESH_MS);
     expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 2 }], count: 1 } });
     await t.clock.advance(COPY_FRESH_MS);
     expect(await api.call('searchChefTeam', { page: 0 })).toEqual({ ChefTeam: { rows: [{ id: 2 }], count: 1 } });
-    expect(requests('/api/searchChefTeam')).toBe(3);
+    expect(requests('/api/searchChefTeam')).toBe(2);
     expect(t.ui.texts()).toEqual([]);
   });
 

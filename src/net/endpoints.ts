@@ -9,9 +9,10 @@ import { quietly } from '@/model/failure';
 const unmasked: ReadonlySet<CallName> = new Set<CallName>(['captchaPuzzle', 'puzzleVerify', 'phoneLogin']);
 
 /**
- * The public catalogue's calls (the same reply for everybody): a kept reply younger than
- * `COPY_FRESH_MS` is answered at once while the call is asked again for the next time; an older
- * one only when no reply comes. So the first tabs open at once, and without a network.
+ * The public catalogue's calls (the same reply for everybody): at the first call of a run of the
+ * app, a kept reply younger than `COPY_FRESH_MS` is answered at once while the call is asked again
+ * for the next time; otherwise the reply is waited for, and a kept one answers only when none
+ * comes. So the first tabs open at once, and without a network, and a pull still refreshes.
  */
 export const PUBLIC_COPIES: ReadonlySet<CallName> = new Set<CallName>([
   'getUserInformationList', 'searchChefDishesOfUsers', 'searchChefLevel', 'searchChefLevelCityPrice', 'searchChefTeam',
@@ -39,6 +40,8 @@ type Args<B> = Record<never, never> extends B ? [data?: B, options?: CallOptions
 /** The calls of the contract over the server client: by the contract's name, body and `res` typed from it. */
 export class Api {
   private readonly keys = new ActionKeys();
+  /** The catalogue calls answered from their copy in this run (see `PUBLIC_COPIES`). */
+  private readonly revalidated = new Set<string>();
 
   constructor(
     private readonly client: ServerClient,
@@ -63,7 +66,10 @@ export class Api {
     if (!k || !PUBLIC_COPIES.has(name)) return send();
     const scope = { public: true } as const;
     const copy = k.copies.read<ResOf<Calls[N]>>(scope, name, data ?? {});
-    const fresh = copy !== undefined && k.now() - copy.at < COPY_FRESH_MS;
+    // Once per call and body in a run of the app: a later load (a pull, a return) is a real one.
+    const action = actionOf(name, data ?? {});
+    const fresh = copy !== undefined && k.now() - copy.at < COPY_FRESH_MS && !this.revalidated.has(action);
+    this.revalidated.add(action);
     // With a copy to fall back on, no toast says the network is down: the screen shows the copy.
     const asked = send(fresh ? { quiet: true } : copy ? { ownFailure: true } : {}).then((res) => {
       k.copies.write(scope, name, data ?? {}, res);

@@ -7,7 +7,7 @@ import { ReplyCopies } from '@/net/copies';
 import { ScreenStack } from '@/app/stack';
 import { contextFor, RecoveryHub, type ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
-import type { Http } from '@/platform/types';
+import type { Http, KeyValueStore } from '@/platform/types';
 import type { LiveEventType } from '@contract';
 import type { Live, LiveEvent } from '@/net/live';
 import { FakeClock, FakeDevice, FakeMedia, FakeNetwork, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
@@ -26,8 +26,8 @@ export interface TestContextOptions {
   /** This screen's route (with query). */
   route?: string;
   config?: Partial<AppConfig>;
-  /** The api keeps its replies for a start without a network (in memory, on the fake clock). */
-  copies?: boolean;
+  /** The api keeps its replies for a start without a network (on the fake clock; in this store, e.g. an earlier run's, or in memory). */
+  copies?: boolean | KeyValueStore;
 }
 
 /** A screen context with fakes for every service, for screen-model tests in Node. */
@@ -50,7 +50,7 @@ export function createTestContext(o: TestContextOptions = {}) {
   for (const r of o.below ?? []) stack.open(r);
   stack.open(o.route ?? '/pages/test/screen');
   const page = stack.top!;
-  const copyKv = memoryStore();
+  const copyKv = typeof o.copies === 'object' ? o.copies : memoryStore();
   const copies = o.copies ? new ReplyCopies(copyKv, clock.now) : undefined;
   const api = new Api(client, copies && { copies, now: clock.now, user: () => (store.loggedIn() ? store.text('userid') : '') });
   const services = { api, http, store, events, live, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, network, stack };
