@@ -47,11 +47,15 @@ export function webServices(getStack: () => ScreenStack, origin: string, worker:
     network: webNetwork,
     /** Fetches the live stream's code and starts following the session with it. */
     startLive() {
-      void Promise.all([import('@/net/live'), import('@/platform/web/stream')]).then(([{ LiveUpdates }, { webStreams }]) => {
-        const real = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
-        live.attach(real);
-        real.start();
-      });
+      void Promise.all([import('@/net/live'), import('@/platform/web/stream')]).then(
+        ([{ LiveUpdates }, { webStreams }]) => {
+          const real = new LiveUpdates({ streams: webStreams, http: fetchHttp, store, config, clock: realClock });
+          live.attach(real);
+          real.start();
+        },
+        // Its code did not come (the server away): the screens refresh when shown, as while it is closed.
+        (e: unknown) => console.error(e),
+      );
     },
   };
 }
