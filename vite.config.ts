@@ -5,6 +5,7 @@ import { vantImports } from './build/vantImports.ts';
 import { precompress } from './build/precompress.ts';
 import { vantIconFont } from './build/iconFont.ts';
 import { callPaths } from './build/callPaths.ts';
+import { appWorker } from './build/appWorker.ts';
 
 const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
 /** The scripts of the chunks below, loaded with the entry before the first tab shows. */
@@ -13,12 +14,14 @@ const LOADED_AT_START = /(^|\/)(vue|first-tab|rolldown-runtime|style)-[\w-]+\.js
 export default defineConfig({
   // Vue without the Options API (every component here and in Vant is written with setup).
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), callPaths(), vantImports(), vantIconFont(), precompress()],
+  plugins: [vue(), callPaths(), vantImports(), vantIconFont(), appWorker(), precompress()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    assetsInlineLimit: 2048,
+    // Small pictures go inside the scripts, except the empty-list picture: the first tab draws it
+    // only when its list is empty, so it is fetched then instead of with every first load.
+    assetsInlineLimit: (file, content) => !file.endsWith('empty-data.svg') && content.length < 2048,
     manifest: true,
     // Every browser the client runs in knows modulepreload. A screen's list of files to fetch
     // leaves out the scripts the app has loaded before its first tab.

@@ -11,12 +11,21 @@ const RESOLVED = `\0${ID}`;
 
 const pathsOf = <T extends Record<string, { path: string }>>(table: T) => Object.fromEntries(Object.entries(table).map(([name, c]) => [name, c.path]));
 
-/** The module's text: every call's path by name, the Tool server's, the IP-city service's and the upload's. */
+/** Where a call's path is not "/api/<its name>". */
+const namedOtherwise = () => Object.fromEntries(Object.entries(pathsOf(calls)).filter(([name, p]) => p !== `/api/${name}`));
+
+/**
+ * The module's text: `callPath(name)`, each call's path by name (only the paths that are not
+ * "/api/<name>" are listed, so the first load carries a few, not all), the Tool server's paths,
+ * the IP-city service's and the upload's.
+ */
 export function callPathsModule(): string {
-  const exports = { callPaths: pathsOf(calls), toolPaths: pathsOf(toolServerCalls), ipCityPath: ipCityCall.path, uploadPath: uploadCall.path };
-  return Object.entries(exports)
-    .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
-    .join('\n');
+  const exports = { toolPaths: pathsOf(toolServerCalls), ipCityPath: ipCityCall.path, uploadPath: uploadCall.path };
+  return [
+    `const otherwise = ${JSON.stringify(namedOtherwise())};`,
+    'export const callPath = (name) => otherwise[name] ?? `/api/${name}`;',
+    ...Object.entries(exports).map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`),
+  ].join('\n');
 }
 
 export function callPaths(): Plugin {

@@ -2,9 +2,11 @@
 // Only their alpha counts: the tab bar paints each shape in the tab's colour.
 import { PNG } from 'pngjs';
 import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
 
-type Shape = (x: number, y: number) => boolean;
-const S = 48;
+export type Shape = (x: number, y: number) => boolean;
+/** The grid the shapes are drawn on. */
+export const S = 48;
 const circle = (cx: number, cy: number, r: number): Shape => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => {
   const d = Math.hypot(x - cx, y - cy);
@@ -14,7 +16,7 @@ const rect = (x0: number, y0: number, x1: number, y1: number): Shape => (x, y) =
 const any = (...s: Shape[]): Shape => (x, y) => s.some((f) => f(x, y));
 const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y);
 
-const icons: Record<string, Shape> = {
+export const icons: Record<string, Shape> = {
   // chef hat
   chef: any(circle(16, 18, 8), circle(24, 14, 9), circle(32, 18, 8), rect(15, 18, 33, 32), rect(14, 35, 34, 39)),
   // two people
@@ -44,9 +46,11 @@ function draw(shape: Shape, rgb: [number, number, number]): Buffer {
   return PNG.sync.write(png);
 }
 
-const dir = 'src/static/img/tabbar';
-fs.mkdirSync(dir, { recursive: true });
-for (const [name, shape] of Object.entries(icons)) {
-  fs.writeFileSync(`${dir}/${name}.png`, draw(shape, [0, 0, 0]));
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const dir = 'src/static/img/tabbar';
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, shape] of Object.entries(icons)) {
+    fs.writeFileSync(`${dir}/${name}.png`, draw(shape, [0, 0, 0]));
+  }
+  console.log('tab icons written to', dir);
 }
-console.log('tab icons written to', dir);

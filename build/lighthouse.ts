@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { installability, installabilityLine } from './installable.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3));
@@ -133,6 +134,7 @@ try {
   for (let i = 0; i < runs; i++) reports.push(lighthouse(server.url, path.join(dir, `run-${i + 1}.json`)));
   const sorted = [...reports].sort((x, y) => x.categories.performance!.score - y.categories.performance!.score);
   print(sorted[Math.floor(sorted.length / 2)]!, reports);
+  console.log(`  ${installabilityLine(await installability(server.url, chrome))}`);
   console.log(`  reports: ${dir}`);
 } finally {
   server.stop();

@@ -1,47 +1,75 @@
-// Prints the gzip size of the JavaScript the browser loads before the first tab is shown:
-// the entry chunk, its static imports, and the chunks of the entry dispatch screen and the home tab
-// (and, for information, the styles that come with them). Fails above the limit.
+// The JavaScript a browser really fetches before the first tab is drawn: loads the built client
+// (dist/) from the servers on a fresh data folder in Chromium at phone size, notes every script
+// whose reply ended before the splash went away, and prints each file's gzip size (the limit
+// counts gzip, what every browser takes), the bytes the browser was sent for it (brotli and
+// headers), and the styles for information. Fails above the limit, or when the first tab never shows.
+//
+// Needs a Chromium (CHROMIUM or CHROME_PATH, default /usr/bin/chromium).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
 
-const dist = path.resolve('dist');
-const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
-  string,
-  { file: string; imports?: string[]; css?: string[]; isEntry?: boolean; src?: string }
->;
 const LIMIT_KB = 70;
+const dist = path.resolve('dist');
+const chrome = process.env.CHROMIUM || process.env.CHROME_PATH || '/usr/bin/chromium';
 
-const firstScreens = [
-  'src/app/screens/distribution/model.ts',
-  'src/app/screens/distribution/View.vue',
-  'src/screens/home/chefHome/model.ts',
-  'src/screens/home/chefHome/View.vue',
-];
-
-const files = new Set<string>();
-const styles = new Set<string>();
-const visit = (key: string) => {
-  const m = manifest[key];
-  if (!m || files.has(m.file)) return;
-  files.add(m.file);
-  for (const c of m.css ?? []) styles.add(c);
-  for (const i of m.imports ?? []) visit(i);
-};
-// The phone client's entry only: the operator console at /ops/ is an entry of its own.
-for (const [key, m] of Object.entries(manifest)) if (m.isEntry && key === 'index.html') visit(key);
-for (const key of firstScreens) visit(key);
-
-const gzip = (f: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, f))).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
-let css = 0;
-for (const f of [...styles].sort()) css += gzip(f);
-let total = 0;
-for (const f of [...files].sort()) {
-  const size = gzip(f);
-  total += size;
-  console.log(`${kb(size)}  ${f}`);
+interface Fetched {
+  path: string;
+  /** What the browser was sent: compressed body and headers. */
+  transferred: number;
 }
-console.log(`${kb(css)}  gzip styles before the first tab (${styles.size} files)`);
-console.log(`${kb(total)}  gzip JavaScript before the first tab (limit ${LIMIT_KB} KB)`);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-size-'));
+const app = await buildServer({ settings: { dataDir, dbFile: path.join(dataDir, 'lumako.sqlite'), clientDir: dist, dev: true } });
+const browser = await chromium.launch({ executablePath: chrome, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+let scripts: Fetched[] = [];
+let styles: Fetched[] = [];
+try {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  // The moment the splash goes: the first tab has been drawn.
+  await page.addInitScript(() => {
+    const w = window as unknown as { drawnAt?: number };
+    new MutationObserver((_m, o) => {
+      if (document.readyState !== 'loading' && !document.getElementById('splash')) {
+        w.drawnAt = performance.now();
+        o.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt !== undefined, undefined, { timeout: 30000 });
+  const seen = await page.evaluate(() => {
+    const drawnAt = (window as unknown as { drawnAt: number }).drawnAt;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.responseEnd <= drawnAt)
+      .map((e) => ({ path: new URL(e.name).pathname, transferred: e.transferSize }));
+  });
+  scripts = seen.filter((f) => f.path.endsWith('.js'));
+  styles = seen.filter((f) => f.path.endsWith('.css'));
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+const gzip = (p: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, p))).length;
+const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
+const sum = (fs: Fetched[], f: (x: Fetched) => number) => fs.reduce((s, x) => s + f(x), 0);
+const gz = (x: Fetched) => gzip(x.path);
+for (const s of [...scripts].sort((a, b) => a.path.localeCompare(b.path))) console.log(`${kb(gz(s))}  ${s.path.replace(/^\//, '')}  (sent ${kb(s.transferred).trim()})`);
+console.log(`${kb(sum(styles, gz))}  gzip styles before the first tab (${styles.length} files)`);
+const total = sum(scripts, gz);
+console.log(`${kb(total)}  gzip JavaScript before the first tab, ${scripts.length} files (limit ${LIMIT_KB} KB; the browser was sent ${kb(sum(scripts, (x) => x.transferred)).trim()})`);
+if (scripts.length === 0) {
+  console.error('no script was seen before the first tab');
+  process.exitCode = 1;
+}
 if (total > LIMIT_KB * 1024) process.exitCode = 1;

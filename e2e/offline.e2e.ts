@@ -13,6 +13,8 @@ describe('offline and back', () => {
     await openMyAppointments(page);
     await goBack(page);
     await poll(() => route(page)).toBe('/pages/mine/mine');
+    // No copy of the orders kept (as on a phone that never listed them): the list has nothing to show offline.
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('lumako-copy:u')).forEach((k) => localStorage.removeItem(k)));
 
     const banner = page.getByRole('status').filter({ hasText: '网络已断开' });
     expect(await banner.isVisible()).toBe(false);

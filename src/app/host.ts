@@ -39,7 +39,7 @@ export class ScreenHost implements Lifecycle {
   constructor(
     private readonly services: Omit<AppServices, 'stack'>,
     private readonly modules: (route: string) => ScreenModules = screenModules,
-    /** Fetches the table of the other screens; asked once the first screen shows. */
+    /** Fetches the table of the other screens; asked once the first screen is drawn. */
     private readonly warm: () => Promise<unknown> = screenTable,
   ) {
     this.report = errorReport(services.ui);
@@ -86,11 +86,14 @@ export class ScreenHost implements Lifecycle {
     this.run(page, (m) => m.onLoad?.({ ...page.query }));
   }
 
+  /** The first screen has been drawn: the table of the other screens is fetched now, not before. */
+  drawn(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    this.warm().catch(prefetchFailed);
+  }
+
   show(page: Page): void {
-    if (!this.warmed) {
-      this.warmed = true;
-      this.warm().catch(prefetchFailed);
-    }
     if (page.route === SECOND_GROUP_TRIGGER) this.prepareSecondGroup();
     this.run(page, (m) => m.onShow?.());
     const entry = this.entries.get(page.uid);

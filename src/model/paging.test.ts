@@ -129,6 +129,33 @@ describe('page loader', () => {
     expect(t.state.loadStatus).toBe('loadmore');
   });
 
+  it('a reload keeps the rows shown until its page comes: a failure leaves them with the error, a retry replaces them', async () => {
+    const t = setup();
+    void t.loader.reload();
+    await tick();
+    t.pending[0].reply.resolve({ rows: rows(1, 10), count: 20 });
+    await tick();
+    void t.loader.more();
+    await tick();
+    t.pending[1].reply.resolve({ rows: rows(11, 10), count: 20 });
+    await tick();
+    void t.loader.reload();
+    await tick();
+    expect(t.state.dataList).toHaveLength(20);
+    t.pending[2].reply.reject(failed({ statusCode: 0, data: null }));
+    await tick();
+    expect(t.state).toMatchObject({ loadStatus: 'error', page: 1 });
+    expect(t.state.dataList).toHaveLength(20);
+    t.recover.fire();
+    await tick();
+    t.pending[3].reply.resolve({ rows: rows(101, 10), count: 12 });
+    await tick();
+    expect(t.pending.map((p) => p.page)).toEqual([0, 1, 0, 0]);
+    expect(t.state.dataList.map((r) => r.id)).toEqual(rows(101, 10).map((r) => r.id));
+    expect(t.appended.at(-1)!.ids).toHaveLength(10);
+    expect(t.state.loadStatus).toBe('loadmore');
+  });
+
   it('a failed page shows the error, and a retry asks for that same page and goes on from there', async () => {
     const t = setup();
     void t.loader.reload();
@@ -238,5 +265,23 @@ describe('tab pager', () => {
     expect(t.state.rows).toHaveLength(15);
     t.recover.fire();
     expect(t.pending).toHaveLength(3);
+  });
+
+  it('a refresh that fails keeps the rows with the error; the retry asks page 0 again and replaces them', async () => {
+    const t = tabSetup();
+    void t.pager.load();
+    t.pending[0]!.reply.resolve({ rows: rows(1, 10), count: 15 });
+    await tick();
+    void t.pager.refresh();
+    t.pending[1]!.reply.reject(failed({ statusCode: 0, data: null }));
+    await tick();
+    expect(t.state).toMatchObject({ loadStatus: 'error', emptyShown: false });
+    expect(t.state.rows).toHaveLength(10);
+    void t.pager.retry();
+    t.pending[2]!.reply.resolve({ rows: rows(21, 3), count: 3 });
+    await tick();
+    expect(t.pending.map((p) => p.page)).toEqual([0, 0, 0]);
+    expect(t.state.rows.map((r) => r.id)).toEqual([21, 22, 23]);
+    expect(t.state).toMatchObject({ loadStatus: 'nomore', count: 3 });
   });
 });

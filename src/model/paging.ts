@@ -52,6 +52,8 @@ export interface PageLoaderOptions<Row> {
 /** Loads the pages of one list into its state; each reload starts a new generation. */
 export class PageLoader<Row> {
   private generation = 0;
+  /** The rows held are those before the last reload: the next page that comes replaces them. */
+  private replacing = false;
 
   constructor(
     private readonly state: ListState<Row>,
@@ -60,10 +62,13 @@ export class PageLoader<Row> {
     o.recover?.onRecover(() => void this.retry());
   }
 
-  /** Empties the list and loads page 1; any load still under way is dropped when it answers. */
+  /**
+   * Loads page 1 in place of every row; any load still under way is dropped when it answers. The
+   * rows stay on screen until the new page comes, and stay when it fails (with the error line).
+   */
   reload(): Promise<void> {
     this.generation++;
-    this.state.dataList = [];
+    this.replacing = true;
     this.state.page = 1;
     return this.load();
   }
@@ -74,7 +79,7 @@ export class PageLoader<Row> {
     return this.reload();
   }
 
-  /** After a failed load: the page that failed, again (the rows before it stay). */
+  /** After a failed load: the page that failed, again (the rows shown stay until it comes). */
   retry(): Promise<void> | undefined {
     if (this.state.loadStatus !== 'error') return undefined;
     return this.load();
@@ -105,6 +110,10 @@ export class PageLoader<Row> {
       const reply = await this.o.fetch(s.page - 1);
       if (!live()) return;
       this.stopRefresh();
+      if (this.replacing) {
+        this.replacing = false;
+        s.dataList = [];
+      }
       const start = s.dataList.length;
       s.dataList.push(...(Array.isArray(reply.rows) ? reply.rows : []));
       Object.assign(s, pageOutcome(s.dataList.length, reply.count));
@@ -148,6 +157,7 @@ export const tabPage = <Row>(): TabPage<Row> => ({ rows: [], page: 0, count: -1,
 export class TabPager<Row> {
   private generation = 0;
   private busy = false;
+  private replacing = false;
 
   constructor(
     private readonly state: TabPage<Row>,
@@ -159,6 +169,7 @@ export class TabPager<Row> {
   /** After a failed load: the page that failed, again. */
   retry(): Promise<void> | undefined {
     if (this.state.loadStatus !== 'error') return undefined;
+    if (this.replacing) return this.fetch(0);
     return this.load(this.state.count !== -1);
   }
 
@@ -170,10 +181,12 @@ export class TabPager<Row> {
     return this.fetch(more ? s.page + 1 : s.page);
   }
 
+  /** Page 0 in place of every row; the rows shown stay until it comes, and when it fails. */
   refresh(): Promise<void> {
     this.generation++;
     this.busy = false;
-    Object.assign(this.state, { rows: [], page: 0, count: -1, emptyShown: false });
+    this.replacing = true;
+    this.state.emptyShown = false;
     return this.fetch(0);
   }
 
@@ -187,6 +200,10 @@ export class TabPager<Row> {
       const reply = await this.o.fetch(page);
       if (gen !== this.generation) return;
       const rows = Array.isArray(reply.rows) ? reply.rows : [];
+      if (this.replacing) {
+        this.replacing = false;
+        s.rows = [];
+      }
       s.rows.push(...rows);
       s.page = page;
       const count = Number(reply.count);

@@ -1,4 +1,4 @@
-import { callPaths, ipCityPath, toolPaths } from 'virtual:call-paths';
+import { callPath, ipCityPath, toolPaths } from 'virtual:call-paths';
 import type { Http } from '@/platform/types';
 import type { ProductInformation } from '@/model/records';
 import type { AppConfig } from './config';
@@ -11,7 +11,7 @@ import { replyFailure } from './client';
 export async function productOnSale(http: Http, config: AppConfig, id: number): Promise<boolean> {
   const r = await http.request({
     method: 'POST',
-    url: config.baseUrl + callPaths.searchProductInformation,
+    url: config.baseUrl + callPath('searchProductInformation'),
     headers: { 'content-type': 'application/json;charset=UTF-8' },
     body: { id, product_information_shelf_status: 1, page: 0, limit: 1 },
     timeout: config.requestTimeoutMs,

@@ -2,7 +2,8 @@
 declare module 'virtual:call-paths' {
   import type { Calls, ipCityCall, toolServerCalls, uploadCall } from '@contract';
 
-  export const callPaths: { readonly [N in keyof Calls]: Calls[N]['path'] };
+  /** The path of a call of the contract. */
+  export function callPath<N extends keyof Calls>(name: N): Calls[N]['path'];
   export const toolPaths: { readonly [N in keyof typeof toolServerCalls]: (typeof toolServerCalls)[N]['path'] };
   export const ipCityPath: (typeof ipCityCall)['path'];
   export const uploadPath: (typeof uploadCall)['path'];

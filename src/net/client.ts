@@ -9,6 +9,8 @@ export interface CallOptions {
   loadingMask?: boolean;
   /** The screen shows the failure itself: the client toasts no refusal message for this call. */
   ownFailure?: boolean;
+  /** Asked in the background (a kept copy is shown meanwhile): no loading indicator, no toast of a failure. */
+  quiet?: boolean;
   /** Sent as `Idempotency-Key`: the same key for a retry of the same user action (see `ActionKeys`). */
   idempotencyKey?: string;
 }
@@ -106,10 +108,13 @@ export class ServerClient {
     const headers: Record<string, string> = { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${store.text('token')}` };
     if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
     const mask = options.loadingMask !== false;
-    let timer: TimerId | null = clock.setTimeout(() => {
-      timer = null;
-      ui.showLoading(LOADING_TEXT, mask);
-    }, 300);
+    const quiet = options.quiet === true;
+    let timer: TimerId | null = quiet
+      ? null
+      : clock.setTimeout(() => {
+          timer = null;
+          ui.showLoading(LOADING_TEXT, mask);
+        }, 300);
     let reply: HttpResponse;
     try {
       reply = await http.request({ method: 'POST', url: config.baseUrl + path, headers, body: data, responseType: 'json', timeout: config.requestTimeoutMs });
@@ -119,12 +124,13 @@ export class ServerClient {
       reply = { status: 0, data: { message: e instanceof Error ? e.message : String(e) }, ...(timedOut ? { timedOut } : {}) };
     }
     if (timer !== null) clock.clearTimeout(timer);
-    ui.hideLoading();
+    if (!quiet) ui.hideLoading();
+    const own = options.ownFailure === true || quiet;
 
     if (reply.status !== 200) {
       const failure = replyFailure(reply);
       const text = transportMessage(failure);
-      if (text !== null && !options.ownFailure) ui.toast(text);
+      if (text !== null && !own) ui.toast(text);
       throw failure;
     }
     const body = (reply.data && typeof reply.data === 'object' ? reply.data : { status: -1, data: reply.data }) as Envelope;
@@ -152,7 +158,7 @@ export class ServerClient {
         throw failed(body);
       default:
         // A refusal (400) or another status that carries the server's text for the user.
-        if (!options.ownFailure && typeof body.message === 'string' && body.message !== '') ui.toast(body.message);
+        if (!own && typeof body.message === 'string' && body.message !== '') ui.toast(body.message);
         throw failed(body);
     }
   }

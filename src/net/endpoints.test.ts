@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calls, ipCityCall, toolServerCalls, uploadCall } from '@contract';
-import { callPaths, ipCityPath, toolPaths, uploadPath } from 'virtual:call-paths';
+import { callPath, ipCityPath, toolPaths, uploadPath } from 'virtual:call-paths';
 import { createTestContext } from '@/app/testing/context';
 import { envelope, okReply } from '@/platform/testing/fakes';
 import type { ScriptedHttp } from '@/platform/testing/fakes';
@@ -17,6 +17,7 @@ describe('the client’s calls are the contract’s', () => {
 
   it('the paths the client is built with are the contract’s', () => {
     const paths = (table: Record<string, { path: string }>) => Object.fromEntries(Object.entries(table).map(([n, c]) => [n, c.path]));
+    const callPaths = Object.fromEntries((Object.keys(calls) as (keyof typeof calls)[]).map((n) => [n, callPath(n)]));
     expect([callPaths, toolPaths, ipCityPath, uploadPath]).toEqual([paths(calls), paths(toolServerCalls), ipCityCall.path, uploadCall.path]);
   });
 });

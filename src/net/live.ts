@@ -8,7 +8,7 @@ import type { EVENTS_PATH as EventsPath, LiveEventData, LiveEventType, RESET_EVE
 import type { Clock, EventStreams, Http, TimerId } from '@/platform/types';
 import type { SessionStore } from '@/store/session';
 import type { AppConfig } from './config';
-import { callPaths } from 'virtual:call-paths';
+import { callPath } from 'virtual:call-paths';
 
 // The contract's names, held to it by their types (its values would bring the schemas along).
 const EVENTS_PATH: typeof EventsPath = '/api/events';
@@ -116,7 +116,7 @@ export class LiveUpdates implements Live {
     try {
       const r = await http.request({
         method: 'POST',
-        url: config.baseUrl + callPaths.eventsTicket,
+        url: config.baseUrl + callPath('eventsTicket'),
         headers: { 'content-type': 'application/json;charset=UTF-8', Authorization: `Bearer ${token}` },
         body: {},
         responseType: 'json',

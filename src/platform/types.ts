@@ -184,10 +184,14 @@ export interface AppShell {
 export interface UpdateInfo {
   hasUpdate: boolean;
   versionCode: number;
+  /** The new version is on the phone already: `apply()` starts it. */
+  ready?: boolean;
 }
 
 export interface UpdateCheck {
   check(currentVersionCode: number): Promise<UpdateInfo>;
+  /** Starts the version that is ready (the app reloads into it); nothing while none is. */
+  apply?(): void;
 }
 
 /** Handlers of one Server-Sent Events connection. */

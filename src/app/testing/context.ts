@@ -3,10 +3,11 @@ import { AppEvents } from '@/store/events';
 import { buildConfig, type AppConfig } from '@/net/config';
 import { ServerClient } from '@/net/client';
 import { Api } from '@/net/endpoints';
+import { ReplyCopies } from '@/net/copies';
 import { ScreenStack } from '@/app/stack';
-import { contextFor, type ScreenContext } from '@/app/context';
+import { contextFor, RecoveryHub, type ScreenContext } from '@/app/context';
 import { routes } from '@/app/routes';
-import type { Http } from '@/platform/types';
+import type { Http, KeyValueStore } from '@/platform/types';
 import type { LiveEventType } from '@contract';
 import type { Live, LiveEvent } from '@/net/live';
 import { FakeClock, FakeDevice, FakeMedia, FakeNetwork, FakePay, FakeSurface, RecordingFeedback, ScriptedHttp, fakeUpdate, memoryStore, type FakeDeviceOptions, type Reply } from '@/platform/testing/fakes';
@@ -25,6 +26,8 @@ export interface TestContextOptions {
   /** This screen's route (with query). */
   route?: string;
   config?: Partial<AppConfig>;
+  /** The api keeps its replies for a start without a network (on the fake clock; in this store, e.g. an earlier run's, or in memory). */
+  copies?: boolean | KeyValueStore;
 }
 
 /** A screen context with fakes for every service, for screen-model tests in Node. */
@@ -47,9 +50,14 @@ export function createTestContext(o: TestContextOptions = {}) {
   for (const r of o.below ?? []) stack.open(r);
   stack.open(o.route ?? '/pages/test/screen');
   const page = stack.top!;
-  const services = { api: new Api(client), http, store, events, live, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, network, stack };
-  const ctx: ScreenContext = contextFor(services, page);
-  return { ctx, kv, store, clock, ui, http, config, stack, device, media, pay, surface, events, live, network, page };
+  const copyKv = typeof o.copies === 'object' ? o.copies : memoryStore();
+  const copies = o.copies ? new ReplyCopies(copyKv, clock.now) : undefined;
+  const api = new Api(client, copies && { copies, now: clock.now, user: () => (store.loggedIn() ? store.text('userid') : '') });
+  const services = { api, http, store, events, live, ui, config, clock, device, pay, media, update: fakeUpdate(), surface, network, stack };
+  /** Fires the screen's moments to try again (shown again, the network back). */
+  const recovery = new RecoveryHub();
+  const ctx: ScreenContext = contextFor(services, page, recovery);
+  return { ctx, kv, copyKv, recovery, store, clock, ui, http, config, stack, device, media, pay, surface, events, live, network, page };
 }
 
 export type TestContext = ReturnType<typeof createTestContext>;

@@ -13,6 +13,7 @@ import { cancelContent, confirmText, openOrderDetail, prepareOrder, reorderOffer
 import { createReorder } from './reorder';
 import { orderButtons } from './orderButtons';
 import { ignoreShown } from '@/model/failure';
+import { offlineCopyNote } from '@/model/offlineCopy';
 import { addPictures, draftText, emptyDraft, reviewFields, TAG_LIMIT_TEXT, toggleTag } from '@/components/chefOrderList/rating';
 
 export const LIMIT = 10;
@@ -35,9 +36,11 @@ interface TabState extends ListState<CardOrder> {
   num: number | null;
   /** The badge shown on the title ('' for none). */
   count: number | '';
+  /** Shown from the last copy (no reply came): that copy's time, else null. */
+  copiedAt: number | null;
 }
 
-const tabState = (): TabState => ({ dataList: [], page: 1, loadStatus: 'loading', isLastPage: false, isPullDownRefresh: false, num: null, count: '' });
+const tabState = (): TabState => ({ dataList: [], page: 1, loadStatus: 'loading', isLastPage: false, isPullDownRefresh: false, num: null, count: '', copiedAt: null });
 
 export function createCustomerOrders(ctx: ScreenContext) {
   const state = reactive({
@@ -58,9 +61,11 @@ export function createCustomerOrders(ctx: ScreenContext) {
     return new PageLoader<CardOrder>(s, {
       recover: ctx.self,
       async fetch(page) {
-        const res = await ctx.api.call('listOrder', {
+        // Without a network the user's last copy of the page answers, marked as such.
+        const { res, copiedAt } = await ctx.api.keep('listOrder', {
           order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_types: [...APPOINTMENT_TYPES], ...tabStatusFilter(tab),
         });
+        if (page === 0 || copiedAt !== null) s.copiedAt = copiedAt;
         const count = Number(res.Order?.count);
         s.num = Number.isFinite(count) ? count : null;
         if (hasBadge(i)) s.count = s.num ?? '';
@@ -71,6 +76,12 @@ export function createCustomerOrders(ctx: ScreenContext) {
   });
 
   const reloadAll = () => Promise.all(loaders.map((l) => l.reload())).then(() => undefined);
+  // Tabs shown from their copy load afresh when the network is back or the screen shows again.
+  ctx.self.onRecover(() => {
+    state.tabs.forEach((t, i) => {
+      if (t.copiedAt !== null && t.loadStatus !== 'loading') void loaders[i].reload();
+    });
+  });
   const reloadShown = () => loaders[state.current].reload();
 
   /** Runs an order action after a dialog; on success reloads the shown tab and toasts. */
@@ -131,6 +142,10 @@ export function createCustomerOrders(ctx: ScreenContext) {
     /** The loader line of the shown tab. */
     get loadStatus(): LoadStatus {
       return state.tabs[state.current].loadStatus;
+    },
+    /** "离线数据 · <time>" while the shown tab comes from its last copy, else ''. */
+    get copyNote(): string {
+      return offlineCopyNote(state.tabs[state.current].copiedAt);
     },
     /** Opens on `tab` (when given) and loads the level table and every tab afresh. */
     start(tab: number | null): Promise<void> {

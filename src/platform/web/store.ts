@@ -2,11 +2,11 @@ import type { KeyValueStore } from '../types';
 
 const PREFIX = 'lumako:';
 
-/** localStorage, values kept as JSON so they come back with their type. */
-export function localStore(storage: Storage = window.localStorage): KeyValueStore {
+/** localStorage under a prefix of its own, values kept as JSON so they come back with their type. */
+export function localStore(storage: Storage = window.localStorage, prefix = PREFIX): KeyValueStore {
   return {
     get(key) {
-      const raw = storage.getItem(PREFIX + key);
+      const raw = storage.getItem(prefix + key);
       if (raw === null) return undefined;
       try {
         return JSON.parse(raw);
@@ -16,18 +16,21 @@ export function localStore(storage: Storage = window.localStorage): KeyValueStor
       }
     },
     set(key, value) {
-      storage.setItem(PREFIX + key, JSON.stringify(value === undefined ? null : value));
+      storage.setItem(prefix + key, JSON.stringify(value === undefined ? null : value));
     },
     remove(key) {
-      storage.removeItem(PREFIX + key);
+      storage.removeItem(prefix + key);
     },
     keys() {
       const out: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
-        if (k?.startsWith(PREFIX)) out.push(k.slice(PREFIX.length));
+        if (k?.startsWith(prefix)) out.push(k.slice(prefix.length));
       }
       return out;
     },
   };
 }
+
+/** The kept replies (see `ReplyCopies`), apart from the session's keys. */
+export const copyStore = (): KeyValueStore => localStore(window.localStorage, 'lumako-copy:');

@@ -157,14 +157,16 @@ describe('personal centre logged in', () => {
     expect(s.m.state.avatar).toBe(shown);
   });
 
-  it('a failed refresh keeps the header and hides the rows that wait for the roles', async () => {
+  it('a failed refresh keeps the header, the role line and every row it showed', async () => {
     const s = screen({ replies: { '/api/getUserInformation': [user({ user_role: 'cs' }), { status: 500, data: '' }] } });
     await open(s);
     expect(s.m.state.roleName).toBe('个人厨师');
+    const rows = [...s.m.rows.value];
+    expect(rows).toContain('接单中心');
     s.m.onShow();
     await flush();
-    expect(s.m.state).toMatchObject({ roleName: '个人厨师', role: 'cs', name: '王小美', rolesLoaded: false });
-    expect(s.m.rows.value).toEqual(['消息通知', '我的收藏', '我的菜品', '我的钱包', '账单', '我的团队', '客服电话', '设置']);
+    expect(s.m.state).toMatchObject({ roleName: '个人厨师', role: 'cs', name: '王小美', rolesLoaded: true });
+    expect(s.m.rows.value).toEqual(rows);
   });
 
   it('every show re-reads the user and keeps one handler of each app event', async () => {

@@ -66,25 +66,26 @@ export function createModel(ctx: ScreenContext) {
   }
 
   async function loadRoles() {
-    state.helperRoles = [];
     try {
       const res = await ctx.api.call('searchRoles', { page: 0, limit: 1000 });
       const list: Role[] = res.Roles?.rows ?? [];
-      state.rolesLoaded = true;
+      const helperRoles: string[] = [];
       for (const r of list) {
         if (r.role_name === state.role) state.roleName = r.role_cname;
-        if (r.ptw === 'y') state.helperRoles.push(r.role_name);
+        if (r.ptw === 'y') helperRoles.push(r.role_name);
       }
+      state.helperRoles = helperRoles;
+      state.rolesLoaded = true;
     } catch (e) {
       ignoreShown(e);
-      // rows that depend on the roles stay hidden
+      // the role line and the rows that depend on the roles stay as they were
     }
   }
 
   async function refreshUser() {
-    state.rolesLoaded = false;
     try {
-      const res = await ctx.api.call('getUserInformation', { user_id: ctx.store.get('userid') });
+      // Without a network the user's last record answers, so the centre opens with its rows.
+      const res = (await ctx.api.keep('getUserInformation', { user_id: ctx.store.get('userid') })).res;
       const user = res.User;
       if (!user) return;
       ctx.store.set('user_invitation_code', user.user_invitation_code ?? '');

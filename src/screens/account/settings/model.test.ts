@@ -104,6 +104,18 @@ describe('update check', () => {
     expect(t.ui.dialogs[0]).toMatchObject({ title: '发现新版本', showCancel: false });
   });
 
+  it('a new version already installed and waiting is started on "立即更新", and only then', async () => {
+    for (const confirm of [false, true]) {
+      const s = screen();
+      let applied = 0;
+      s.t.ctx.update = { check: async () => ({ hasUpdate: true, versionCode: 143, ready: true }), apply: () => void applied++ };
+      s.t.ui.answers.push(confirm);
+      await s.m.checkUpdate();
+      expect(s.t.ui.dialogs[0]).toMatchObject({ title: '有新版本', confirmText: '立即更新' });
+      expect(applied).toBe(confirm ? 1 : 0);
+    }
+  });
+
   it('a failed check says it failed', async () => {
     const { t, m } = withUpdate(async () => {
       throw new Error('检查更新失败');

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { NEW_VERSION_TEXT, UPDATE_NOW_TEXT } from '@/app/newVersion';
 import type { ScreenContext } from '@/app/context';
 import { routes, routeTo } from '@/app/routes';
 import { authCommon } from '@/net/permission';
@@ -68,6 +69,12 @@ export function createModel(ctx: ScreenContext) {
         ctx.ui.toast('当前已是最新版本');
         return;
       }
+      // Installed already (the service worker has it waiting): it starts at once on a tap.
+      if (info.ready && ctx.update.apply) {
+        const now = await ctx.ui.dialog({ title: NEW_VERSION_TEXT, content: `当前版本 ${ctx.config.versionName}，新版本已就绪，更新后应用将重新打开。`, confirmText: UPDATE_NOW_TEXT });
+        if (now) ctx.update.apply();
+        return;
+      }
       await ctx.ui.dialog({
         title: '发现新版本',
         content: `当前版本 ${ctx.config.versionName}，有新版本可用，重新打开应用即可完成更新。`,
@@ -127,6 +134,8 @@ export function createModel(ctx: ScreenContext) {
       await ctx.api.call('logout', {}, { ownFailure: true }).catch(ignoreShown);
       ctx.store.set('userid', '');
       ctx.store.set('token', '');
+      // What this device kept of the user's own records goes with him.
+      ctx.api.forgetOwn();
       ctx.nav.back(1);
     },
   };

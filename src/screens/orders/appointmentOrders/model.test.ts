@@ -78,10 +78,10 @@ describe('appointment orders: tabs and paging', () => {
     expect(m.state.tabs[0].dataList.map((o) => o.dishNumber)).toEqual([5, undefined]);
   });
 
-  it('shows the error state when a list fails', async () => {
+  it('shows the error state when a list fails, over the rows it showed', async () => {
     const { m } = await open({}, { '/api/listOrder': [okReply({ Order: { rows: [mk(1)], count: 3 } }), envelope(500, null, 'x')] });
     await m.changeTab(0);
-    expect(m.state.tabs[0].dataList).toEqual([]);
+    expect(m.state.tabs[0].dataList.map((o) => o.id)).toEqual([1]);
     expect(m.loadStatus).toBe('error');
   });
 
@@ -94,6 +94,32 @@ describe('appointment orders: tabs and paging', () => {
     m.onShow();
     await flush();
     expect([bodies(t, '/api/listOrder').length, t.ctx.self.page.flags.isFreshData]).toEqual([10, false]);
+  });
+});
+
+describe('appointment orders without a network', () => {
+  it('shows the last copy of a tab marked "离线数据" with its time, and the fresh list once the network is back', async () => {
+    const offline = { status: 0, data: null };
+    const t = createTestContext({ route: ROUTE, copies: true, session: { userid: 5, token: 'x' }, replies: { '/api/searchChefLevel': okReply({ ChefLevel: { rows: [] } }), '/api/listOrder': okReply({ Order: { rows: [mk(1), mk(2)], count: 2 } }) } });
+    const m = createModel(t.ctx);
+    m.onLoad({});
+    await flush();
+    expect(m.copyNote).toBe('');
+    const http = t.http as ScriptedHttp;
+    http.replies['/api/listOrder'] = offline;
+    await t.clock.advance(90 * 60_000);
+    await m.reloadAll();
+    // The copy was made at 10:00 China time (the fake clock's start), whatever the phone's zone.
+    expect(m.copyNote).toBe('离线数据 · 2026-12-23 10:00:00');
+    expect(m.state.tabs[0].dataList.map((o) => o.id)).toEqual([1, 2]);
+    expect(m.loadStatus).toBe('nomore');
+    expect(t.ui.texts()).toEqual([]);
+
+    http.replies['/api/listOrder'] = okReply({ Order: { rows: [mk(3)], count: 1 } });
+    t.recovery.fire();
+    await flush();
+    expect(m.copyNote).toBe('');
+    expect(m.state.tabs[0].dataList.map((o) => o.id)).toEqual([3]);
   });
 });
 

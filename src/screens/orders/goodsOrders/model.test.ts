@@ -159,6 +159,29 @@ describe('orders screen: goods tabs', () => {
   });
 });
 
+describe('orders screen without a network', () => {
+  it('a goods tab keeps its rows from the last copy marked "离线数据", and loads afresh once the network is back', async () => {
+    const t = createTestContext({ route: ROUTE, copies: true, session: { userid: 5, token: 't' }, replies: { '/api/listOrder': lister({ '1': 3 }), '/api/searchChefLevel': okReply({ ChefLevel: { rows: [] } }) } });
+    const m = createModel(t.ctx);
+    await m.onLoad({ data: '0' });
+    await flush();
+    expect(m.copyNote(0)).toBe('');
+    const http = t.http as ScriptedHttp;
+    http.replies['/api/listOrder'] = { status: 0, data: null };
+    m.onShow();
+    t.live.emit({ type: 'order', data: { order_id: 1, order_number: 'N1', order_status: 3 } });
+    await t.clock.advance(1000);
+    await flush();
+    expect(m.state.tabs[0].rows.map((o) => o.id)).toEqual([1, 2, 3]);
+    expect(m.copyNote(0)).toBe('离线数据 · 2026-12-23 10:00:00');
+    http.replies['/api/listOrder'] = lister({ '1': 1 });
+    t.recovery.fire();
+    await flush();
+    expect(m.copyNote(0)).toBe('');
+    expect(m.state.tabs[0].rows.map((o) => o.id)).toEqual([1]);
+  });
+});
+
 describe('orders screen: live', () => {
   const step = { type: 'order' as const, data: { order_id: 1, order_number: 'N1', order_status: 3 } };
 

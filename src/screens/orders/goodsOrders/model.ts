@@ -11,6 +11,7 @@ import { returnAfterPay } from '@/features/orders/afterPay';
 import { goodsButtons } from '@/features/orders/goodsButtons';
 import { createCustomerOrders } from '@/features/orders/customerOrders';
 import { ALL_GOODS } from '@/features/orders/goodsTabs';
+import { offlineCopyNote } from '@/model/offlineCopy';
 
 export const LIMIT = 10;
 /** The goods tabs as shown: those `data` 0 to 4 name, then "全部" (no number of its own, so no link changes meaning). */
@@ -40,6 +41,8 @@ export function createModel(ctx: ScreenContext) {
     group: 'goods' as Group,
     current: 0,
     tabs: GOODS_TABS.map(() => tabPage<Order>()) as TabPage<Order>[],
+    /** Per goods tab: the time of the last copy it shows (no reply came), else null. */
+    copiedAt: GOODS_TABS.map(() => null) as (number | null)[],
   });
   const appointments = createCustomerOrders(ctx);
   let appointmentsStarted = false;
@@ -50,7 +53,8 @@ export function createModel(ctx: ScreenContext) {
         limit: LIMIT,
         recover: ctx.self,
         async fetch(page) {
-          const res = await ctx.api.call('listOrder', { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_type: ORDER_TYPE.goods, ...tabStatusFilter(tab) });
+          const { res, copiedAt } = await ctx.api.keep('listOrder', { order_user_id: Number(ctx.store.text('userid')), page, limit: LIMIT, order_type: ORDER_TYPE.goods, ...tabStatusFilter(tab) });
+          if (page === 0 || copiedAt !== null) state.copiedAt[i] = copiedAt;
           return { rows: res.Order?.rows ?? [], count: res.Order?.count };
         },
       }),
@@ -62,6 +66,12 @@ export function createModel(ctx: ScreenContext) {
     if (appointmentsStarted) void appointments.reloadAll();
   }
   const live = followLive(ctx, ['order'], refreshAll);
+  // Tabs shown from their copy load afresh when the network is back or the screen shows again.
+  ctx.self.onRecover(() => {
+    pagers.forEach((p, i) => {
+      if (state.copiedAt[i] !== null && state.tabs[i].loadStatus !== 'loading') void p.refresh();
+    });
+  });
 
   /** The next page of the shown goods tab (or its first, when a first load failed). */
   const more = () => {
@@ -120,6 +130,8 @@ export function createModel(ctx: ScreenContext) {
     },
     more,
     showGroup,
+    /** "离线数据 · <time>" over a goods tab shown from its last copy, else ''. */
+    copyNote: (index: number) => offlineCopyNote(state.copiedAt[index]),
     /** The goods pager settled on a tab: it shows, loaded once. */
     settle(index: number) {
       if (!pagers[index]) return;
