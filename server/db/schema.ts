@@ -559,6 +559,15 @@ export interface FavouritesTable {
   created_at: string;
 }
 
+/** Orders per customer, provider or slot of the whole shop, by kind and state (kept by triggers); kind and state 0: the change counter. */
+export interface OrderCountsTable {
+  scope: number;
+  owner_id: number;
+  order_type: number;
+  order_status: number;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -587,6 +596,7 @@ export interface Database {
   product_information: ProductInformationTable;
   shipping_addresses: ShippingAddressesTable;
   orders: OrdersTable;
+  order_counts: OrderCountsTable;
   favourites: FavouritesTable;
   distribution_commissions: DistributionCommissionsTable;
   order_history: OrderHistoryTable;

@@ -1,0 +1,71 @@
+-- Every list reads its page from an index in the list's order, newest first: a page costs its own
+-- rows, however many orders a customer, a provider or the shop has.
+-- A customer's orders and a provider's, by order time (the id breaks ties).
+CREATE INDEX orders_user_time ON orders (order_user_id, order_time, id);
+CREATE INDEX orders_chef_time ON orders (order_chef_user_id, order_time, id);
+-- The console: every order, a date range, and the orders of one contact phone.
+CREATE INDEX orders_time ON orders (order_time, id);
+CREATE INDEX orders_phone_time ON orders (order_phone_number, order_time, id);
+-- A user's kept providers, the latest first.
+CREATE INDEX favourites_user_time ON favourites (user_id, created_at, provider_id);
+
+-- How many orders each customer, each provider and the whole shop have, by kind and state: a list's
+-- total reads these few rows instead of counting its orders. The triggers below keep them in the
+-- transaction of every insert, change of kind, state or party, and delete, whoever writes the order.
+--   scope 1: a customer's orders (owner_id: the customer); 2: a provider's (the provider);
+--   0: all orders, spread over 16 slots (owner_id: id % 16) so that writers seldom meet on one row.
+-- The row of order_type 0 and order_status 0 is the owner's change counter: it grows with every
+-- change of the owner's orders, so a remembered page boundary is known to be still right.
+CREATE TABLE order_counts (
+  scope INTEGER NOT NULL CHECK (scope IN (0, 1, 2)),
+  owner_id INTEGER NOT NULL,
+  order_type INTEGER NOT NULL,
+  order_status INTEGER NOT NULL,
+  n INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (scope, owner_id, order_type, order_status)
+);
+
+INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+SELECT 0, id % 16, order_type, order_status, COUNT(*) FROM orders GROUP BY id % 16, order_type, order_status;
+INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+SELECT 1, order_user_id, order_type, order_status, COUNT(*) FROM orders GROUP BY order_user_id, order_type, order_status;
+INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+SELECT 2, order_chef_user_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_user_id IS NOT NULL
+GROUP BY order_chef_user_id, order_type, order_status;
+INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+SELECT scope, owner_id, 0, 0, SUM(n) FROM order_counts GROUP BY scope, owner_id;
+
+CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+  SELECT column1, column2, column3, column4, SUM(column5) FROM (VALUES
+    (0, NEW.id % 16, NEW.order_type, NEW.order_status, 1), (0, NEW.id % 16, 0, 0, 1),
+    (1, NEW.order_user_id, NEW.order_type, NEW.order_status, 1), (1, NEW.order_user_id, 0, 0, 1),
+    (2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1), (2, NEW.order_chef_user_id, 0, 0, 1)
+  ) WHERE column2 IS NOT NULL GROUP BY column1, column2, column3, column4
+  ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
+END;
+
+CREATE TRIGGER orders_count_update AFTER UPDATE OF order_type, order_status, order_user_id, order_chef_user_id ON orders
+WHEN OLD.order_type IS NOT NEW.order_type OR OLD.order_status IS NOT NEW.order_status
+  OR OLD.order_user_id IS NOT NEW.order_user_id OR OLD.order_chef_user_id IS NOT NEW.order_chef_user_id
+BEGIN
+  INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+  SELECT column1, column2, column3, column4, SUM(column5) FROM (VALUES
+    (0, OLD.id % 16, OLD.order_type, OLD.order_status, -1), (0, NEW.id % 16, NEW.order_type, NEW.order_status, 1), (0, NEW.id % 16, 0, 0, 1),
+    (1, OLD.order_user_id, OLD.order_type, OLD.order_status, -1), (1, OLD.order_user_id, 0, 0, 1),
+    (1, NEW.order_user_id, NEW.order_type, NEW.order_status, 1), (1, NEW.order_user_id, 0, 0, 1),
+    (2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1), (2, OLD.order_chef_user_id, 0, 0, 1),
+    (2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1), (2, NEW.order_chef_user_id, 0, 0, 1)
+  ) WHERE column2 IS NOT NULL GROUP BY column1, column2, column3, column4
+  ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
+END;
+
+CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+  SELECT column1, column2, column3, column4, SUM(column5) FROM (VALUES
+    (0, OLD.id % 16, OLD.order_type, OLD.order_status, -1), (0, OLD.id % 16, 0, 0, 1),
+    (1, OLD.order_user_id, OLD.order_type, OLD.order_status, -1), (1, OLD.order_user_id, 0, 0, 1),
+    (2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1), (2, OLD.order_chef_user_id, 0, 0, 1)
+  ) WHERE column2 IS NOT NULL GROUP BY column1, column2, column3, column4
+  ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
+END;
