@@ -37,11 +37,14 @@ SELECT scope, owner_id, 0, 0, SUM(n) FROM order_counts GROUP BY scope, owner_id;
 
 CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
   INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
-  SELECT column1, column2, column3, column4, SUM(column5) FROM (VALUES
-    (0, NEW.id % 16, NEW.order_type, NEW.order_status, 1), (0, NEW.id % 16, 0, 0, 1),
-    (1, NEW.order_user_id, NEW.order_type, NEW.order_status, 1), (1, NEW.order_user_id, 0, 0, 1),
-    (2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1), (2, NEW.order_chef_user_id, 0, 0, 1)
-  ) WHERE column2 IS NOT NULL GROUP BY column1, column2, column3, column4
+  SELECT s, o, t, st, SUM(d) FROM (
+    SELECT 0 AS s, NEW.id % 16 AS o, NEW.order_type AS t, NEW.order_status AS st, 1 AS d
+    UNION ALL SELECT 0, NEW.id % 16, 0, 0, 1
+    UNION ALL SELECT 1, NEW.order_user_id, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 1, NEW.order_user_id, 0, 0, 1
+    UNION ALL SELECT 2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 2, NEW.order_chef_user_id, 0, 0, 1
+  ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
 
@@ -50,22 +53,31 @@ WHEN OLD.order_type IS NOT NEW.order_type OR OLD.order_status IS NOT NEW.order_s
   OR OLD.order_user_id IS NOT NEW.order_user_id OR OLD.order_chef_user_id IS NOT NEW.order_chef_user_id
 BEGIN
   INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
-  SELECT column1, column2, column3, column4, SUM(column5) FROM (VALUES
-    (0, OLD.id % 16, OLD.order_type, OLD.order_status, -1), (0, NEW.id % 16, NEW.order_type, NEW.order_status, 1), (0, NEW.id % 16, 0, 0, 1),
-    (1, OLD.order_user_id, OLD.order_type, OLD.order_status, -1), (1, OLD.order_user_id, 0, 0, 1),
-    (1, NEW.order_user_id, NEW.order_type, NEW.order_status, 1), (1, NEW.order_user_id, 0, 0, 1),
-    (2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1), (2, OLD.order_chef_user_id, 0, 0, 1),
-    (2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1), (2, NEW.order_chef_user_id, 0, 0, 1)
-  ) WHERE column2 IS NOT NULL GROUP BY column1, column2, column3, column4
+  SELECT s, o, t, st, SUM(d) FROM (
+    SELECT 0 AS s, OLD.id % 16 AS o, OLD.order_type AS t, OLD.order_status AS st, -1 AS d
+    UNION ALL SELECT 0, NEW.id % 16, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 0, NEW.id % 16, 0, 0, 1
+    UNION ALL SELECT 1, OLD.order_user_id, OLD.order_type, OLD.order_status, -1
+    UNION ALL SELECT 1, OLD.order_user_id, 0, 0, 1
+    UNION ALL SELECT 1, NEW.order_user_id, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 1, NEW.order_user_id, 0, 0, 1
+    UNION ALL SELECT 2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1
+    UNION ALL SELECT 2, OLD.order_chef_user_id, 0, 0, 1
+    UNION ALL SELECT 2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 2, NEW.order_chef_user_id, 0, 0, 1
+  ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
 
 CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
   INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
-  SELECT column1, column2, column3, column4, SUM(column5) FROM (VALUES
-    (0, OLD.id % 16, OLD.order_type, OLD.order_status, -1), (0, OLD.id % 16, 0, 0, 1),
-    (1, OLD.order_user_id, OLD.order_type, OLD.order_status, -1), (1, OLD.order_user_id, 0, 0, 1),
-    (2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1), (2, OLD.order_chef_user_id, 0, 0, 1)
-  ) WHERE column2 IS NOT NULL GROUP BY column1, column2, column3, column4
+  SELECT s, o, t, st, SUM(d) FROM (
+    SELECT 0 AS s, OLD.id % 16 AS o, OLD.order_type AS t, OLD.order_status AS st, -1 AS d
+    UNION ALL SELECT 0, OLD.id % 16, 0, 0, 1
+    UNION ALL SELECT 1, OLD.order_user_id, OLD.order_type, OLD.order_status, -1
+    UNION ALL SELECT 1, OLD.order_user_id, 0, 0, 1
+    UNION ALL SELECT 2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1
+    UNION ALL SELECT 2, OLD.order_chef_user_id, 0, 0, 1
+  ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
