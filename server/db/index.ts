@@ -377,3 +377,9 @@ export function paging(body: { page?: number; limit?: number }, maxLimit = 1000)
   const page = Math.max(Math.trunc(Number(body.page ?? 0)) || 0, 0);
   return { limit, offset: page * limit };
 }
+
+/** The kept row count of a whole table (see `table_counts`): a list's total without counting its rows. */
+export async function keptCount(db: Db, table: Database['table_counts']['name']): Promise<number> {
+  const row = await db.selectFrom('table_counts').select('n').where('name', '=', table).executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

@@ -568,6 +568,12 @@ export interface OrderCountsTable {
   n: number;
 }
 
+/** Rows of a whole table that only grows, kept by triggers. */
+export interface TableCountsTable {
+  name: 'ops_audit' | 'payment_issues' | 'refunds' | 'product_information';
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -597,6 +603,7 @@ export interface Database {
   shipping_addresses: ShippingAddressesTable;
   orders: OrdersTable;
   order_counts: OrderCountsTable;
+  table_counts: TableCountsTable;
   favourites: FavouritesTable;
   distribution_commissions: DistributionCommissionsTable;
   order_history: OrderHistoryTable;

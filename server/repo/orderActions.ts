@@ -57,7 +57,12 @@ async function planOf(db: Db, f: OrderListFilter): Promise<Plan> {
   if (f.id !== undefined) common.push((eb) => eb('id', '=', f.id!));
   if (f.eitherSideId !== undefined) common.push((eb) => eb.or([eb('order_user_id', '=', f.eitherSideId!), eb('order_chef_user_id', '=', f.eitherSideId!)]));
   if (f.types?.length) common.push((eb) => eb('order_type', 'in', f.types!));
-  if (f.statuses?.length) common.push((eb) => eb('order_status', 'in', f.statuses!));
+  // The whole shop's orders of several states: one walk of (order_status, order_time, id) per state,
+  // merged, instead of sorting them all. Within a customer, a provider, a phone or a number the
+  // state is checked on the way.
+  const byState = f.customerId === undefined && f.providerId === undefined && f.id === undefined && f.eitherSideId === undefined
+    && !f.search && !f.phone && !f.orderNumber && (f.statuses?.length ?? 0) > 1;
+  if (f.statuses?.length && !byState) common.push((eb) => eb('order_status', 'in', f.statuses!));
   if (f.from) common.push((eb) => eb('order_time', '>=', f.from!));
   if (f.to) common.push((eb) => eb('order_time', '<', f.to!));
   if (f.orderNumber) common.push((eb) => eb('order_number', '=', f.orderNumber!));
@@ -69,6 +74,7 @@ async function planOf(db: Db, f: OrderListFilter): Promise<Plan> {
     streams.push((eb) => eb('order_number', '=', s), (eb) => eb('order_phone_number', '=', s));
     for (const owner of await phoneOwners(db, s)) streams.push((eb) => eb('order_user_id', '=', owner));
   }
+  if (byState) for (const st of new Set(f.statuses)) streams.push((eb) => eb('order_status', '=', st));
   const phoneStreams = f.phone ? await phoneStreamsOf(db, f.phone) : [];
   if (phoneStreams.length && streams.length) {
     // Both a search and a phone: rare in the console; keep every pair as one alternative.

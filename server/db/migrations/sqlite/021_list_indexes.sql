@@ -6,8 +6,24 @@ CREATE INDEX orders_chef_time ON orders (order_chef_user_id, order_time, id);
 -- The console: every order, a date range, and the orders of one contact phone.
 CREATE INDEX orders_time ON orders (order_time, id);
 CREATE INDEX orders_phone_time ON orders (order_phone_number, order_time, id);
+-- The console's orders of one state (several states: one walk per state, merged), newest first;
+-- the counts of the waiting work read its first column.
+DROP INDEX orders_status;
+CREATE INDEX orders_status_time ON orders (order_status, order_time, id);
 -- A user's kept providers, the latest first.
 CREATE INDEX favourites_user_time ON favourites (user_id, created_at, provider_id);
+-- The providers of a role in every city (a search), by sort.
+CREATE INDEX users_role_sorted ON users (user_signing_status, user_show, user_role, user_sort DESC, id);
+-- The console's distributors.
+CREATE INDEX users_role ON users (user_role, id);
+-- A city's teams by sort (the id breaks ties, ascending).
+DROP INDEX chef_teams_city;
+CREATE INDEX chef_teams_city_sorted ON chef_teams (chef_team_city, team_sort DESC, id);
+-- The shop's products on sale by sort, and the console's stock list.
+CREATE INDEX product_information_shelf_sorted ON product_information (product_information_shelf_status, sort, id);
+CREATE INDEX product_information_sorted ON product_information (sort, id);
+-- A distributor's commissions, the latest change first.
+CREATE INDEX distribution_commissions_user_updated ON distribution_commissions (distribution_user_id, updatedAt, id);
 
 -- How many orders each customer, each provider and the whole shop have, by kind and state: a list's
 -- total reads these few rows instead of counting its orders. The triggers below keep them in the
@@ -81,3 +97,22 @@ CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
   ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
+
+-- Rows of the console's whole lists that only grow (its audit, the payment issues, the refunds, the
+-- shop's products), kept by triggers in the writing transaction: the lists' totals read one row.
+CREATE TABLE table_counts (
+  name TEXT PRIMARY KEY,
+  n INTEGER NOT NULL DEFAULT 0
+);
+INSERT INTO table_counts (name, n) SELECT 'ops_audit', COUNT(*) FROM ops_audit;
+INSERT INTO table_counts (name, n) SELECT 'payment_issues', COUNT(*) FROM payment_issues;
+INSERT INTO table_counts (name, n) SELECT 'refunds', COUNT(*) FROM refunds;
+INSERT INTO table_counts (name, n) SELECT 'product_information', COUNT(*) FROM product_information;
+CREATE TRIGGER ops_audit_count_insert AFTER INSERT ON ops_audit BEGIN UPDATE table_counts SET n = n + 1 WHERE name = 'ops_audit'; END;
+CREATE TRIGGER ops_audit_count_delete AFTER DELETE ON ops_audit BEGIN UPDATE table_counts SET n = n - 1 WHERE name = 'ops_audit'; END;
+CREATE TRIGGER payment_issues_count_insert AFTER INSERT ON payment_issues BEGIN UPDATE table_counts SET n = n + 1 WHERE name = 'payment_issues'; END;
+CREATE TRIGGER payment_issues_count_delete AFTER DELETE ON payment_issues BEGIN UPDATE table_counts SET n = n - 1 WHERE name = 'payment_issues'; END;
+CREATE TRIGGER refunds_count_insert AFTER INSERT ON refunds BEGIN UPDATE table_counts SET n = n + 1 WHERE name = 'refunds'; END;
+CREATE TRIGGER refunds_count_delete AFTER DELETE ON refunds BEGIN UPDATE table_counts SET n = n - 1 WHERE name = 'refunds'; END;
+CREATE TRIGGER product_information_count_insert AFTER INSERT ON product_information BEGIN UPDATE table_counts SET n = n + 1 WHERE name = 'product_information'; END;
+CREATE TRIGGER product_information_count_delete AFTER DELETE ON product_information BEGIN UPDATE table_counts SET n = n - 1 WHERE name = 'product_information'; END;
