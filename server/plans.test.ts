@@ -155,6 +155,8 @@ async function postgresFaults(db: Db, q: RanQuery): Promise<string[]> {
   const plan = await transaction(db, async (trx) => {
     await sqlExec(trx, sql`SET LOCAL enable_seqscan = off`);
     await sqlExec(trx, sql`SET LOCAL enable_sort = off`);
+    // A merge join walks both inputs whole; on the test's small tables it can look as cheap as a lookup.
+    await sqlExec(trx, sql`SET LOCAL enable_mergejoin = off`);
     const rows = (await trx.executeQuery<{ 'QUERY PLAN': [{ Plan: PgNode }] }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]))).rows;
     return rows[0]!['QUERY PLAN'][0].Plan;
   });
@@ -186,6 +188,10 @@ beforeAll(async () => {
   // A long history on both sides, so the lists have pages to seek and the tables are not trivial.
   await addOrders(db, { customerId: ids.customer, providerId: ids.chef, count: 3000, phone: DEMO_ACCOUNTS.customer.phone });
   await addOrders(db, { customerId: ids.distributor, providerId: ids.chef, count: 1000 });
+  // Kept providers of every user, so the favourites are not an empty table to the planner.
+  await sqlExec(db, sql`INSERT INTO favourites (user_id, provider_id, created_at)
+    SELECT u.id, p.id, '2025-01-01T00:00:00.000Z' FROM users u CROSS JOIN (SELECT id FROM users WHERE user_signing_status = 2 ORDER BY id LIMIT 20) p
+    WHERE u.id <> p.id AND NOT EXISTS (SELECT 1 FROM favourites f WHERE f.user_id = u.id AND f.provider_id = p.id)`);
   if (isPostgres(db)) await sqlExec(db, sql`ANALYZE`);
   for (const who of ['customer', 'chef', 'distributor'] as const) {
     const r = await s.post('/api/login/phone', { phone: DEMO_ACCOUNTS[who].phone, password: s.app.settings.demoPassword });

@@ -10,6 +10,15 @@ CREATE INDEX orders_phone_time ON orders (order_phone_number, order_time, id);
 -- the counts of the waiting work read its first column.
 DROP INDEX orders_status;
 CREATE INDEX orders_status_time ON orders (order_status, order_time, id);
+-- A provider's booked days in order (the id breaks ties).
+DROP INDEX orders_chef_user;
+CREATE INDEX orders_chef_day ON orders (order_chef_user_id, order_appointment_date, id);
+-- A distributor's people in order.
+DROP INDEX distribution_top;
+CREATE INDEX distribution_top_id ON distribution (distribution_top_user_id, id);
+-- A parcel's advances in order (the id breaks ties).
+DROP INDEX shipment_advances_shipment;
+CREATE INDEX shipment_advances_shipment_at ON shipment_advances (shipment_id, advanced_at, id);
 -- A user's kept providers, the latest first.
 CREATE INDEX favourites_user_time ON favourites (user_id, created_at, provider_id);
 -- The providers of a role in every city (a search), by sort.
