@@ -163,7 +163,9 @@ export async function listOrders(db: Db, f: OrderListFilter): Promise<{ rows: Or
   }
   const last = rows[rows.length - 1];
   if (last && rows.length === f.limit) boundaries.remember(query, kept.version, f.page + 1, { order_time: last.order_time, id: last.id });
-  const count = plan.keptCount ? kept.count : await countOf(db, plan);
+  // A page that is not full ends the list: its position is the count.
+  const ends = rows.length < f.limit && (rows.length > 0 || f.page === 0);
+  const count = plan.keptCount ? kept.count : ends ? f.page * f.limit + rows.length : await countOf(db, plan);
   return { rows, count };
 }
 
