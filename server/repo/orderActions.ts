@@ -46,6 +46,9 @@ interface Plan {
 
 const boundaries = new PageBoundaries<OrderKey>();
 
+/** The kind of the kept counts' change counter row (no order has kind 0). */
+const CHANGE_COUNTER: number = 0;
+
 async function phoneOwners(db: Db, phone: string): Promise<number[]> {
   return (await db.selectFrom('users').select('id').where('user_phone', '=', phone).execute()).map((r) => r.id);
 }
@@ -111,7 +114,7 @@ async function scopeCounts(db: Db, plan: Plan, f: OrderListFilter): Promise<{ ve
   const statuses = f.statuses ? new Set(f.statuses) : undefined;
   for (const r of rows) {
     const n = Number(r.n);
-    if (r.order_type === 0) version += n;
+    if (r.order_type === CHANGE_COUNTER) version += n;
     else if ((!types || types.has(r.order_type)) && (!statuses || statuses.has(r.order_status))) count += n;
   }
   return { version: String(version), count };

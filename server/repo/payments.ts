@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { isUniqueViolation, keptCount, transaction, type Db } from '../db/index.js';
 import type { NewRow, RefundRowStatus, Row } from '../db/schema.js';
 import { addLedgerRow } from './ledger.js';

@@ -1,7 +1,7 @@
 // A long order history for tests and measurements: orders of every kind and state written straight
 // into the table (the count triggers keep their totals), with instants that repeat so that the
 // lists' order meets ties.
-import { ORDER_TYPE } from '@contract/codes';
+import { ORDER_STATUSES, ORDER_TYPE } from '@contract/codes';
 import type { Db } from '../db/index.js';
 import type { NewRow } from '../db/schema.js';
 
@@ -19,7 +19,7 @@ export interface ManyOrders {
 
 const CHUNK = 400;
 const TYPES = [ORDER_TYPE.goods, ORDER_TYPE.chef, ORDER_TYPE.team, ORDER_TYPE.helper];
-const STATUSES = [1, 2, 3, 4, 5, 6, 7, 0];
+const STATUSES = ORDER_STATUSES;
 
 /** Inserts the orders; returns their ids in insertion order. */
 export async function addOrders(db: Db, o: ManyOrders): Promise<number[]> {
