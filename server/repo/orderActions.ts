@@ -45,6 +45,9 @@ interface Plan {
 }
 
 const boundaries = new PageBoundaries<OrderKey>();
+/** Counts of the lists not kept by the triggers (a phone, a search, a date range), by query and change counter. */
+const counted = new Map<string, { version: string; n: number }>();
+const COUNTED = 2000;
 
 /** The kind of the kept counts' change counter row (no order has kind 0). */
 const CHANGE_COUNTER: number = 0;
@@ -152,23 +155,40 @@ export async function listOrders(db: Db, f: OrderListFilter): Promise<{ rows: Or
       .limit(limit)
       .$if(offset > 0, (b) => b.offset(offset))
       .execute();
-  let rows: OrderRow[];
-  if (alternatives.length === 1) rows = await read(alternatives[0], f.limit, seek.skip);
+  // From the row before the page on, when rows are skipped: that row's key is where the page
+  // begins, remembered so that asking for this page again seeks to it.
+  const before = seek.skip > 0 ? 1 : 0;
+  let window: OrderRow[];
+  if (alternatives.length === 1) window = await read(alternatives[0], f.limit + before, seek.skip - before);
   else {
     // Each alternative's first skip + limit rows hold the page's: merged in order, each order once.
     const lists = await Promise.all(alternatives.map((s) => read(s, seek.skip + f.limit, 0)));
     const seen = new Set<number>();
-    rows = lists
+    window = lists
       .flat()
       .sort(newestFirst)
       .filter((o) => !seen.has(o.id) && !!seen.add(o.id))
-      .slice(seek.skip, seek.skip + f.limit);
+      .slice(seek.skip - before, seek.skip + f.limit);
   }
+  const start = before ? window[0] : undefined;
+  const rows = before ? window.slice(1) : window;
+  if (start && rows.length) boundaries.remember(query, kept.version, f.page, { order_time: start.order_time, id: start.id });
   const last = rows[rows.length - 1];
   if (last && rows.length === f.limit) boundaries.remember(query, kept.version, f.page + 1, { order_time: last.order_time, id: last.id });
   // A page that is not full ends the list: its position is the count.
   const ends = rows.length < f.limit && (rows.length > 0 || f.page === 0);
-  const count = plan.keptCount ? kept.count : ends ? f.page * f.limit + rows.length : await countOf(db, plan);
+  let count: number;
+  if (plan.keptCount) count = kept.count;
+  else if (ends) count = f.page * f.limit + rows.length;
+  else {
+    // Cached while the scope's change counter stands still: another page of the same search
+    // does not count its rows again.
+    const cached = counted.get(query);
+    count = cached?.version === kept.version ? cached.n : await countOf(db, plan);
+    counted.delete(query);
+    counted.set(query, { version: kept.version, n: count });
+    if (counted.size > COUNTED) counted.delete(counted.keys().next().value!);
+  }
   return { rows, count };
 }
 
