@@ -140,6 +140,11 @@ const newestFirst = (a: OrderKey, b: OrderKey) => (a.order_time < b.order_time ?
 export async function listOrders(db: Db, f: OrderListFilter): Promise<{ rows: OrderRow[]; count: number }> {
   if ((f.types && !f.types.length) || (f.statuses && !f.statuses.length)) return { rows: [], count: 0 };
   const plan = await planOf(db, f);
+  if (f.id !== undefined) {
+    // One order by its key: no pages to remember, no counts to read.
+    const rows = await db.selectFrom('orders').selectAll().where((eb) => eb.and(plan.common.map((w) => w(eb)))).execute();
+    return { rows: f.page === 0 ? rows.slice(0, f.limit) : [], count: rows.length };
+  }
   const kept = await scopeCounts(db, plan, f);
   const query = JSON.stringify([plan.scope, f.customerId, f.providerId, f.id, f.eitherSideId, f.types, f.statuses, f.search, f.orderNumber, f.phone, f.from, f.to, f.limit]);
   const seek = boundaries.seek(query, kept.version, f.page, f.limit);
