@@ -161,13 +161,19 @@ async function postgresFaults(db: Db, q: RanQuery): Promise<string[]> {
     return rows[0]!['QUERY PLAN'][0].Plan;
   });
   const limited = /\blimit\b/i.test(q.sql);
+  // Which index a query walks on a table of a few rows is a tie of costs that the statistics
+  // decide (and autovacuum may analyze meanwhile): the whole-index rule holds for the tables the
+  // fixture fills; SQLite, which plans every table as a large one, checks it for all of them.
+  const filled = new Set(
+    (await db.executeQuery<{ relname: string }>(CompiledQuery.raw(`SELECT relname FROM pg_class WHERE relkind = 'r' AND reltuples >= 500 AND relnamespace = current_schema()::regnamespace`, []))).rows.map((r) => r.relname),
+  );
   const faults: string[] = [];
   const bigBelow = (n: PgNode): boolean => (!!n['Relation Name'] && BIG.has(n['Relation Name'])) || (n.Plans ?? []).some(bigBelow);
   const visit = (n: PgNode) => {
     const table = n['Relation Name'];
     if (table && BIG.has(table)) {
       if (n['Node Type'] === 'Seq Scan') faults.push(`reads all of ${table}`);
-      if (/^Index( Only)? Scan$/.test(n['Node Type']) && !n['Index Cond'] && !limited) faults.push(`walks a whole index of ${table} without a limit`);
+      if (/^Index( Only)? Scan$/.test(n['Node Type']) && !n['Index Cond'] && !limited && filled.has(table)) faults.push(`walks a whole index of ${table} without a limit`);
     }
     if ((n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') && bigBelow(n)) faults.push('sorts rows of a big table');
     for (const c of n.Plans ?? []) visit(c);
@@ -198,8 +204,10 @@ beforeAll(async () => {
     tokens[who] = r.res.token as string;
   }
   tokens.office = (await s.post('/ops/api/login', { password: 'lumako-ops' })).res.token as string;
-  // The lists' auto-complete sweep (not a list) runs now, not inside a list below.
+  // The lists' auto-complete sweep (not a list) runs now, not inside a list below, and the
+  // background jobs stop: every statement watched below is one of the list asked for.
   await s.post('/api/listOrder', { page: 0, limit: 1 }, tokens.customer);
+  await s.app.jobs.stop();
 }, 120_000);
 afterAll(() => s.close());
 
