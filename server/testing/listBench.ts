@@ -5,6 +5,7 @@
 //
 // The demo customer gets BENCH_ORDERS orders (the demo chef their provider); each list is asked
 // with the same body for the whole run. A measurement, not a test: it prints figures.
+import { APPOINTMENT_TYPES, ORDER_STATUS, ORDER_TYPE } from '@contract/codes';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import fs from 'node:fs';
@@ -54,12 +55,12 @@ try {
   const helloFigure = await measure(helloBase, undefined);
   const rows: [string, Awaited<ReturnType<typeof measure>>][] = [['hello-world', helloFigure]];
   const targets: [string, string, object, string][] = [
-    ['customer: appointments, page 0', '/api/listOrder', { order_types: [2, 3, 4], page: 0, limit: 10 }, customerToken],
-    ['customer: goods orders, page 0', '/api/listOrder', { order_type: 1, page: 0, limit: 10 }, customerToken],
-    ['customer: unpaid appointments', '/api/listOrder', { order_types: [2, 3, 4], order_status: 1, page: 0, limit: 10 }, customerToken],
-    ['customer: appointments, page 200', '/api/listOrder', { order_types: [2, 3, 4], page: 200, limit: 10 }, customerToken],
+    ['customer: appointments, page 0', '/api/listOrder', { order_types: [...APPOINTMENT_TYPES], page: 0, limit: 10 }, customerToken],
+    ['customer: goods orders, page 0', '/api/listOrder', { order_type: ORDER_TYPE.goods, page: 0, limit: 10 }, customerToken],
+    ['customer: unpaid appointments', '/api/listOrder', { order_types: [...APPOINTMENT_TYPES], order_status: ORDER_STATUS.unpaid, page: 0, limit: 10 }, customerToken],
+    ['customer: appointments, page 200', '/api/listOrder', { order_types: [...APPOINTMENT_TYPES], page: 200, limit: 10 }, customerToken],
     ['provider: orders, page 0', '/api/listOrder', { order_chef_user_id: chef, page: 0, limit: 10 }, chefToken],
-    ['console: after-sales orders (20)', '/ops/api/listOrder', { order_status: 5, page: 0, limit: 20 }, opsToken],
+    ['console: after-sales orders (20)', '/ops/api/listOrder', { order_status: ORDER_STATUS.afterSales, page: 0, limit: 20 }, opsToken],
     ['console: every order (20)', '/ops/api/listOrder', { page: 0, limit: 20 }, opsToken],
     ['console: a phone (20)', '/ops/api/listOrder', { search: DEMO_ACCOUNTS.customer.phone, page: 0, limit: 20 }, opsToken],
   ];
