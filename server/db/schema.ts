@@ -559,7 +559,7 @@ export interface FavouritesTable {
   created_at: string;
 }
 
-/** Orders per customer, provider or slot of the whole shop, by kind and state (kept by triggers); kind and state 0: the change counter. */
+/** Orders per customer, provider, team or slot of the whole shop, by kind and state (kept by triggers); kind and state 0: the change counter. */
 export interface OrderCountsTable {
   scope: number;
   owner_id: number;

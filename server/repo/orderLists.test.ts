@@ -83,7 +83,7 @@ describe('order lists', () => {
     for (const p of [pages - 2, pages - 1, 3]) await expectPage(p);
   });
 
-  it('count from the kept totals, right after inserts, state changes, a change of customer and deletes', async () => {
+  it('count from the kept totals, right after inserts, state changes, a change of customer, provider or team and deletes', async () => {
     const kept = async () => {
       const rows = await listOrders(s.app.db, { customerId: chef, types: [1, 2], statuses: [0, 1, 2], page: 0, limit: 1 });
       const want = Number(await sqlValue(s.app.db, sql`SELECT COUNT(*) FROM orders WHERE order_user_id = ${chef} AND order_type IN (1, 2) AND order_status IN (0, 1, 2)`));
@@ -97,14 +97,21 @@ describe('order lists', () => {
     await kept();
     await sqlExec(s.app.db, sql`UPDATE orders SET order_user_id = ${customer} WHERE id = ${ids[5]!}`);
     await kept();
+    const owner = Number(await sqlValue(s.app.db, sql`INSERT INTO users (user_phone) VALUES ('13900000999') RETURNING id`));
+    const team = Number(await sqlValue(s.app.db, sql`INSERT INTO chef_teams (user_id, team_name) VALUES (${owner}, '测试团队') RETURNING id`));
+    await sqlExec(s.app.db, sql`UPDATE orders SET order_chef_team_id = ${team}, order_chef_user_id = NULL WHERE id IN (${sql.join(ids.slice(2, 6))})`);
     await sqlExec(s.app.db, sql`DELETE FROM orders WHERE id IN (${sql.join(ids)})`);
     expect(await kept()).toBe(before);
     // The same totals as counting the whole table, scope by scope.
     const drift = await sqlValue(
       s.app.db,
       sql`SELECT COUNT(*) FROM (
-        SELECT order_user_id AS owner, order_type, order_status, COUNT(*) AS n FROM orders GROUP BY order_user_id, order_type, order_status
-      ) o LEFT JOIN order_counts c ON c.scope = 1 AND c.owner_id = o.owner AND c.order_type = o.order_type AND c.order_status = o.order_status
+        SELECT 1 AS scope, order_user_id AS owner, order_type, order_status, COUNT(*) AS n FROM orders GROUP BY order_user_id, order_type, order_status
+        UNION ALL SELECT 2, order_chef_user_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_user_id IS NOT NULL
+          GROUP BY order_chef_user_id, order_type, order_status
+        UNION ALL SELECT 3, order_chef_team_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_team_id IS NOT NULL
+          GROUP BY order_chef_team_id, order_type, order_status
+      ) o LEFT JOIN order_counts c ON c.scope = o.scope AND c.owner_id = o.owner AND c.order_type = o.order_type AND c.order_status = o.order_status
       WHERE c.n IS NULL OR c.n <> o.n`,
     );
     expect(Number(drift)).toBe(0);

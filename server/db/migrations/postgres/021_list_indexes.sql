@@ -38,11 +38,12 @@ CREATE INDEX distribution_commissions_user_updated ON distribution_commissions (
 -- total reads these few rows instead of counting its orders. The trigger below keeps them in the
 -- transaction of every insert, change of kind, state or party, and delete, whoever writes the order.
 --   scope 1: a customer's orders (owner_id: the customer); 2: a provider's (the provider);
+--   3: a chef team's (the team);
 --   0: all orders, spread over 16 slots (owner_id: id % 16) so that writers seldom meet on one row.
 -- The row of order_type 0 and order_status 0 is the owner's change counter: it grows with every
 -- change of the owner's orders, so a remembered page boundary is known to be still right.
 CREATE TABLE order_counts (
-  scope integer NOT NULL CHECK (scope IN (0, 1, 2)),
+  scope integer NOT NULL CHECK (scope IN (0, 1, 2, 3)),
   owner_id integer NOT NULL,
   order_type integer NOT NULL,
   order_status integer NOT NULL,
@@ -57,6 +58,9 @@ SELECT 1, order_user_id, order_type, order_status, COUNT(*) FROM orders GROUP BY
 INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
 SELECT 2, order_chef_user_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_user_id IS NOT NULL
 GROUP BY order_chef_user_id, order_type, order_status;
+INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+SELECT 3, order_chef_team_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_team_id IS NOT NULL
+GROUP BY order_chef_team_id, order_type, order_status;
 INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
 SELECT scope, owner_id, 0, 0, SUM(n) FROM order_counts GROUP BY scope, owner_id;
 
@@ -78,6 +82,10 @@ BEGIN
     UNION ALL SELECT 2, OLD.order_chef_user_id, 0, 0, 1 WHERE TG_OP <> 'INSERT'
     UNION ALL SELECT 2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1 WHERE TG_OP <> 'DELETE'
     UNION ALL SELECT 2, NEW.order_chef_user_id, 0, 0, 1 WHERE TG_OP <> 'DELETE'
+    UNION ALL SELECT 3, OLD.order_chef_team_id, OLD.order_type, OLD.order_status, -1 WHERE TG_OP <> 'INSERT'
+    UNION ALL SELECT 3, OLD.order_chef_team_id, 0, 0, 1 WHERE TG_OP <> 'INSERT'
+    UNION ALL SELECT 3, NEW.order_chef_team_id, NEW.order_type, NEW.order_status, 1 WHERE TG_OP <> 'DELETE'
+    UNION ALL SELECT 3, NEW.order_chef_team_id, 0, 0, 1 WHERE TG_OP <> 'DELETE'
   ) d WHERE d.o IS NOT NULL
   GROUP BY d.s, d.o, d.t, d.st
   ORDER BY d.s, d.o, d.t, d.st
@@ -87,9 +95,10 @@ END;
 $$;
 
 CREATE TRIGGER orders_count_insert AFTER INSERT ON orders FOR EACH ROW EXECUTE FUNCTION orders_count_change();
-CREATE TRIGGER orders_count_update AFTER UPDATE OF order_type, order_status, order_user_id, order_chef_user_id ON orders FOR EACH ROW
+CREATE TRIGGER orders_count_update AFTER UPDATE OF order_type, order_status, order_user_id, order_chef_user_id, order_chef_team_id ON orders FOR EACH ROW
   WHEN (OLD.order_type IS DISTINCT FROM NEW.order_type OR OLD.order_status IS DISTINCT FROM NEW.order_status
-    OR OLD.order_user_id IS DISTINCT FROM NEW.order_user_id OR OLD.order_chef_user_id IS DISTINCT FROM NEW.order_chef_user_id)
+    OR OLD.order_user_id IS DISTINCT FROM NEW.order_user_id OR OLD.order_chef_user_id IS DISTINCT FROM NEW.order_chef_user_id
+    OR OLD.order_chef_team_id IS DISTINCT FROM NEW.order_chef_team_id)
   EXECUTE FUNCTION orders_count_change();
 CREATE TRIGGER orders_count_delete AFTER DELETE ON orders FOR EACH ROW EXECUTE FUNCTION orders_count_change();
 

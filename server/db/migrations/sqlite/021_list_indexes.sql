@@ -38,11 +38,12 @@ CREATE INDEX distribution_commissions_user_updated ON distribution_commissions (
 -- total reads these few rows instead of counting its orders. The triggers below keep them in the
 -- transaction of every insert, change of kind, state or party, and delete, whoever writes the order.
 --   scope 1: a customer's orders (owner_id: the customer); 2: a provider's (the provider);
+--   3: a chef team's (the team);
 --   0: all orders, spread over 16 slots (owner_id: id % 16) so that writers seldom meet on one row.
 -- The row of order_type 0 and order_status 0 is the owner's change counter: it grows with every
 -- change of the owner's orders, so a remembered page boundary is known to be still right.
 CREATE TABLE order_counts (
-  scope INTEGER NOT NULL CHECK (scope IN (0, 1, 2)),
+  scope INTEGER NOT NULL CHECK (scope IN (0, 1, 2, 3)),
   owner_id INTEGER NOT NULL,
   order_type INTEGER NOT NULL,
   order_status INTEGER NOT NULL,
@@ -58,6 +59,9 @@ INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
 SELECT 2, order_chef_user_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_user_id IS NOT NULL
 GROUP BY order_chef_user_id, order_type, order_status;
 INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
+SELECT 3, order_chef_team_id, order_type, order_status, COUNT(*) FROM orders WHERE order_chef_team_id IS NOT NULL
+GROUP BY order_chef_team_id, order_type, order_status;
+INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
 SELECT scope, owner_id, 0, 0, SUM(n) FROM order_counts GROUP BY scope, owner_id;
 
 CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
@@ -69,13 +73,16 @@ CREATE TRIGGER orders_count_insert AFTER INSERT ON orders BEGIN
     UNION ALL SELECT 1, NEW.order_user_id, 0, 0, 1
     UNION ALL SELECT 2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1
     UNION ALL SELECT 2, NEW.order_chef_user_id, 0, 0, 1
+    UNION ALL SELECT 3, NEW.order_chef_team_id, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 3, NEW.order_chef_team_id, 0, 0, 1
   ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
 
-CREATE TRIGGER orders_count_update AFTER UPDATE OF order_type, order_status, order_user_id, order_chef_user_id ON orders
+CREATE TRIGGER orders_count_update AFTER UPDATE OF order_type, order_status, order_user_id, order_chef_user_id, order_chef_team_id ON orders
 WHEN OLD.order_type IS NOT NEW.order_type OR OLD.order_status IS NOT NEW.order_status
   OR OLD.order_user_id IS NOT NEW.order_user_id OR OLD.order_chef_user_id IS NOT NEW.order_chef_user_id
+  OR OLD.order_chef_team_id IS NOT NEW.order_chef_team_id
 BEGIN
   INSERT INTO order_counts (scope, owner_id, order_type, order_status, n)
   SELECT s, o, t, st, SUM(d) FROM (
@@ -90,6 +97,10 @@ BEGIN
     UNION ALL SELECT 2, OLD.order_chef_user_id, 0, 0, 1
     UNION ALL SELECT 2, NEW.order_chef_user_id, NEW.order_type, NEW.order_status, 1
     UNION ALL SELECT 2, NEW.order_chef_user_id, 0, 0, 1
+    UNION ALL SELECT 3, OLD.order_chef_team_id, OLD.order_type, OLD.order_status, -1
+    UNION ALL SELECT 3, OLD.order_chef_team_id, 0, 0, 1
+    UNION ALL SELECT 3, NEW.order_chef_team_id, NEW.order_type, NEW.order_status, 1
+    UNION ALL SELECT 3, NEW.order_chef_team_id, 0, 0, 1
   ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
@@ -103,6 +114,8 @@ CREATE TRIGGER orders_count_delete AFTER DELETE ON orders BEGIN
     UNION ALL SELECT 1, OLD.order_user_id, 0, 0, 1
     UNION ALL SELECT 2, OLD.order_chef_user_id, OLD.order_type, OLD.order_status, -1
     UNION ALL SELECT 2, OLD.order_chef_user_id, 0, 0, 1
+    UNION ALL SELECT 3, OLD.order_chef_team_id, OLD.order_type, OLD.order_status, -1
+    UNION ALL SELECT 3, OLD.order_chef_team_id, 0, 0, 1
   ) WHERE o IS NOT NULL GROUP BY s, o, t, st
   ON CONFLICT (scope, owner_id, order_type, order_status) DO UPDATE SET n = n + excluded.n;
 END;
