@@ -77,11 +77,16 @@ const providerRows = prepared((db, v: ProviderValues & Page) =>
 );
 const providerCount = prepared((db, v: ProviderValues) => providersOf(db, v).select(sql<number>`COUNT(*)`.as('n')));
 
+/** Keeps a list's count by its filters (the catalogue's cache, cleared by every write to what the lists show). */
+export type CountCache = (key: string, count: () => Promise<number>) => Promise<number>;
+
 /**
  * Signed, shown providers for the home lists; public fields only, each with its average rating.
- * Prepared once per shape of filters; a first page that is not full is its own count.
+ * Prepared once per shape of filters; a first page that is not full is its own count, and the
+ * count of a longer list is kept by `counts` under its filters, so the other pages of the same
+ * filters do not count the city again.
  */
-export async function listProviders(db: Db, q: ProviderQuery, page: Page): Promise<List<ProviderRow>> {
+export async function listProviders(db: Db, q: ProviderQuery, page: Page, counts?: CountCache): Promise<List<ProviderRow>> {
   const { roles: given, ...rest } = q;
   const roles = q.role ? undefined : given?.filter((r) => r.trim() !== '');
   const values: ProviderValues = {
@@ -92,8 +97,9 @@ export async function listProviders(db: Db, q: ProviderQuery, page: Page): Promi
   };
   const rows = (await providerRows(db, { ...values, ...page })).map((r) => ({ ...r, average_rating: roundRating(r.average_rating) })) as ProviderRow[];
   if (page.offset === 0 && rows.length < page.limit) return { rows, count: rows.length };
-  const [total] = await providerCount(db, values);
-  return { rows, count: Number(total?.n ?? 0) };
+  const count = async () => Number((await providerCount(db, values))[0]?.n ?? 0);
+  const key = JSON.stringify(Object.entries(values).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return { rows, count: counts ? await counts(key, count) : await count() };
 }
 
 export async function listChefLevels(db: Db, q: { id?: number }, page: Page): Promise<List<ChefLevel>> {

@@ -27,6 +27,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
         search: text(b.search),
       },
       paging(pageInput(b, 10), 100),
+      (key, count) => app.cache.get(CATALOGUE_TOPIC, `provider count ${key}`, count),
     );
     return { User };
   }, { topic: CATALOGUE_TOPIC });
