@@ -34,7 +34,7 @@ CREATE INDEX product_information_sorted ON product_information (sort, id);
 -- A distributor's commissions, the latest change first.
 CREATE INDEX distribution_commissions_user_updated ON distribution_commissions (distribution_user_id, "updatedAt", id);
 
--- How many orders each customer, each provider and the whole shop have, by kind and state: a list's
+-- How many orders each customer, provider and team and the whole shop have, by kind and state: a list's
 -- total reads these few rows instead of counting its orders. The trigger below keeps them in the
 -- transaction of every insert, change of kind, state or party, and delete, whoever writes the order.
 --   scope 1: a customer's orders (owner_id: the customer); 2: a provider's (the provider);
