@@ -109,6 +109,15 @@ export const OpsListBody = Type.Object({
   order_status: opt(Nullable(Type.Union([Code, Type.Array(Code, { maxItems: 10 })]))),
   /** An order number or a phone number (the customer's or the order's contact). */
   search: opt(Type.String({ maxLength: 40 })),
+  /** One order by its number. */
+  order_number: opt(Type.String({ maxLength: 40 })),
+  /** The orders of a phone number: the customer's or the order's contact. */
+  phone: opt(Type.String({ maxLength: 20 })),
+  /** The orders of one customer. */
+  user_id: opt(IntLike),
+  /** ISO-8601 instants of the order time: from (inclusive) and to (exclusive). */
+  from: opt(Type.String({ maxLength: 30 })),
+  to: opt(Type.String({ maxLength: 30 })),
   ...PagingFields,
 });
 

@@ -79,6 +79,15 @@ describe('the operator console in the browser', () => {
     await poll(() => toast(console_, '已同意退款')).toBe(true);
     await poll(() => storedOrder<{ order_status: number }>(orderNumber)?.order_status).toBe(6);
 
+    // the filters narrow each other: refunded, the order is no longer after-sales, but its number finds it among every state
+    await console_.getByPlaceholder('完整订单号').fill(orderNumber);
+    await console_.getByRole('button', { name: '查询' }).click();
+    await poll(() => console_.getByText('没有符合条件的订单').isVisible()).toBe(true);
+    await console_.locator('.orders .van-dropdown-menu__item').nth(1).click();
+    await console_.locator('.orders .van-dropdown-item__option', { hasText: '全部状态' }).click();
+    await poll(() => console_.locator('.orders article.order').count()).toBe(1);
+    expect(await console_.locator('.orders article.order').getAttribute('data-order')).toBe(orderNumber);
+
     await console_.getByRole('tab', { name: '退款记录' }).click();
     await poll(() => console_.locator('article.refund').first().innerText()).toContain(orderNumber);
     expect(await console_.locator('article.refund').first().innerText()).toContain('后台同意退款');

@@ -20,6 +20,7 @@ import {
   type Compilable,
   type DatabaseConnection,
   type Driver,
+  type LogEvent,
   type SelectQueryBuilder,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -58,6 +59,31 @@ export const isPostgresUrl = (url: string | undefined) => !!url && /^postgres(ql
 /** Opens the database and applies the migrations it has not seen yet. */
 export async function openDb(o: DbOptions): Promise<Db> {
   return isPostgresUrl(o.url) ? openPostgres(o.url!, o.schema || 'public', o.poolSize ?? 10) : openSqlite(o.file);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Watching the statements (tests)
+
+/** A statement as it ran: its SQL text and bound values. */
+export interface RanQuery {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+const observers = new Set<(q: RanQuery) => void>();
+
+function observe(event: LogEvent): void {
+  if (!observers.size || event.level !== 'query') return;
+  for (const o of observers) o({ sql: event.query.sql, parameters: event.query.parameters });
+}
+
+/**
+ * Calls `fn` with every statement any database of this process runs, until the returned function
+ * is called: how the plan test reads the real SQL of each list. Costs nothing while nobody watches.
+ */
+export function watchQueries(fn: (q: RanQuery) => void): () => void {
+  observers.add(fn);
+  return () => observers.delete(fn);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -117,7 +143,7 @@ function openSqlite(file: string): Db {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 3000');
   migrateSqlite(handle);
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(handle) }), log: observe });
 }
 
 /** A single process opens a SQLite file: its migrations run before anything else can use it. */
@@ -164,7 +190,7 @@ async function openPostgres(url: string, schema: string, poolSize: number): Prom
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   const watched = watchedPool(pool);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: watched.pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: watched.pool }), log: observe });
   rememberPool(db, watched.watch);
   try {
     await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(db).catch(async (e: unknown) => {
@@ -350,4 +376,10 @@ export function paging(body: { page?: number; limit?: number }, maxLimit = 1000)
   const limit = Math.min(Math.max(Math.trunc(Number(body.limit ?? 10)) || 10, 1), maxLimit);
   const page = Math.max(Math.trunc(Number(body.page ?? 0)) || 0, 0);
   return { limit, offset: page * limit };
+}
+
+/** The kept row count of a whole table (see `table_counts`): a list's total without counting its rows. */
+export async function keptCount(db: Db, table: Database['table_counts']['name']): Promise<number> {
+  const row = await db.selectFrom('table_counts').select('n').where('name', '=', table).executeTakeFirst();
+  return Number(row?.n ?? 0);
 }

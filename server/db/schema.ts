@@ -559,6 +559,21 @@ export interface FavouritesTable {
   created_at: string;
 }
 
+/** Orders per customer, provider, team or slot of the whole shop, by kind and state (kept by triggers); kind and state 0: the change counter. */
+export interface OrderCountsTable {
+  scope: number;
+  owner_id: number;
+  order_type: number;
+  order_status: number;
+  n: number;
+}
+
+/** Rows of a whole table that only grows, kept by triggers. */
+export interface TableCountsTable {
+  name: 'ops_audit' | 'payment_issues' | 'refunds' | 'product_information' | 'reviews' | 'reviews_hidden';
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -587,6 +602,8 @@ export interface Database {
   product_information: ProductInformationTable;
   shipping_addresses: ShippingAddressesTable;
   orders: OrdersTable;
+  order_counts: OrderCountsTable;
+  table_counts: TableCountsTable;
   favourites: FavouritesTable;
   distribution_commissions: DistributionCommissionsTable;
   order_history: OrderHistoryTable;

@@ -60,3 +60,16 @@ export async function refundedOn(db: Db, orderId: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.sum);
 }
+
+/** What was refunded on each of several orders (orders without a refund are left out): one query for a page. */
+export async function refundedOnEach(db: Db, orderIds: readonly number[]): Promise<Map<number, number>> {
+  if (!orderIds.length) return new Map();
+  const rows = await db
+    .selectFrom('money_ledger')
+    .select(['order_id', (eb) => eb.fn.sum<number>('amount').as('sum')])
+    .where('order_id', 'in', [...orderIds])
+    .where('cause', '=', C.refund)
+    .groupBy('order_id')
+    .execute();
+  return new Map(rows.map((r) => [Number(r.order_id), Number(r.sum)]));
+}

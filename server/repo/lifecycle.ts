@@ -243,6 +243,19 @@ export async function historyOf(db: Db, orderId: number): Promise<HistoryRow[]> 
   return db.selectFrom('order_history').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 }
 
+/** The steps of each of several orders, oldest first: one query for a page of orders. */
+export async function historiesOf(db: Db, orderIds: readonly number[]): Promise<Map<number, HistoryRow[]>> {
+  const byOrder = new Map<number, HistoryRow[]>();
+  if (!orderIds.length) return byOrder;
+  const rows = await db.selectFrom('order_history').selectAll().where('order_id', 'in', [...orderIds]).orderBy('order_id').orderBy('id').execute();
+  for (const r of rows) {
+    const list = byOrder.get(r.order_id);
+    if (list) list.push(r);
+    else byOrder.set(r.order_id, [r]);
+  }
+  return byOrder;
+}
+
 const EXPIRE_FROM = LIFECYCLE.filter((s) => s.action === 'expireOrder').flatMap((s) => s.from);
 
 /**

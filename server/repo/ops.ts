@@ -4,7 +4,7 @@ import { ORDER_STATUS, ORDER_TYPE, SIGNING_STATUS } from '@contract/codes';
 import { WITHDRAWAL_STATUS } from '@contract/referral';
 import type { AuditRow, PendingCounts, RefundRow, SystemSettings } from '@contract/ops';
 import { sql } from 'kysely';
-import type { Db } from '../db/index.js';
+import { keptCount, type Db } from '../db/index.js';
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest();
 
@@ -71,11 +71,13 @@ export async function listAudit(db: Db, f: AuditFilter, limit: number, offset: n
     .$if(f.refused === true, (q) => q.where('status', '<>', 200))
     .$if(!!f.since, (q) => q.where('at', '>=', f.since!))
     .$if(!!f.until, (q) => q.where('at', '<', f.until!));
+  const filtered = !!(f.operator || f.action || f.refused || f.since || f.until);
   const [rows, total] = await Promise.all([
     base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    // The whole audit's total is kept by a trigger; a filter counts its own rows.
+    filtered ? base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)) : keptCount(db, 'ops_audit'),
   ]);
-  return { rows, count: Number(total.n) };
+  return { rows, count: total };
 }
 
 /** The counts of the work waiting in the console: each is the count of the list it opens. */
@@ -116,7 +118,17 @@ export const ENDING_ACTIONS = [...new Set(LIFECYCLE.filter((s) => s.to === ORDER
 
 /** Cancellations, refusals and refund decisions, newest first, with the money refunded on each order. */
 export async function listRefunds(db: Db, limit: number, offset: number): Promise<{ rows: RefundRow[]; count: number }> {
-  const [rows, total] = await Promise.all([
+  // Each ending action's steps newest first from (action, id), merged: the page's ids without
+  // sorting every ending step.
+  const walks = await Promise.all(
+    ENDING_ACTIONS.map((action) => db.selectFrom('order_history').select('id').where('action', '=', action).orderBy('id', 'desc').limit(offset + limit).execute()),
+  );
+  const ids = walks
+    .flat()
+    .map((r) => r.id)
+    .sort((a, b) => b - a)
+    .slice(offset, offset + limit);
+  const [found, total] = await Promise.all([
     db
       .selectFrom('order_history as h')
       .innerJoin('orders as o', 'o.id', 'h.order_id')
@@ -126,12 +138,10 @@ export async function listRefunds(db: Db, limit: number, offset: number): Promis
       ])
       .select(sql<number>`COALESCE((SELECT SUM(l.amount) FROM money_ledger l WHERE l.order_id = h.order_id AND l.cause = 'refund'), 0)`.as('refunded'))
       .select(sql<number>`COALESCE((SELECT -SUM(l.amount) FROM money_ledger l WHERE l.order_id = h.order_id AND l.cause = 'payment'), 0)`.as('paid'))
-      .where('h.action', 'in', ENDING_ACTIONS)
-      .orderBy('h.id', 'desc')
-      .limit(limit)
-      .offset(offset)
+      .where('h.id', 'in', ids.length ? ids : [0])
       .execute(),
     db.selectFrom('order_history').select((eb) => eb.fn.countAll<number>().as('n')).where('action', 'in', ENDING_ACTIONS).executeTakeFirstOrThrow(),
   ]);
+  const rows = found.sort((a, b) => b.history_id - a.history_id);
   return { rows: rows.map((r) => ({ ...r, order_refund_reason: r.order_refund_reason ?? null, refunded: Number(r.refunded), paid: Number(r.paid) })), count: Number(total.n) };
 }

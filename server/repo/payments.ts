@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { isUniqueViolation, transaction, type Db } from '../db/index.js';
+import { isUniqueViolation, keptCount, transaction, type Db } from '../db/index.js';
 import type { NewRow, RefundRowStatus, Row } from '../db/schema.js';
 import { addLedgerRow } from './ledger.js';
 
@@ -232,9 +231,10 @@ export async function listRefundRows(db: Db, status: RefundRowStatus | null, lim
   const base = db.selectFrom('refunds as r').innerJoin('orders as o', 'o.id', 'r.order_id').$if(status !== null, (q) => q.where('r.status', '=', status!));
   const [rows, count] = await Promise.all([
     base.selectAll('r').select('o.order_number').orderBy('r.id', 'desc').limit(limit).offset(offset).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    // Every refund has its order: the whole list's total is the kept count of refunds.
+    status === null ? keptCount(db, 'refunds') : base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
   ]);
-  return { rows, count: Number(count.n) };
+  return { rows, count };
 }
 
 // What did not add up
@@ -246,7 +246,7 @@ export async function recordIssue(db: Db, issue: Omit<NewRow<'payment_issues'>, 
 export async function listIssues(db: Db, limit: number, offset: number): Promise<{ rows: PaymentIssueRow[]; count: number }> {
   const [rows, count] = await Promise.all([
     db.selectFrom('payment_issues').selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('payment_issues').select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow(),
+    keptCount(db, 'payment_issues'),
   ]);
-  return { rows, count: Number(count.n) };
+  return { rows, count };
 }

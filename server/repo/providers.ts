@@ -44,29 +44,62 @@ export interface ProviderQuery {
 
 export type ProviderRow = PublicUser & { average_rating: number | null };
 
-/** Signed, shown providers for the home lists; public fields only, each with its average rating. */
-export async function listProviders(db: Db, q: ProviderQuery, page: Page): Promise<List<ProviderRow>> {
-  const roles = q.role ? undefined : q.roles?.filter((r) => r.trim() !== '');
+/** The home list's filters as the values of a prepared query; each role of a list is a value `role0`, `role1`, … of its own. */
+type ProviderValues = Omit<ProviderQuery, 'roles'> & { everyHelper?: true } & Record<`role${number}`, string>;
+
+const providersOf = (db: Db, v: ProviderValues) => {
+  const roles = Object.keys(v)
+    .filter((k) => /^role\d+$/.test(k))
+    .sort()
+    .map((k) => v[k as `role${number}`]);
   // Hidden providers and applications under review never reach a public list; the filters can only narrow it.
-  const base = db
+  return db
     .selectFrom('users')
     .where('user_signing_status', '=', SIGNING_STATUS.signed)
     .where('user_show', '=', 1)
-    .$if(q.signingStatus !== undefined, (b) => b.where('user_signing_status', '=', q.signingStatus!))
-    .$if(q.show !== undefined, (b) => b.where('user_show', '=', q.show!))
-    .$if(!!q.role, (b) => b.where('user_role', '=', q.role!))
-    .$if(!!roles?.length, (b) => b.where('user_role', 'in', roles!))
-    .$if(roles?.length === 0, (b) => b.where('user_role', 'in', (eb) => eb.selectFrom('roles').select('role_name').where('ptw', '=', 'y')))
-    .$if(q.city !== undefined, (b) => b.where('user_chef_city', '=', q.city!))
-    .$if(q.area !== undefined, (b) => b.where('user_chef_area', '=', q.area!))
-    .$if(!!q.cuisine, (b) => b.where(sql<boolean>`instr('|' || user_cuisine || '|', '|' || ${q.cuisine} || '|') > 0`))
-    .$if(!!q.search, (b) => b.where(sql<boolean>`(instr(user_my_cname, ${q.search}) > 0 OR instr(user_cuisine, ${q.search}) > 0)`));
-  const list = await pageOf(
-    base,
-    (b) => b.select([...PUBLIC_USER_FIELDS, AVERAGE_RATING_SQL.as('average_rating')]).orderBy('user_sort', 'desc').orderBy('id'),
-    page,
-  );
-  return { count: list.count, rows: list.rows.map((r) => ({ ...r, average_rating: roundRating(r.average_rating) })) };
+    .$if(v.signingStatus !== undefined, (b) => b.where('user_signing_status', '=', v.signingStatus!))
+    .$if(v.show !== undefined, (b) => b.where('user_show', '=', v.show!))
+    .$if(v.role !== undefined, (b) => b.where('user_role', '=', v.role!))
+    .$if(roles.length > 0, (b) => b.where('user_role', 'in', roles))
+    .$if(v.everyHelper !== undefined, (b) => b.where('user_role', 'in', (eb) => eb.selectFrom('roles').select('role_name').where('ptw', '=', 'y')))
+    .$if(v.city !== undefined, (b) => b.where('user_chef_city', '=', v.city!))
+    .$if(v.area !== undefined, (b) => b.where('user_chef_area', '=', v.area!))
+    .$if(v.cuisine !== undefined, (b) => b.where(sql<boolean>`instr('|' || user_cuisine || '|', '|' || ${v.cuisine} || '|') > 0`))
+    .$if(v.search !== undefined, (b) => b.where(sql<boolean>`(instr(user_my_cname, ${v.search}) > 0 OR instr(user_cuisine, ${v.search}) > 0)`));
+};
+const providerRows = prepared((db, v: ProviderValues & Page) =>
+  providersOf(db, v)
+    .select([...PUBLIC_USER_FIELDS, AVERAGE_RATING_SQL.as('average_rating')])
+    .orderBy('user_sort', 'desc')
+    .orderBy('id')
+    .limit(v.limit)
+    .offset(v.offset),
+);
+const providerCount = prepared((db, v: ProviderValues) => providersOf(db, v).select(sql<number>`COUNT(*)`.as('n')));
+
+/** Keeps a list's count by its filters (the catalogue's cache, cleared by every write to what the lists show). */
+export type CountCache = (key: string, count: () => Promise<number>) => Promise<number>;
+
+/**
+ * Signed, shown providers for the home lists; public fields only, each with its average rating.
+ * Prepared once per shape of filters; a first page that is not full is its own count, and the
+ * count of a longer list is kept by `counts` under its filters, so the other pages of the same
+ * filters do not count the city again.
+ */
+export async function listProviders(db: Db, q: ProviderQuery, page: Page, counts?: CountCache): Promise<List<ProviderRow>> {
+  const { roles: given, ...rest } = q;
+  const roles = q.role ? undefined : given?.filter((r) => r.trim() !== '');
+  const values: ProviderValues = {
+    // An empty role, cuisine or search is no filter; an empty city or area is one (as the screens send them).
+    ...Object.fromEntries(Object.entries(rest).filter(([k, v]) => v !== undefined && !(v === '' && (k === 'role' || k === 'cuisine' || k === 'search')))),
+    ...(roles?.length === 0 ? { everyHelper: true as const } : {}),
+    ...Object.fromEntries([...new Set(roles ?? [])].map((r, i) => [`role${String(i).padStart(3, '0')}`, r])),
+  };
+  const rows = (await providerRows(db, { ...values, ...page })).map((r) => ({ ...r, average_rating: roundRating(r.average_rating) })) as ProviderRow[];
+  if (page.offset === 0 && rows.length < page.limit) return { rows, count: rows.length };
+  const count = async () => Number((await providerCount(db, values))[0]?.n ?? 0);
+  const key = JSON.stringify(Object.entries(values).sort(([a], [b]) => (a < b ? -1 : 1)));
+  return { rows, count: counts ? await counts(key, count) : await count() };
 }
 
 export async function listChefLevels(db: Db, q: { id?: number }, page: Page): Promise<List<ChefLevel>> {

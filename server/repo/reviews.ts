@@ -1,7 +1,7 @@
 // Reviews of appointments: written with the rating step, read per provider, answered once by the
 // provider and hidden by the office.
 import { averageScore, reviewTagsOf, shortName, type OpsReview, type Review, type TagCount } from '@contract/reviews';
-import type { Db } from '../db/index.js';
+import { keptCount, type Db } from '../db/index.js';
 import type { Row } from '../db/schema.js';
 import { refuse } from '../lib/envelope.js';
 import type { OrderRow } from './orders.js';
@@ -137,6 +137,13 @@ export async function hideReview(db: Db, orderId: number, reason: string, now: n
   return reviewOf(db, orderId);
 }
 
+/** How many reviews the office's list holds, from the kept counts: all, the hidden or the shown ones. */
+async function officeReviewCount(db: Db, hidden: boolean | null | undefined): Promise<number> {
+  if (hidden === true) return keptCount(db, 'reviews_hidden');
+  const all = await keptCount(db, 'reviews');
+  return hidden === false ? all - (await keptCount(db, 'reviews_hidden')) : all;
+}
+
 /** Every review for the office, newest first, with its order and provider; `hidden` keeps only the hidden (true) or the shown (false) ones. */
 export async function officeReviews(db: Db, q: { hidden?: boolean | null; limit: number; offset: number }): Promise<{ rows: OpsReview[]; count: number }> {
   const base = db
@@ -155,10 +162,10 @@ export async function officeReviews(db: Db, q: { hidden?: boolean | null; limit:
       .limit(q.limit)
       .offset(q.offset)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    officeReviewCount(db, q.hidden),
   ]);
   return {
-    count: Number(total.n),
+    count: total,
     rows: rows.map((r) => ({
       ...toReview(r),
       order_number: r.order_number ?? '',

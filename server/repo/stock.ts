@@ -4,7 +4,7 @@
 import { ORDER_TYPE } from '@contract/codes';
 import { sql } from 'kysely';
 import { specificationIds } from '@contract/shop';
-import type { Db } from '../db/index.js';
+import { keptCount, type Db } from '../db/index.js';
 import type { OrderRow } from './orders.js';
 
 /** Takes `quantity` pieces of the option (or of the product itself without one); false when too few are left. */
@@ -81,11 +81,9 @@ export async function stockList(db: Db, page: { limit: number; offset: number },
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    db
-      .selectFrom('product_information')
-      .$if(id !== undefined, (b) => b.where('id', '=', id!))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    id !== undefined
+      ? db.selectFrom('product_information').where('id', '=', id).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n))
+      : keptCount(db, 'product_information'),
   ]);
   const wanted = [...new Set(products.flatMap((p) => specificationIds(p.product_specification_id)))];
   const options = wanted.length
@@ -100,7 +98,7 @@ export async function stockList(db: Db, page: { limit: number; offset: number },
     ...p,
     options: specificationIds(product_specification_id).flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])),
   }));
-  return { rows, count: Number(total.n) };
+  return { rows, count: total };
 }
 
 /**

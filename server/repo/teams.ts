@@ -37,7 +37,14 @@ export async function listTeams(db: Db, q: TeamQuery, page: Page): Promise<List<
           't.team_avatar', 't.team_cover', 't.chef_team_province', 't.chef_team_city', 't.chef_team_area',
         ])
         .select((eb) => [
-          eb.selectFrom('orders as o').select(eb.fn.countAll<number>().as('n')).whereRef('o.order_chef_team_id', '=', 't.id').where('o.order_status', 'in', COUNTED_STATES).as('quantityOrder'),
+          // The team's orders from the counts the triggers keep per team, kind and state (the change counter's state 0 is not counted).
+          eb
+            .selectFrom('order_counts as c')
+            .select((c) => c.fn.coalesce(c.fn.sum<number>('c.n'), c.lit(0)).as('n'))
+            .where('c.scope', '=', TEAM_SCOPE)
+            .whereRef('c.owner_id', '=', 't.id')
+            .where('c.order_status', 'in', COUNTED_STATES)
+            .as('quantityOrder'),
           eb.selectFrom('chef_team_members as m').select(eb.fn.countAll<number>().as('n')).whereRef('m.chef_team_id', '=', 't.id').as('teamSize'),
         ])
         .orderBy('t.team_sort', 'desc')
@@ -45,6 +52,9 @@ export async function listTeams(db: Db, q: TeamQuery, page: Page): Promise<List<
     page,
   ).then((list) => ({ count: list.count, rows: list.rows.map((r) => ({ ...r, quantityOrder: Number(r.quantityOrder), teamSize: Number(r.teamSize) })) }));
 }
+
+/** The kept counts' scope of a team's orders. */
+const TEAM_SCOPE = 3;
 
 export async function listTeamLevels(db: Db, q: { level?: number }, page: Page): Promise<List<ChefTeamLevel>> {
   const base = db.selectFrom('chef_team_levels').$if(q.level !== undefined, (b) => b.where('chef_team_level', '=', q.level!));

@@ -149,14 +149,18 @@ export async function setUserPhone(db: Db, userId: number, phone: string): Promi
 /** Order states that count as real orders of a provider (not unpaid, not cancelled). */
 export const COUNTED_STATES: readonly number[] = [S.paid, S.accepted, S.confirmed, S.afterSales, S.refunded, S.afterSalesCancelled, S.completed];
 
-/** Number of orders the user took as provider. */
+/** Number of orders the user took as provider: from the counts the triggers keep per provider, kind and state. */
 const ordersTaken = prepared((db, v: { userId: number }) =>
   db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('order_chef_user_id', '=', v.userId)
+    .selectFrom('order_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .where('scope', '=', PROVIDER_SCOPE)
+    .where('owner_id', '=', v.userId)
+    // (the change counter's row has state 0, which is not among them)
     .where('order_status', 'in', COUNTED_STATES),
 );
+/** The kept counts' scope of a provider's orders. */
+const PROVIDER_SCOPE = 2;
 
 export async function providerOrderCount(db: Db, userId: number): Promise<number> {
   return Number((await ordersTaken(db, { userId }))[0]?.n ?? 0);

@@ -171,6 +171,39 @@ describe('console calls', () => {
     expect(await found('139')).toEqual([]);
   });
 
+  it('filters orders by number, phone, customer, dates and state, each narrowing the others', async () => {
+    const token = await signedIn();
+    const me = await customerLogin();
+    const chef = Number(await sqlValue(s.app.db, sql`SELECT id FROM users WHERE user_phone = ${DEMO_ACCOUNTS.chef.phone}`));
+    const add = (n: string, user: number, status: number, contact: string, at: string) =>
+      sqlValue(s.app.db, sql`INSERT INTO orders (order_number, order_type, order_status, order_user_id, order_total_price, order_phone_number, order_time) VALUES (${n}, 2, ${status}, ${user}, 100, ${contact}, ${at}) RETURNING id`);
+    await add('F1', me.id, 2, '13900000001', '2025-01-03T08:00:00.000Z');
+    await add('F2', me.id, 5, '13900000002', '2025-01-04T08:00:00.000Z');
+    await add('F3', chef, 5, DEMO_ACCOUNTS.customer.phone, '2025-01-05T08:00:00.000Z');
+    await add('F4', chef, 2, '13900000002', '2025-01-06T08:00:00.000Z');
+    const list = async (f: object) => {
+      const r = await s.post('/ops/api/listOrder', { ...f, page: 0, limit: 20 }, token);
+      expect(r.status, r.message).toBe(200);
+      return [r.res.Order.count, r.res.Order.rows.map((o: { order_number: string }) => o.order_number)];
+    };
+    const cases: [object, [number, string[]]][] = [
+      [{ order_number: 'F2' }, [1, ['F2']]],
+      [{ order_number: 'F2', order_status: 2 }, [0, []]],
+      // The customer's own orders and those naming the phone as contact, newest first.
+      [{ phone: DEMO_ACCOUNTS.customer.phone }, [3, ['F3', 'F2', 'F1']]],
+      [{ phone: '13900000002' }, [2, ['F4', 'F2']]],
+      [{ phone: '13900000002', order_status: [5] }, [1, ['F2']]],
+      [{ user_id: chef }, [2, ['F4', 'F3']]],
+      [{ user_id: me.id, phone: '13900000002' }, [1, ['F2']]],
+      [{ from: '2025-01-04T00:00:00.000Z', to: '2025-01-06T00:00:00.000Z' }, [2, ['F3', 'F2']]],
+      [{ from: '2025-01-05T00:00:00.000Z', order_status: [2, 5] }, [2, ['F4', 'F3']]],
+      [{ order_status: [2, 5] }, [4, ['F4', 'F3', 'F2', 'F1']]],
+    ];
+    for (const [f, want] of cases) expect([f, await list(f)]).toEqual([f, want]);
+    const bad = await s.post('/ops/api/listOrder', { from: '5 January' }, token);
+    expect([bad.status, bad.message]).toEqual([422, '开始时间格式有误']);
+  });
+
   it('audits every call with its action, target and answer, never the password or the token', async () => {
     s = await accountServer();
     await login('wrong password');

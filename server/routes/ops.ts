@@ -6,10 +6,11 @@ import type { CallSpec } from '@contract/call';
 import { badInput, notFound, refuse } from '../lib/envelope.js';
 import { serve } from '../lib/route.js';
 import { int } from '../lib/fields.js';
-import { afterAutoComplete, afterOrderStep } from '../lib/catalogue.js';
+import { afterOrderStep } from '../lib/catalogue.js';
 import { listOrders } from '../repo/orderActions.js';
-import { autoCompleteDue, historyOf, takeStep } from '../repo/lifecycle.js';
-import { refundedOn } from '../repo/ledger.js';
+import { historiesOf, takeStep } from '../repo/lifecycle.js';
+import { refundedOnEach } from '../repo/ledger.js';
+import { sweepBeforeList } from './orderActions.js';
 import { listAudit, listRefunds, pendingCounts, readSystem, SYSTEM_FIELDS, updateSystem, writeAudit } from '../repo/ops.js';
 import { SYSTEM_TOPIC } from '../repo/system.js';
 import opsShopRoutes from './opsShop.js';
@@ -33,6 +34,14 @@ function page(b: { page?: string | number; limit?: string | number }): { limit: 
   if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
   const p = int(b.page) ?? 0;
   return { limit, page: p, offset: p * limit };
+}
+
+/** An ISO instant of a filter, as stored (UTC, milliseconds); undefined when not given. */
+function instant(v: string | undefined, name: string): string | undefined {
+  if (!v?.trim()) return undefined;
+  const ms = Date.parse(v.trim());
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(v.trim()) || Number.isNaN(ms)) throw badInput(`${name}格式有误`);
+  return new Date(ms).toISOString();
 }
 
 /** What a console call acted on, for the audit: an order, the settings changed, or nothing. Never a password or token. */
@@ -121,11 +130,25 @@ export default async function opsRoutes(root: FastifyInstance): Promise<void> {
   });
 
   serve(app, opsCalls.listOrder, async (req) => {
-    const p = page(req.body);
-    await afterAutoComplete(app, await autoCompleteDue(db, app.now(), app.settings.autoCompleteDays));
-    const search = req.body.search?.trim() || undefined;
-    const list = await listOrders(db, { types: codes(req.body.order_type), statuses: codes(req.body.order_status), search, page: p.page, limit: p.limit });
-    const rows = await Promise.all(list.rows.map(async (o) => ({ ...o, history: await historyOf(db, o.id), refunded: await refundedOn(db, o.id) })));
+    const b = req.body;
+    const p = page(b);
+    await sweepBeforeList(app);
+    const list = await listOrders(db, {
+      types: codes(b.order_type),
+      statuses: codes(b.order_status),
+      search: b.search?.trim() || undefined,
+      orderNumber: b.order_number?.trim() || undefined,
+      phone: b.phone?.trim() || undefined,
+      customerId: int(b.user_id),
+      from: instant(b.from, '开始时间'),
+      to: instant(b.to, '结束时间'),
+      page: p.page,
+      limit: p.limit,
+    });
+    // The page's history and refunded amounts in one query each, not two per row.
+    const ids = list.rows.map((o) => o.id);
+    const [history, refunded] = await Promise.all([historiesOf(db, ids), refundedOnEach(db, ids)]);
+    const rows = list.rows.map((o) => ({ ...o, history: history.get(o.id) ?? [], refunded: refunded.get(o.id) ?? 0 }));
     return { Order: { rows, count: list.count } };
   });
 

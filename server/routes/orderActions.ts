@@ -16,6 +16,22 @@ const MAX_LIMIT = 100;
 const DEFAULT_LIMIT = 10;
 /** How often confirmed orders are checked for completing by themselves. */
 const SWEEP_EVERY_S = 60 * 60;
+/** A list sweeps before it answers at most this often (per instance), not on every request. */
+const LIST_SWEEP_EVERY_MS = 60_000;
+const lastListSweep = new WeakMap<object, number>();
+
+/**
+ * Completes the confirmed orders that are due before a list shows them, at most once a minute per
+ * instance (by the app's clock): between two list sweeps the hourly job and the minute bound keep
+ * an order shown as confirmed at most a minute past its due time.
+ */
+export async function sweepBeforeList(app: FastifyInstance): Promise<void> {
+  const now = app.now();
+  const last = lastListSweep.get(app.db);
+  if (last !== undefined && now >= last && now - last < LIST_SWEEP_EVERY_MS) return;
+  lastListSweep.set(app.db, now);
+  await afterAutoComplete(app, await autoCompleteDue(app.db, now, app.settings.autoCompleteDays));
+}
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 const codes = (v: unknown): number[] | undefined => (v === undefined || v === null ? undefined : (Array.isArray(v) ? v : [v]).map(Number));
@@ -33,8 +49,9 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
   const table: Record<string, CallSpec> = orderCalls;
 
   // Confirmed orders nobody rated complete by themselves: a job at start and every hour, and
-  // before a list is answered. The sweep keeps no state of its own: a list's sweep running beside
-  // the job takes each step under the order's lock, and the later one finds it taken.
+  // before a list is answered (at most once a minute). The sweep keeps no state of its own: a
+  // list's sweep running beside the job takes each step under the order's lock, and the later one
+  // finds it taken.
   const sweep = async () => afterAutoComplete(app, await autoCompleteDue(app.db, app.now(), app.settings.autoCompleteDays));
   app.jobs.schedule('auto-complete', SWEEP_EVERY_S, sweep);
 
@@ -43,7 +60,7 @@ export default async function orderActionRoutes(root: FastifyInstance): Promise<
     const b = req.body;
     const limit = int(b.limit) ?? DEFAULT_LIMIT;
     if (limit < 1 || limit > MAX_LIMIT) throw badInput(`每页条数应在1到${MAX_LIMIT}之间`);
-    await sweep();
+    await sweepBeforeList(app);
     const filter = {
       types: b.order_types !== undefined && b.order_types !== null ? codes(b.order_types) : codes(b.order_type),
       statuses: codes(b.order_status),

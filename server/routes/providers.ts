@@ -31,7 +31,9 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
         page: paging(pageInput(b, 10), 100),
       };
     },
-    answer: async (q) => ({ User: await listProviders(app.db, q.filter, q.page) }),
+    answer: async (q) => ({
+      User: await listProviders(app.db, q.filter, q.page, (key, count) => app.cache.get(CATALOGUE_TOPIC, `provider count ${key}`, count)),
+    }),
   });
 
   serveCached(app, calls.searchChefLevel, {

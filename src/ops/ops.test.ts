@@ -8,6 +8,8 @@ import { PAGES, pageOfHash, pagesFor, tilesFor } from './nav';
 import { auditFilter } from './audit';
 import { hiddenText, reviewHeading } from './reviews';
 import type { OpsReview } from '@contract/reviews';
+import { orderFilter, type OrderFilterForm } from './orderFilter';
+import { ALL } from './labels';
 
 const SYSTEM: SystemSettings = {
   system_banner: '[]', announcement: '["新用户首单立减20元"]', system_customer_service: '400-826-1588', commission: 10, audit_mode: 0,
@@ -125,5 +127,26 @@ describe('the review list', () => {
     ['a hidden one, of a provider without a name', review({ provider_name: '', hidden_at: '2026-12-21T01:00:00.000Z', hidden_reason: '广告' }), '订单 A2026 · 服务方 7 · 王** · 2026-12-20 20:05:00', '已隐藏：广告（2026-12-21 09:00:00）'],
   ])('%s', (_case, r, heading, hidden) => {
     expect([reviewHeading(r), hiddenText(r)]).toEqual([heading, hidden]);
+  });
+});
+
+describe('the order filters', () => {
+  const form: OrderFilterForm = { type: ALL, status: ALL, orderNumber: '', phone: '', userId: '', from: '', to: '' };
+  it.each([
+    [{}, { body: {} }],
+    [{ type: 2, status: 5 }, { body: { order_type: 2, order_status: 5 } }],
+    [
+      { orderNumber: ' 20250106093000123456 ', phone: ' 13800000001 ', userId: '42', status: 3 },
+      { body: { order_status: 3, order_number: '20250106093000123456', phone: '13800000001', user_id: 42 } },
+    ],
+    // China days: from its midnight (16:00 UTC the day before) to the next midnight after the last day
+    [{ from: '2025-01-06', to: '2025-01-07' }, { body: { from: '2025-01-05T16:00:00.000Z', to: '2025-01-07T16:00:00.000Z' } }],
+    [{ phone: '1380000000a' }, { error: '手机号格式有误' }],
+    [{ userId: 'x1' }, { error: '用户ID应为数字' }],
+    [{ orderNumber: '2025 01' }, { error: '订单号格式有误' }],
+    [{ from: '2025-02-30' }, { error: '日期格式应为 YYYY-MM-DD' }],
+    [{ from: '2025-01-06', to: '2025-01-05' }, { error: '结束日期不能早于开始日期' }],
+  ] as [Partial<OrderFilterForm>, unknown][])('%j gives %j', (edit, want) => {
+    expect(orderFilter({ ...form, ...edit })).toEqual(want);
   });
 });
