@@ -33,12 +33,12 @@ function openLinked(stack: ScreenStack, store: Pick<SessionStore, 'loggedIn'>, u
  */
 export function launch(stack: ScreenStack, store: Pick<SessionStore, 'loggedIn'>, address: { search: string; hash: string }): void {
   const target = deepLink(address.hash);
-  const wake = target ? stack.sleepNewTabs() : undefined;
+  stack.tabsAsleep = !!target;
   stack.relaunch(ENTRY_ROUTE + address.search);
   const entry = stack.top;
   if (target && entry) {
     stack.whenClosed(entry, () => {
-      wake?.();
+      stack.tabsAsleep = false;
       openLinked(stack, store, target);
     });
   }

@@ -9,6 +9,8 @@ export interface Page {
   flags: Record<string, unknown>;
   title: string;
   refreshing: boolean;
+  /** A tab screen placed but not loaded yet: it loads when it is first shown (hiding or closing it reaches no screen). */
+  asleep?: boolean;
 }
 
 /** Screen events the stack reports; the host runs the screen's handlers for them. */
@@ -43,12 +45,10 @@ export class ScreenStack {
   /** What runs once a screen has been closed, by uid. */
   private readonly onClose = new Map<number, (() => void)[]>();
   /**
-   * While true, a tab screen entered for the first time is placed without loading: a launch link
-   * opens its screen above the first tab, which has nothing to fetch until it is shown.
+   * While true, a tab screen entered for the first time is placed asleep, without loading: a
+   * launch link opens its screen above the first tab, which has nothing to fetch until it is shown.
    */
-  private placeTabsAsleep = false;
-  /** Tab screens placed but not loaded yet, by uid; each loads when it is first shown. */
-  private readonly asleep = new Set<number>();
+  tabsAsleep = false;
 
   constructor(
     private life: Lifecycle = silent,
@@ -83,55 +83,34 @@ export class ScreenStack {
 
   private enter(page: Page, fresh: boolean): void {
     this.pages.push(page);
-    if (fresh && this.placeTabsAsleep && isTab(page.route)) {
-      this.asleep.add(page.uid);
-      return;
+    if (fresh && this.tabsAsleep && isTab(page.route)) page.asleep = true;
+    else {
+      if (fresh) this.life.load(page);
+      this.reveal(page);
     }
-    if (fresh) this.life.load(page);
-    this.reveal(page);
   }
 
   /** Shows a screen; one placed asleep loads first. */
   private reveal(page: Page): void {
-    if (this.asleep.delete(page.uid)) this.life.load(page);
+    if (page.asleep) {
+      page.asleep = false;
+      this.life.load(page);
+    }
     this.life.show(page);
   }
 
-  /** Hides a screen that was shown (one asleep never was). */
-  private conceal(page: Page): void {
-    if (!this.asleep.has(page.uid)) this.life.hide(page);
-  }
-
   private leave(page: Page): void {
-    if (isTab(page.route) && this.tabs.get(page.route) === page) this.conceal(page);
+    if (isTab(page.route) && this.tabs.get(page.route) === page) this.life.hide(page);
     else this.close(page);
   }
 
   private close(page: Page): void {
-    // A screen that never loaded has nothing to unload.
-    if (!this.asleep.delete(page.uid)) this.life.unload(page);
+    this.life.unload(page);
     const after = this.onClose.get(page.uid);
     if (!after) return;
     this.onClose.delete(page.uid);
     // once the navigation that closed the screen is complete
     void Promise.resolve().then(() => after.forEach((fn) => fn()));
-  }
-
-  /**
-   * Until the returned function runs, tab screens entered for the first time are placed without
-   * loading; each loads when it is first shown. A launch link uses it, so the first tab beneath
-   * the linked screen fetches nothing (its lists, its pictures) while the linked one loads.
-   */
-  sleepNewTabs(): () => void {
-    this.placeTabsAsleep = true;
-    return () => {
-      this.placeTabsAsleep = false;
-    };
-  }
-
-  /** true while the screen is placed but not loaded (tests read it). */
-  isAsleep(page: Page): boolean {
-    return this.asleep.has(page.uid);
   }
 
   /** Runs `fn` once the screen has been closed (not merely hidden), after the navigation that closed it. */
@@ -144,7 +123,7 @@ export class ScreenStack {
     if (isTab(route)) return this.switchTab(route);
     this.history.push({ kind: 'open', target: url });
     const below = this.top;
-    if (below) this.conceal(below);
+    if (below) this.life.hide(below);
     this.enter(this.create(url), true);
   }
 
@@ -170,7 +149,7 @@ export class ScreenStack {
     if (page && this.pages[0] === page) {
       // Already at the bottom: close what lies above it (a tab asleep there wakes).
       if (this.pages.length > 1) this.back(this.pages.length - 1);
-      else if (this.asleep.has(page.uid)) this.reveal(page);
+      else if (page.asleep) this.reveal(page);
       return;
     }
     while (this.pages.length) this.leave(this.pages.pop()!);
