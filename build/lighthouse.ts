@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ROLE, SIGNING_STATUS } from '../contract/codes.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3));
@@ -139,7 +140,7 @@ async function firstId(base: string, call: string, key: string, body: object): P
 async function screens(base: string): Promise<[string, string][]> {
   const all: Record<string, () => Promise<string>> = {
     home: async () => base,
-    chef: async () => `${base}#/pages/index/chef/chefDetail?id=${await firstId(base, 'getUserInformationList', 'User', { user_role: 'cs', user_signing_status: 2, user_show: 1 })}`,
+    chef: async () => `${base}#/pages/index/chef/chefDetail?id=${await firstId(base, 'getUserInformationList', 'User', { user_role: ROLE.chef, user_signing_status: SIGNING_STATUS.signed, user_show: 1 })}`,
     product: async () => `${base}#/pages/detailPage/detailPage?data=${await firstId(base, 'searchProductInformation', 'ProductInformation', { product_information_shelf_status: 1 })}`,
   };
   const wanted = (process.env.LIGHTHOUSE_SCREENS || Object.keys(all).join(',')).split(',').map((n) => n.trim());

@@ -77,13 +77,14 @@ export class ScreenHost implements Lifecycle {
     // on its way; the view is shown once both are here (it renders the model).
     const model = Promise.resolve(mods.model?.()).then((m) => {
       if (m) live.model = markRaw(m.createModel(contextFor({ ...this.services, stack: this.stack }, page, live.recovery)));
-    });
+    }, this.report);
+    // a screen whose model failed shows no view
     Promise.all([model, mods.view?.()])
       .then(([, v]) => {
-        live.view = v ? markRaw(v.default) : null;
+        live.view = v && (live.model || !mods.model) ? markRaw(v.default) : null;
       }, this.report)
       .finally(() => (live.ready = true));
-    live.chain = model.catch(() => undefined);
+    live.chain = model;
     this.run(page, (m) => m.onLoad?.({ ...page.query }));
   }
 

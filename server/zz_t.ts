@@ -1,0 +1,14 @@
+import { seedAll } from './seed/index.js';
+import { MemoryStorage } from './lib/storage.js';
+import * as P from './lib/pictures.js';
+let spent = 0; let n = 0;
+const orig = P.renderPicture;
+const storage = new MemoryStorage();
+const ensure = storage.ensure.bind(storage);
+storage.ensure = async (k, r) => ensure(k, () => { const t0 = performance.now(); const b = r(); spent += performance.now() - t0; n++; return b; });
+import { seededServer } from './testing/accounts.js';
+const t0 = performance.now();
+const s = await seededServer();
+console.log('total', Math.round(performance.now() - t0));
+await s.app.close();
+void orig; void seedAll;
