@@ -234,8 +234,10 @@ async function seedTeams(db: Db, pics: Pictures, chefs: Chef[], rnd: Rnd): Promi
       const count = between(rnd, 4, 6);
       const works: NewRow<'chef_team_works'>[] = [];
       for (let w = 0; w < count; w++) {
-        // the team at work, or one of its dishes
-        const image = rnd() < 0.3 ? pick(rnd, [cover]) : pick(rnd, pics.allDishes);
+        // one of its dishes, or once the team at work
+        const atWork = rnd() < 0.3 && !works.some((x) => x.image === cover);
+        const dishPicture = pick(rnd, pics.allDishes);
+        const image = atWork ? cover : dishPicture;
         works.push({ chef_team_id: teamId, image, video: '', title: pick(rnd, D.WORK_TITLES), sort: w });
       }
       await db.insertInto('chef_team_works').values(works).execute();

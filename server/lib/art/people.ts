@@ -33,7 +33,7 @@ export function lookFor(rnd: Rnd, o: { outfit: Outfit; feminine: boolean; hat?: 
   const skin = hsl(22 + rnd() * 12, 0.38 + rnd() * 0.22, 0.6 + rnd() * 0.22);
   const grey = !o.feminine && rnd() < 0.18;
   const hair = grey ? hsl(0, 0, 0.55 + rnd() * 0.15) : hsl(15 + rnd() * 15, 0.2 + rnd() * 0.25, 0.08 + rnd() * 0.16);
-  const hairStyle = o.feminine ? pickOf(rnd, ['long', 'bun', 'ponytail', 'side'] as const) : pickOf(rnd, ['short', 'side', 'buzz', 'short'] as const);
+  const hairStyle = o.feminine ? pickOf(rnd, ['long', 'bun', 'ponytail', 'long'] as const) : pickOf(rnd, ['short', 'side', 'buzz', 'short'] as const);
   const hatRoll = rnd();
   const hat =
     o.outfit === 'chef'
