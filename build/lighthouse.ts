@@ -1,9 +1,11 @@
-// Lighthouse (mobile) performance and accessibility of the home tab, as a new user's phone sees it.
+// Lighthouse (mobile) performance and accessibility as a new user's phone sees them: the home tab,
+// and a chef's detail and a product's detail opened by a link (the first seeded chef and product).
 //
 //   npm run lighthouse                         builds the client, starts the servers on the seeded data
 //                                              in a fresh folder, measures, stops them
 //   LIGHTHOUSE_URL=http://127.0.0.1:8080/ npm run lighthouse   a server that is already running
-//   LIGHTHOUSE_RUNS=3                          runs; the figures printed are those of the median run
+//   LIGHTHOUSE_RUNS=3                          runs per screen; the figures printed are those of the median run
+//   LIGHTHOUSE_SCREENS=home,chef               the screens measured (home, chef, product; all by default)
 //
 // Needs a Chromium (CHROME_PATH, default /usr/bin/chromium). A measurement, not a test: it prints the
 // figures, the checks that fail and, where this Lighthouse can read them from the browser's trace,
@@ -15,6 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { installability, installabilityLine } from './installable.ts';
+import { ROLE, SIGNING_STATUS } from '../contract/codes.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3));
@@ -126,14 +129,42 @@ function print(r: Report, all: Report[]): void {
   console.log(`  ${requests.length} requests, ${kb(requests.reduce((s, q) => s + q.transferSize, 0))} sent: ${[...byType].map(([t, n]) => `${t} ${kb(n)}`).join(', ')}`);
 }
 
+/** The first row of a list call of the server. */
+async function firstId(base: string, call: string, key: string, body: object): Promise<number> {
+  const r = await fetch(new URL(`api/${call}`, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page: 0, limit: 1, ...body }) });
+  const id = ((await r.json()) as { res?: Record<string, { rows?: { id: number }[] }> }).res?.[key]?.rows?.[0]?.id;
+  if (id === undefined) throw new Error(`${call} lists nothing to measure`);
+  return id;
+}
+
+/** The address of each screen measured: the home, and the two details as a shared link opens them. */
+async function screens(base: string): Promise<[string, string][]> {
+  const all: Record<string, () => Promise<string>> = {
+    home: async () => base,
+    chef: async () => `${base}#/pages/index/chef/chefDetail?id=${await firstId(base, 'getUserInformationList', 'User', { user_role: ROLE.chef, user_signing_status: SIGNING_STATUS.signed, user_show: 1 })}`,
+    product: async () => `${base}#/pages/detailPage/detailPage?data=${await firstId(base, 'searchProductInformation', 'ProductInformation', { product_information_shelf_status: 1 })}`,
+  };
+  const wanted = (process.env.LIGHTHOUSE_SCREENS || Object.keys(all).join(',')).split(',').map((n) => n.trim());
+  const out: [string, string][] = [];
+  for (const name of wanted) {
+    const make = all[name];
+    if (!make) throw new Error(`no screen "${name}" to measure (${Object.keys(all).join(', ')})`);
+    out.push([name, await make()]);
+  }
+  return out;
+}
+
 const given = process.env.LIGHTHOUSE_URL;
-const server = given ? { url: given, stop: () => undefined } : await startServer();
+const server = given ? { url: given.replace(/\/?$/, '/'), stop: () => undefined } : await startServer();
 try {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumako-lhr-'));
-  const reports: Report[] = [];
-  for (let i = 0; i < runs; i++) reports.push(lighthouse(server.url, path.join(dir, `run-${i + 1}.json`)));
-  const sorted = [...reports].sort((x, y) => x.categories.performance!.score - y.categories.performance!.score);
-  print(sorted[Math.floor(sorted.length / 2)]!, reports);
+  for (const [name, url] of await screens(server.url)) {
+    const reports: Report[] = [];
+    for (let i = 0; i < runs; i++) reports.push(lighthouse(url, path.join(dir, `${name}-${i + 1}.json`)));
+    const sorted = [...reports].sort((x, y) => x.categories.performance!.score - y.categories.performance!.score);
+    console.log(`\n== ${name}: ${url}`);
+    print(sorted[Math.floor(sorted.length / 2)]!, reports);
+  }
   console.log(`  ${installabilityLine(await installability(server.url, chrome))}`);
   console.log(`  reports: ${dir}`);
 } finally {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, phone, poll, topScreen } from './phone';
+import { closeBrowser, phone, poll, route, serverCall, title, topScreen } from './phone';
 
 afterAll(closeBrowser);
 
@@ -53,6 +53,38 @@ describe('the first load in the browser', () => {
 
     expect(seen.filter((s) => s.path === '/api/searchChefDishesOfUsers')).toHaveLength(1);
     expect(seen.filter((s) => s.path === '/api/searchChefDishes')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a chef detail', async () => {
+      const { User } = await serverCall<{ User: { rows: { id: number }[] } }>('/api/getUserInformationList', { user_role: 'cs', user_signing_status: 2, user_show: 1, page: 0, limit: 1 });
+      return `/pages/index/chef/chefDetail?id=${User.rows[0]!.id}`;
+    }, '厨师详情'],
+    ['a product detail', async () => {
+      const { ProductInformation } = await serverCall<{ ProductInformation: { rows: { id: number }[] } }>('/api/searchProductInformation', { product_information_shelf_status: 1, page: 0, limit: 1 });
+      return `/pages/detailPage/detailPage?data=${ProductInformation.rows[0]!.id}`;
+    }, '商品详情'],
+  ])('a link to %s loads that screen only; the home beneath loads when the user goes back', async (_what, link, heading) => {
+    const { page, context, errors } = await phone();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.protocol !== 'data:') asked.push(u.pathname);
+    });
+    const target = await link();
+    await page.goto(`/#${target}`);
+    await poll(() => title(page)).toBe(heading);
+    await poll(() => topScreen(page).locator('img').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    const home = (p: string) => p.startsWith('/static/seed/banner-') || p === '/api/getUserInformationList' || p === '/api/searchChefDishesOfUsers';
+    expect(asked.filter(home)).toEqual([]);
+
+    await page.goBack();
+    await poll(() => route(page)).toBe('/pages/index/index');
+    await poll(() => topScreen(page).locator('.banner img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(asked.filter((p) => p.startsWith('/static/seed/banner-')).length).toBeGreaterThan(0);
     expect(errors).toEqual([]);
     await context.close();
   });

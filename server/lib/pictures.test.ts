@@ -16,6 +16,7 @@ describe('generated pictures', () => {
     ['banner', 750, 300],
     ['product', 320, 320],
     ['team', 420, 280],
+    ['work', 280, 280],
   ])('%s is a %ix%i PNG, the same every time, and not one flat colour', (kind, width, height) => {
     const bytes = renderPicture({ name: `t-${kind}`, hue: 30, kind });
     const png = PNG.sync.read(bytes);

@@ -152,13 +152,14 @@ describe('products and the banner check', () => {
 
   it('finds a banner product only while it is on the shelf', async () => {
     const banner = JSON.parse((await system()).system_banner) as { image: string; url: string }[];
-    expect(banner).toHaveLength(3);
-    const check = (url: string) => list('/api/searchProductInformation', 'ProductInformation', { id: Number(url), product_information_shelf_status: 1, page: 0, limit: 1 });
-    expect((await check(banner[0].url)).rows).toHaveLength(1);
-    expect((await check(banner[1].url)).rows).toHaveLength(0);
-    const off = await list('/api/searchProductInformation', 'ProductInformation', { id: banner[1].url, page: 0, limit: 10 });
-    expect(off.rows[0].product_information_shelf_status).toBe(0);
-    expect(banner[2].url).toBe('');
+    const check = (id: unknown) => list('/api/searchProductInformation', 'ProductInformation', { id: Number(id), product_information_shelf_status: 1, page: 0, limit: 1 });
+    // the shop's banner opens the product it shows; the others open nothing
+    const linked = banner.filter((b) => b.url !== '');
+    expect([banner.length, linked.length]).toEqual([4, 1]);
+    expect((await check(linked[0]!.url)).rows).toHaveLength(1);
+    const off = (await list('/api/searchProductInformation', 'ProductInformation', { page: 0, limit: 100 })).rows.find((p) => p.product_information_shelf_status === 0);
+    expect(off).toBeDefined();
+    expect((await check(off!.id)).rows).toHaveLength(0);
     expect(JSON.parse((await system()).announcement).length).toBeGreaterThan(0);
   });
 

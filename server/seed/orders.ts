@@ -6,6 +6,8 @@ import { sql } from 'kysely';
 import { transaction, type Db } from '../db/index.js';
 import type { Settings } from '../settings.js';
 import type { SeedEnv } from './index.js';
+import type { Storage } from '../lib/storage.js';
+import { makePicture } from '../lib/pictures.js';
 import { hashPassword } from '../lib/auth.js';
 import { findUserByPhone, createUser, type UserRow } from '../repo/users.js';
 import { listAddresses } from '../repo/addresses.js';
@@ -102,7 +104,7 @@ async function run(db: Db, orderId: number, steps: Step[], ids: { customer: numb
   }
 }
 
-async function demoHelper(db: Db, settings: Settings): Promise<UserRow> {
+async function demoHelper(db: Db, settings: Settings, storage: Storage): Promise<UserRow> {
   const made = await findUserByPhone(db, DEMO_HELPER.phone);
   if (made) return made;
   const like = await db
@@ -118,7 +120,7 @@ async function demoHelper(db: Db, settings: Settings): Promise<UserRow> {
     cname: DEMO_HELPER.cname,
     role: DEMO_HELPER.role,
     passwordHash: hashPassword(settings.demoPassword),
-    fields: { ...DEMO_HELPER.profile, user_my_avatar: like?.user_my_avatar ?? '' },
+    fields: { ...DEMO_HELPER.profile, user_my_avatar: await makePicture(storage, { name: 'helper-demo', kind: 'avatar', outfit: 'helper', feminine: true, hue: 320 }) },
   });
   // Works pictures like a seeded helper's.
   if (like) {
@@ -138,7 +140,7 @@ async function demoHelper(db: Db, settings: Settings): Promise<UserRow> {
 }
 
 /** Demo orders for the demo chef and the demo helper with the demo customer. Runs once; skipped when the demo chef has orders. */
-export async function seedOrders({ db, settings }: Pick<SeedEnv, 'db' | 'settings'>): Promise<void> {
+export async function seedOrders({ db, settings, storage }: SeedEnv): Promise<void> {
   const customer = await findUserByPhone(db, DEMO_ACCOUNTS.customer.phone);
   const chef = await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
   const distributor = await findUserByPhone(db, DEMO_ACCOUNTS.distributor.phone);
@@ -171,7 +173,7 @@ export async function seedOrders({ db, settings }: Pick<SeedEnv, 'db' | 'setting
       await run(db, order.id, plan.steps(t), { customer: customer.id, provider: chef.id });
     }
 
-    const helper = await demoHelper(db, settings);
+    const helper = await demoHelper(db, settings, storage);
     const found = await db
       .selectFrom('ptw')
       .select('id')

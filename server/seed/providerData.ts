@@ -1,4 +1,5 @@
 /** Fixed demo tables of the provider seed: regions, names, cuisines, dishes, teams, prices. Money in fen. */
+import type { ProductArt } from '../lib/art/products.js';
 
 export interface SeedCity {
   province: string;
@@ -178,8 +179,47 @@ export const PRODUCTS: [string, string, number, number, number][] = [
   ['餐具器皿', '限量款铜火锅', 58800, 12, 0],
 ];
 
+/** What each product's pictures show, by title. */
+export const PRODUCT_PICTURES: Record<string, ProductArt> = {
+  '德式不锈钢炒锅 32cm': 'wok',
+  '日式陶瓷刀三件套': 'knives',
+  '竹制砧板 加厚款': 'board',
+  '多功能料理机': 'blender',
+  '硅胶锅铲套装': 'spatulas',
+  '澳洲谷饲牛排 200g×4': 'steak',
+  '深海鳕鱼块 500g': 'cod',
+  '五常稻花香大米 5kg': 'rice',
+  '土猪五花肉 1kg': 'pork',
+  '有机蔬菜礼盒': 'vegetables',
+  '古法酿造生抽 500ml': 'soy',
+  '郫县豆瓣酱 800g': 'chili',
+  '潮汕沙茶酱': 'satay',
+  '特级初榨橄榄油 750ml': 'oil',
+  '秘制XO酱': 'xo',
+  '景德镇骨瓷餐具 16件套': 'china',
+  '实木公筷公勺 10双装': 'chopsticks',
+  '玻璃保鲜盒 6件套': 'boxes',
+  '日式手绘汤碗 4只装': 'bowls',
+  '限量款铜火锅': 'hotpot',
+};
+
+/** Given names (of GIVEN) that the seed draws with longer hair: the last ten. */
+export const FEMININE_GIVEN = new Set(GIVEN.slice(20));
+
 /** Title of the product seeded off the shelf. */
 export const OFF_SHELF_TITLE = '限量款铜火锅';
+
+/**
+ * The home banners: what each says and what it shows. Only the shop's links somewhere (to the
+ * product it names); the texts are drawn into the pictures (run `npx tsx build/drawBannerText.ts`
+ * after changing one).
+ */
+export const BANNERS: { scene: 'chef' | 'team' | 'helper' | 'shop'; headline: string; subline: string; hue: number; product?: string }[] = [
+  { scene: 'chef', headline: '私厨上门 做一桌家宴', subline: '按城市挑选厨师，在线预约上门', hue: 14 },
+  { scene: 'team', headline: '厨师团队 承办家宴', subline: '整支团队上门，按桌计价', hue: 265 },
+  { scene: 'helper', headline: '服务员 保洁 帮厨', subline: '家政小工按套餐和时段预约', hue: 190 },
+  { scene: 'shop', headline: '厨房好物 快递到家', subline: '锅具刀具、生鲜食材、调味酱料', hue: 140, product: '德式不锈钢炒锅 32cm' },
+];
 
 export const ANNOUNCEMENTS = [
   'Lumako精选私厨上线啦，在线预约厨师上门，做出家的味道。',

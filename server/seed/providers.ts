@@ -2,6 +2,9 @@ import { transaction, type Db } from '../db/index.js';
 import type { NewRow } from '../db/schema.js';
 import type { Storage } from '../lib/storage.js';
 import { makePicture, randomFor, type PictureRecipe } from '../lib/pictures.js';
+import { dishArtFor, type DishArt } from '../lib/art/dishes.js';
+import type { Outfit } from '../lib/art/people.js';
+import { workArtFor } from '../lib/art/works.js';
 import type { SeedEnv } from './index.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { DEMO_ACCOUNTS } from './accounts.js';
@@ -18,32 +21,65 @@ const between = (rnd: Rnd, lo: number, hi: number) => lo + Math.floor(rnd() * (h
 const json = (v: unknown) => JSON.stringify(v);
 
 interface Pictures {
-  chefAvatars: string[];
-  helperAvatars: string[];
-  dishes: string[];
+  /** Portraits of the team members (the providers themselves get one each). */
+  members: string[];
+  /** Each dish kind's pictures. */
+  dishes: Map<DishArt, string[]>;
+  /** Every dish picture (the teams' works show them). */
+  allDishes: string[];
+  /** Each team's group photo, in team order. */
   teams: string[];
-  helperWorks: string[];
-  products: string[];
+  /** Each product's two pictures, in product order. */
+  products: string[][];
   banners: string[];
 }
 
+const DISH_VARIANTS = 2;
+/** Portraits are shown 80 px wide at most: 160 px covers two device pixels to one. */
+const PORTRAIT = 160;
+const two = (n: number) => String(n).padStart(2, '0');
+
 async function pictures(storage: Storage): Promise<Pictures> {
   const many = (n: number, prefix: string, recipe: (i: number) => Omit<PictureRecipe, 'name'>) =>
-    Promise.all(Array.from({ length: n }, (_, i) => makePicture(storage, { name: `${prefix}-${String(i + 1).padStart(2, '0')}`, ...recipe(i) })));
+    Promise.all(Array.from({ length: n }, (_, i) => makePicture(storage, { name: `${prefix}-${two(i + 1)}`, ...recipe(i) })));
+  const dishes = new Map<DishArt, string[]>();
+  const used = [...new Set(D.CUISINES.flatMap(([, names]) => names.map(dishArtFor)))];
+  for (const [k, art] of used.entries()) {
+    dishes.set(art, await many(DISH_VARIANTS, `dish-${art}`, (i) => ({ kind: 'dish', dish: art, hue: (k * 47 + i * 180) % 360 })));
+  }
+  const products: string[][] = [];
+  for (const [i, [, title]] of D.PRODUCTS.entries()) {
+    const art = D.PRODUCT_PICTURES[title] ?? 'wok';
+    products.push([
+      await makePicture(storage, { name: `product-${two(i + 1)}`, kind: 'product', product: art, hue: i * 37 }),
+      await makePicture(storage, { name: `product-${two(i + 1)}-b`, kind: 'product', product: art, variant: 1, hue: i * 37 }),
+    ]);
+  }
+  const banners: string[] = [];
+  for (const [i, b] of D.BANNERS.entries()) {
+    banners.push(await makePicture(storage, { name: `banner-${i + 1}`, kind: 'banner', hue: b.hue, banner: { scene: b.scene, headline: b.headline, subline: b.subline } }));
+  }
   return {
-    chefAvatars: await many(16, 'chef-avatar', (i) => ({ kind: 'avatar', hue: i * 23, hat: true })),
-    helperAvatars: await many(8, 'helper-avatar', (i) => ({ kind: 'avatar', hue: 180 + i * 29, hat: false })),
-    dishes: await many(24, 'dish', (i) => ({ kind: 'dish', hue: D.FOOD_HUES[i % D.FOOD_HUES.length] + (i >> 4) * 5 })),
-    teams: await many(6, 'team', (i) => ({ kind: 'team', hue: 10 + i * 55 })),
-    helperWorks: await many(4, 'helper-work', (i) => ({ kind: 'product', hue: 190 + i * 40 })),
-    products: await many(D.PRODUCTS.length, 'product', (i) => ({ kind: 'product', hue: i * 37 })),
-    banners: [
-      await makePicture(storage, { name: 'banner-1', kind: 'banner', hue: 14 }),
-      await makePicture(storage, { name: 'banner-2', kind: 'banner', hue: 200 }),
-      await makePicture(storage, { name: 'banner-3', kind: 'banner', hue: 140 }),
-    ],
+    members: await many(16, 'member', (i) => ({ kind: 'avatar', outfit: 'chef', feminine: i % 3 === 2, hue: i * 23, width: PORTRAIT, height: PORTRAIT })),
+    dishes,
+    allDishes: [...dishes.values()].flat(),
+    teams: await many(D.TEAM_NAMES.length, 'team', (i) => ({ kind: 'team', hue: 10 + i * 55 })),
+    products,
+    banners,
   };
 }
+
+/** A provider's own portrait, drawn for his name and what he does. */
+function portraitOf(storage: Storage, file: string, name: string, outfit: Outfit, hue: number): Promise<string> {
+  const feminine = D.FEMININE_GIVEN.has(name.slice(1));
+  // a helper's detail shows his portrait across the screen, a chef's at 72 px
+  const size = outfit === 'chef' ? PORTRAIT : 200;
+  return makePicture(storage, { name: file, kind: 'avatar', outfit, feminine, hue, width: size, height: size });
+}
+
+/** The pictures of a helper's work, by its title. */
+const workPictures = (storage: Storage, title: string, n: number): Promise<string[]> =>
+  Promise.all(Array.from({ length: 2 }, (_, k) => makePicture(storage, { name: `helper-work-${two(n + 1)}-${k + 1}`, kind: 'work', work: workArtFor(title), hue: (n * 61 + k * 120) % 360 })));
 
 interface Chef {
   id: number;
@@ -94,7 +130,7 @@ const dish = (userId: number, name: string, images: string[], sort: number): New
   sort,
 });
 
-async function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, used: Set<string>): Promise<Chef[]> {
+async function seedChefs(db: Db, storage: Storage, pics: Pictures, levelIds: number[], rnd: Rnd, used: Set<string>): Promise<Chef[]> {
   const chefs: Chef[] = [];
   const weights = [0.3, 0.65, 0.9, 1];
   let n = 0;
@@ -111,7 +147,7 @@ async function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, u
         const r = rnd();
         const level = levelIds[weights.findIndex((w) => r < w)];
         const age = between(rnd, 3, 25);
-        const avatar = pics.chefAvatars[n % pics.chefAvatars.length];
+        const avatar = await portraitOf(storage, `chef-${String(n + 1).padStart(3, '0')}`, name, 'chef', (n * 23) % 360);
         const user = await createUser(db, {
           phone: seedPhone(SEED_PHONES.chef + n),
           cname: name,
@@ -139,7 +175,8 @@ async function seedChefs(db: Db, pics: Pictures, levelIds: number[], rnd: Rnd, u
         const dishCount = between(rnd, 3, Math.min(6, menu.length));
         const rows: NewRow<'chef_dishes'>[] = [];
         for (let d = 0; d < dishCount; d++) {
-          const images = Array.from({ length: between(rnd, 1, 3) }, () => pick(rnd, pics.dishes));
+          const own = pics.dishes.get(dishArtFor(menu[d])) ?? pics.allDishes;
+          const images = Array.from({ length: between(rnd, 1, 3) }, () => pick(rnd, own));
           rows.push(dish(user.id, menu[d], images, d));
         }
         await db.insertInto('chef_dishes').values(rows).execute();
@@ -166,7 +203,9 @@ async function seedTeams(db: Db, pics: Pictures, chefs: Chef[], rnd: Rnd): Promi
       const owner = mine[k * step];
       const lv = pick(rnd, levelIds);
       const own = rnd() < 0.25 ? pick(rnd, [99900, 158800, 228800]) : 0;
-      const cover = pick(rnd, pics.teams);
+      // the team's own group photo (the draw stays, so the rest of the demo data is as it was)
+      rnd();
+      const cover = pics.teams[t]!;
       const sort = between(rnd, 0, 100);
       const { id: teamId } = await db
         .insertInto('chef_teams')
@@ -189,13 +228,16 @@ async function seedTeams(db: Db, pics: Pictures, chefs: Chef[], rnd: Rnd): Promi
       const members: NewRow<'chef_team_members'>[] = [];
       for (let m = 0; m < size; m++) {
         const job = m === 0 ? officeIds[0] : pick(rnd, officeIds.slice(1));
-        members.push({ chef_team_id: teamId, avatar: pick(rnd, pics.chefAvatars), job: String(job), synopsis: pick(rnd, D.MEMBER_SYNOPSES), sort: m });
+        members.push({ chef_team_id: teamId, avatar: pick(rnd, pics.members), job: String(job), synopsis: pick(rnd, D.MEMBER_SYNOPSES), sort: m });
       }
       await db.insertInto('chef_team_members').values(members).execute();
       const count = between(rnd, 4, 6);
       const works: NewRow<'chef_team_works'>[] = [];
       for (let w = 0; w < count; w++) {
-        const image = rnd() < 0.3 ? pick(rnd, pics.teams) : pick(rnd, pics.dishes);
+        // one of its dishes, or once the team at work
+        const atWork = rnd() < 0.3 && !works.some((x) => x.image === cover);
+        const dishPicture = pick(rnd, pics.allDishes);
+        const image = atWork ? cover : dishPicture;
         works.push({ chef_team_id: teamId, image, video: '', title: pick(rnd, D.WORK_TITLES), sort: w });
       }
       await db.insertInto('chef_team_works').values(works).execute();
@@ -209,14 +251,14 @@ const HELPER_TEXT: Record<string, string> = {
   dg: '做帮厨钟点工{n}年，备菜利落，家常菜拿手，守时可靠。',
 };
 
-async function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>): Promise<void> {
+async function seedHelpers(db: Db, storage: Storage, rnd: Rnd, used: Set<string>): Promise<void> {
   let n = 0;
   for (const city of D.CITIES) {
     for (const role of Object.keys(HELPER_TEXT)) {
       for (let k = 0; k < city.helpersPerRole; k++, n++) {
         const name = personName(rnd, used);
         const age = between(rnd, 1, 15);
-        const avatar = pics.helperAvatars[n % pics.helperAvatars.length];
+        const avatar = await portraitOf(storage, `helper-${String(n + 1).padStart(3, '0')}`, name, role === ROLE.serviceStaff ? 'waiter' : 'helper', (180 + n * 29) % 360);
         const area = city.districts[n % city.districts.length];
         const user = await createUser(db, {
           phone: seedPhone(SEED_PHONES.helper + n),
@@ -238,7 +280,9 @@ async function seedHelpers(db: Db, pics: Pictures, rnd: Rnd, used: Set<string>):
             user_sort: between(rnd, 0, 100),
           },
         });
-        const works = D.HELPER_WORKS[role].slice(0, between(rnd, 2, 3)).map((title, i) => dish(user.id, title, [pick(rnd, pics.helperWorks)], i));
+        const titles = D.HELPER_WORKS[role].slice(0, between(rnd, 2, 3));
+        const works: NewRow<'chef_dishes'>[] = [];
+        for (const [i, title] of titles.entries()) works.push(dish(user.id, title, [pick(rnd, await workPictures(storage, title, D.HELPER_WORKS[role].indexOf(title) + Object.keys(HELPER_TEXT).indexOf(role) * 3))], i));
         await db.insertInto('chef_dishes').values(works).execute();
       }
     }
@@ -256,7 +300,7 @@ async function seedPtw(db: Db): Promise<void> {
   }
 }
 
-async function seedDistributors(db: Db, pics: Pictures): Promise<void> {
+async function seedDistributors(db: Db, storage: Storage): Promise<void> {
   const names = ['分销达人小林', '分销达人阿峰'];
   const ids: number[] = [];
   for (const [i, name] of names.entries()) {
@@ -264,7 +308,7 @@ async function seedDistributors(db: Db, pics: Pictures): Promise<void> {
       phone: seedPhone(SEED_PHONES.distributor + i),
       cname: name,
       role: ROLE.distributor,
-      fields: { user_my_avatar: pics.helperAvatars[i], user_my_cname: name },
+      fields: { user_my_avatar: await makePicture(storage, { name: `distributor-${i + 1}`, kind: 'avatar', outfit: 'plain', feminine: i === 0, hue: 120 + i * 140, width: PORTRAIT, height: PORTRAIT }), user_my_cname: name },
     });
     ids.push(user.id);
   }
@@ -276,7 +320,7 @@ async function seedShop(db: Db, pics: Pictures): Promise<void> {
   const classIds = new Map(D.PRODUCT_CLASSES.map((name, i) => [name, classIdList[i]]));
   const ids = new Map<string, number>();
   for (const [i, [className, title, price, sales, postage]] of D.PRODUCTS.entries()) {
-    const images = [pics.products[i], pics.products[(i + 7) % pics.products.length]];
+    const images = pics.products[i]!;
     const made = await db
       .insertInto('product_information')
       .values({
@@ -295,11 +339,8 @@ async function seedShop(db: Db, pics: Pictures): Promise<void> {
       .executeTakeFirstOrThrow();
     ids.set(title, made.id);
   }
-  const banner = [
-    { image: pics.banners[0], url: String(ids.get(D.PRODUCTS[0][1])) },
-    { image: pics.banners[1], url: String(ids.get(D.OFF_SHELF_TITLE)) },
-    { image: pics.banners[2], url: '' },
-  ];
+  // Only the shop's banner opens something: the product it shows.
+  const banner = D.BANNERS.map((b, i) => ({ image: pics.banners[i]!, url: b.product ? String(ids.get(b.product) ?? '') : '' }));
   await db.updateTable('system_settings').set({ system_banner: json(banner) }).where('id', '=', 1).execute();
   // Notices written by an earlier seed stay as they are.
   await db.updateTable('system_settings').set({ announcement: json(D.ANNOUNCEMENTS) }).where('id', '=', 1).where('announcement', 'in', ['', '[]']).execute();
@@ -309,13 +350,14 @@ async function seedShop(db: Db, pics: Pictures): Promise<void> {
  * Completes the demo chef account made by the accounts seed: a level and an avatar where it has
  * none, and dishes with pictures when it has none yet.
  */
-async function completeDemoChef(db: Db, pics: Pictures, levelIds: number[]): Promise<void> {
+async function completeDemoChef(db: Db, storage: Storage, pics: Pictures, levelIds: number[]): Promise<void> {
   const chef = await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
   if (!chef || chef.user_role !== ROLE.chef) return;
   await db.updateTable('users').set({ user_chef_level_id: levelIds[2] }).where('id', '=', chef.id).where('user_chef_level_id', 'is', null).execute();
-  await db.updateTable('users').set({ user_my_avatar: pics.chefAvatars[0] }).where('id', '=', chef.id).where('user_my_avatar', '=', '').execute();
+  const avatar = await portraitOf(storage, 'chef-demo', chef.user_my_cname || chef.user_cname || '', 'chef', 200);
+  await db.updateTable('users').set({ user_my_avatar: avatar }).where('id', '=', chef.id).where('user_my_avatar', '=', '').execute();
   if (await db.selectFrom('chef_dishes').select('id').where('user_id', '=', chef.id).executeTakeFirst()) return;
-  await db.insertInto('chef_dishes').values(D.CUISINES[0][1].slice(0, 4).map((name, i) => dish(chef.id, name, [pics.dishes[i * 5]], i))).execute();
+  await db.insertInto('chef_dishes').values(D.CUISINES[0][1].slice(0, 4).map((name, i) => dish(chef.id, name, [(pics.dishes.get(dishArtFor(name)) ?? pics.allDishes)[0]!], i))).execute();
 }
 
 /**
@@ -330,12 +372,12 @@ export async function seedProviders({ db, storage }: Pick<SeedEnv, 'db' | 'stora
   const used = new Set<string>();
   await transaction(db, async (trx) => {
     const levelIds = await seedLevels(trx);
-    const chefs = await seedChefs(trx, pics, levelIds, rnd, used);
+    const chefs = await seedChefs(trx, storage, pics, levelIds, rnd, used);
     await seedTeams(trx, pics, chefs, rnd);
-    await seedHelpers(trx, pics, rnd, used);
+    await seedHelpers(trx, storage, rnd, used);
     await seedPtw(trx);
-    await seedDistributors(trx, pics);
+    await seedDistributors(trx, storage);
     await seedShop(trx, pics);
-    await completeDemoChef(trx, pics, levelIds);
+    await completeDemoChef(trx, storage, pics, levelIds);
   });
 }

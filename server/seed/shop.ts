@@ -2,6 +2,7 @@ import { transaction } from '../db/index.js';
 import { makePicture } from '../lib/pictures.js';
 import type { SeedEnv } from './index.js';
 import { GOODS, UNITS } from './shopData.js';
+import { PRODUCT_PICTURES } from './providerData.js';
 
 const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -22,10 +23,12 @@ function detailHtml(title: string, lines: string[], pictures: string[]): string 
 export async function seedShop({ db, storage }: Pick<SeedEnv, 'db' | 'storage'>): Promise<void> {
   const products = await db.selectFrom('product_information').select(['id', 'product_information_title']).orderBy('id').execute();
   const pictures: string[][] = [];
-  for (const [i] of products.entries()) {
+  for (const [i, p] of products.entries()) {
+    const product = PRODUCT_PICTURES[p.product_information_title] ?? 'wok';
+    const name = (k: string) => `product-detail-${String(i + 1).padStart(2, '0')}-${k}`;
     pictures.push([
-      await makePicture(storage, { name: `product-detail-${String(i + 1).padStart(2, '0')}-a`, kind: 'product', hue: (i * 37 + 90) % 360, width: 750, height: 560 }),
-      await makePicture(storage, { name: `product-detail-${String(i + 1).padStart(2, '0')}-b`, kind: 'product', hue: (i * 37 + 200) % 360, width: 750, height: 560 }),
+      await makePicture(storage, { name: name('a'), kind: 'product', product, hue: (i * 37 + 90) % 360, width: 600, height: 450 }),
+      await makePicture(storage, { name: name('b'), kind: 'product', product, variant: 1, hue: (i * 37 + 200) % 360, width: 600, height: 450 }),
     ]);
   }
   await transaction(db, async (trx) => {

@@ -1,5 +1,7 @@
 import { transaction, type Db } from '../db/index.js';
 import type { SeedEnv } from './index.js';
+import type { Storage } from '../lib/storage.js';
+import { makePicture } from '../lib/pictures.js';
 import { hashPassword } from '../lib/auth.js';
 import { createUser, findUserByPhone } from '../repo/users.js';
 import { ROLE, SIGNING_STATUS } from '@contract';
@@ -22,7 +24,7 @@ async function seedPictures(db: Db, n: number): Promise<string[]> {
   return rows.map((r) => r.avatar);
 }
 
-async function demoChefTeam(db: Db): Promise<void> {
+async function demoChefTeam(db: Db, storage: Storage): Promise<void> {
   const chef = await findUserByPhone(db, DEMO_ACCOUNTS.chef.phone);
   if (!chef || (await db.selectFrom('chef_teams').select('id').where('user_id', '=', chef.id).executeTakeFirst())) return;
   const level = await db.selectFrom('chef_team_levels').select(['id', 'chef_team_level']).orderBy('chef_team_level').executeTakeFirst();
@@ -37,7 +39,7 @@ async function demoChefTeam(db: Db): Promise<void> {
       chef_team_level: level?.chef_team_level ?? null,
       user_chef_level_id: level?.id ?? null,
       team_avatar: chef.user_my_avatar,
-      team_cover: works[0]?.image ?? '',
+      team_cover: await makePicture(storage, { name: 'team-demo', kind: 'team', hue: 330 }),
       chef_team_province: chef.user_chef_province,
       chef_team_city: chef.user_chef_city,
       chef_team_area: chef.user_chef_area,
@@ -89,9 +91,9 @@ async function demoApplicant(db: Db, password: string): Promise<void> {
 }
 
 /** The demo chef's team and one application under review. */
-export async function seedWorkspace({ db, settings }: Pick<SeedEnv, 'db' | 'settings'>): Promise<void> {
+export async function seedWorkspace({ db, settings, storage }: SeedEnv): Promise<void> {
   await transaction(db, async (trx) => {
-    await demoChefTeam(trx);
+    await demoChefTeam(trx, storage);
     await demoApplicant(trx, settings.demoPassword);
   });
 }

@@ -73,16 +73,18 @@ export class ScreenHost implements Lifecycle {
     const entry: Entry = { page, model: null, view: null, ready: false, chain: Promise.resolve(), atBottom: false, readied: false, recovery: markRaw(new RecoveryHub()) };
     this.entries.set(page.uid, entry);
     const live = this.entries.get(page.uid)!;
-    live.chain = Promise.all([mods.model?.(), mods.view?.()])
-      .then(([m, v]) => {
-        if (m) live.model = markRaw(m.createModel(contextFor({ ...this.services, stack: this.stack }, page, live.recovery)));
-        live.view = v ? markRaw(v.default) : null;
-        live.ready = true;
-      })
-      .catch((e) => {
-        live.ready = true;
-        this.report(e);
-      });
+    // The handlers wait for the model alone, so a screen asks for its data while its view is still
+    // on its way; the view is shown once both are here (it renders the model).
+    const model = Promise.resolve(mods.model?.()).then((m) => {
+      if (m) live.model = markRaw(m.createModel(contextFor({ ...this.services, stack: this.stack }, page, live.recovery)));
+    }, this.report);
+    // a screen whose model failed shows no view
+    Promise.all([model, mods.view?.()])
+      .then(([, v]) => {
+        live.view = v && (live.model || !mods.model) ? markRaw(v.default) : null;
+      }, this.report)
+      .finally(() => (live.ready = true));
+    live.chain = model;
     this.run(page, (m) => m.onLoad?.({ ...page.query }));
   }
 

@@ -11,18 +11,23 @@ import * as entryScreen from './screens/distribution/model';
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/login/login';
 
-/** The frame with the real entry dispatch screen; every other screen is an empty one. */
+/** The frame with the real entry dispatch screen; every other screen is an empty one that notes its loads and shows. */
 function app(session: Record<string, unknown> = {}) {
   const t = createTestContext({ session });
+  const events: string[] = [];
   const modules = (route: string): ScreenModules =>
     route === '/pages/distribution/distribution'
       ? { model: async () => entryScreen }
-      : { model: async () => ({ createModel: () => ({ state: {} }) }) };
+      : {
+          model: async () => ({
+            createModel: () => ({ state: {}, onLoad: () => void events.push(`load ${route}`), onShow: () => void events.push(`show ${route}`) }),
+          }),
+        };
   const { self: _self, nav: _nav, ...services } = t.ctx;
   const host = new ScreenHost(services, modules);
   const stack = reactive(new ScreenStack(host, (p) => reactive(p))) as ScreenStack;
   host.attach(stack);
-  return { t, stack };
+  return { t, stack, events };
 }
 
 async function start(hash: string, o: { session?: Record<string, unknown>; search?: string } = {}) {
@@ -92,5 +97,46 @@ describe('deep links', () => {
     stack.back(1);
     await flush();
     expect(stack.routes()).toEqual([HOME]);
+  });
+
+  describe('the first tab beneath a linked screen', () => {
+    const CHEF = '/pages/index/chef/chefDetail';
+    const loads = (events: string[]) => events.filter((e) => e.startsWith('load '));
+
+    it('fetches nothing until the user goes back to it, then loads and shows once', async () => {
+      const { stack, events } = await start(`${CHEF}?id=3`);
+      expect(stack.routes()).toEqual([HOME, CHEF]);
+      expect(loads(events)).toEqual([`load ${CHEF}`]);
+      stack.back(1);
+      await flush();
+      expect(stack.routes()).toEqual([HOME]);
+      expect(events.filter((e) => e.endsWith(HOME))).toEqual([`load ${HOME}`, `show ${HOME}`]);
+      // later links and tabs behave as ever
+      stack.open(`${CHEF}?id=4`);
+      stack.back(1);
+      await flush();
+      expect(events.filter((e) => e.endsWith(HOME))).toEqual([`load ${HOME}`, `show ${HOME}`, `show ${HOME}`]);
+    });
+
+    it.each([
+      ['the link is the first tab itself', HOME, {}, () => undefined, [`load ${HOME}`]],
+      ['the login is declined', '/pages/superior/superior', {}, (s: ScreenStack) => s.back(1), [`load ${LOGIN}`, `load ${HOME}`]],
+      ['the linked screen switches to the first tab', `${CHEF}?id=3`, {}, (s: ScreenStack) => s.switchTab(HOME), [`load ${CHEF}`, `load ${HOME}`]],
+      ['another tab is linked, and the first tab chosen later', '/pages/classify/classify', {}, (s: ScreenStack) => s.switchTab(HOME), ['load /pages/classify/classify', `load ${HOME}`]],
+    ])('wakes when %s', async (_w, hash, session, step, want) => {
+      const { stack, events } = await start(hash, { session });
+      step(stack);
+      await flush();
+      expect(stack.top!.route).toBe(HOME);
+      expect(loads(events)).toEqual(want);
+    });
+
+    it('a relaunch from the linked screen drops the sleeping tab and starts a fresh one', async () => {
+      const { stack, events } = await start(`${CHEF}?id=3`);
+      stack.relaunch('/pages/distribution/distribution');
+      await flush();
+      expect(loads(events)).toEqual([`load ${CHEF}`, `load ${HOME}`]);
+      expect(stack.routes()).toEqual([HOME]);
+    });
   });
 });

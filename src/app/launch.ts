@@ -28,11 +28,18 @@ function openLinked(stack: ScreenStack, store: Pick<SessionStore, 'loggedIn'>, u
 
 /**
  * A cold start: the entry dispatch screen with the launch query (it stores the referral keys and
- * shows the first tab); then the screen the launch hash names, if it is a registered route.
+ * shows the first tab); then the screen the launch hash names, if it is a registered route. Under
+ * a linked screen the first tab is placed asleep: it loads when the user first goes back to it.
  */
 export function launch(stack: ScreenStack, store: Pick<SessionStore, 'loggedIn'>, address: { search: string; hash: string }): void {
-  stack.relaunch(ENTRY_ROUTE + address.search);
   const target = deepLink(address.hash);
+  stack.tabsAsleep = !!target;
+  stack.relaunch(ENTRY_ROUTE + address.search);
   const entry = stack.top;
-  if (target && entry) stack.whenClosed(entry, () => openLinked(stack, store, target));
+  if (target && entry) {
+    stack.whenClosed(entry, () => {
+      stack.tabsAsleep = false;
+      openLinked(stack, store, target);
+    });
+  }
 }

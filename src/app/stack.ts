@@ -9,6 +9,8 @@ export interface Page {
   flags: Record<string, unknown>;
   title: string;
   refreshing: boolean;
+  /** A tab screen placed but not loaded yet: it loads when it is first shown (hiding or closing it reaches no screen). */
+  asleep?: boolean;
 }
 
 /** Screen events the stack reports; the host runs the screen's handlers for them. */
@@ -42,6 +44,11 @@ export class ScreenStack {
   private nextUid = 1;
   /** What runs once a screen has been closed, by uid. */
   private readonly onClose = new Map<number, (() => void)[]>();
+  /**
+   * While true, a tab screen entered for the first time is placed asleep, without loading: a
+   * launch link opens its screen above the first tab, which has nothing to fetch until it is shown.
+   */
+  tabsAsleep = false;
 
   constructor(
     private life: Lifecycle = silent,
@@ -76,7 +83,19 @@ export class ScreenStack {
 
   private enter(page: Page, fresh: boolean): void {
     this.pages.push(page);
-    if (fresh) this.life.load(page);
+    if (fresh && this.tabsAsleep && isTab(page.route)) page.asleep = true;
+    else {
+      if (fresh) this.life.load(page);
+      this.reveal(page);
+    }
+  }
+
+  /** Shows a screen; one placed asleep loads first. */
+  private reveal(page: Page): void {
+    if (page.asleep) {
+      page.asleep = false;
+      this.life.load(page);
+    }
     this.life.show(page);
   }
 
@@ -128,8 +147,9 @@ export class ScreenStack {
     if (!isTab(path)) throw new Error(`not a tab screen: ${path}`);
     let page = this.tabs.get(path);
     if (page && this.pages[0] === page) {
-      // Already showing this tab: close what lies above it.
+      // Already at the bottom: close what lies above it (a tab asleep there wakes).
       if (this.pages.length > 1) this.back(this.pages.length - 1);
+      else if (page.asleep) this.reveal(page);
       return;
     }
     while (this.pages.length) this.leave(this.pages.pop()!);
@@ -163,7 +183,7 @@ export class ScreenStack {
     this.history.push({ kind: 'back', target: String(count) });
     for (let i = 0; i < count; i++) this.leave(this.pages.pop()!);
     const top = this.top;
-    if (top) this.life.show(top);
+    if (top) this.reveal(top);
     return true;
   }
 }
