@@ -56,5 +56,6 @@ describe('seed on restart', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // A whole seed from nothing (the pictures are drawn) and two starts: slow on a busy machine.
+  }, 60_000);
 });
