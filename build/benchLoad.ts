@@ -52,6 +52,7 @@ const hits = async (job: HttpJob, duration: number) => {
     headers: job.headers,
     requests: [{
       method: job.method,
+      path: job.path,
       ...(bodies.length > 1 ? { setupRequest: (req) => ({ ...req, body: bodies[Math.floor(Math.random() * bodies.length)] }) } : bodies.length ? { body: bodies[0] } : {}),
     }],
   });
