@@ -173,8 +173,17 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
     // Only the stamp and the step's columns: all columns of `orders`.
     if (step.stamp) change[step.stamp] = at;
     for (const c of cols) change[c] = written[c] ?? null;
-    // The history and the events before the order's row changes: that change takes the locks of
-    // the order counts, which every order's change shares, and holds them until the commit.
+    const moved = await trx
+      .updateTable('orders')
+      .set(change as RowChange<'orders'>)
+      .where('id', '=', order.id)
+      .where('order_status', '=', order.order_status)
+      .returningAll()
+      .executeTakeFirst();
+    if (!moved) throw refuse(step.refusal);
+
+    for (const e of step.effects) await EFFECTS[e](trx, moved, at);
+    if (step.also) await STEP_ALSO[step.also](trx, moved, req.now, body);
     const history = await trx
       .insertInto('order_history')
       .values({
@@ -189,19 +198,8 @@ export async function takeStep(db: Db, req: StepRequest): Promise<StepResult> {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    // Both sides' open screens follow the step (a step changes neither side).
-    await addEventForUsers(trx, [order.order_user_id, order.order_chef_user_id], 'order', { order_id: order.id, order_number: order.order_number, order_status: to }, req.now);
-    const moved = await trx
-      .updateTable('orders')
-      .set(change as RowChange<'orders'>)
-      .where('id', '=', order.id)
-      .where('order_status', '=', order.order_status)
-      .returningAll()
-      .executeTakeFirst();
-    if (!moved) throw refuse(step.refusal);
-
-    for (const e of step.effects) await EFFECTS[e](trx, moved, at);
-    if (step.also) await STEP_ALSO[step.also](trx, moved, req.now, body);
+    // Both sides' open screens follow the step.
+    await addEventForUsers(trx, [moved.order_user_id, moved.order_chef_user_id], 'order', { order_id: moved.id, order_number: moved.order_number, order_status: to }, req.now);
     const after = (await findOrder(trx, order.id))!;
     await recordStepMessages(trx, after, step, side, order.order_status, history.id, req.now);
     return { order: after, step, side, from: order.order_status, columns: cols };
