@@ -22,14 +22,16 @@
 //   BENCH_SPREAD_KEYS=2000             distinct bodies of a spread (at most)
 //   BENCH_HEAVY_ORDERS=4000            orders of the customer with many (half appointments, half goods)
 //   BENCH_WRITE_RATE=20                orders a second written beside the figures "under writes"
+//   BENCH_ONLY=instances               only what the instances are compared on (PostgreSQL): the
+//                                      home list's spread and the write path, 1 and N instances
 //   BENCH_STEPS=200 BENCH_STREAMS=1000         order steps timed to another user's live stream, and
 //                                      the streams held open for their memory and the home list
 //                                      beside them (on the first address; BENCH_STEPS=0 skips it)
 //
 // A benchmark, not a test: it prints figures and fails only when a server cannot be started.
 import { APPOINTMENT_TYPES, ORDER_TYPE, ROLE, SIGNING_STATUS } from '../contract/codes';
-import autocannon from 'autocannon';
 import { liveBench } from './benchLive';
+import type { HttpJob, HttpResult, WriteJob, WriteResult } from './benchLoad';
 import { bookAndPay, bookingOf, call, login, type Booking } from './benchOrders';
 import { benchPhone, prepareBench, type BenchDatabase } from './benchSetup';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -148,59 +150,56 @@ interface Load {
   method?: 'GET' | 'POST';
 }
 
-/** The load on every address at once, the connections split between them; req/s summed, latencies the worst. */
-async function measure(urls: string[], load: Load): Promise<Figure> {
-  if (warmup > 0) await run(urls, load, warmup);
-  return run(urls, load, seconds);
+/** A job run by a load generator of its own (build/benchLoad.ts); its result. */
+function loadProcess<R>(job: HttpJob | WriteJob): Promise<R> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'build/benchLoad.ts'], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+    children.add(child);
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => void (out += String(d)));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      children.delete(child);
+      if (code === 0) resolve(JSON.parse(out) as R);
+      else reject(new Error(`a load generator exited with ${code}`));
+    });
+    child.stdin.end(JSON.stringify(job));
+  });
 }
 
-async function run(urls: string[], load: Load, duration: number): Promise<Figure> {
-  const method = load.method ?? 'POST';
-  const { bodies } = load;
-  const results = await Promise.all(
-    urls.map((url) =>
-      autocannon({
-        url,
-        connections: Math.max(1, Math.round(connections / urls.length)),
-        duration,
-        headers: { 'content-type': 'application/json', ...(load.token ? { authorization: `Bearer ${load.token}` } : {}) },
-        requests: [{
-          method,
-          path: load.path,
-          ...(bodies ? { setupRequest: (req) => ({ ...req, body: JSON.stringify(bodies[Math.floor(Math.random() * bodies.length)]) }) } : load.body ? { body: JSON.stringify(load.body) } : {}),
-        }],
-      }),
-    ),
-  );
+/** When the load generators of one figure all begin: after each has started. */
+const startAt = () => Date.now() + 2000;
+
+/** The load on every address at once, each from a process of its own; req/s summed, latencies the worst. */
+async function measure(urls: string[], load: Load): Promise<Figure> {
+  return run(urls, load, seconds, warmup);
+}
+
+async function run(urls: string[], load: Load, duration: number, warm = 0): Promise<Figure> {
+  const bodies = (load.bodies ?? (load.body ? [load.body] : [])).map((b) => JSON.stringify(b));
+  const at = startAt();
+  const results = await Promise.all(urls.map((url) => loadProcess<HttpResult>({
+    kind: 'http', url, path: load.path, method: load.method ?? 'POST', connections: Math.max(1, Math.round(connections / urls.length)),
+    warmup: warm, duration, headers: { 'content-type': 'application/json', ...(load.token ? { authorization: `Bearer ${load.token}` } : {}) }, bodies, startAt: at,
+  })));
   return {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p50: Math.max(...results.map((r) => r.latency.p50)),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx, 0),
+    rps: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
   };
 }
 
 const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN);
 
-/** `customers` customers booking and paying one order after another for the duration, spread over the addresses. */
+/** `customers` customers booking and paying one order after another for the duration, spread over the addresses (a load generator each). */
 async function writePath(urls: string[], customers: { token: string; booking: Booking }[]): Promise<Figure> {
-  const until = Date.now() + seconds * 1000;
-  const times: number[] = [];
-  let errors = 0;
-  await Promise.all(customers.map(async (c, i) => {
-    const base = urls[i % urls.length]!;
-    while (Date.now() < until) {
-      const t = performance.now();
-      try {
-        await bookAndPay(base, c.token, c.booking);
-        times.push(performance.now() - t);
-      } catch {
-        errors++;
-      }
-    }
-  }));
-  times.sort((a, b) => a - b);
-  return { rps: times.length / seconds, p50: Math.round(pct(times, 50)), p99: Math.round(pct(times, 99)), errors };
+  const at = startAt();
+  const results = await Promise.all(urls.map((url, u) => loadProcess<WriteResult>({
+    kind: 'write', url, customers: customers.filter((_, i) => i % urls.length === u), duration: seconds, startAt: at,
+  })));
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b);
+  return { rps: times.length / seconds, p50: Math.round(pct(times, 50)), p99: Math.round(pct(times, 99)), errors: results.reduce((sum, r) => sum + r.errors, 0) };
 }
 
 /** Orders booked and paid by one customer at `rate` a second, in the background, until stopped. */
@@ -424,6 +423,7 @@ async function main(): Promise<void> {
   const db = { url: databaseUrl, file: env.LUMAKO_DB_FILE || path.join(dataDir, 'lumako.sqlite'), schema, dataDir };
   const knowsDatabase = !external.length || !!givenDir || !!databaseUrl;
   const instances = Math.max(2, Number(env.BENCH_INSTANCES || 3));
+  const only = env.BENCH_ONLY === 'instances';
 
   let servers: Servers = external.length
     ? { urls: external, label: 'the servers at those addresses, as they are set up', stop: async () => {} }
@@ -448,9 +448,17 @@ async function main(): Promise<void> {
     row('hello-world (baseline)', 'same', '', hello);
     const cacheOn = external.length ? 'as set' : 'on';
     const backgroundWriter = tokens.writers[WRITERS] ?? tokens.writers[0]!;
-    const homeSpreadOn = await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOn);
+    const homeSpreadName = `${chefSpread.length} keys: ${list[0]!.spreadName}`;
+    const homeSpreadOf = async (urls: string[], cache: string, name = homeSpreadName) => {
+      const m = await measure(urls, { path: '/api/getUserInformationList', bodies: chefSpread });
+      row('personal chef home list', name, cache, m);
+      return m;
+    };
+    const homeSpreadOn = only ? await homeSpreadOf(servers.urls, cacheOn) : await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOn);
 
     // The order lists: the demo customer's few orders, and the bench customer's thousands.
+    if (!only) await otherFigures();
+    async function otherFigures(): Promise<void> {
     const appointments = { order_types: [...APPOINTMENT_TYPES], page: 0, limit: 10 };
     const goods = { order_type: ORDER_TYPE.goods, page: 0, limit: 10 };
     for (const [who, token] of [['demo customer', tokens.customer], ['bench customer', tokens.heavy]] as const) {
@@ -462,8 +470,9 @@ async function main(): Promise<void> {
     }
     row('income records (distributor)', 'same', '—', await measure(servers.urls, { path: '/api/searchChefIssueRecord', body: { page: 0, limit: 10 }, token: tokens.distributor }));
     row('console order list (20 rows)', 'same', '—', await measure(servers.urls, { path: '/ops/api/listOrder', body: { page: 0, limit: 20 }, token: tokens.office }));
+    }
     // The live streams (its bookings go to the demo customer: after his lists were measured).
-    const live = await liveFigures(base);
+    const live = only ? [] : await liveFigures(base);
     const writers = tokens.writers.slice(0, WRITERS);
     const writeName = 'write path: book + pay (orders/s; the share counts its 3 requests)';
 
@@ -473,7 +482,7 @@ async function main(): Promise<void> {
     if (!external.length) {
       await servers.stop();
       servers = await startServers(db, 1, false);
-      homeSpread = await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOff);
+      homeSpread = only ? await homeSpreadOf(servers.urls, cacheOff) : await cachedFigures(servers.urls, list, chefSpread, backgroundWriter, cacheOff);
     }
     const one = await writePath(servers.urls, writers);
     row(writeName, `${writers.length} customers`, cacheOff, one, ' orders/s', 3);
@@ -483,10 +492,13 @@ async function main(): Promise<void> {
       // The same spread and write path on several instances of one PostgreSQL database.
       await servers.stop();
       servers = await startServers(db, instances, false);
-      const spread = await measure(servers.urls, { path: '/api/getUserInformationList', bodies: chefSpread });
-      row('personal chef home list', `${chefSpread.length} keys, ${instances} instances`, cacheOff, spread);
+      const spread = await homeSpreadOf(servers.urls, cacheOff, `${chefSpread.length} keys, ${instances} instances`);
       const many = await writePath(servers.urls, writers);
       row(`${writeName}, ${instances} instances`, `${writers.length} customers`, cacheOff, many, ' orders/s', 3);
+      await servers.stop();
+      servers = await startServers(db, instances, true);
+      const spreadOn = await homeSpreadOf(servers.urls, cacheOn, `${chefSpread.length} keys, ${instances} instances`);
+      if (homeSpreadOn) ratios.push(`home list spread, reply cache on, ${instances} instances vs 1: ${(spreadOn.rps / homeSpreadOn.rps).toFixed(2)}×`);
       if (homeSpread) ratios.push(`home list spread, reply cache off, ${instances} instances vs 1: ${(spread.rps / homeSpread.rps).toFixed(2)}×`);
       ratios.push(`write path, ${instances} instances vs 1: ${(many.rps / one.rps).toFixed(2)}× (${many.rps.toFixed(0)} vs ${one.rps.toFixed(0)} orders/s)`);
     }

@@ -46,8 +46,15 @@ export function standinPlugin(keysOf: () => StandinKeys, transport: Transport, r
       return p;
     };
     const keys = () => keysOf();
-    const platformKey = () => crypto.createPrivateKey(keys().platformPrivateKey);
-    const merchantKey = () => crypto.createPublicKey(keys().merchantPublicKey);
+    // Parsing a PEM costs about as much as a signature: each key is parsed once per text.
+    const parsed = <K>(make: (pem: string) => K) => {
+      let last: { pem: string; key: K } | undefined;
+      return (pem: string) => (last?.pem === pem ? last.key : (last = { pem, key: make(pem) }).key);
+    };
+    const platformPrivate = parsed((pem) => crypto.createPrivateKey(pem));
+    const merchantPublic = parsed((pem) => crypto.createPublicKey(pem));
+    const platformKey = () => platformPrivate(keys().platformPrivateKey);
+    const merchantKey = () => merchantPublic(keys().merchantPublicKey);
     const nowIso = () => chinaTime(app.now());
 
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
