@@ -1,7 +1,7 @@
 import fastJson from 'fast-json-stringify';
 import { Type, type TObject, type TSchema } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
-import { EnvelopeOf, ListOf, Nullable, TimeText } from '@contract';
+import { EnvelopeOf, Nullable, TimeText } from '@contract';
 import { orderCalls } from '../../contract/orders.js';
 import { replySerializer, withJoinedNullables } from './serializer.js';
 
