@@ -25,6 +25,7 @@ import { createJobs, type Jobs } from './lib/jobs.js';
 import { createMetrics, type Metrics } from './lib/metrics.js';
 import { logRequests, requestIdOf } from './lib/requestLog.js';
 import { installShutdown } from './lib/shutdown.js';
+import { replySerializer } from './lib/serializer.js';
 
 /** Believes the X-Forwarded-For entries of the `n` proxies nearest to the server. */
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
@@ -190,6 +191,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     reply.code(404).send({ status: 404, res: null, message: `接口不存在: ${req.method} ${req.url.split('?')[0]}` });
   });
 
+  // Replies by their schema, a nullable field written without trying each branch.
+  app.setSerializerCompiler(replySerializer);
   logRequests(app);
   installShutdown(app);
   installAuth(app);

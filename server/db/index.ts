@@ -128,10 +128,48 @@ function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase & { read
       let statement = cache.get(text);
       if (!statement) {
         if (cache.size >= STATEMENT_CACHE) cache.clear();
-        statement = db.prepare(text) as unknown as SqliteStatement;
+        statement = withPlainRows(db.prepare(text));
         cache.set(text, statement);
       }
       return statement;
+    },
+  };
+}
+
+type RowOf = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A row maker for these result columns: an object literal of the columns in order (a later
+ * column of the same name wins, as in better-sqlite3's own rows). Rows made by better-sqlite3 are
+ * dictionaries to V8; these have a shape of their own, which the routes read and the replies
+ * serialise much faster, for a page of wide records most of its cost.
+ */
+function rowMaker(columns: string[]): RowOf {
+  const fields = columns.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowOf;
+}
+
+/** A statement whose rows are read as values and made into objects by `rowMaker`. */
+function withPlainRows(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement;
+  const columnsNow = () => statement.columns().map((c) => c.name);
+  let columns = columnsNow();
+  let make = rowMaker(columns);
+  statement.raw(true);
+  const row = (values: unknown[]) => {
+    if (values.length !== columns.length) {
+      // The table changed under the kept statement: its columns again.
+      columns = columnsNow();
+      make = rowMaker(columns);
+    }
+    return make(values);
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield row(values);
     },
   };
 }

@@ -70,6 +70,8 @@ const isBanner = (v: unknown) => !!v && typeof v === 'object' && typeof (v as { 
 const SWEEPS: readonly OrderAction[] = ['autoComplete', 'expireOrder'];
 const OFFICE_CALLS = [...new Set(LIFECYCLE.filter((s) => s.side === 'office' && !SWEEPS.includes(s.action)).map((s) => s.call))];
 
+const ENVELOPE_STATUS = /^\{"status":(\d+)[,}]/;
+
 const actionOf = (req: FastifyRequest) => (req.routeOptions.url ?? req.url).replace(PREFIX, '');
 
 /**
@@ -81,7 +83,10 @@ export function installOpsAudit(app: FastifyInstance): void {
   const db = app.db;
   app.addHook('onSend', async (req, reply, payload) => {
     let status = reply.statusCode;
-    if (typeof payload === 'string') {
+    // Envelopes begin with their status: a long list is not parsed again to read it.
+    const head = typeof payload === 'string' ? ENVELOPE_STATUS.exec(payload) : null;
+    if (head) status = Number(head[1]);
+    else if (typeof payload === 'string') {
       try {
         status = Number((JSON.parse(payload) as { status?: unknown }).status ?? status);
       } catch {
