@@ -58,7 +58,7 @@ export function clientSecurityHeaders(origins: readonly string[], inlineScripts:
       useDefaults: false,
       directives: {
         defaultSrc: self,
-        scriptSrc: [...self, inlineScripts],
+        scriptSrc: [() => [...self, inlineScripts()].join(' ').trim()],
         styleSrc: [...self, "'unsafe-inline'"],
         imgSrc: [...self, 'data:', 'blob:'],
         mediaSrc: [...self, 'blob:'],
