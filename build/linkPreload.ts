@@ -6,7 +6,9 @@ import { screenFolders } from '../src/app/screenFolders.ts';
 // A shared link (a chef, a helper, a product) opens its screen above the first tab. Left to the
 // app, its files come in turn: the page, the entry, the screen table, the screen's model and view,
 // what they import. The page says instead, in a few lines that run before anything else, which
-// files the linked screen needs: the browser fetches them beside the entry, in one round.
+// files the linked screen needs: the browser fetches them beside the entry, in one round. And
+// those files are few: each linked screen's own modules go into one chunk, and what they share
+// into one more, since a phone on HTTP/1.1 asks at most six files at a time.
 
 /** The screens a shared link opens. */
 export const LINKED_ROUTES = [routes.chefDetail, routes.helperDetail, routes.detailPage] as const;
@@ -55,15 +57,60 @@ export function preloadScript(files: Record<string, string[]>): string {
   );
 }
 
+type Info = (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
+
+/** The modules a list of modules imports without waiting (or at all, `dynamic`), and theirs. */
+function staticClosure(info: Info, start: string[], dynamic = false): Set<string> {
+  const seen = new Set<string>();
+  const next = [...start];
+  while (next.length) {
+    const id = next.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    const i = info(id);
+    next.push(...(i?.importedIds ?? []), ...(dynamic ? (i?.dynamicallyImportedIds ?? []) : []));
+  }
+  return seen;
+}
+
+/**
+ * The chunk of each module of a linked screen: "linked-<screen>" for a module of that screen
+ * alone, "linked" for one two of them share, "linked-console" for one the operator console shares
+ * (so that the console loads no screen's chunk), none for what the phone client's entry loads anyway.
+ */
+export function linkedGroups(root: string, info: Info): Map<string, string> {
+  const atStart = staticClosure(info, [path.join(root, 'src/app/main.ts')]);
+  const console = staticClosure(info, [path.join(root, 'src/ops/main.ts')], true);
+  const owner = new Map<string, string>();
+  for (const route of LINKED_ROUTES) {
+    const folder = screenFolders[route]!;
+    const name = `linked-${folder.split('/').pop()}`;
+    for (const id of staticClosure(info, [`src/screens/${folder}/model.ts`, `src/screens/${folder}/View.vue`].map((f) => path.join(root, f)))) {
+      if (atStart.has(id)) continue;
+      const had = owner.get(id);
+      owner.set(id, console.has(id) ? 'linked-console' : had && had !== name ? 'linked' : name);
+    }
+  }
+  return owner;
+}
+
 export function linkPreload(): Plugin {
   let root = process.cwd();
   let base = '/';
+  let groups = new Map<string, string>();
   return {
     name: 'lumako-link-preload',
     apply: 'build',
+    config() {
+      // the group goes after the config's own (Vue, the first tab), which take their modules first
+      return { build: { rollupOptions: { output: { codeSplitting: { groups: [{ name: (id: string) => groups.get(id) ?? null, debugName: 'linked screens', priority: 0 }] } } } } };
+    },
     configResolved(config) {
       root = config.root;
       base = config.base;
+    },
+    buildEnd() {
+      groups = linkedGroups(root, (id) => this.getModuleInfo(id));
     },
     transformIndexHtml: {
       order: 'post',
