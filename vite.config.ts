@@ -6,6 +6,7 @@ import { precompress } from './build/precompress.ts';
 import { vantIconFont } from './build/iconFont.ts';
 import { callPaths } from './build/callPaths.ts';
 import { appWorker } from './build/appWorker.ts';
+import { linkPreload } from './build/linkPreload.ts';
 
 const server = process.env.LUMAKO_DEV_SERVER || 'http://127.0.0.1:8080';
 /** The scripts of the chunks below, loaded with the entry before the first tab shows. */
@@ -14,7 +15,7 @@ const LOADED_AT_START = /(^|\/)(vue|first-tab|rolldown-runtime|style)-[\w-]+\.js
 export default defineConfig({
   // Vue without the Options API (every component here and in Vant is written with setup).
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), callPaths(), vantImports(), vantIconFont(), appWorker(), precompress()],
+  plugins: [vue(), callPaths(), vantImports(), vantIconFont(), appWorker(), linkPreload(), precompress()],
   resolve: { alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)), '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -23,9 +24,9 @@ export default defineConfig({
     // only when its list is empty, so it is fetched then instead of with every first load.
     assetsInlineLimit: (file, content) => !file.endsWith('empty-data.svg') && content.length < 2048,
     manifest: true,
-    // Every browser the client runs in knows modulepreload. A screen's list of files to fetch
-    // leaves out the scripts the app has loaded before its first tab.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((d) => !LOADED_AT_START.test(d)) },
+    // Every browser the client runs in knows modulepreload. The page asks for all the entry's
+    // scripts at once; a screen's list of files to fetch leaves out those loaded before its first tab.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((d) => !LOADED_AT_START.test(d))) },
     // The phone client at / and the operator console at /ops/.
     rollupOptions: {
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ops: fileURLToPath(new URL('./ops/index.html', import.meta.url)) },

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,6 +90,25 @@ describe('security headers', () => {
   it('leaves the API\'s replies to their own headers', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/api/system', payload: {} });
     expect(r.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('lets the page\'s own inline script run by its hash, and a new build\'s in place of the old', async () => {
+    const page = path.join(clientDir, 'index.html');
+    const before = fs.readFileSync(page, 'utf8');
+    const hash = (code: string) => `'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`;
+    const scriptSrc = async (url: string) => /script-src ([^;]*)/.exec(String((await s.app.inject({ url })).headers['content-security-policy']))?.[1];
+    try {
+      let at = Date.now() / 1000;
+      for (const code of ['var a=1', 'var a=2']) {
+        fs.writeFileSync(page, `<!doctype html><script>${code}</script><script type="module" src="/assets/index-abc123.js"></script>`);
+        fs.utimesSync(page, at, (at += 10));
+        expect(await scriptSrc('/')).toBe(`'self' ${hash(code)}`);
+      }
+    } finally {
+      fs.writeFileSync(page, before);
+      fs.utimesSync(page, Date.now() / 1000, Date.now() / 1000 + 60);
+    }
+    expect(await scriptSrc('/')).toBe("'self'");
   });
 
   it('lets in the other origins the client was built to reach', async () => {

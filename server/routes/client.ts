@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import type { IncomingMessage } from 'node:http';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -22,7 +23,7 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
     app.log.warn(`no client build at ${root} (run "npm run build"); "/" is not served`);
     return;
   }
-  await app.register(helmet, clientSecurityHeaders(app.settings.clientOrigins));
+  await app.register(helmet, clientSecurityHeaders(app.settings.clientOrigins, pageScripts(path.join(root, 'index.html'))));
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -50,14 +51,14 @@ export default async function clientRoutes(app: FastifyInstance): Promise<void> 
  * payment sheet, the web pages the client shows). No other site may frame them: the console not
  * even this one. `origins` are the other addresses the build was told to reach.
  */
-export function clientSecurityHeaders(origins: readonly string[]) {
+export function clientSecurityHeaders(origins: readonly string[], inlineScripts: () => string = () => '') {
   const self = ["'self'", ...origins];
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: self,
-        scriptSrc: self,
+        scriptSrc: [() => [...self, inlineScripts()].join(' ').trim()],
         styleSrc: [...self, "'unsafe-inline'"],
         imgSrc: [...self, 'data:', 'blob:'],
         mediaSrc: [...self, 'blob:'],
@@ -80,3 +81,17 @@ export function clientSecurityHeaders(origins: readonly string[]) {
 }
 
 const isConsole = (url: string | undefined) => url === '/ops' || !!url?.startsWith('/ops/') || !!url?.startsWith('/ops?');
+
+/** The CSP sources (hashes) of the inline scripts of a page, read again when a new build replaces it. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+function pageScripts(file: string): () => string {
+  let seen = { mtime: -1, sources: '' };
+  return () => {
+    const mtime = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (mtime !== seen.mtime) seen = { mtime, sources: mtime ? inlineScriptHashes(fs.readFileSync(file, 'utf8')).join(' ') : '' };
+    return seen.sources;
+  };
+}
