@@ -289,6 +289,33 @@ describe('the key of a cached list', () => {
   });
 });
 
+describe('the count of a provider list without the reply cache', () => {
+  it('is kept until the catalogue changes, on whichever instance it changed', async () => {
+    const uncached = await secondInstance(a, { replyCache: false });
+    // A page of one: its count is not the page itself.
+    const body = { ...CHEF_LIST, limit: 1 };
+    const list = async () => {
+      const r = await uncached.post('/api/getUserInformationList', body);
+      expect(r.status, r.message).toBe(200);
+      return r.res.User as { rows: Row[]; count: number };
+    };
+    try {
+      const before = await list();
+      expect(before.count).toBeGreaterThan(1);
+      await sqlExec(a.app.db, sql`UPDATE users SET user_show = 0 WHERE id = ${chefId}`);
+      // The rows are read afresh, the count is the kept one.
+      const kept = await list();
+      expect(kept.count).toBe(before.count);
+      await catalogueChanged(a.app);
+      expect((await list()).count).toBe(before.count - 1);
+    } finally {
+      await sqlExec(a.app.db, sql`UPDATE users SET user_show = 1 WHERE id = ${chefId}`);
+      await catalogueChanged(a.app);
+      await uncached.close();
+    }
+  });
+});
+
 describe('every order step', () => {
   let uncached: TestServer;
   let chef: { token: string; id: number };

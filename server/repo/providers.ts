@@ -53,10 +53,11 @@ const providersOf = (db: Db, v: ProviderValues) => {
     .sort()
     .map((k) => v[k as `role${number}`]);
   // Hidden providers and applications under review never reach a public list; the filters can only narrow it.
+  // Written as constants, not values, so that the planner takes the indexes that hold only these rows.
   return db
     .selectFrom('users')
-    .where('user_signing_status', '=', SIGNING_STATUS.signed)
-    .where('user_show', '=', 1)
+    .where('user_signing_status', '=', sql.lit(SIGNING_STATUS.signed))
+    .where('user_show', '=', sql.lit(1))
     .$if(v.signingStatus !== undefined, (b) => b.where('user_signing_status', '=', v.signingStatus!))
     .$if(v.show !== undefined, (b) => b.where('user_show', '=', v.show!))
     .$if(v.role !== undefined, (b) => b.where('user_role', '=', v.role!))

@@ -1,7 +1,8 @@
 import { SIGNING_STATUS } from '@contract/codes';
 import type { ChefOffice, ChefTeam, ChefTeamLevel, ChefTeamMember, ChefTeamWork } from '@contract';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.js';
+import type { Database } from '../db/schema.js';
 import { pageOf, type List, type Page } from './providers.js';
 import { COUNTED_STATES } from './users.js';
 
@@ -18,15 +19,28 @@ export interface TeamQuery {
  * owner the list holds only teams whose owner is a signed, shown chef.
  */
 export async function listTeams(db: Db, q: TeamQuery, page: Page): Promise<List<ChefTeam>> {
+  // The owner is looked up by id from each team in the list's order (a few thousand teams), never the
+  // other way round from the many signed providers.
+  const owner = (eb: ExpressionBuilder<Database & { t: Database['chef_teams'] }, 't'>) => eb.selectFrom('users as u').select(sql.lit(1).as('one')).whereRef('u.id', '=', 't.user_id');
   const base = db
     .selectFrom('chef_teams as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
     .$if(q.id !== undefined, (b) => b.where('t.id', '=', q.id!))
     .$if(q.userId !== undefined, (b) => b.where('t.user_id', '=', q.userId!))
     .$if(q.city !== undefined, (b) => b.where('t.chef_team_city', '=', q.city!))
-    .$if(q.id === undefined && q.userId === undefined, (b) => b.where('u.user_signing_status', '=', SIGNING_STATUS.signed).where('u.user_show', '=', 1))
+    .where((eb) =>
+      eb.exists(
+        owner(eb).$if(q.id === undefined && q.userId === undefined, (o) =>
+          o.where('u.user_signing_status', '=', SIGNING_STATUS.signed).where('u.user_show', '=', 1),
+        ),
+      ),
+    )
     .$if(!!q.search, (b) =>
-      b.where(sql<boolean>`(instr(t.team_name, ${q.search}) > 0 OR instr(u.user_my_cname, ${q.search}) > 0 OR instr(u.user_cuisine, ${q.search}) > 0)`),
+      b.where((eb) =>
+        eb.or([
+          sql<boolean>`instr(t.team_name, ${q.search}) > 0`,
+          eb.exists(owner(eb).where(sql<boolean>`(instr(u.user_my_cname, ${q.search}) > 0 OR instr(u.user_cuisine, ${q.search}) > 0)`)),
+        ]),
+      ),
     );
   return pageOf(
     base,

@@ -3,6 +3,7 @@ import { providerCalls as calls } from '@contract';
 import { paging } from '../db/index.js';
 import { int, pageInput, text } from '../lib/fields.js';
 import { CATALOGUE_TOPIC } from '../lib/catalogue.js';
+import { createReplyCache } from '../lib/replyCache.js';
 import { serveCached } from '../lib/route.js';
 import { listCityPrices, listChefDishes, listChefLevels, listExtraDishes, listProviders, listPtw } from '../repo/providers.js';
 import { searchRoles } from '../repo/users.js';
@@ -12,6 +13,9 @@ import { searchRoles } from '../repo/users.js';
  * needed; the replies are cached until a write changes what they show.
  */
 export default async function providersRoutes(app: FastifyInstance): Promise<void> {
+  // The lists' counts are kept even when the replies are not (counting a city's providers is the
+  // dear part of a page); the versions are read on every use, so a count is never older than the catalogue.
+  const counts = createReplyCache(app.db, { pollMs: 0 });
   serveCached(app, calls.getUserInformationList, {
     topic: CATALOGUE_TOPIC,
     query: (b) => {
@@ -32,7 +36,7 @@ export default async function providersRoutes(app: FastifyInstance): Promise<voi
       };
     },
     answer: async (q) => ({
-      User: await listProviders(app.db, q.filter, q.page, (key, count) => app.cache.get(CATALOGUE_TOPIC, `provider count ${key}`, count)),
+      User: await listProviders(app.db, q.filter, q.page, (key, count) => counts.get(CATALOGUE_TOPIC, `provider count ${key}`, count)),
     }),
   });
 
